@@ -1,0 +1,38 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildService } from "./app.ts";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? "127.0.0.1";
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a whole number from 0 to 65535, not "${process.env.PORT}"`);
+  process.exit(2);
+}
+
+const app = await buildService({
+  distDir: path.resolve(process.env.ZENIVO_DIST_DIR ?? path.join(root, "dist")),
+  dataDir: path.resolve(process.env.ZENIVO_DATA_DIR ?? path.join(root, "data")),
+  logger: { level: process.env.LOG_LEVEL ?? "info" },
+});
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  app.log.info(`${signal}: stopping`);
+  await app.close();
+  process.exit(0);
+}
+process.on("SIGINT", () => void shutdown("SIGINT"));
+process.on("SIGTERM", () => void shutdown("SIGTERM"));
+
+try {
+  const address = await app.listen({ port, host });
+  const shown = address.replace("127.0.0.1", "localhost");
+  console.log(`Zenivo is serving ${shown}/satellite/`);
+} catch (error) {
+  console.error(`Could not listen on ${host}:${port}: ${(error as Error).message}`);
+  process.exit(1);
+}

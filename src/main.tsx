@@ -1,0 +1,3 @@
+import { startApplication } from "./core/start-up.tsx";
+
+startApplication(document);

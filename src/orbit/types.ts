@@ -1,0 +1,71 @@
+import type { SatRec } from "satellite.js";
+
+/** A ground station. Longitude and latitude in degrees, east and north positive. */
+export interface Station {
+  name: string;
+  longitude: number;
+  latitude: number;
+}
+
+export type ElementFormat = "OMM CSV" | "TLE";
+
+/** One parsed element set; built only by `parseElements`, immutable once built. */
+export interface OrbitRecord {
+  readonly name: string;
+  readonly objectId: string;
+  /** Catalogue number as text of digits (an Alpha-5 letter may lead), compared as text. */
+  readonly noradId: string;
+  readonly epoch: string;
+  /** The trimmed input text: the form that is stored and compared. */
+  readonly raw: string;
+  readonly format: ElementFormat;
+  readonly satrec: SatRec;
+}
+
+/** The satellite seen from a station at one instant. */
+export interface LookSample {
+  /** Sub-satellite point, degrees. */
+  longitude: number;
+  latitude: number;
+  /** Height above the WGS-84 ellipsoid, km. */
+  altitude: number;
+  /** Inertial speed, km/s. */
+  speed: number;
+  /** Station to satellite, km. */
+  range: number;
+  /** Degrees clockwise from true north, 0..360. */
+  azimuth: number;
+  /** Degrees above the geometric horizon. */
+  elevation: number;
+}
+
+export interface PassPoint {
+  time: number;
+  azimuth: number;
+  elevation: number;
+}
+
+/** Instants in epoch milliseconds (UTC), elevation in degrees. */
+export interface Pass {
+  available: boolean;
+  aos: number;
+  tca: number;
+  los: number;
+  maxElevation: number;
+  points: PassPoint[];
+}
+
+/** A point on the Web Mercator plane in percent: (0,0) top left, (100,100) bottom right. */
+export interface PlanePoint {
+  x: number;
+  y: number;
+}
+
+export interface GeoPoint {
+  longitude: number;
+  latitude: number;
+}
+
+export type LookFunction = (instant: number) => LookSample | undefined;
+export type OrbitClass = "geostationary" | "geosynchronous" | undefined;
+export type PassAlertLevel = "idle" | "soon" | "active";

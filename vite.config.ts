@@ -1,0 +1,15 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+// The app is always served below /satellite/ (by the local service, or by the dev server).
+export default defineConfig({
+  base: "/satellite/",
+  plugins: [react()],
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    sourcemap: true,
+    target: "es2022",
+  },
+  server: { port: 5173 },
+});
