@@ -1,0 +1,73 @@
+import type { PageEnvironment } from "../platform/page-environment.ts";
+import type { Scheduler } from "../platform/scheduler.ts";
+import type { SettingsStore } from "../platform/settings-store.ts";
+import { Application } from "./application.ts";
+import type { PlatformName } from "./app-types.ts";
+import { ClockController } from "./clock.ts";
+import { WakeLockKeeper } from "./wake-lock-keeper.ts";
+
+export const PHONE_LAYOUT_QUERY = "(max-width:700px), (orientation:portrait) and (max-width:1100px)";
+
+export interface AppRootDeps {
+  store: SettingsStore;
+  scheduler: Scheduler;
+  page: PageEnvironment;
+  platform?: PlatformName;
+}
+
+/**
+ * Everything the application root owns for the life of the page. Later subsystems (orbit
+ * refresher, preparation links, first-run location prompt, reminder client, status report)
+ * join through `onReady` and `onOperatorRecords` below.
+ */
+export interface AppRoot {
+  app: Application;
+  clock: ClockController;
+  wakeLock: WakeLockKeeper;
+  page: PageEnvironment;
+  close(): void;
+}
+
+/** Steps run once the settings are restored (the orbit checker, preparation links, the location prompt). */
+export type ReadyStep = (root: AppRoot) => void;
+
+export interface StartUpPlugins {
+  onReady?: ReadyStep[];
+  /** Runs when the callsign and last start have been read: the status report loop starts here. */
+  onOperatorRecords?: ReadyStep[];
+}
+
+/** The start-up sequence after the mount point check: state, wake lock, layout query, restore, then the plug-ins. */
+export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): AppRoot {
+  const app = new Application({ store: deps.store, scheduler: deps.scheduler, platform: deps.platform ?? "web" });
+  const clock = new ClockController(app);
+  const wakeLock = new WakeLockKeeper(deps.page);
+  const cleanups: (() => void)[] = [];
+  const root: AppRoot = {
+    app,
+    clock,
+    wakeLock,
+    page: deps.page,
+    close() {
+      for (const cleanup of cleanups.splice(0)) cleanup();
+      clock.stop();
+      wakeLock.stop();
+      app.close();
+    },
+  };
+
+  wakeLock.start();
+
+  const layout = deps.page.matchMedia(PHONE_LAYOUT_QUERY);
+  app.setMobileLayout(layout.matches);
+  cleanups.push(layout.onChange((matches) => app.setMobileLayout(matches)));
+
+  app.restore();
+  for (const step of plugins.onOperatorRecords ?? []) step(root);
+  app.whenReady(() => {
+    for (const step of plugins.onReady ?? []) step(root);
+  });
+
+  clock.start();
+  return root;
+}

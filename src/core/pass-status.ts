@@ -1,0 +1,79 @@
+import { chooseTextFor } from "../assistant/choose-text.ts";
+import { formatDuration, passAlertLevel, passClockSeconds } from "../orbit/index.ts";
+import type { OrbitClass, Pass, PassAlertLevel } from "../orbit/types.ts";
+import type { Language } from "./app-types.ts";
+import { orbitClassLabel } from "./display-names.ts";
+
+/** Values of the displayed pass relative to the displayed instant `t` (epoch ms). */
+export interface PassStatus {
+  progress: number;
+  secondsToLos: number;
+  remainingSeconds: number;
+  countdownTarget: "AOS" | "LOS";
+  passClock: string;
+  alertLevel: PassAlertLevel;
+}
+
+export function passStatus(pass: Pass, t: number): PassStatus {
+  const available = pass.available;
+  const progress = available ? Math.min(1, Math.max(0, (t - pass.aos) / (pass.los - pass.aos))) : 0;
+  const secondsToLos = available ? Math.max(0, Math.round((pass.los - t) / 1000)) : 0;
+  const beforeAos = t < pass.aos;
+  const remainingSeconds = !available
+    ? 0
+    : beforeAos
+      ? Math.max(0, Math.round((pass.aos - t) / 1000))
+      : secondsToLos;
+  return {
+    progress: Number.isFinite(progress) ? progress : 0,
+    secondsToLos,
+    remainingSeconds,
+    countdownTarget: beforeAos ? "AOS" : "LOS",
+    passClock: formatDuration(passClockSeconds(pass, t)),
+    alertLevel: passAlertLevel(pass, t),
+  };
+}
+
+export interface PassCallout {
+  label: string;
+  value: string;
+  /** Shown under the callout only when there is no pass. */
+  note: string | undefined;
+}
+
+/** Label, value and note of the pass callout. `elevation` is the current look's, degrees. */
+export function passCallout(
+  pass: Pass,
+  t: number,
+  orbitClass: OrbitClass,
+  elevation: number | undefined,
+  language: Language,
+): PassCallout {
+  const text = (zh: string, en: string) => chooseTextFor(language, zh, en);
+  if (pass.available) {
+    return {
+      label: t < pass.aos ? text("距离下次升起倒计时", "Until rise") : text("过境已持续", "Pass elapsed"),
+      value: formatDuration(passClockSeconds(pass, t)),
+      note: undefined,
+    };
+  }
+  const classLabel = orbitClassLabel(orbitClass, language);
+  if (classLabel) {
+    return {
+      label: text("轨道类型", "Orbit type"),
+      value: classLabel,
+      note:
+        (elevation ?? -90) >= 0
+          ? text("当前地平线以上 · 可持续指向跟踪", "Currently above the horizon · continuous pointing available")
+          : text("当前地平线以下 · 无低轨式短时过境", "Currently below the horizon · no short LEO-style pass"),
+    };
+  }
+  return {
+    label: text("过境状态", "Pass status"),
+    value: "--:--:--",
+    note: text(
+      "未来7天无符合阈值的有效过境，仍可查看轨道与实时位置",
+      "No valid pass matching the threshold in the next 7 days; orbit and live position remain available",
+    ),
+  };
+}

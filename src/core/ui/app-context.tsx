@@ -1,0 +1,17 @@
+import { createContext, useContext, useSyncExternalStore } from "react";
+import type { AppState } from "../app-types.ts";
+import type { AppRoot } from "../app-root.ts";
+
+export const AppRootContext = createContext<AppRoot | undefined>(undefined);
+
+export function useRoot(): AppRoot {
+  const root = useContext(AppRootContext);
+  if (!root) throw new Error("AppRootContext is not provided");
+  return root;
+}
+
+/** The current application state; the component re-renders when it changes. */
+export function useAppState(): AppState {
+  const { app } = useRoot();
+  return useSyncExternalStore(app.subscribe, app.getSnapshot, app.getSnapshot);
+}

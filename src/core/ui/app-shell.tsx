@@ -1,0 +1,31 @@
+import { chooseText } from "../../assistant/choose-text.ts";
+import { useAppState, useRoot } from "./app-context.tsx";
+import { FeedbackToast } from "./feedback-toast.tsx";
+import { WorkingScreen } from "./working-screen.tsx";
+
+export const NO_LOOK_MESSAGE = "当前星历无法计算卫星位置，请重新导入。";
+
+/** The application shell: colour scheme, language and phone page as attributes for the style sheet. */
+export function AppShell() {
+  const state = useAppState();
+  const { app } = useRoot();
+  const look = app.currentLook();
+  return (
+    <div
+      className="app-shell"
+      data-theme={state.theme}
+      data-language={state.language}
+      data-mobile-page={state.mobilePage}
+      data-mobile-layout={state.mobileLayout ? "true" : "false"}
+    >
+      {look ? (
+        <WorkingScreen look={look} />
+      ) : (
+        <main className="no-look-screen" role="alert">
+          <p>{chooseText(NO_LOOK_MESSAGE, NO_LOOK_MESSAGE)}</p>
+        </main>
+      )}
+      <FeedbackToast />
+    </div>
+  );
+}

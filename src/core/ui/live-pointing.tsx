@@ -1,0 +1,58 @@
+import { chooseText } from "../../assistant/choose-text.ts";
+import { compassPoint, formatDuration } from "../../orbit/index.ts";
+import type { LookSample } from "../../orbit/types.ts";
+import { passStatus } from "../pass-status.ts";
+import { useAppState, useRoot } from "./app-context.tsx";
+
+export function LivePointing({ look }: { look: LookSample }) {
+  const { app } = useRoot();
+  const state = useAppState();
+  const status = passStatus(app.displayedPass(), state.currentTime);
+  const azimuth = look.azimuth.toFixed(1);
+  return (
+    <section className="panel live-pointing" aria-label={chooseText("实时指向", "LIVE POINTING")}>
+      <div className="panel-title">
+        {chooseText("实时指向", "LIVE POINTING")} <span className="live-tag">LIVE</span>
+      </div>
+      <div className="pointing-row">
+        <div className="compass-dial" role="img" aria-label={`方位角 ${azimuth} 度`}>
+          <div className="compass-needle" style={{ transform: `rotate(${look.azimuth}deg)` }} />
+          <span className="compass-n">N</span>
+        </div>
+        <div className="pointing-values">
+          <div className="big-value" data-testid="azimuth">
+            {azimuth}°
+          </div>
+          <div className="sub-value">{compassPoint(look.azimuth, state.language)}</div>
+        </div>
+        <div className="pointing-values">
+          <div className="value-caption">{chooseText("仰角", "Elevation")}</div>
+          <div className="big-value" data-testid="elevation">
+            {look.elevation.toFixed(1)}°
+          </div>
+          <div className="sub-value">
+            {look.elevation >= 0 ? chooseText("地平线以上", "Above horizon") : chooseText("地平线以下", "Below horizon")}
+          </div>
+        </div>
+      </div>
+      <dl className="value-grid">
+        <div>
+          <dt>{chooseText("轨道高度", "Altitude")}</dt>
+          <dd data-testid="altitude">{Math.round(look.altitude)} km</dd>
+        </div>
+        <div>
+          <dt>{chooseText("观测站至卫星", "Range")}</dt>
+          <dd data-testid="range">{Math.round(look.range)} km</dd>
+        </div>
+        <div>
+          <dt>{chooseText("轨道速度", "Orbital speed")}</dt>
+          <dd data-testid="speed">{look.speed.toFixed(2)} km/s</dd>
+        </div>
+        <div>
+          <dt>{chooseText("剩余时间", "Time remaining")}</dt>
+          <dd>{formatDuration(status.secondsToLos)}</dd>
+        </div>
+      </dl>
+    </section>
+  );
+}

@@ -1,0 +1,71 @@
+import { chooseText } from "../../assistant/choose-text.ts";
+import { compassPoint, lookAt, orbitClass } from "../../orbit/index.ts";
+import { formatClock, formatDateClock } from "../format-time.ts";
+import { passCallout, passStatus } from "../pass-status.ts";
+import { useAppState, useRoot } from "./app-context.tsx";
+
+/** The pass callout and the rise / peak / set list of the displayed next valid pass. */
+export function NextPassPanel() {
+  const { app } = useRoot();
+  const state = useAppState();
+  const pass = app.displayedPass();
+  const t = state.currentTime;
+  const look = app.currentLook();
+  const callout = passCallout(pass, t, orbitClass(state.currentOrbit.satrec), look?.elevation, state.language);
+  const status = passStatus(pass, t);
+  const clock = (instant: number) => formatClock(instant, state.timeStandard, state.language);
+  const direction = (instant: number) => {
+    const at = lookAt(state.currentOrbit.satrec, instant, state.station);
+    return at ? `${compassPoint(at.azimuth, state.language)} · ${Math.round(at.azimuth)}°` : undefined;
+  };
+
+  return (
+    <section className="panel next-pass" aria-label={chooseText("下次过境", "Next pass")}>
+      <div
+        className={`pass-callout${pass.available ? "" : " is-unavailable"}`}
+        data-testid="pass-callout"
+      >
+        <div className="callout-label">{callout.label}</div>
+        <div className={`pass-time pass-time--${status.alertLevel}`} data-pass-alert={status.alertLevel}>
+          {callout.value}
+        </div>
+        {callout.note ? <p className="callout-note">{callout.note}</p> : null}
+      </div>
+      {pass.available ? (
+        <ol className="event-list">
+          <li className={eventClass(t, pass.aos, undefined)}>
+            <span className="event-name">{chooseText("升起", "Rise")} (AOS)</span>
+            <span className="event-time" data-testid="aos-time">
+              {formatDateClock(pass.aos, state.timeStandard, state.language)}
+            </span>
+            <span className="event-detail">{direction(pass.aos) ?? chooseText("升起", "Rise")}</span>
+          </li>
+          <li className={eventClass(t, pass.tca, pass.aos)}>
+            <span className="event-name">{chooseText("最高点", "Peak")} (TCA)</span>
+            <span className="event-time">{clock(pass.tca)}</span>
+            <span className="event-detail" data-testid="max-elevation">
+              {chooseText("最高", "Peak")} · {pass.maxElevation.toFixed(1)}°
+            </span>
+          </li>
+          <li className={eventClass(t, pass.los, pass.tca)}>
+            <span className="event-name">{chooseText("落下", "Set")} (LOS)</span>
+            <span className="event-time">{clock(pass.los)}</span>
+            <span className="event-detail">{direction(pass.los) ?? chooseText("落下", "Set")}</span>
+          </li>
+        </ol>
+      ) : (
+        <div className="event-list is-empty">
+          <span>{chooseText("过境", "Pass")}</span> <span>{chooseText("暂无", "None")}</span>{" "}
+          <span>{chooseText("24小时内不可见", "Not visible within 24 hours")}</span>
+        </div>
+      )}
+    </section>
+  );
+}
+
+/** Done once the displayed time reaches the event, current while the previous event is done. */
+function eventClass(t: number, at: number, previous: number | undefined): string {
+  if (t >= at) return "event is-done";
+  if (previous === undefined || t >= previous) return "event is-current";
+  return "event";
+}

@@ -1,0 +1,4 @@
+/** The world map of the main visual (being built). */
+export function MapView() {
+  return <div className="map-view" />;
+}
