@@ -4,6 +4,7 @@ import type { SettingsStore } from "../platform/settings-store.ts";
 import { Application } from "./application.ts";
 import type { PlatformName } from "./app-types.ts";
 import { ClockController } from "./clock.ts";
+import { StationController } from "./station-controller.ts";
 import { WakeLockKeeper } from "./wake-lock-keeper.ts";
 
 export const PHONE_LAYOUT_QUERY = "(max-width:700px), (orientation:portrait) and (max-width:1100px)";
@@ -23,8 +24,11 @@ export interface AppRootDeps {
 export interface AppRoot {
   app: Application;
   clock: ClockController;
+  station: StationController;
   wakeLock: WakeLockKeeper;
   page: PageEnvironment;
+  /** Registers a clean-up for a controller created on the side (views, sensors); runs at close. */
+  onClose(cleanup: () => void): void;
   close(): void;
 }
 
@@ -46,8 +50,12 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
   const root: AppRoot = {
     app,
     clock,
+    station: new StationController(app),
     wakeLock,
     page: deps.page,
+    onClose(cleanup) {
+      cleanups.push(cleanup);
+    },
     close() {
       for (const cleanup of cleanups.splice(0)) cleanup();
       clock.stop();
