@@ -1,0 +1,49 @@
+export { BUILTIN_ELEMENTS, BUILTIN_EPOCH } from "./builtin.ts";
+export {
+  EARTH_MEAN_RADIUS_KM,
+  FOOTPRINT_POINTS,
+  HORIZON_ELEVATION_DEG,
+  MERCATOR_MAX_LATITUDE,
+  NO_PASS_LENGTH_MS,
+  PASS_ALERT_LEAD_MS,
+  PASS_LIST_WINDOW_MS,
+  PASS_POINT_STEP_MS,
+  PASS_SCAN_STEP_MS,
+  PASS_SEARCH_WINDOW_MS,
+  STATION_HEIGHT_KM,
+  VALID_PASS_LIMIT,
+  VALID_PASS_RESTART_MS,
+} from "./constants.ts";
+export { splitCsvLine } from "./csv-line.ts";
+export { elementEpochMs } from "./element-epoch.ts";
+export { footprintAngle, footprintOutline, footprintRadius } from "./footprint.ts";
+export { compassPoint, formatDuration } from "./formatting.ts";
+export { groundTrack, groundTrackOffsetsMs } from "./ground-track.ts";
+export { lookAt, stationGeodetic } from "./look.ts";
+export { mercatorPercent, splitAtDateline } from "./map-geometry.ts";
+export { orbitClass } from "./orbit-class.ts";
+export {
+  EMPTY_ELEMENTS_MESSAGE,
+  OMM_INVALID_FIELD_PREFIX,
+  OMM_MISSING_COLUMN_MESSAGE,
+  ommInitialisationMessage,
+  parseElements,
+  tleInitialisationMessage,
+  UNRECOGNISED_ELEMENTS_MESSAGE,
+} from "./parse-elements.ts";
+export { passAlertLevel, passClockSeconds } from "./pass-clock.ts";
+export { listPasses } from "./pass-list.ts";
+export { noPass, predictPass, predictValidPass } from "./passes.ts";
+export type {
+  ElementFormat,
+  GeoPoint,
+  LookFunction,
+  LookSample,
+  OrbitClass,
+  OrbitRecord,
+  Pass,
+  PassAlertLevel,
+  PassPoint,
+  PlanePoint,
+  Station,
+} from "./types.ts";

@@ -1,0 +1,141 @@
+import { json2satrec, type OMMJsonObject, type SatRec, twoline2satrec } from "satellite.js";
+import { splitCsvLine } from "./csv-line.ts";
+import { elementEpochMs } from "./element-epoch.ts";
+import type { OrbitRecord } from "./types.ts";
+
+export const EMPTY_ELEMENTS_MESSAGE = "星历内容为空";
+export const UNRECOGNISED_ELEMENTS_MESSAGE = "未识别到 OMM CSV 或标准两行 TLE";
+export const OMM_MISSING_COLUMN_MESSAGE = "OMM 星历缺少 EPOCH 或 NORAD_CAT_ID 列";
+export const OMM_INVALID_FIELD_PREFIX = "OMM 星历字段无效：";
+
+export function ommInitialisationMessage(code: number): string {
+  return `OMM 星历无法初始化（错误码 ${code}）`;
+}
+
+export function tleInitialisationMessage(code: number): string {
+  return `TLE 无法初始化（错误码 ${code}）`;
+}
+
+/** OMM columns read as numbers; every other column stays text. */
+const NUMERIC_OMM_COLUMNS = new Set([
+  "MEAN_MOTION",
+  "ECCENTRICITY",
+  "INCLINATION",
+  "RA_OF_ASC_NODE",
+  "ARG_OF_PERICENTER",
+  "MEAN_ANOMALY",
+  "EPHEMERIS_TYPE",
+  "NORAD_CAT_ID",
+  "ELEMENT_SET_NO",
+  "REV_AT_EPOCH",
+  "BSTAR",
+  "MEAN_MOTION_DOT",
+  "MEAN_MOTION_DDOT",
+]);
+
+/**
+ * The OMM columns the propagator initialises from, with the record field each one lands in.
+ * The initialiser accepts a not-a-number cell without an error code and then propagates to
+ * not-a-number everywhere, so such a record is refused here instead of being tracked.
+ */
+const OMM_ELEMENT_FIELDS: ReadonlyArray<readonly [column: string, field: keyof SatRec]> = [
+  ["EPOCH", "jdsatepoch"],
+  ["MEAN_MOTION", "no"],
+  ["ECCENTRICITY", "ecco"],
+  ["INCLINATION", "inclo"],
+  ["RA_OF_ASC_NODE", "nodeo"],
+  ["ARG_OF_PERICENTER", "argpo"],
+  ["MEAN_ANOMALY", "mo"],
+  ["BSTAR", "bstar"],
+  ["MEAN_MOTION_DOT", "ndot"],
+  ["MEAN_MOTION_DDOT", "nddot"],
+];
+
+const UNNAMED_SATELLITE = "未命名卫星";
+
+/**
+ * Parses an element set given as OMM CSV (header line and one data row, as CelesTrak's GP
+ * service writes it) or as two-line elements with an optional name line. Fails with the
+ * user-readable message of the first problem found.
+ */
+export function parseElements(text: string): OrbitRecord {
+  const raw = text.trim();
+  if (raw === "") throw new Error(EMPTY_ELEMENTS_MESSAGE);
+  const lines = raw
+    .split("\n")
+    .map((line) => line.trim())
+    .filter((line) => line !== "");
+  if (lines[0]!.includes("OBJECT_NAME") && lines.length >= 2) {
+    return parseOmmCsv(lines[0]!, lines[1]!, raw);
+  }
+  const line1Index = lines.findIndex((line) => line.startsWith("1 "));
+  const line2 = lines.find((line) => line.startsWith("2 "));
+  if (line1Index >= 0 && line2 !== undefined) {
+    return parseTle(lines, line1Index, line2, raw);
+  }
+  throw new Error(UNRECOGNISED_ELEMENTS_MESSAGE);
+}
+
+type OmmCells = Record<string, string | number>;
+
+function parseOmmCsv(headerLine: string, dataLine: string, raw: string): OrbitRecord {
+  const header = splitCsvLine(headerLine);
+  const data = splitCsvLine(dataLine);
+  // No prototype: a header cell such as "__proto__" must stay an ordinary column.
+  const cells: OmmCells = Object.create(null);
+  header.forEach((column, index) => {
+    const cell = data[index] ?? "";
+    cells[column] = NUMERIC_OMM_COLUMNS.has(column) ? Number(cell) : cell;
+  });
+  if (!("EPOCH" in cells) || !("NORAD_CAT_ID" in cells)) throw new Error(OMM_MISSING_COLUMN_MESSAGE);
+
+  const satrec = json2satrec(cells as unknown as OMMJsonObject, "i");
+  if (satrec.error !== 0) throw new Error(ommInitialisationMessage(satrec.error));
+  const invalid = OMM_ELEMENT_FIELDS.filter(([, field]) => !Number.isFinite(satrec[field] as number));
+  if (invalid.length > 0) {
+    throw new Error(OMM_INVALID_FIELD_PREFIX + invalid.map(([column]) => column).join("、"));
+  }
+
+  const noradNumber = cells.NORAD_CAT_ID as number;
+  return {
+    name: textCell(cells.OBJECT_NAME) || UNNAMED_SATELLITE,
+    objectId: textCell(cells.OBJECT_ID),
+    noradId: Number.isFinite(noradNumber) && noradNumber !== 0 ? String(noradNumber) : "",
+    epoch: String(cells.EPOCH),
+    raw,
+    format: "OMM CSV",
+    satrec,
+  };
+}
+
+function textCell(value: string | number | undefined): string {
+  return value === undefined ? "" : String(value);
+}
+
+function parseTle(lines: string[], line1Index: number, line2: string, raw: string): OrbitRecord {
+  const line1 = lines[line1Index]!;
+  // Line checksums are not checked here: the SatNOGS source checks them before parsing.
+  const satrec = twoline2satrec(line1, line2);
+  if (satrec.error !== 0) throw new Error(tleInitialisationMessage(satrec.error));
+  // Lines that begin "1 " and "2 " but do not hold numbers in the standard columns initialise
+  // without an error code and propagate to not-a-number: they are not two-line elements.
+  const epoch = new Date(elementEpochMs(satrec));
+  if (!tleElementsFinite(satrec) || Number.isNaN(epoch.getTime())) {
+    throw new Error(UNRECOGNISED_ELEMENTS_MESSAGE);
+  }
+
+  const noradId = line1.substring(2, 7);
+  return {
+    name: line1Index > 0 ? lines[line1Index - 1]! : `NORAD ${noradId}`,
+    objectId: "",
+    noradId,
+    epoch: epoch.toISOString(),
+    raw,
+    format: "TLE",
+    satrec,
+  };
+}
+
+function tleElementsFinite(satrec: SatRec): boolean {
+  return OMM_ELEMENT_FIELDS.every(([, field]) => Number.isFinite(satrec[field] as number));
+}
