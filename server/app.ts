@@ -2,6 +2,10 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { type Scheduler, systemScheduler } from "../src/platform/scheduler.ts";
+import { serializeRequest } from "./log-redaction.ts";
+import { registerRelay } from "./relay/relay.ts";
+import { type RelaySettingsOverrides, relaySettingsFromEnv, resolveRelaySettings } from "./relay/settings.ts";
 
 export interface ServiceOptions {
   /** Folder holding the built app (`vite build` output). */
@@ -9,6 +13,10 @@ export interface ServiceOptions {
   /** Folder for the service's own files (databases); created on first start. */
   dataDir: string;
   logger?: FastifyServerOptions["logger"];
+  /** Radio-data relay settings; unset ones come from the environment, then the defaults. */
+  relay?: RelaySettingsOverrides;
+  /** Wall clock and timers of the service; tests pass fake time. */
+  scheduler?: Scheduler;
 }
 
 export const APP_BASE = "/satellite/";
@@ -18,7 +26,18 @@ export const APP_BASE = "/satellite/";
  * Hashed assets are immutable; the page itself must be revalidated so a new build is picked up.
  */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, disableRequestLogging: false });
+  const app = Fastify({ logger: withRedaction(options.logger ?? false), disableRequestLogging: false });
+
+  const fromEnv = relaySettingsFromEnv(process.env);
+  await registerRelay(app, {
+    settings: resolveRelaySettings({
+      ...fromEnv,
+      ...options.relay,
+      lifetimeMs: { ...fromEnv.lifetimeMs, ...options.relay?.lifetimeMs },
+    }),
+    dataDir: options.dataDir,
+    scheduler: options.scheduler ?? systemScheduler,
+  });
 
   app.get("/", (_request, reply) => reply.redirect(APP_BASE, 302));
   app.get("/satellite", (_request, reply) => reply.redirect(APP_BASE, 302));
@@ -30,12 +49,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       index: ["index.html"],
       wildcard: true,
       cacheControl: false,
-      setHeaders(res, filePath) {
+      setHeaders(reply, filePath) {
         const rel = path.relative(options.distDir, filePath).split(path.sep).join("/");
         if (rel.startsWith("assets/")) {
-          res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
+          reply.header("Cache-Control", "public, max-age=31536000, immutable");
         } else {
-          res.setHeader("Cache-Control", "no-cache");
+          reply.header("Cache-Control", "no-cache");
         }
       },
     });
@@ -53,4 +72,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
 
   return app;
+}
+
+/** Logger options with the request serializer that keeps tokens and query values out of logs. */
+function withRedaction(logger: FastifyServerOptions["logger"]): FastifyServerOptions["logger"] {
+  if (!logger) return false;
+  const options = logger === true ? {} : logger;
+  return { ...options, serializers: { req: serializeRequest, ...options.serializers } };
 }

@@ -1,0 +1,136 @@
+/**
+ * Settings of the radio-data relay. Every one has an environment variable and a default; the
+ * defaults point at the public sites. Lifetimes and windows are in seconds in the environment
+ * (what an operator types) and in milliseconds here.
+ */
+
+export type RelayKind = "tle" | "transmitters" | "iaru" | "amsat";
+
+export interface RelaySettings {
+  /** SatNOGS DB API root; `tle/` and `transmitters/` are asked below it. */
+  satnogsBase: string;
+  /** IARU coordination site folder holding `finished.php` and `finished_detail.php`. */
+  iaruBase: string;
+  /** The AMSAT status page itself. */
+  amsatBase: string;
+  /** Whole upstream exchange (connect, redirects, body) must end within this. */
+  timeoutMs: number;
+  /** Largest upstream answer body kept; the full SatNOGS transmitter list is about 2 MB. */
+  maxBytes: number;
+  /** Upstream-bound requests allowed per client address per window; 0 switches the limit off. */
+  rateLimit: number;
+  rateWindowMs: number;
+  /** How long a cached answer is served without asking the upstream again. */
+  lifetimeMs: Record<RelayKind, number>;
+  /** Cached answers older than this are neither served as stale copies nor kept. */
+  maxStaleMs: number;
+}
+
+const SECOND_MS = 1000;
+const HOUR_MS = 3600 * SECOND_MS;
+
+export const DEFAULT_RELAY_SETTINGS: RelaySettings = {
+  satnogsBase: "https://db.satnogs.org/api/",
+  iaruBase: "https://www.amsat.org.uk/iaru/",
+  amsatBase: "https://www.amsat.org/status/",
+  timeoutMs: 15 * SECOND_MS,
+  maxBytes: 16 * 1024 * 1024,
+  rateLimit: 60,
+  rateWindowMs: 60 * SECOND_MS,
+  lifetimeMs: {
+    // SatNOGS refreshes its element sets a few times a day; the app keeps them 2 h itself.
+    tle: HOUR_MS,
+    transmitters: HOUR_MS,
+    // Coordination notices change over weeks.
+    iaru: 24 * HOUR_MS,
+    // Listener reports arrive all the time; the app keeps them 15 min in memory.
+    amsat: 5 * 60 * SECOND_MS,
+  },
+  maxStaleMs: 30 * 24 * HOUR_MS,
+};
+
+/** One environment variable per setting, with how it is read. */
+const ENV_SETTINGS: ReadonlyArray<{
+  name: string;
+  apply: (settings: RelaySettings, text: string, name: string) => void;
+}> = [
+  { name: "ZENIVO_SATNOGS_BASE", apply: (s, t, n) => (s.satnogsBase = readBase(t, n)) },
+  { name: "ZENIVO_IARU_BASE", apply: (s, t, n) => (s.iaruBase = readBase(t, n)) },
+  { name: "ZENIVO_AMSAT_BASE", apply: (s, t, n) => (s.amsatBase = readBase(t, n, false)) },
+  { name: "ZENIVO_RELAY_TIMEOUT_MS", apply: (s, t, n) => (s.timeoutMs = readWhole(t, n, 1)) },
+  { name: "ZENIVO_RELAY_MAX_BYTES", apply: (s, t, n) => (s.maxBytes = readWhole(t, n, 1)) },
+  { name: "ZENIVO_RELAY_RATE_LIMIT", apply: (s, t, n) => (s.rateLimit = readWhole(t, n, 0)) },
+  {
+    name: "ZENIVO_RELAY_RATE_WINDOW_S",
+    apply: (s, t, n) => (s.rateWindowMs = readWhole(t, n, 1) * SECOND_MS),
+  },
+  { name: "ZENIVO_RELAY_TTL_TLE_S", apply: (s, t, n) => (s.lifetimeMs.tle = readWhole(t, n, 0) * SECOND_MS) },
+  {
+    name: "ZENIVO_RELAY_TTL_TRANSMITTERS_S",
+    apply: (s, t, n) => (s.lifetimeMs.transmitters = readWhole(t, n, 0) * SECOND_MS),
+  },
+  {
+    name: "ZENIVO_RELAY_TTL_IARU_S",
+    apply: (s, t, n) => (s.lifetimeMs.iaru = readWhole(t, n, 0) * SECOND_MS),
+  },
+  {
+    name: "ZENIVO_RELAY_TTL_AMSAT_S",
+    apply: (s, t, n) => (s.lifetimeMs.amsat = readWhole(t, n, 0) * SECOND_MS),
+  },
+  { name: "ZENIVO_RELAY_MAX_STALE_S", apply: (s, t, n) => (s.maxStaleMs = readWhole(t, n, 0) * SECOND_MS) },
+];
+
+/** The relay settings named by the environment; unset or empty variables keep their defaults. */
+export function relaySettingsFromEnv(env: Readonly<Record<string, string | undefined>>): RelaySettings {
+  const settings = resolveRelaySettings();
+  for (const { name, apply } of ENV_SETTINGS) {
+    const text = env[name]?.trim();
+    if (text) apply(settings, text, name);
+  }
+  return settings;
+}
+
+export type RelaySettingsOverrides = Partial<Omit<RelaySettings, "lifetimeMs">> & {
+  lifetimeMs?: Partial<Record<RelayKind, number>>;
+};
+
+/**
+ * Defaults with the given values laid over them. Bases are checked; the two folder bases get a
+ * closing slash so paths resolve below them, while the AMSAT base is a page and is asked as given.
+ */
+export function resolveRelaySettings(overrides: RelaySettingsOverrides = {}): RelaySettings {
+  const merged: RelaySettings = {
+    ...DEFAULT_RELAY_SETTINGS,
+    ...overrides,
+    lifetimeMs: { ...DEFAULT_RELAY_SETTINGS.lifetimeMs, ...overrides.lifetimeMs },
+  };
+  merged.satnogsBase = readBase(merged.satnogsBase, "satnogsBase");
+  merged.iaruBase = readBase(merged.iaruBase, "iaruBase");
+  merged.amsatBase = readBase(merged.amsatBase, "amsatBase", false);
+  return merged;
+}
+
+function readBase(text: string, name: string, folder = true): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an http or https address, not "${text}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`${name} must be an http or https address, not "${text}"`);
+  }
+  if (url.search || url.hash || url.username || url.password) {
+    throw new Error(`${name} must be a plain address without query, fragment or credentials, not "${text}"`);
+  }
+  if (folder && !url.pathname.endsWith("/")) url.pathname += "/";
+  return url.href;
+}
+
+function readWhole(text: string, name: string, min: number): number {
+  const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  }
+  return value;
+}
