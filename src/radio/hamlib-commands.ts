@@ -1,0 +1,104 @@
+import type { HamlibResponse } from "./hamlib-parser.ts";
+import { normalizeModeName } from "./modes.ts";
+
+/** A command line (ending in a line feed) and the header its answer must begin with. */
+export interface HamlibCommand {
+  line: string;
+  header: string;
+}
+
+/** The modes a Hamlib radio is set to by the program. */
+export const hamlibModes: readonly string[] = ["FM", "AM", "USB", "LSB", "CW", "CWR"];
+
+function command(line: string, header: string): HamlibCommand {
+  return { line: `${line}\n`, header };
+}
+
+function twoDecimals(value: number): string {
+  return value.toFixed(2);
+}
+
+export const hamlibCommands = {
+  readFrequency: (): HamlibCommand => command("+f", "get_freq"),
+  setFrequency(frequencyHz: number): HamlibCommand {
+    if (!Number.isSafeInteger(frequencyHz) || frequencyHz <= 0) throw new Error("无效频率");
+    return command(`+F ${frequencyHz}`, "set_freq");
+  },
+  readPTT: (): HamlibCommand => command("+t", "get_ptt"),
+  /** Mode with passband 0 (the backend's default for the mode). */
+  setMode(mode: string): HamlibCommand {
+    const name = normalizeModeName(mode);
+    if (!hamlibModes.includes(name)) throw new Error("业务模式尚未支持");
+    return command(`+M ${name} 0`, "set_mode");
+  },
+  /** Split off, transmit on VFO A. */
+  setSplitOff: (): HamlibCommand => command("+S 0 VFOA", "set_split_vfo"),
+  selectVfoA: (): HamlibCommand => command("+V VFOA", "set_vfo"),
+  /** CTCSS tone in tenths of a hertz (885 for 88.5 Hz); 0 switches it off. */
+  setTone(tenthsHz: number): HamlibCommand {
+    if (!Number.isSafeInteger(tenthsHz) || tenthsHz < 0) throw new Error("上行亚音参数无效");
+    return command(`+C ${tenthsHz}`, "set_ctcss_tone");
+  },
+  readTone: (): HamlibCommand => command("+c", "get_ctcss_tone"),
+  setToneFunction: (on: boolean): HamlibCommand => command(`+U TONE ${on ? 1 : 0}`, "set_func"),
+  readToneFunction: (): HamlibCommand => command("+u TONE", "get_func"),
+  readPosition: (): HamlibCommand => command("+p", "get_pos"),
+  stop: (): HamlibCommand => command("+S", "stop"),
+  move(azimuthDeg: number, elevationDeg: number): HamlibCommand {
+    if (
+      !Number.isFinite(azimuthDeg) ||
+      !Number.isFinite(elevationDeg) ||
+      azimuthDeg < 0 ||
+      azimuthDeg > 360 ||
+      elevationDeg < 0 ||
+      elevationDeg > 90
+    ) {
+      throw new Error("超出当前角度限制");
+    }
+    return command(`+P ${twoDecimals(azimuthDeg)} ${twoDecimals(elevationDeg)}`, "set_pos");
+  },
+} as const;
+
+/** Value keys of the answers read by the program. */
+export const HamlibKey = {
+  frequency: "Frequency",
+  ptt: "PTT",
+  tone: "CTCSS Tone",
+  functionStatus: "Func Status",
+  azimuth: "Azimuth",
+  elevation: "Elevation",
+} as const;
+
+const DECIMAL = /^-?\d+(?:\.\d+)?$/;
+
+function parseDecimal(text: string, key: string): number {
+  const trimmed = text.trim();
+  const value = Number(trimmed);
+  if (!DECIMAL.test(trimmed) || !Number.isFinite(value)) throw new Error(`Hamlib ${key} 无效`);
+  return value;
+}
+
+/**
+ * The number on the one response line that begins with `key` and a colon. Missing and repeated
+ * keys are both refused: with two candidates there is no telling which one the daemon meant.
+ * Exponent forms, hex and blanks are refused too.
+ */
+export function hamlibValue(response: HamlibResponse, key: string): number {
+  const prefix = `${key}:`;
+  const found = response.lines.filter((line) => line.startsWith(prefix));
+  if (found.length !== 1) throw new Error(`Hamlib 缺少或重复 ${key}`);
+  return parseDecimal((found[0] as string).slice(prefix.length), key);
+}
+
+/**
+ * The on/off state in the answer to "+u TONE". rigctld (Hamlib 4.5) answers it without a
+ * "Func Status:" label — "get_func: TONE", then the bare value, then RPRT — so the bare single
+ * value after the header is taken when the labelled line is absent.
+ */
+export function hamlibFunctionStatus(response: HamlibResponse): number {
+  const key = HamlibKey.functionStatus;
+  if (response.lines.some((line) => line.startsWith(`${key}:`))) return hamlibValue(response, key);
+  const values = response.lines.slice(1);
+  if (values.length !== 1) throw new Error(`Hamlib 缺少或重复 ${key}`);
+  return parseDecimal(values[0] as string, key);
+}
