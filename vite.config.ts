@@ -11,5 +11,7 @@ export default defineConfig({
     sourcemap: true,
     target: "es2022",
   },
+  // satellite.js ships WASM bulk-propagation workers that use top-level await.
+  worker: { format: "es" },
   server: { port: 5173 },
 });

@@ -7,9 +7,9 @@ export type Listener = () => void;
 export class Observable<T extends object> {
   private listeners = new Set<Listener>();
 
-  constructor(private state: T) {}
+  constructor(private current: T) {}
 
-  getSnapshot = (): T => this.state;
+  getSnapshot = (): T => this.current;
 
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
@@ -22,13 +22,13 @@ export class Observable<T extends object> {
   protected update(patch: Partial<T>): boolean {
     let changed = false;
     for (const key of Object.keys(patch) as (keyof T)[]) {
-      if (!Object.is(this.state[key], patch[key])) {
+      if (!Object.is(this.current[key], patch[key])) {
         changed = true;
         break;
       }
     }
     if (!changed) return false;
-    this.state = { ...this.state, ...patch };
+    this.current = { ...this.current, ...patch };
     for (const listener of [...this.listeners]) listener();
     return true;
   }

@@ -1,48 +1,63 @@
 import { chooseText } from "../../assistant/choose-text.ts";
 import { useAppState, useRoot } from "./app-context.tsx";
 
-/** The three display preferences, each a two-way switch that is stored at once. */
+interface ToggleProps<T extends string> {
+  caption: string;
+  value: T;
+  options: readonly [{ value: T; label: string }, { value: T; label: string }];
+  onChange: (value: T) => void;
+}
+
+/** A two-way switch: a press selects the other value. */
+function PreferenceToggle<T extends string>({ caption, value, options, onChange }: ToggleProps<T>) {
+  const other = options[0].value === value ? options[1].value : options[0].value;
+  return (
+    <div className="pref">
+      <span className="pref-caption">{caption}</span>
+      <button type="button" className="pref-toggle" aria-label={caption} onClick={() => onChange(other)}>
+        {options.map((option) => (
+          <span key={option.value} className={option.value === value ? "is-active" : ""}>
+            {option.label}
+          </span>
+        ))}
+      </button>
+    </div>
+  );
+}
+
+/** The three display preferences, each stored at once. */
 export function PreferencesBar() {
   const { app } = useRoot();
   const { theme, timeStandard, language } = useAppState();
   return (
     <div className="preferences-bar">
-      <div className="pref" role="group" aria-label={chooseText("颜色主题", "Theme")}>
-        <span className="pref-caption">{chooseText("颜色主题", "Theme")}</span>
-        <button
-          type="button"
-          className="pref-toggle"
-          aria-label={chooseText("颜色主题", "Theme")}
-          onClick={() => app.setTheme(theme === "night" ? "light" : "night")}
-        >
-          <span className={theme === "night" ? "is-active" : ""}>{chooseText("深色", "Dark")}</span>
-          <span className={theme === "light" ? "is-active" : ""}>{chooseText("浅色", "Light")}</span>
-        </button>
-      </div>
-      <div className="pref" role="group" aria-label={chooseText("时间标准", "Time")}>
-        <span className="pref-caption">{chooseText("时间标准", "Time")}</span>
-        <button
-          type="button"
-          className="pref-toggle"
-          aria-label={chooseText("时间标准", "Time")}
-          onClick={() => app.setTimeStandard(timeStandard === "BJT" ? "UTC" : "BJT")}
-        >
-          <span className={timeStandard === "BJT" ? "is-active" : ""}>BJT</span>
-          <span className={timeStandard === "UTC" ? "is-active" : ""}>UTC</span>
-        </button>
-      </div>
-      <div className="pref" role="group" aria-label={chooseText("界面语言", "Language")}>
-        <span className="pref-caption">{chooseText("界面语言", "Language")}</span>
-        <button
-          type="button"
-          className="pref-toggle"
-          aria-label={chooseText("界面语言", "Language")}
-          onClick={() => app.setLanguage(language === "zh" ? "en" : "zh")}
-        >
-          <span className={language === "zh" ? "is-active" : ""}>中文</span>
-          <span className={language === "en" ? "is-active" : ""}>English</span>
-        </button>
-      </div>
+      <PreferenceToggle
+        caption={chooseText("颜色主题", "Theme")}
+        value={theme}
+        options={[
+          { value: "night", label: chooseText("深色", "Dark") },
+          { value: "light", label: chooseText("浅色", "Light") },
+        ]}
+        onChange={(v) => app.setTheme(v)}
+      />
+      <PreferenceToggle
+        caption={chooseText("时间标准", "Time")}
+        value={timeStandard}
+        options={[
+          { value: "BJT", label: "BJT" },
+          { value: "UTC", label: "UTC" },
+        ]}
+        onChange={(v) => app.setTimeStandard(v)}
+      />
+      <PreferenceToggle
+        caption={chooseText("界面语言", "Language")}
+        value={language}
+        options={[
+          { value: "zh", label: "中文" },
+          { value: "en", label: "English" },
+        ]}
+        onChange={(v) => app.setLanguage(v)}
+      />
     </div>
   );
 }
