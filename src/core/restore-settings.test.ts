@@ -284,3 +284,31 @@ describe("start-up never fails whatever the store holds", () => {
     expect(bad.store.getItem(KEYS.lastPassStart)).toBe("{oops");
   });
 });
+
+describe("stored settings as arbitrary text", () => {
+  it("never make start-up throw, and every restored value is one the state allows", async () => {
+    const fc = await import("fast-check");
+    const keys = Object.values(KEYS);
+    const value = fc.oneof(
+      fc.string(),
+      fc.json(),
+      fc.constantFrom("true", "night", "light", "en", "UTC", "0", "15", "30", "absolute"),
+    );
+    fc.assert(
+      fc.property(
+        fc.dictionary(fc.constantFrom(...keys), value),
+        fc.constantFrom("web", "android", "ios"),
+        (stored, platform) => {
+          const { state } = start(stored, platform as PlatformName);
+          expect(["zh", "en"]).toContain(state.language);
+          expect(["night", "light"]).toContain(state.theme);
+          expect([0, 15, 30]).toContain(state.minimumPassElevation);
+          expect(state.station.name).not.toBe("");
+          expect(Number.isFinite(state.station.latitude) && Number.isFinite(state.compassOffset)).toBe(true);
+          expect(new Set(state.favorites.map((f) => f.noradId)).size).toBe(state.favorites.length);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
