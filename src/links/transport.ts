@@ -1,0 +1,8 @@
+/** The transport kinds a radio or rotator profile can name (its `transport` setting). */
+export const transportKinds = ["ble", "spp", "serial", "usb", "tcp", "ws", "mac"] as const;
+
+export type TransportKind = (typeof transportKinds)[number];
+
+export function isTransportKind(value: unknown): value is TransportKind {
+  return typeof value === "string" && (transportKinds as readonly string[]).includes(value);
+}
