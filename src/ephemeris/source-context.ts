@@ -1,0 +1,47 @@
+import type { HttpClient } from "../platform/http.ts";
+import type { NamedLocks } from "../platform/named-locks.ts";
+import type { Clock } from "../platform/scheduler.ts";
+import type { SettingsStore } from "../platform/settings-store.ts";
+
+/** What an online element source works with; tests give fake time, a memory store and loopback HTTP. */
+export interface OnlineSourceContext {
+  clock: Clock;
+  store: SettingsStore;
+  http: HttpClient;
+  locks: NamedLocks;
+  /** The device locale's time-of-day text of an instant, shown in pause messages. */
+  formatLocalTime?: (instant: number) => string;
+}
+
+/** Accepts a downloaded or cached text by returning, rejects it by failing with the user's message. */
+export type ElementValidator = (text: string) => void | Promise<void>;
+
+/** Time limit of one request to either source. */
+export const SOURCE_REQUEST_TIMEOUT_MS = 15_000;
+
+/**
+ * The platform's default time-of-day text for the device locale. Deliberately not the app's
+ * chosen time standard: the pause is a fact about this device's requests.
+ */
+export function localTimeOfDay(instant: number): string {
+  return new Date(instant).toLocaleTimeString();
+}
+
+/** The message of anything thrown: an Error's message, or the value as text. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * Whether the validator accepts a cached text. A rejection is not a failure of the source: the
+ * entry stays and a download is made instead.
+ */
+export async function validatorAccepts(validate: ElementValidator, text: string): Promise<boolean> {
+  try {
+    await validate(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
