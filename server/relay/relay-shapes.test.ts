@@ -164,7 +164,7 @@ describe("refused requests", () => {
 
   it("answers only GET (and HEAD)", async () => {
     rig.fixture.handler = (_request, response) => sendJson(response, []);
-    const post = await rig.get("tle/", "POST");
+    const post = await rig.get("tle/", { method: "POST" });
     expect(post.status).toBe(404);
     expect(rig.fixture.requests).toEqual([]);
   });

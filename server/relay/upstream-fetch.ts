@@ -126,10 +126,13 @@ function tooLarge(label: string, maxBytes: number): UpstreamFailure {
   return new UpstreamFailure(`${label} answer is larger than ${maxBytes} bytes; refused`);
 }
 
-/** fetch reports every network fault as "fetch failed"; the cause says which one it was. */
+/**
+ * fetch reports every network fault as "fetch failed"; the cause says which one it was: a system
+ * error code (ECONNREFUSED, ENOTFOUND) or the HTTP client's own wording ("other side closed").
+ */
 function describeNetworkError(error: unknown): string {
   const cause = (error as { cause?: { code?: unknown; message?: unknown } } | undefined)?.cause;
-  if (typeof cause?.code === "string") return cause.code;
+  if (typeof cause?.code === "string" && /^E[A-Z]+$/.test(cause.code)) return cause.code;
   if (typeof cause?.message === "string" && cause.message) return cause.message;
   return error instanceof Error ? error.message : String(error);
 }

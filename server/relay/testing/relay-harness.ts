@@ -29,9 +29,12 @@ export interface RelayRig {
    * A request below the relay prefix (or to any path starting with "/"), sent with the path
    * exactly as written: fetch would resolve "..", which is just what some cases must send.
    */
-  get(relayPath: string, method?: string): Promise<Response>;
-  /** Closes the service and builds it again over the same data folder and fixture. */
-  restart(overrides?: RelaySettingsOverrides): Promise<void>;
+  get(relayPath: string, options?: RawRequestOptions): Promise<Response>;
+  /**
+   * Closes the service and builds it again over the same data folder and fixture; `whileStopped`
+   * runs in between.
+   */
+  restart(overrides?: RelaySettingsOverrides, whileStopped?: () => void): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -39,6 +42,14 @@ export interface RigOptions {
   relay?: RelaySettingsOverrides;
   scheduler?: Scheduler;
   logger?: Parameters<typeof buildService>[0]["logger"];
+  /** Runs on each built service before it listens (to add test hooks). */
+  beforeListen?: (app: FastifyInstance) => void;
+}
+
+export interface RawRequestOptions {
+  method?: string;
+  /** Client address to send from; any of 127.0.0.0/8 reaches the loopback service. */
+  localAddress?: string;
 }
 
 /**
@@ -67,6 +78,7 @@ export async function startRelayRig(options: RigOptions = {}): Promise<RelayRig>
       scheduler: options.scheduler ?? scheduler,
       logger: options.logger,
     });
+    options.beforeListen?.(app);
     base = await app.listen({ port: 0, host: "127.0.0.1" });
   };
   await build();
@@ -81,12 +93,13 @@ export async function startRelayRig(options: RigOptions = {}): Promise<RelayRig>
     get base() {
       return base;
     },
-    get(relayPath, method = "GET") {
+    get(relayPath, requestOptions = {}) {
       const full = relayPath.startsWith("/") ? relayPath : `/satellite/radio-data/${relayPath}`;
-      return rawRequest(`${base}${full}`, method);
+      return rawRequest(`${base}${full}`, requestOptions);
     },
-    async restart(overrides) {
+    async restart(overrides, whileStopped) {
       await app.close();
+      whileStopped?.();
       await build(overrides);
     },
     async close() {
@@ -98,12 +111,19 @@ export async function startRelayRig(options: RigOptions = {}): Promise<RelayRig>
   return rig;
 }
 
-function rawRequest(address: string, method: string): Promise<Response> {
+function rawRequest(address: string, options: RawRequestOptions): Promise<Response> {
+  const method = options.method ?? "GET";
   const url = new URL(address);
   const pathAt = address.indexOf("/", url.origin.length);
   return new Promise((resolve, reject) => {
     const request = httpRequest(
-      { host: url.hostname, port: url.port, method, path: address.slice(pathAt) },
+      {
+        host: url.hostname,
+        port: url.port,
+        method,
+        path: address.slice(pathAt),
+        localAddress: options.localAddress,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on("data", (chunk: Buffer) => chunks.push(chunk));
