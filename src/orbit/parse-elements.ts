@@ -34,7 +34,8 @@ const NUMERIC_OMM_COLUMNS = new Set([
 ]);
 
 /**
- * The OMM columns the propagator initialises from, with the record field each one lands in.
+ * The OMM columns SGP4 propagates from, with the record field each one lands in (the mean
+ * motion's derivatives are carried but not used by SGP4, so they may be anything).
  * The initialiser accepts a not-a-number cell without an error code and then propagates to
  * not-a-number everywhere, so such a record is refused here instead of being tracked.
  */
@@ -47,8 +48,6 @@ const OMM_ELEMENT_FIELDS: ReadonlyArray<readonly [column: string, field: keyof S
   ["ARG_OF_PERICENTER", "argpo"],
   ["MEAN_ANOMALY", "mo"],
   ["BSTAR", "bstar"],
-  ["MEAN_MOTION_DOT", "ndot"],
-  ["MEAN_MOTION_DDOT", "nddot"],
 ];
 
 const UNNAMED_SATELLITE = "未命名卫星";
@@ -89,12 +88,14 @@ function parseOmmCsv(headerLine: string, dataLine: string, raw: string): OrbitRe
   });
   if (!("EPOCH" in cells) || !("NORAD_CAT_ID" in cells)) throw new Error(OMM_MISSING_COLUMN_MESSAGE);
 
+  const badCells = OMM_ELEMENT_FIELDS.filter(([column]) => !Number.isFinite(cellValue(cells, column)));
+  if (badCells.length > 0) throw new Error(invalidFieldsMessage(badCells));
+
   const satrec = json2satrec(cells as unknown as OMMJsonObject, "i");
   if (satrec.error !== 0) throw new Error(ommInitialisationMessage(satrec.error));
-  const invalid = OMM_ELEMENT_FIELDS.filter(([, field]) => !Number.isFinite(satrec[field] as number));
-  if (invalid.length > 0) {
-    throw new Error(OMM_INVALID_FIELD_PREFIX + invalid.map(([column]) => column).join("、"));
-  }
+  // Finite cells can still initialise to not-a-number (a negative mean motion does).
+  const badElements = OMM_ELEMENT_FIELDS.filter(([, field]) => !Number.isFinite(satrec[field] as number));
+  if (badElements.length > 0) throw new Error(invalidFieldsMessage(badElements));
 
   const noradNumber = cells.NORAD_CAT_ID as number;
   return {
@@ -106,6 +107,18 @@ function parseOmmCsv(headerLine: string, dataLine: string, raw: string): OrbitRe
     format: "OMM CSV",
     satrec,
   };
+}
+
+/** A cell as the initialiser reads it: the epoch as UTC milliseconds (a Z is appended), others as numbers. */
+function cellValue(cells: OmmCells, column: string): number {
+  const value = cells[column];
+  if (column !== "EPOCH") return Number(value);
+  const text = String(value);
+  return Date.parse(text.endsWith("Z") ? text : `${text}Z`);
+}
+
+function invalidFieldsMessage(fields: typeof OMM_ELEMENT_FIELDS): string {
+  return OMM_INVALID_FIELD_PREFIX + fields.map(([column]) => column).join("、");
 }
 
 function textCell(value: string | number | undefined): string {
