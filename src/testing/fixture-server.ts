@@ -96,7 +96,7 @@ export interface FixtureServer {
   count(method: string, pathAndQuery: string): number;
   /** Forgets the recorded requests (routes stay). */
   clearRequests(): void;
-  /** Ends every held connection and stops the server. */
+  /** Ends every held connection and stops the server; later calls wait for the same close. */
   close(): Promise<void>;
 }
 
@@ -136,6 +136,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   const routes: RouteEntry[] = [];
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
+  let closing: Promise<void> | undefined;
 
   function pick(entry: RouteEntry, recorded: RecordedRequest): FixtureAnswer {
     const { route } = entry;
@@ -225,10 +226,11 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       requests.length = 0;
     },
     close() {
-      for (const socket of sockets) socket.destroy();
-      return new Promise<void>((resolve, reject) =>
-        server.close((error) => (error ? reject(error) : resolve())),
-      );
+      closing ??= new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        for (const socket of sockets) socket.destroy();
+      });
+      return closing;
     },
   };
 }
