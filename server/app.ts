@@ -26,7 +26,7 @@ export const APP_BASE = "/satellite/";
  * Hashed assets are immutable; the page itself must be revalidated so a new build is picked up.
  */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: withRedaction(options.logger ?? false), disableRequestLogging: false });
+  const app = Fastify({ logger: withRedaction(options.logger ?? false) });
 
   const fromEnv = relaySettingsFromEnv(process.env);
   await registerRelay(app, {

@@ -11,11 +11,19 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const app = await buildService({
-  distDir: path.resolve(process.env.ZENIVO_DIST_DIR ?? path.join(root, "dist")),
-  dataDir: path.resolve(process.env.ZENIVO_DATA_DIR ?? path.join(root, "data")),
-  logger: { level: process.env.LOG_LEVEL ?? "info" },
-});
+// Relay settings (upstream bases, limits, cache lifetimes) are read from ZENIVO_* variables by
+// buildService; a wrong value stops the start with the variable's name.
+let app: Awaited<ReturnType<typeof buildService>>;
+try {
+  app = await buildService({
+    distDir: path.resolve(process.env.ZENIVO_DIST_DIR ?? path.join(root, "dist")),
+    dataDir: path.resolve(process.env.ZENIVO_DATA_DIR ?? path.join(root, "data")),
+    logger: { level: process.env.LOG_LEVEL ?? "info" },
+  });
+} catch (error) {
+  console.error(`Zenivo could not start: ${(error as Error).message}`);
+  process.exit(2);
+}
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
