@@ -42,6 +42,13 @@ describe("the built app", () => {
     expect(asset.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
   });
 
+  it("leaves relay paths to the relay beside the built app", async () => {
+    const base = await serve(true);
+    const response = await fetch(`${base}/satellite/radio-data/index.html`);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: "Not a relay path: index.html" });
+  });
+
   const routes: Array<{ path: string; status: number; location?: string; withBuild: boolean }> = [
     { path: "/", status: 302, location: "/satellite/", withBuild: true },
     { path: "/satellite", status: 302, location: "/satellite/", withBuild: true },

@@ -78,8 +78,13 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
           body: answer.body,
           fetchedAt: scheduler.now(),
         };
-        cache.put(entry);
-        cache.dropOlderThan(entry.fetchedAt - settings.maxStaleMs);
+        try {
+          cache.put(entry);
+          cache.dropOlderThan(entry.fetchedAt - settings.maxStaleMs);
+        } catch (error) {
+          // A full disk or a locked file loses the copy, not the answer in hand.
+          app.log.error({ err: error, relay: target.kind }, "relay cache write failed");
+        }
         app.log.info(
           {
             relay: target.kind,
