@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { parseElements } from "../orbit/parse-elements.ts";
+import { parseElements } from "../orbit/index.ts";
 import { noNamedLocks } from "../platform/named-locks.ts";
 import { ommCsv, snapshotSet, tleEpochMs, withEpoch } from "../testing/element-fixtures.ts";
 import { answers } from "../testing/fixture-server.ts";

@@ -1,6 +1,6 @@
 import type { SatRec } from "satellite.js";
 import { describe, expect, it } from "vitest";
-import { parseElements } from "../orbit/parse-elements.ts";
+import { parseElements } from "../orbit/index.ts";
 import type { OrbitRecord } from "../orbit/types.ts";
 import { ommCsv, snapshotSet, tleEpochMs } from "../testing/element-fixtures.ts";
 import {

@@ -1,4 +1,4 @@
-import { elementEpochMs } from "../orbit/element-epoch.ts";
+import { elementEpochMs } from "../orbit/index.ts";
 import type { OrbitRecord } from "../orbit/types.ts";
 
 export const STALE_ELEMENTS_MESSAGE = "Invalid or stale ephemeris";

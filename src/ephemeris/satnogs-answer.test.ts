@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { parseElements } from "../orbit/parse-elements.ts";
+import { parseElements } from "../orbit/index.ts";
 import { satnogsRecord, snapshotSet } from "../testing/element-fixtures.ts";
 import {
   SATNOGS_BAD_CHECKSUM,

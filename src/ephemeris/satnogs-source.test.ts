@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { parseElements } from "../orbit/parse-elements.ts";
+import { parseElements } from "../orbit/index.ts";
 import { relayTleAddress } from "../services/backend-endpoints.ts";
 import { satnogsRecord, snapshotSet, tleEpochMs } from "../testing/element-fixtures.ts";
 import { answers } from "../testing/fixture-server.ts";
@@ -59,6 +59,30 @@ describe("fetchSatnogsTle", () => {
 
     await expect(load("25544")).resolves.toBe(ISS_TEXT);
     expect(h.server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      what: "an entry as old as the maximum age",
+      entry: JSON.stringify({ at: NOW - 2 * HOUR, raw: ISS_TEXT }),
+    },
+    {
+      what: "an entry stamped in the future (clock set back)",
+      entry: JSON.stringify({ at: NOW + 1, raw: ISS_TEXT }),
+    },
+    { what: "an entry that is not JSON", entry: "{at:" },
+    { what: "an entry without its text", entry: JSON.stringify({ at: NOW }) },
+  ])("does not use $what", async ({ entry }) => {
+    h.store.setItem("satnogs-orbit-25544", entry);
+    h.server.route("GET", TLE_PATH, answers.json([satnogsRecord(ISS)]));
+
+    await expect(load("25544")).resolves.toBe(ISS_TEXT);
+    expect(h.server.requests).toHaveLength(1);
+  });
+
+  it("accepts any success status of the relay", async () => {
+    h.server.route("GET", TLE_PATH, answers.json([satnogsRecord(ISS)], 203));
+    await expect(load("25544")).resolves.toBe(ISS_TEXT);
   });
 
   it("with maximum age 0 ignores the cache but still writes it", async () => {
