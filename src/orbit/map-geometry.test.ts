@@ -1,0 +1,230 @@
+import { describe, expect, it } from "vitest";
+import {
+  BUILTIN_ELEMENTS,
+  BUILTIN_EPOCH,
+  EARTH_MEAN_RADIUS_KM,
+  footprintAngle,
+  footprintOutline,
+  footprintRadius,
+  groundTrack,
+  groundTrackOffsetsMs,
+  lookAt,
+  MERCATOR_MAX_LATITUDE,
+  mercatorPercent,
+  parseElements,
+  splitAtDateline,
+} from "./index.ts";
+import type { PlanePoint } from "./types.ts";
+
+const BEIJING = { name: "北京地面站", longitude: 116.41, latitude: 39.9 };
+const css = parseElements(BUILTIN_ELEMENTS).satrec;
+
+/** Back from the plane in percent to degrees. */
+function fromPlane(point: PlanePoint) {
+  return {
+    longitude: (point.x / 100) * 360 - 180,
+    latitude: (Math.atan(Math.sinh(Math.PI * (1 - (2 * point.y) / 100))) * 180) / Math.PI,
+  };
+}
+
+describe("mercatorPercent", () => {
+  it.each([
+    ["the origin", 0, 0, { x: 50, y: 50 }],
+    ["the top-left corner", -180, MERCATOR_MAX_LATITUDE, { x: 0, y: 0 }],
+    ["the bottom-right corner", 180, -MERCATOR_MAX_LATITUDE, { x: 100, y: 100 }],
+    ["latitude 89, held at the edge", 10, 89, { x: 52.7778, y: 0 }],
+    ["the south pole, held at the edge", 10, -90, { x: 52.7778, y: 100 }],
+    ["Beijing", 116.41, 39.9, { x: 82.3361, y: 37.8942 }],
+    ["Sydney", 151.21, -33.87, { x: 92.0028, y: 60.0096 }],
+  ])("%s", (_, longitude, latitude, expected) => {
+    const point = mercatorPercent(longitude, latitude);
+    expect(point).toEqual(expected);
+    expect(Object.is(point.y, -0)).toBe(false);
+  });
+});
+
+describe("splitAtDateline", () => {
+  it.each([
+    ["no points", [], []],
+    ["one point", [[10, 0]], []],
+    [
+      "no crossing",
+      [
+        [10, 0],
+        [20, 5],
+        [30, 10],
+      ],
+      [
+        [
+          [10, 0],
+          [20, 5],
+          [30, 10],
+        ],
+      ],
+    ],
+    [
+      "eastward over 180 at one latitude",
+      [
+        [179, 10],
+        [-179, 10],
+      ],
+      [
+        [
+          [179, 10],
+          [180, 10],
+        ],
+        [
+          [-180, 10],
+          [-179, 10],
+        ],
+      ],
+    ],
+    [
+      "westward over 180, the edge latitude interpolated",
+      [
+        [-179, 0],
+        [179, 2],
+      ],
+      [
+        [
+          [-179, 0],
+          [-180, 1],
+        ],
+        [
+          [180, 1],
+          [179, 2],
+        ],
+      ],
+    ],
+    [
+      "unequal sides of the meridian",
+      [
+        [170, 0],
+        [-175, 15],
+      ],
+      [
+        [
+          [170, 0],
+          [180, 10],
+        ],
+        [
+          [-180, 10],
+          [-175, 15],
+        ],
+      ],
+    ],
+    [
+      "a step of exactly 180 is not a crossing",
+      [
+        [-90, 0],
+        [90, 0],
+      ],
+      [
+        [
+          [-90, 0],
+          [90, 0],
+        ],
+      ],
+    ],
+  ] as [string, number[][], number[][][]][])("%s", (_, input, expected) => {
+    const toPoint = ([longitude, latitude]: number[]) => ({ longitude: longitude!, latitude: latitude! });
+    expect(splitAtDateline(input.map(toPoint))).toEqual(expected.map((line) => line.map(toPoint)));
+  });
+});
+
+describe("groundTrack", () => {
+  it.each([
+    [0.5, 61],
+    [1, 121],
+    [3, 181],
+    [6, 181],
+    [12, 181],
+    [24, 181],
+  ])("samples a span of %s h at %s instants, ends and centre included", (hours, count) => {
+    const offsets = groundTrackOffsetsMs(hours);
+    expect(offsets.length).toBe(count);
+    expect(offsets[0]).toBe(-hours * 1_800_000);
+    expect(offsets.at(-1)).toBe(hours * 1_800_000);
+    expect(offsets).toContain(0);
+  });
+
+  it("adds both ends and the centre when the step does not divide the span", () => {
+    // 30.6 minutes in half-minute steps from -15.3: the grid misses 0 and +15.3.
+    const offsets = groundTrackOffsetsMs(0.51);
+    expect(offsets).toContain(0);
+    expect(offsets).toContain(-918_000);
+    expect(offsets.at(-1)).toBe(918_000);
+    expect(offsets.at(-2)).toBe(912_000);
+    expect(offsets).toEqual([...new Set(offsets)].sort((a, b) => a - b));
+    expect(offsets.length).toBe(64);
+  });
+
+  it("draws the sub-satellite track, cut where the map wraps", () => {
+    const lines = groundTrack(css, BUILTIN_EPOCH, BEIJING, 24);
+    expect(lines.length).toBeGreaterThan(10);
+    expect(lines.flat().length).toBe(181);
+    for (const line of lines) {
+      expect(line.length).toBeGreaterThan(1);
+      for (let i = 1; i < line.length; i++) expect(Math.abs(line[i]!.x - line[i - 1]!.x)).toBeLessThan(50);
+    }
+    const centre = lookAt(css, BUILTIN_EPOCH, BEIJING)!;
+    expect(lines.flat()).toContainEqual(mercatorPercent(centre.longitude, centre.latitude));
+  });
+
+  it("draws nothing for a span that is not a positive number", () => {
+    expect(groundTrack(css, BUILTIN_EPOCH, BEIJING, 0)).toEqual([]);
+    expect(groundTrack(css, BUILTIN_EPOCH, BEIJING, Number.NaN)).toEqual([]);
+  });
+});
+
+describe("footprint", () => {
+  it.each([
+    [0, 0, 0],
+    [-5, 0, 0],
+    [420, 0.353538, 2252.396],
+    [35786, 1.419089, 9041.0],
+  ])("at %s km the half-angle is %s rad and the radius %s km", (altitudeKm, angle, radiusKm) => {
+    expect(footprintAngle(altitudeKm)).toBeCloseTo(angle, 5);
+    expect(footprintRadius(altitudeKm)).toBeCloseTo(radiusKm, 0);
+  });
+
+  /** Earth-central angle between two points, radians. */
+  function centralAngle(
+    a: { longitude: number; latitude: number },
+    b: { longitude: number; latitude: number },
+  ) {
+    const rad = Math.PI / 180;
+    const h =
+      Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
+      Math.cos(a.latitude * rad) *
+        Math.cos(b.latitude * rad) *
+        Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
+    return 2 * Math.asin(Math.sqrt(h));
+  }
+
+  it.each([
+    ["over Beijing", { longitude: 116.41, latitude: 39.9 }, 420, 1],
+    ["across the 180th meridian, starting and ending east of it", { longitude: 178, latitude: -20 }, 800, 3],
+    ["around the north pole", { longitude: 30, latitude: 75 }, 2000, 2],
+  ])("outlines the circle %s at the footprint angle", (_, subPoint, altitudeKm, pieces) => {
+    const lines = footprintOutline(subPoint, altitudeKm, 90);
+    expect(lines.length).toBe(pieces);
+    const points = lines.flat();
+    // 90 points, the first repeated to close the ring, and two meridian points per cut.
+    expect(points.length).toBe(91 + 2 * (pieces - 1));
+    for (const point of points) {
+      const { longitude, latitude } = fromPlane(point);
+      // Points cut at the meridian lie on the chord, a hair inside the circle.
+      expect(centralAngle(subPoint, { longitude, latitude })).toBeCloseTo(footprintAngle(altitudeKm), 2);
+    }
+    if (pieces === 1) expect(lines[0]![0]).toEqual(lines[0]!.at(-1));
+  });
+
+  it("uses 360 points unless told", () => {
+    expect(footprintOutline({ longitude: 0, latitude: 0 }, 500).flat().length).toBe(361);
+  });
+
+  it("keeps the mean Earth radius", () => {
+    expect(EARTH_MEAN_RADIUS_KM).toBe(6371.0088);
+  });
+});
