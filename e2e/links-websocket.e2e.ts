@@ -124,3 +124,25 @@ describe("WebSocket link through websockify to rigctld", () => {
     expect(message).toBe("请输入不含账号和片段的 ws/wss 地址");
   });
 });
+
+describe("transports offered by a desktop Chromium page", () => {
+  it("reads the platform as the web and follows what the browser itself offers", async () => {
+    const { offered, hasSerial, hasBluetooth } = await page.evaluate(() => ({
+      offered: window.linksHarness.availability(),
+      hasSerial:
+        typeof (navigator as { serial?: { requestPort?: unknown } }).serial?.requestPort === "function",
+      hasBluetooth:
+        typeof (navigator as { bluetooth?: { requestDevice?: unknown } }).bluetooth?.requestDevice ===
+        "function",
+    }));
+    expect(offered).toEqual({
+      ble: hasBluetooth,
+      spp: hasSerial,
+      serial: hasSerial,
+      usb: hasSerial,
+      tcp: false,
+      ws: true,
+      mac: true,
+    });
+  });
+});

@@ -1,5 +1,7 @@
 import type { NetworkEndpoint } from "../../src/links/endpoint.ts";
+import { isLinkAvailable } from "../../src/links/link-availability.ts";
 import { openNetworkPort } from "../../src/links/network-port.ts";
+import { transportKinds } from "../../src/links/transport.ts";
 import type { OpenPort } from "../../src/platform/byte-link.ts";
 import { systemScheduler } from "../../src/platform/scheduler.ts";
 import { HamlibKey, hamlibCommands, hamlibValue } from "../../src/radio/hamlib-commands.ts";
@@ -91,9 +93,14 @@ declare global {
       openNetworkPort: typeof openNetworkPort;
       exchangeLines: typeof exchangeLines;
       setAndReadFrequency: typeof setAndReadFrequency;
+      availability: () => Record<string, boolean>;
     };
   }
 }
 
-window.linksHarness = { openNetworkPort, exchangeLines, setAndReadFrequency };
+/** What the settings screens would offer on this very browser. */
+const availability = (): Record<string, boolean> =>
+  Object.fromEntries(transportKinds.map((kind) => [kind, isLinkAvailable(kind)]));
+
+window.linksHarness = { openNetworkPort, exchangeLines, setAndReadFrequency, availability };
 document.body.dataset.ready = "true";
