@@ -74,6 +74,19 @@ describe("WebSocket link against a loopback server", () => {
     expect(events.reasons).toEqual(["主动断开"]);
   });
 
+  it("delivers nothing that arrives after its owner closed it", async () => {
+    const events = recorder();
+    const link = await open("/echo", "text", events);
+    const before = server.received.length;
+    await link.write(new TextEncoder().encode("+f\n"));
+    await link.close();
+    // The server still answers the request while the closing handshake is under way.
+    await until(() => server.received.length > before);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(events.chunks).toEqual([]);
+    expect(events.reasons).toEqual(["主动断开"]);
+  });
+
   it("sends the bytes of a binary frame as one byte message, and refuses them on a text frame", async () => {
     const binary = await open("/quiet", "binary");
     const frame = Uint8Array.of(0xfe, 0xfe, 0xa4, 0xe0, 0x03, 0xfd);
