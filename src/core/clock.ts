@@ -1,6 +1,6 @@
 import type { TimerHandle } from "../platform/scheduler.ts";
+import type { AppState, ClockSpeed } from "./app-types.ts";
 import type { Application } from "./application.ts";
-import type { ClockSpeed } from "./app-types.ts";
 
 /** What the clock needs to know of the rotator: an RC2500 tracking live wants a faster tick. */
 export interface RotatorTrackingSource {
@@ -17,11 +17,43 @@ export const NO_ROTATOR: RotatorTrackingSource = {
 };
 
 export const TICK_MS = 1000;
+/** The RC2500 follows its target every 250 ms; a 500 ms clock keeps its targets fresh. */
 export const FAST_TICK_MS = 500;
+/** The rotator model that asks for the fast tick while live. */
+export const FAST_TICK_ROTATOR_MODEL = "rc2500";
+
+type ClockPatch = Partial<Pick<AppState, "currentTime" | "passAnchor" | "running" | "live" | "speed">>;
+
+/**
+ * The clock changes other operations make, one per cause, so that loading, importing, the
+ * station and the one-click start cannot drift apart. `now` is the wall time, epoch ms. Each is
+ * a patch so a caller can apply it together with its own change in one step.
+ */
+export const clockChanges = {
+  /** A satellite was loaded: back to live at the wall time; the speed is left as it was. */
+  satelliteLoaded: (now: number): ClockPatch => ({
+    currentTime: now,
+    passAnchor: now,
+    live: true,
+    running: true,
+  }),
+  /** Elements were imported: both instants at the wall time and running; live and speed stay. */
+  elementsImported: (now: number): ClockPatch => ({ currentTime: now, passAnchor: now, running: true }),
+  /** The station was saved or taken from GPS: every prediction restarts at the wall time. */
+  stationApplied: (now: number): ClockPatch => ({ currentTime: now, passAnchor: now }),
+  /** The one-click start: live, running, speed 1 at the wall time; the displayed pass stays. */
+  oneClickStart: (now: number): ClockPatch => ({ currentTime: now, live: true, running: true, speed: 1 }),
+} as const;
+
+/** Live, running and at 1×: the state in which devices may follow the displayed look. */
+export function liveTracking(state: Pick<AppState, "live" | "running" | "speed">): boolean {
+  return state.live && state.running && state.speed === 1;
+}
 
 /**
  * The one clock timer. It exists only while running; its period is 500 ms while live with a
- * tracking "rc2500" rotator, else 1000 ms, and it is replaced whenever any of those inputs change.
+ * tracking "rc2500" rotator, else 1000 ms, and it is replaced whenever running, live, speed,
+ * the rotator's tracking flag or its model change.
  */
 export class ClockController {
   private timer: TimerHandle | undefined;
@@ -59,10 +91,12 @@ export class ClockController {
     return this.timer ? this.periodMs : 0;
   }
 
+  /** Play/pause: only `running` changes. */
   togglePlay(): void {
     this.app.apply({ running: !this.app.state.running });
   }
 
+  /** "实时": wall time for both instants, 1×, live and running. */
   backToLive(): void {
     const now = this.app.scheduler.now();
     this.app.apply({ currentTime: now, passAnchor: now, speed: 1, live: true, running: true });
@@ -73,16 +107,45 @@ export class ClockController {
     this.app.apply({ live: false, speed });
   }
 
-  /** The time slider: shows the chosen instant and pauses; live mode is left as it was. */
+  /**
+   * The time slider: shows the chosen instant and pauses; live mode is left as it was, so play
+   * while still live jumps back to the wall time. The slider exists only along an available
+   * displayed pass, so the instant is kept within its AOS..LOS.
+   */
   scrubTo(instant: number): void {
-    this.app.apply({ currentTime: instant, running: false });
+    const pass = this.app.displayedPass();
+    if (!pass.available || !Number.isFinite(instant)) return;
+    const clamped = Math.min(pass.los, Math.max(pass.aos, instant));
+    this.app.apply({ currentTime: clamped, running: false });
+  }
+
+  /** After loading a satellite (see `clockChanges.satelliteLoaded`). */
+  afterSatelliteLoaded(): void {
+    this.app.apply(clockChanges.satelliteLoaded(this.app.scheduler.now()));
+  }
+
+  /** After importing elements (see `clockChanges.elementsImported`). */
+  afterElementsImported(): void {
+    this.app.apply(clockChanges.elementsImported(this.app.scheduler.now()));
+  }
+
+  /** After the station was saved or taken from GPS (see `clockChanges.stationApplied`). */
+  afterStationApplied(): void {
+    this.app.apply(clockChanges.stationApplied(this.app.scheduler.now()));
+  }
+
+  /** The clock part of the one-click start (see `clockChanges.oneClickStart`). */
+  startLiveForPass(): void {
+    this.app.apply(clockChanges.oneClickStart(this.app.scheduler.now()));
   }
 
   private reconcile(): void {
     const { running, live, speed } = this.app.state;
-    const fast = live && this.rotator.isTracking() && this.rotator.model() === "rc2500";
+    const tracking = this.rotator.isTracking();
+    const model = this.rotator.model();
+    const fast = live && tracking && model === FAST_TICK_ROTATOR_MODEL;
     const periodMs = fast ? FAST_TICK_MS : TICK_MS;
-    const key = running ? `${live}|${speed}|${periodMs}` : "";
+    const key = running ? `${live}|${speed}|${tracking}|${model}` : "";
     if (key === this.key) return;
     this.key = key;
     this.app.scheduler.clear(this.timer);

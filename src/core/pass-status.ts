@@ -1,8 +1,10 @@
+import type { SatRec } from "satellite.js";
 import { chooseTextFor } from "../assistant/choose-text.ts";
-import { formatDuration, passAlertLevel, passClockSeconds } from "../orbit/index.ts";
-import type { OrbitClass, Pass, PassAlertLevel } from "../orbit/types.ts";
-import type { Language } from "./app-types.ts";
+import { formatDuration, lookAt, passAlertLevel, passClockSeconds } from "../orbit/index.ts";
+import type { LookSample, OrbitClass, Pass, PassAlertLevel, Station } from "../orbit/types.ts";
+import type { Language, TimeStandard } from "./app-types.ts";
 import { orbitClassLabel } from "./display-names.ts";
+import { formatClock } from "./format-time.ts";
 
 /** Values of the displayed pass relative to the displayed instant `t` (epoch ms). */
 export interface PassStatus {
@@ -64,8 +66,14 @@ export function passCallout(
       value: classLabel,
       note:
         (elevation ?? -90) >= 0
-          ? text("当前地平线以上 · 可持续指向跟踪", "Currently above the horizon · continuous pointing available")
-          : text("当前地平线以下 · 无低轨式短时过境", "Currently below the horizon · no short LEO-style pass"),
+          ? text(
+              "当前地平线以上 · 可持续指向跟踪",
+              "Currently above the horizon · continuous pointing available",
+            )
+          : text(
+              "当前地平线以下 · 无低轨式短时过境",
+              "Currently below the horizon · no short LEO-style pass",
+            ),
     };
   }
   return {
@@ -75,5 +83,67 @@ export function passCallout(
       "未来7天无符合阈值的有效过境，仍可查看轨道与实时位置",
       "No valid pass matching the threshold in the next 7 days; orbit and live position remain available",
     ),
+  };
+}
+
+/** The phone layout's one-line status: the alert level picks the label. */
+export function phoneStatusLine(pass: Pass, t: number, language: Language): { label: string; value: string } {
+  const text = (zh: string, en: string) => chooseTextFor(language, zh, en);
+  return {
+    label:
+      passAlertLevel(pass, t) === "active"
+        ? text("过境已持续", "Pass elapsed")
+        : text("距离下次升起倒计时", "Until rise"),
+    value: pass.available ? formatDuration(passClockSeconds(pass, t)) : text("暂无", "None"),
+  };
+}
+
+/** The looks at the pass's AOS and LOS, for the rise and set directions; none without a pass. */
+export function riseSetLooks(
+  satrec: SatRec,
+  pass: Pass,
+  station: Station,
+): { rise: LookSample | undefined; set: LookSample | undefined } {
+  if (!pass.available) return { rise: undefined, set: undefined };
+  return { rise: lookAt(satrec, pass.aos, station), set: lookAt(satrec, pass.los, station) };
+}
+
+/** The time slider moves in whole seconds. */
+export const SLIDER_STEP_MS = 1000;
+
+export interface TimeSliderModel {
+  enabled: boolean;
+  /** Epoch ms. */
+  min: number;
+  max: number;
+  stepMs: number;
+  /** The displayed instant held within min..max. */
+  value: number;
+}
+
+/** The slider runs along the displayed pass, AOS to LOS, and is usable only when there is one. */
+export function timeSliderModel(pass: Pass, t: number): TimeSliderModel {
+  return {
+    enabled: pass.available,
+    min: pass.aos,
+    max: pass.los,
+    stepMs: SLIDER_STEP_MS,
+    value: Math.min(pass.los, Math.max(pass.aos, t)),
+  };
+}
+
+/** The timeline's rise, peak and set labels, or the one no-pass line. */
+export function passTimelineLabels(
+  pass: Pass,
+  timeStandard: TimeStandard,
+  language: Language,
+): { rise: string; peak: string; set: string } | { none: string } {
+  const text = (zh: string, en: string) => chooseTextFor(language, zh, en);
+  if (!pass.available) return { none: text("未来24小时无可见过境", "No visible pass in the next 24 hours") };
+  const clock = (instant: number) => formatClock(instant, timeStandard, language);
+  return {
+    rise: `${text("升起", "Rise")} (AOS) ${clock(pass.aos)}`,
+    peak: `${text("最高点", "Peak")} (TCA) ${clock(pass.tca)}`,
+    set: `${text("落下", "Set")} (LOS) ${clock(pass.los)}`,
   };
 }

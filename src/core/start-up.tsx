@@ -5,6 +5,7 @@ import { systemScheduler } from "../platform/scheduler.ts";
 import { openSettingsStore } from "../platform/settings-store.ts";
 import { type AppRoot, createAppRoot, type StartUpPlugins } from "./app-root.ts";
 import type { PlatformName } from "./app-types.ts";
+import { firstRunLocationPrompt } from "./station-first-run.ts";
 import { AppRootContext } from "./ui/app-context.tsx";
 import { AppShell } from "./ui/app-shell.tsx";
 import "./ui/app.css";
@@ -12,7 +13,7 @@ import "./ui/app.css";
 export const PRODUCT_NAME = "Zenivo";
 
 /** Start-up steps of later subsystems join here, in the order the start-up sequence runs them. */
-export const startUpPlugins: StartUpPlugins = { onReady: [], onOperatorRecords: [] };
+export const startUpPlugins: StartUpPlugins = { onReady: [firstRunLocationPrompt], onOperatorRecords: [] };
 
 function platformName(win: Window): PlatformName {
   const bridge = (win as Window & { Capacitor?: { getPlatform?: () => string } }).Capacitor;

@@ -1,14 +1,230 @@
-import type { Application } from "./application.ts";
+import { chooseText } from "../assistant/choose-text.ts";
+import type { Station } from "../orbit/types.ts";
+import {
+  PositionError,
+  type PositionFix,
+  type PositionService,
+  webPositionService,
+} from "../platform/geolocation.ts";
+import { trySetItem } from "../platform/settings-store.ts";
+import type { SavedStation, StationFields } from "./app-types.ts";
+import { type Application, DEFAULT_STATION } from "./application.ts";
+import { clockChanges } from "./clock.ts";
+import { stationToFields } from "./restore-settings.ts";
+import { KEYS } from "./settings-keys.ts";
+import { loadedNotice, locatedNotice, STATION_MESSAGES, savedNotice } from "./station-messages.ts";
 
 /** Coordinates taken from GPS or the map are written into the editor with 6 decimals. */
 export const FIELD_DECIMALS = 6;
+/** The callsign field holds at most this many characters. */
+export const CALLSIGN_MAX_LENGTH = 24;
+/** The name a station taken from GPS is given. */
+export const GPS_STATION_NAME = "我的当前位置";
+
+/** Trimmed, upper case, at most 24 characters: the form the callsign is stored and shown in. */
+export function normalizeCallsign(text: string): string {
+  return text.trim().toUpperCase().slice(0, CALLSIGN_MAX_LENGTH);
+}
+
+/** The id of a saved station: latitude and longitude with 6 decimals, joined by a comma. */
+export function savedStationId(latitude: number, longitude: number): string {
+  return `${latitude.toFixed(FIELD_DECIMALS)},${longitude.toFixed(FIELD_DECIMALS)}`;
+}
+
+/**
+ * A coordinate field as a number. An empty field is not a number here: the plain text-to-number
+ * rule reads "" as 0 and would place the station at 0°/0° without a word.
+ */
+function fieldNumber(text: string): number {
+  return text.trim() === "" ? Number.NaN : Number(text);
+}
+
+/**
+ * The station the editor's fields describe, or an `Error` carrying the editor message (Chinese,
+ * as the state keeps it).
+ */
+export function validateStationFields(fields: StationFields): Station {
+  const name = fields.name.trim();
+  if (name === "") throw new Error(STATION_MESSAGES.nameRequired.zh);
+  const longitude = fieldNumber(fields.longitude);
+  const latitude = fieldNumber(fields.latitude);
+  if (
+    !Number.isFinite(longitude) ||
+    longitude < -180 ||
+    longitude > 180 ||
+    !Number.isFinite(latitude) ||
+    latitude < -90 ||
+    latitude > 90
+  ) {
+    throw new Error(STATION_MESSAGES.invalidCoordinates.zh);
+  }
+  return { name, longitude, latitude };
+}
+
+function positionFailureMessage(error: unknown): string {
+  return error instanceof PositionError && error.reason === "denied"
+    ? STATION_MESSAGES.locationDenied.zh
+    : STATION_MESSAGES.locationUnavailable.zh;
+}
+
+const fixFields = (name: string, fix: PositionFix): StationFields => ({
+  name,
+  longitude: fix.longitude.toFixed(FIELD_DECIMALS),
+  latitude: fix.latitude.toFixed(FIELD_DECIMALS),
+});
+
+export interface OpenEditorOptions {
+  /** Also start a location lookup for the fields (the station card and the settings entries). */
+  locate?: boolean;
+}
 
 /**
  * Ground-station management: the editor, saved stations, GPS and the map pick. Operates on the
- * application state it is given.
+ * application state it is given; every change of the applied station restarts the clock at the
+ * wall time.
  */
 export class StationController {
-  constructor(private readonly app: Application) {}
+  /** Position requests under way; the editor shows "locating" while any is. */
+  private outstanding = 0;
+
+  constructor(
+    private readonly app: Application,
+    private readonly positions: PositionService | undefined = webPositionService(),
+  ) {}
+
+  // ---- the editor
+
+  /** Fills the fields from the applied station and opens the editor. */
+  openEditor(options: OpenEditorOptions = {}): void {
+    const state = this.app.state;
+    this.app.apply({
+      stationFields: stationToFields(state.station),
+      fieldsFromGps: state.stationFromGps,
+      callsignField: state.callsign,
+      stationEditorError: "",
+      stationEditorOpen: true,
+    });
+    if (options.locate) void this.locateForEditor();
+  }
+
+  /** Closes without saving; the fields are refilled at the next opening. */
+  closeEditor(): void {
+    this.app.apply({ stationEditorOpen: false });
+  }
+
+  /** A typed change of one field; a typed coordinate is no longer the GPS one. */
+  editField(field: keyof StationFields, value: string): void {
+    const stationFields = { ...this.app.state.stationFields, [field]: value };
+    this.app.apply(field === "name" ? { stationFields } : { stationFields, fieldsFromGps: false });
+  }
+
+  editCallsign(value: string): void {
+    this.app.apply({ callsignField: value.slice(0, CALLSIGN_MAX_LENGTH) });
+  }
+
+  // ---- saving
+
+  /** "保存并重新计算": applies and stores the station and the callsign, then closes the editor. */
+  saveStation(): void {
+    const state = this.app.state;
+    const station = this.validated();
+    if (!station) return;
+    const callsign = normalizeCallsign(state.callsignField);
+    trySetItem(this.app.store, KEYS.callsign, callsign);
+    const stationFromGps = state.fieldsFromGps;
+    trySetItem(this.app.store, KEYS.groundStation, JSON.stringify(station));
+    trySetItem(this.app.store, KEYS.groundStationGps, String(stationFromGps));
+    this.app.apply({
+      station,
+      stationFromGps,
+      callsign,
+      callsignField: callsign,
+      ...clockChanges.stationApplied(this.app.scheduler.now()),
+      stationEditorError: "",
+      stationEditorNotice: "",
+      stationEditorOpen: false,
+    });
+  }
+
+  /**
+   * "收藏地面站": puts the fields at the top of the saved list, replacing an entry at the same
+   * coordinates. The applied station and the callsign do not change.
+   */
+  saveStationFavorite(): void {
+    const state = this.app.state;
+    const station = this.validated({ clearNotice: true });
+    if (!station) return;
+    const id = savedStationId(station.latitude, station.longitude);
+    const savedStations: SavedStation[] = [
+      { id, ...station, fromGps: state.fieldsFromGps },
+      ...state.savedStations.filter((entry) => entry.id !== id),
+    ];
+    this.storeSaved(savedStations);
+    this.app.apply({ savedStations, stationEditorError: "", stationEditorNotice: savedNotice(station.name) });
+  }
+
+  /** "载入": the fields take the entry; nothing is applied until `saveStation`. */
+  loadSavedStation(entry: SavedStation): void {
+    this.app.apply({
+      stationFields: stationToFields(entry),
+      fieldsFromGps: entry.fromGps,
+      stationEditorError: "",
+      stationEditorNotice: loadedNotice(entry.name),
+    });
+  }
+
+  /** "删除". */
+  removeSavedStation(id: string): void {
+    const savedStations = this.app.state.savedStations.filter((entry) => entry.id !== id);
+    this.storeSaved(savedStations);
+    this.app.apply({
+      savedStations,
+      stationEditorError: "",
+      stationEditorNotice: STATION_MESSAGES.removed.zh,
+    });
+  }
+
+  // ---- GPS
+
+  /**
+   * "获取本地地址": fills the coordinate fields from the device's position. The default name
+   * becomes "我的当前位置"; a name the user gave stays. Nothing is applied until `saveStation`.
+   */
+  async locateForEditor(): Promise<void> {
+    const fix = await this.requestPosition();
+    if (!fix) return;
+    const fields = this.app.state.stationFields;
+    const name = fields.name === DEFAULT_STATION.name ? GPS_STATION_NAME : fields.name;
+    this.app.apply({
+      stationFields: fixFields(name, fix),
+      fieldsFromGps: true,
+      stationEditorNotice: locatedNotice(fix.latitude, fix.longitude),
+    });
+    this.app.showActionFeedback(
+      chooseText(STATION_MESSAGES.locatedToast.zh, STATION_MESSAGES.locatedToast.en),
+    );
+  }
+
+  /** Applies the device's position as the station at once (first start, compass calibration). */
+  async locateAndApply(): Promise<void> {
+    const fix = await this.requestPosition();
+    if (!fix) return;
+    const station: Station = { name: GPS_STATION_NAME, longitude: fix.longitude, latitude: fix.latitude };
+    trySetItem(this.app.store, KEYS.groundStation, JSON.stringify(station));
+    trySetItem(this.app.store, KEYS.groundStationGps, "true");
+    this.app.apply({
+      station,
+      stationFromGps: true,
+      fieldsFromGps: true,
+      stationFields: fixFields(GPS_STATION_NAME, fix),
+      ...clockChanges.stationApplied(this.app.scheduler.now()),
+    });
+    this.app.showActionFeedback(
+      chooseText(STATION_MESSAGES.appliedToast.zh, STATION_MESSAGES.appliedToast.en),
+    );
+  }
+
+  // ---- the map pick
 
   /** "地图上的点": show the map, close the editor and wait for one press on the map. */
   startMapPick(): void {
@@ -22,6 +238,7 @@ export class StationController {
   pickStationAt(longitude: number, latitude: number): void {
     const state = this.app.state;
     if (!state.stationPickMode) return;
+    if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return;
     this.app.apply({
       stationFields: {
         name: state.stationFields.name,
@@ -32,5 +249,54 @@ export class StationController {
       stationPickMode: false,
       stationEditorOpen: true,
     });
+  }
+
+  // ---- internals
+
+  private validated(options: { clearNotice?: boolean } = {}): Station | undefined {
+    try {
+      return validateStationFields(this.app.state.stationFields);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      this.app.apply(
+        options.clearNotice
+          ? { stationEditorError: message, stationEditorNotice: "" }
+          : { stationEditorError: message },
+      );
+      return undefined;
+    }
+  }
+
+  private storeSaved(savedStations: SavedStation[]): void {
+    trySetItem(this.app.store, KEYS.groundStationFavorites, JSON.stringify(savedStations));
+  }
+
+  /**
+   * One position request with the locating flag and the editor error. Resolves with the fix, or
+   * with undefined after putting the failure into the editor error.
+   */
+  private async requestPosition(): Promise<PositionFix | undefined> {
+    if (!this.positions) {
+      this.app.apply({ stationEditorError: STATION_MESSAGES.noPositionService.zh });
+      return undefined;
+    }
+    this.outstanding += 1;
+    this.app.apply({ locating: true, stationEditorError: "" });
+    let fix: PositionFix | undefined;
+    let failure = "";
+    try {
+      const answer = await this.positions.currentPosition();
+      if (Number.isFinite(answer.latitude) && Number.isFinite(answer.longitude)) fix = answer;
+      else failure = STATION_MESSAGES.locationUnavailable.zh;
+    } catch (error) {
+      failure = positionFailureMessage(error);
+    }
+    this.outstanding -= 1;
+    this.app.apply(
+      failure
+        ? { locating: this.outstanding > 0, stationEditorError: failure }
+        : { locating: this.outstanding > 0 },
+    );
+    return fix;
   }
 }

@@ -1,0 +1,345 @@
+import { describe, expect, it } from "vitest";
+import { FakePositionService } from "../platform/geolocation.ts";
+import { FakeScheduler } from "../platform/scheduler.ts";
+import { MemorySettingsStore } from "../platform/settings-store.ts";
+import type { SavedStation, StationFields } from "./app-types.ts";
+import { Application, DEFAULT_STATION } from "./application.ts";
+import { KEYS } from "./settings-keys.ts";
+import { normalizeCallsign, StationController, validateStationFields } from "./station-controller.ts";
+import { firstRunLocationPrompt } from "./station-first-run.ts";
+
+const WALL = Date.UTC(2026, 6, 28, 0, 0, 0);
+const NAME_MESSAGE = "请输入观测站或常用地址名称";
+const COORDINATE_MESSAGE = "请输入有效经纬度：经度 -180～180，纬度 -90～90";
+const DENIED_MESSAGE = "定位权限未开启，请允许浏览器访问位置";
+const UNAVAILABLE_MESSAGE = "暂时无法获取本地位置";
+
+function setUp(stored: Record<string, string> = {}, options: { noPositionService?: boolean } = {}) {
+  const positions = options.noPositionService ? undefined : new FakePositionService();
+  const store = new MemorySettingsStore(stored);
+  const scheduler = new FakeScheduler(WALL);
+  const app = new Application({ store, scheduler });
+  app.restore();
+  const station = new StationController(app, positions);
+  return { app, store, scheduler, station, positions: positions as FakePositionService };
+}
+
+function typeFields(station: StationController, fields: Partial<StationFields>) {
+  for (const [field, value] of Object.entries(fields)) station.editField(field as keyof StationFields, value);
+}
+
+describe("validation", () => {
+  it.each([
+    {
+      case: "longitude 180 and latitude -90",
+      fields: ["Pole", "180", "-90"],
+      result: { name: "Pole", longitude: 180, latitude: -90 },
+    },
+    {
+      case: "longitude -180 and latitude 90",
+      fields: ["Edge", "-180", "90"],
+      result: { name: "Edge", longitude: -180, latitude: 90 },
+    },
+    {
+      case: "a name with spaces around it",
+      fields: ["  站  ", "1.5", "2.25"],
+      result: { name: "站", longitude: 1.5, latitude: 2.25 },
+    },
+    { case: "longitude just above 180", fields: ["A", "180.000001", "0"], error: COORDINATE_MESSAGE },
+    { case: "latitude just below -90", fields: ["A", "0", "-90.0001"], error: COORDINATE_MESSAGE },
+    { case: "a name of spaces only", fields: ["   ", "116", "39"], error: NAME_MESSAGE },
+    { case: "an empty longitude (not read as 0)", fields: ["A", "", "39"], error: COORDINATE_MESSAGE },
+    { case: "a blank latitude (not read as 0)", fields: ["A", "116", "  "], error: COORDINATE_MESSAGE },
+    { case: "a coordinate that is not a number", fields: ["A", "east", "39"], error: COORDINATE_MESSAGE },
+    { case: "an infinite coordinate", fields: ["A", "Infinity", "39"], error: COORDINATE_MESSAGE },
+    { case: "a blank name and bad coordinates: the name first", fields: ["", "", ""], error: NAME_MESSAGE },
+  ])("$case", ({ fields: [name, longitude, latitude], result, error }) => {
+    const fields = { name: name!, longitude: longitude!, latitude: latitude! };
+    if (error) expect(() => validateStationFields(fields)).toThrow(new Error(error));
+    else expect(validateStationFields(fields)).toEqual(result);
+  });
+});
+
+describe("saveStation", () => {
+  it("applies and stores the station, the GPS flag and the callsign, restarts the clock at the wall time and closes", () => {
+    const { app, store, scheduler, station } = setUp();
+    app.apply({ live: false, speed: 60, currentTime: WALL - 86_400_000, passAnchor: WALL - 86_400_000 });
+    station.openEditor();
+    typeFields(station, { name: " 上海 ", longitude: "121.47", latitude: "31.23" });
+    station.editCallsign("  bg4abc ");
+    app.apply({ stationEditorNotice: "已移除收藏" });
+    scheduler.setNow(WALL + 5000);
+    const before = app.displayedPass();
+    station.saveStation();
+
+    expect(app.state).toMatchObject({
+      station: { name: "上海", longitude: 121.47, latitude: 31.23 },
+      stationFromGps: false,
+      callsign: "BG4ABC",
+      currentTime: WALL + 5000,
+      passAnchor: WALL + 5000,
+      live: false,
+      speed: 60,
+      stationEditorOpen: false,
+      stationEditorError: "",
+      stationEditorNotice: "",
+    });
+    expect(store.snapshot()).toMatchObject({
+      [KEYS.groundStation]: JSON.stringify({ name: "上海", longitude: 121.47, latitude: 31.23 }),
+      [KEYS.groundStationGps]: "false",
+      [KEYS.callsign]: "BG4ABC",
+    });
+    expect(app.displayedPass()).not.toEqual(before);
+
+    // The next start restores what was saved.
+    const next = new Application({ store, scheduler });
+    next.restore();
+    expect(next.state.station).toEqual(app.state.station);
+    expect(next.state.callsign).toBe("BG4ABC");
+  });
+
+  it("refused leaves everything but the error line as it was", () => {
+    const { app, store, station } = setUp();
+    station.openEditor();
+    typeFields(station, { longitude: "" });
+    const before = app.state;
+    station.saveStation();
+    expect(app.state.stationEditorError).toBe(COORDINATE_MESSAGE);
+    expect({ ...app.state, stationEditorError: "" }).toEqual({ ...before, stationEditorError: "" });
+    expect(store.keys()).toEqual([]);
+  });
+
+  it("keeps the GPS flag of the fields, and a typed coordinate clears it", () => {
+    const { app, station } = setUp({ [KEYS.groundStationGps]: "true" });
+    station.openEditor();
+    expect(app.state.fieldsFromGps).toBe(true);
+    typeFields(station, { name: "改名" });
+    expect(app.state.fieldsFromGps).toBe(true);
+    typeFields(station, { latitude: "40" });
+    expect(app.state.fieldsFromGps).toBe(false);
+  });
+});
+
+describe("callsign", () => {
+  it.each([
+    ["  bg1xyz  ", "BG1XYZ"],
+    ["", ""],
+    ["   ", ""],
+    ["bd7abc/p", "BD7ABC/P"],
+    ["a".repeat(30), "A".repeat(24)],
+  ])("%j is saved as %j", (typed, saved) => {
+    expect(normalizeCallsign(typed)).toBe(saved);
+  });
+
+  it("the field is copied from the stored callsign each time the editor opens and never exceeds 24 characters", () => {
+    const { app, station } = setUp({ [KEYS.callsign]: "BG1XYZ" });
+    station.openEditor();
+    expect(app.state.callsignField).toBe("BG1XYZ");
+    station.editCallsign("x".repeat(40));
+    expect(app.state.callsignField).toHaveLength(24);
+    station.closeEditor();
+    station.openEditor();
+    expect(app.state.callsignField).toBe("BG1XYZ");
+  });
+});
+
+describe("saved stations", () => {
+  it("a favourite at the same coordinates replaces the old entry and moves to the top", () => {
+    const { app, store, station } = setUp();
+    station.openEditor();
+    typeFields(station, { name: "家", longitude: "116.3", latitude: "39.95" });
+    station.saveStationFavorite();
+    typeFields(station, { name: "学校", longitude: "121.5", latitude: "31.2" });
+    station.saveStationFavorite();
+    typeFields(station, { name: "新家", longitude: "116.3000001", latitude: "39.95" });
+    station.saveStationFavorite();
+
+    expect(app.state.savedStations).toEqual([
+      { id: "39.950000,116.300000", name: "新家", longitude: 116.3000001, latitude: 39.95, fromGps: false },
+      { id: "31.200000,121.500000", name: "学校", longitude: 121.5, latitude: 31.2, fromGps: false },
+    ]);
+    expect(JSON.parse(store.getItem(KEYS.groundStationFavorites) ?? "")).toEqual(app.state.savedStations);
+    expect(app.state.stationEditorNotice).toBe("已收藏“新家”");
+    expect(app.state.station).toBe(DEFAULT_STATION);
+    expect(store.getItem(KEYS.callsign)).toBeNull();
+  });
+
+  it("a refused favourite clears the notice too", () => {
+    const { app, station } = setUp();
+    station.openEditor();
+    app.apply({ stationEditorNotice: "已收藏“家”" });
+    typeFields(station, { name: " " });
+    station.saveStationFavorite();
+    expect(app.state.stationEditorError).toBe(NAME_MESSAGE);
+    expect(app.state.stationEditorNotice).toBe("");
+    expect(app.state.savedStations).toEqual([]);
+  });
+
+  it("load fills the fields without applying; remove drops the entry", () => {
+    const entry: SavedStation = {
+      id: "31.200000,121.500000",
+      name: "学校",
+      longitude: 121.5,
+      latitude: 31.2,
+      fromGps: true,
+    };
+    const { app, store, station } = setUp({ [KEYS.groundStationFavorites]: JSON.stringify([entry]) });
+    station.openEditor();
+    app.apply({ stationEditorError: NAME_MESSAGE });
+    station.loadSavedStation(entry);
+    expect(app.state).toMatchObject({
+      stationFields: { name: "学校", longitude: "121.5", latitude: "31.2" },
+      fieldsFromGps: true,
+      stationEditorError: "",
+      stationEditorNotice: "已载入“学校”，保存后重新计算",
+      station: DEFAULT_STATION,
+    });
+    station.removeSavedStation(entry.id);
+    expect(app.state.savedStations).toEqual([]);
+    expect(store.getItem(KEYS.groundStationFavorites)).toBe("[]");
+    expect(app.state.stationEditorNotice).toBe("已移除收藏");
+  });
+});
+
+describe("locateForEditor", () => {
+  it.each([
+    { typed: DEFAULT_STATION.name, becomes: "我的当前位置" },
+    { typed: "天文台", becomes: "天文台" },
+    { typed: "我的当前位置", becomes: "我的当前位置" },
+  ])(
+    "with the name $typed fills $becomes and the coordinates, without applying",
+    async ({ typed, becomes }) => {
+      const { app, station, positions } = setUp();
+      station.openEditor();
+      typeFields(station, { name: typed });
+      const done = station.locateForEditor();
+      expect(app.state.locating).toBe(true);
+      positions.succeed({ latitude: 31.2304167, longitude: 121.4737011 });
+      await done;
+      expect(app.state).toMatchObject({
+        stationFields: { name: becomes, longitude: "121.473701", latitude: "31.230417" },
+        fieldsFromGps: true,
+        locating: false,
+        stationEditorNotice: "定位成功：31.230417°, 121.473701°",
+        actionFeedback: "已成功获取本地位置",
+        station: DEFAULT_STATION,
+      });
+    },
+  );
+
+  it.each([
+    { reason: "denied", message: DENIED_MESSAGE },
+    { reason: "timeout", message: UNAVAILABLE_MESSAGE },
+    { reason: "unavailable", message: UNAVAILABLE_MESSAGE },
+  ] as const)("a $reason failure shows its message and leaves the fields", async ({ reason, message }) => {
+    const { app, station, positions } = setUp();
+    station.openEditor();
+    typeFields(station, { name: "天文台" });
+    const fields = app.state.stationFields;
+    const done = station.locateForEditor();
+    positions.fail(reason);
+    await done;
+    expect(app.state).toMatchObject({ stationEditorError: message, locating: false, stationFields: fields });
+  });
+
+  it("without a position service says so and does not start locating", async () => {
+    const { app, station } = setUp({}, { noPositionService: true });
+    await station.locateForEditor();
+    expect(app.state.stationEditorError).toBe("当前浏览器不支持定位功能");
+    expect(app.state.locating).toBe(false);
+  });
+
+  it("opening from the station card starts one lookup", () => {
+    const { station, positions } = setUp();
+    station.openEditor({ locate: true });
+    expect(positions.requests).toBe(1);
+    station.openEditor();
+    expect(positions.requests).toBe(1);
+  });
+});
+
+describe("locateAndApply", () => {
+  it("applies the full-precision position as the station, stores it and restarts the clock", async () => {
+    const { app, store, scheduler, station, positions } = setUp();
+    app.apply({ live: false, currentTime: WALL - 3_600_000, passAnchor: WALL - 3_600_000 });
+    const done = station.locateAndApply();
+    scheduler.setNow(WALL + 2000);
+    positions.succeed({ latitude: 22.5431234567, longitude: 114.0579876543 });
+    await done;
+    const applied = { name: "我的当前位置", longitude: 114.0579876543, latitude: 22.5431234567 };
+    expect(app.state).toMatchObject({
+      station: applied,
+      stationFromGps: true,
+      fieldsFromGps: true,
+      stationFields: { name: "我的当前位置", longitude: "114.057988", latitude: "22.543123" },
+      currentTime: WALL + 2000,
+      passAnchor: WALL + 2000,
+      locating: false,
+      actionFeedback: "GPS 定位成功，已更新地面站并重新计算",
+    });
+    expect(store.getItem(KEYS.groundStation)).toBe(JSON.stringify(applied));
+    expect(store.getItem(KEYS.groundStationGps)).toBe("true");
+  });
+
+  it("overlapping with an editor lookup: each applies its own result and locating holds until both end", async () => {
+    const { app, station, positions } = setUp();
+    const applying = station.locateAndApply();
+    station.openEditor();
+    const filling = station.locateForEditor();
+    positions.fail("denied");
+    await applying;
+    expect(app.state.locating).toBe(true);
+    expect(app.state.station).toBe(DEFAULT_STATION);
+    positions.succeed({ latitude: 30, longitude: 120 });
+    await filling;
+    expect(app.state.locating).toBe(false);
+    expect(app.state.stationFields.latitude).toBe("30.000000");
+  });
+});
+
+describe("first-run location prompt", () => {
+  it("marks the prompt first, then asks once; a denial keeps the default station and shows the message", async () => {
+    const { app, store, station, positions } = setUp();
+    const done = firstRunLocationPrompt({ app, station });
+    expect(store.getItem(KEYS.locationPrompted)).toBe("true");
+    expect(positions.requests).toBe(1);
+    positions.fail("denied");
+    await done;
+    expect(app.state.station).toBe(DEFAULT_STATION);
+    expect(app.state.stationEditorError).toBe(DENIED_MESSAGE);
+    expect(store.getItem(KEYS.groundStation)).toBeNull();
+  });
+
+  it("does nothing once the prompt has run", () => {
+    const { app, station, positions } = setUp({ [KEYS.locationPrompted]: "true" });
+    expect(firstRunLocationPrompt({ app, station })).toBeUndefined();
+    expect(positions.requests).toBe(0);
+  });
+});
+
+describe("pick on map", () => {
+  it("shows the map, and the first press keeps the typed name, replaces the coordinates and reopens the editor", () => {
+    const { app, station } = setUp({ [KEYS.groundStationGps]: "true" });
+    app.apply({ viewMode: "sky", mobilePage: "settings" });
+    station.openEditor();
+    typeFields(station, { name: "山顶" });
+    station.startMapPick();
+    expect(app.state).toMatchObject({
+      viewMode: "map",
+      mobilePage: "view",
+      stationEditorOpen: false,
+      stationPickMode: true,
+    });
+
+    station.pickStationAt(-0.1275, 51.507222);
+    expect(app.state).toMatchObject({
+      stationFields: { name: "山顶", longitude: "-0.127500", latitude: "51.507222" },
+      fieldsFromGps: false,
+      stationPickMode: false,
+      stationEditorOpen: true,
+      station: DEFAULT_STATION,
+    });
+    station.pickStationAt(10, 10);
+    expect(app.state.stationFields.longitude).toBe("-0.127500");
+  });
+});

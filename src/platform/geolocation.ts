@@ -1,0 +1,118 @@
+/**
+ * The device position service: one fix at a time, asked for with high accuracy, a 12 s limit and
+ * a cached fix of up to one minute accepted. Coordinates are degrees, east and north positive.
+ */
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  /** Radius of the 95 % circle, metres, when the platform reports it. */
+  accuracyM?: number;
+}
+
+export const POSITION_REQUEST = Object.freeze({
+  enableHighAccuracy: true,
+  timeoutMs: 12000,
+  maximumAgeMs: 60000,
+});
+
+export type PositionFailureReason = "denied" | "unavailable" | "timeout";
+
+/** A failed request; the message is the platform's own text, `reason` is what callers act on. */
+export class PositionError extends Error {
+  constructor(
+    readonly reason: PositionFailureReason,
+    message: string,
+  ) {
+    super(message);
+    this.name = "PositionError";
+  }
+}
+
+export interface PositionService {
+  /** Resolves with one fix or rejects with a `PositionError`. */
+  currentPosition(): Promise<PositionFix>;
+}
+
+/** The W3C error codes of `GeolocationPositionError`. */
+const PERMISSION_DENIED = 1;
+const TIMEOUT = 3;
+
+/**
+ * The page's `navigator.geolocation`, or undefined where the page has none (an insecure origin,
+ * an old WebView, Node).
+ */
+export function webPositionService(
+  nav: { geolocation?: Geolocation } | undefined = globalThis.navigator,
+): PositionService | undefined {
+  const geolocation = nav?.geolocation;
+  if (!geolocation || typeof geolocation.getCurrentPosition !== "function") return undefined;
+  return {
+    currentPosition: () =>
+      new Promise<PositionFix>((resolve, reject) => {
+        try {
+          geolocation.getCurrentPosition(
+            (position) => {
+              const { latitude, longitude, accuracy } = position.coords;
+              resolve({ latitude, longitude, accuracyM: accuracy });
+            },
+            (error) => {
+              const reason: PositionFailureReason =
+                error.code === PERMISSION_DENIED
+                  ? "denied"
+                  : error.code === TIMEOUT
+                    ? "timeout"
+                    : "unavailable";
+              reject(new PositionError(reason, error.message || reason));
+            },
+            {
+              enableHighAccuracy: POSITION_REQUEST.enableHighAccuracy,
+              timeout: POSITION_REQUEST.timeoutMs,
+              maximumAge: POSITION_REQUEST.maximumAgeMs,
+            },
+          );
+        } catch (error) {
+          // Some embedded browsers throw synchronously when location is switched off by policy.
+          reject(new PositionError("unavailable", error instanceof Error ? error.message : String(error)));
+        }
+      }),
+  };
+}
+
+interface PendingRequest {
+  resolve(fix: PositionFix): void;
+  reject(error: PositionError): void;
+}
+
+/**
+ * A position service for tests: each request waits until the test answers it, oldest first, so
+ * overlapping requests and their order can be exercised.
+ */
+export class FakePositionService implements PositionService {
+  private readonly waiting: PendingRequest[] = [];
+  requests = 0;
+
+  currentPosition(): Promise<PositionFix> {
+    this.requests += 1;
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+  }
+
+  get pending(): number {
+    return this.waiting.length;
+  }
+
+  /** Answers the oldest waiting request with a fix. */
+  succeed(fix: PositionFix): void {
+    this.take().resolve(fix);
+  }
+
+  /** Fails the oldest waiting request. */
+  fail(reason: PositionFailureReason, message = reason): void {
+    this.take().reject(new PositionError(reason, message));
+  }
+
+  private take(): PendingRequest {
+    const next = this.waiting.shift();
+    if (!next) throw new Error("No position request is waiting");
+    return next;
+  }
+}
