@@ -1,4 +1,160 @@
-/** The sky plot of the main visual (being built). */
+import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { chooseText } from "../../assistant/choose-text.ts";
+import type { Projection } from "../../core/app-types.ts";
+import { useAppState, useRoot } from "../../core/ui/app-context.tsx";
+import { useOrientation } from "../orientation/use-orientation.ts";
+import { bufferPixelRatio, chartBox, chartRotation, drawnAzimuth } from "./sky-geometry.ts";
+import { drawSkyPlot } from "./sky-plot-draw.ts";
+import "./sky-plot.css";
+
+const PROJECTIONS: { value: Projection; zh: string; en: string }[] = [
+  { value: "upward", zh: "仰视天顶", en: "Skyward View" },
+  { value: "ground", zh: "地面投影", en: "Ground Projection" },
+];
+
+/** Tracks the on-screen size of an element, in CSS pixels. */
+function useElementSize<T extends HTMLElement>(): [RefObject<T | null>, { width: number; height: number }] {
+  const ref = useRef<T>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const rect = element.getBoundingClientRect();
+      setSize((old) =>
+        old.width === rect.width && old.height === rect.height
+          ? old
+          : { width: rect.width, height: rect.height },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+/** The sky plot of the displayed pass, with its projection switch, sensor button and note. */
 export function SkyPlotView() {
-  return <div className="sky-plot-view" />;
+  const { app } = useRoot();
+  const state = useAppState();
+  const { sensors, orientation } = useOrientation();
+  const [boxRef, size] = useElementSize<HTMLDivElement>();
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const { projection, language, theme, mobileLayout, currentTime } = state;
+  const pass = app.displayedPass();
+  const pose = orientation.pose;
+  const sensorsOn = orientation.enabled && pose !== undefined;
+  const heading = sensors.correctedHeading();
+  const nativeScreenAngle = sensors.nativeScreenAngle();
+  const rotation = useMemo(
+    () =>
+      chartRotation({
+        sensorsOn,
+        headingDeg: heading,
+        projection,
+        platform: app.platform,
+        nativeScreenAngle,
+        tilt: pose,
+      }),
+    [sensorsOn, heading, projection, app.platform, nativeScreenAngle, pose],
+  );
+  const northDrawnAt = drawnAzimuth(rotation, 0);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || size.width <= 0 || size.height <= 0) return;
+    const ratio = bufferPixelRatio(window.devicePixelRatio);
+    const bufferWidth = Math.round(size.width * ratio);
+    const bufferHeight = Math.round(size.height * ratio);
+    if (canvas.width !== bufferWidth) canvas.width = bufferWidth;
+    if (canvas.height !== bufferHeight) canvas.height = bufferHeight;
+    const ctx = canvas.getContext("2d");
+    if (!ctx) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    drawSkyPlot(ctx, {
+      box: chartBox(size.width, size.height),
+      pass,
+      timeMs: currentTime,
+      rotation,
+      projection,
+      bubble: pose,
+      language,
+      theme,
+      enhanceCardinals: !mobileLayout,
+    });
+  }, [size, pass, currentTime, pose, projection, language, theme, mobileLayout, rotation]);
+
+  const enableSensors = () => {
+    // A refusal is shown from the controller's `error` beside the button.
+    sensors.enableSensors().catch(() => undefined);
+  };
+  const chooseProjection = (value: Projection) => {
+    app.setProjection(value);
+    if (!orientation.enabled) enableSensors();
+  };
+
+  const sensorLabel = mobileLayout
+    ? orientation.enabled
+      ? chooseText("罗盘和陀螺仪已开启", "Compass & gyroscope enabled")
+      : chooseText("开启罗盘和陀螺仪", "Enable compass & gyroscope")
+    : orientation.enabled
+      ? chooseText("姿态与指南针已启用", "Compass & gyroscope enabled")
+      : chooseText("启用姿态与指南针", "Enable compass & gyroscope");
+  const note =
+    projection === "upward"
+      ? chooseText("仰视天顶 · 开启后随方位旋转", "Skyward view · Rotates with heading")
+      : chooseText(
+          "地面投影 · 西左东右 · 开启后随方位旋转",
+          "Ground projection · West left · Rotates with heading",
+        );
+
+  return (
+    <div className="sky-plot-view">
+      <div className="sky-plot-controls">
+        <fieldset className="sky-projection" aria-label={chooseText("天顶投影方式", "Sky-plot orientation")}>
+          {PROJECTIONS.map((option) => (
+            <button
+              key={option.value}
+              type="button"
+              aria-pressed={projection === option.value}
+              className={
+                projection === option.value ? "sky-projection-option is-active" : "sky-projection-option"
+              }
+              onClick={() => chooseProjection(option.value)}
+            >
+              {chooseText(option.zh, option.en)}
+            </button>
+          ))}
+        </fieldset>
+        <button
+          type="button"
+          className="sky-sensor-button"
+          disabled={orientation.enabled || orientation.enabling}
+          onClick={enableSensors}
+        >
+          {sensorLabel}
+        </button>
+        {orientation.error ? (
+          <span className="sky-sensor-error" role="status" data-testid="sky-sensor-error">
+            {orientation.error}
+          </span>
+        ) : null}
+      </div>
+      <div className="sky-plot-box" ref={boxRef}>
+        <canvas
+          ref={canvasRef}
+          className="sky-plot-canvas"
+          role="img"
+          aria-label={chooseText("天顶视图过境轨迹图", "Sky-view pass track")}
+          data-north-drawn-at={northDrawnAt.toFixed(1)}
+          data-sensors-on={sensorsOn ? "yes" : "no"}
+          style={{ width: `${size.width}px`, height: `${size.height}px` }}
+        />
+      </div>
+      <div className="sky-plot-note">{note}</div>
+    </div>
+  );
 }
