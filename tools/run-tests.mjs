@@ -11,7 +11,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const bin = (name) => path.join(root, "node_modules", ".bin", name);
 const reportDir = mkdtempSync(path.join(os.tmpdir(), "zenivo-test-"));
 const totals = { passed: 0, failed: 0, skipped: 0 };
-let failedSteps = [];
+const failedSteps = [];
 
 function step(label, command, args, env = {}) {
   console.log(`\n== ${label}`);
@@ -51,7 +51,9 @@ if (chromium) {
     vitest("e2e");
   }
 } else if (process.env.CI === "true") {
-  console.error("\nBrowser tests need Chromium, and none was found (set CHROMIUM_PATH or put chromium on PATH).");
+  console.error(
+    "\nBrowser tests need Chromium, and none was found (set CHROMIUM_PATH or put chromium on PATH).",
+  );
   failedSteps.push("browser tests (no Chromium)");
 } else {
   console.log("\nBrowser tests skipped: no Chromium found (install chromium or set CHROMIUM_PATH).");

@@ -1,8 +1,8 @@
 import type { PageEnvironment } from "../platform/page-environment.ts";
 import type { Scheduler } from "../platform/scheduler.ts";
 import type { SettingsStore } from "../platform/settings-store.ts";
-import { Application } from "./application.ts";
 import type { PlatformName } from "./app-types.ts";
+import { Application } from "./application.ts";
 import { ClockController } from "./clock.ts";
 import { StationController } from "./station-controller.ts";
 import { WakeLockKeeper } from "./wake-lock-keeper.ts";
@@ -43,7 +43,11 @@ export interface StartUpPlugins {
 
 /** The start-up sequence after the mount point check: state, wake lock, layout query, restore, then the plug-ins. */
 export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): AppRoot {
-  const app = new Application({ store: deps.store, scheduler: deps.scheduler, platform: deps.platform ?? "web" });
+  const app = new Application({
+    store: deps.store,
+    scheduler: deps.scheduler,
+    platform: deps.platform ?? "web",
+  });
   const clock = new ClockController(app);
   const wakeLock = new WakeLockKeeper(deps.page);
   const cleanups: (() => void)[] = [];

@@ -23,7 +23,11 @@ import { KEYS } from "./settings-keys.ts";
 
 export const APP_VERSION = "1.05.5";
 export const APP_BUILD = "1561";
-export const DEFAULT_STATION: Station = Object.freeze({ name: "北京地面站", longitude: 116.41, latitude: 39.9 });
+export const DEFAULT_STATION: Station = Object.freeze({
+  name: "北京地面站",
+  longitude: 116.41,
+  latitude: 39.9,
+});
 export const ACTION_FEEDBACK_MS = 3200;
 
 export interface ApplicationDeps {
@@ -44,8 +48,12 @@ export class Application extends Observable<AppState> {
   readonly builtinOrbit: OrbitRecord;
   private feedbackTimer: TimerHandle | undefined;
   private readyListeners: (() => void)[] = [];
-  private passMemo: { orbit: OrbitRecord; station: Station; minimum: number; anchor: number; pass: Pass } | undefined;
-  private lookMemo: { orbit: OrbitRecord; station: Station; time: number; look: LookSample | undefined } | undefined;
+  private passMemo:
+    | { orbit: OrbitRecord; station: Station; minimum: number; anchor: number; pass: Pass }
+    | undefined;
+  private lookMemo:
+    | { orbit: OrbitRecord; station: Station; time: number; look: LookSample | undefined }
+    | undefined;
 
   constructor(deps: ApplicationDeps) {
     const builtinOrbit = parseElements(BUILTIN_ELEMENTS);

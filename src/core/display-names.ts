@@ -16,7 +16,9 @@ export function stationDisplayName(station: Station, language: Language): string
 }
 
 export function orbitClassLabel(orbitClass: OrbitClass, language: Language): string | undefined {
-  if (orbitClass === "geostationary") return chooseTextFor(language, "地球静止轨道卫星", "Geostationary satellite");
-  if (orbitClass === "geosynchronous") return chooseTextFor(language, "地球同步轨道卫星", "Geosynchronous satellite");
+  if (orbitClass === "geostationary")
+    return chooseTextFor(language, "地球静止轨道卫星", "Geostationary satellite");
+  if (orbitClass === "geosynchronous")
+    return chooseTextFor(language, "地球同步轨道卫星", "Geosynchronous satellite");
   return undefined;
 }

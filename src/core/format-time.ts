@@ -2,7 +2,11 @@ import type { Language, TimeStandard } from "./app-types.ts";
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function formatter(kind: "time" | "date", timeStandard: TimeStandard, language: Language): Intl.DateTimeFormat {
+function formatter(
+  kind: "time" | "date",
+  timeStandard: TimeStandard,
+  language: Language,
+): Intl.DateTimeFormat {
   const key = `${kind}|${timeStandard}|${language}`;
   let f = formatters.get(key);
   if (!f) {

@@ -15,7 +15,8 @@ import { KEYS } from "./settings-keys.ts";
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
-const isFiniteNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === "number" && Number.isFinite(value);
 
 /** A stored station is taken only with a non-empty name and finite coordinates. */
 export function acceptStation(value: unknown): Station | undefined {
@@ -66,7 +67,8 @@ export function acceptFavorites(value: unknown): FavoriteSatellite[] {
 function acceptLastStart(value: unknown): LastPassStart | undefined {
   if (!isRecord(value)) return undefined;
   const { noradId, name, startedAt } = value;
-  if ((typeof noradId !== "string" && !isFiniteNumber(noradId)) || !isFiniteNumber(startedAt)) return undefined;
+  if ((typeof noradId !== "string" && !isFiniteNumber(noradId)) || !isFiniteNumber(startedAt))
+    return undefined;
   return { noradId: String(noradId), name: typeof name === "string" ? name : "", startedAt };
 }
 

@@ -18,7 +18,9 @@ export interface PageEnvironment {
 }
 
 export function webPageEnvironment(doc: Document, win: Window): PageEnvironment {
-  const nav = win.navigator as Navigator & { wakeLock?: { request(type: "screen"): Promise<WakeLockSentinel> } };
+  const nav = win.navigator as Navigator & {
+    wakeLock?: { request(type: "screen"): Promise<WakeLockSentinel> };
+  };
   return {
     isVisible: () => doc.visibilityState === "visible",
     onVisibilityChange(listener) {

@@ -98,7 +98,10 @@ export function openSettingsStore(): SettingsStore {
 }
 
 /** Reads a JSON value; `undefined` when absent or not JSON. */
-export function readJson(store: SettingsStore, key: string): { present: boolean; ok: boolean; value: unknown } {
+export function readJson(
+  store: SettingsStore,
+  key: string,
+): { present: boolean; ok: boolean; value: unknown } {
   const text = store.getItem(key);
   if (text === null) return { present: false, ok: false, value: undefined };
   try {

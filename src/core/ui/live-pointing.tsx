@@ -31,7 +31,9 @@ export function LivePointing({ look }: { look: LookSample }) {
             {look.elevation.toFixed(1)}°
           </div>
           <div className="sub-value">
-            {look.elevation >= 0 ? chooseText("地平线以上", "Above horizon") : chooseText("地平线以下", "Below horizon")}
+            {look.elevation >= 0
+              ? chooseText("地平线以上", "Above horizon")
+              : chooseText("地平线以下", "Below horizon")}
           </div>
         </div>
       </div>
