@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PositionError, webPositionService } from "./geolocation.ts";
+import { FakeScheduler } from "./scheduler.ts";
 
 type Answer =
   { coords: { latitude: number; longitude: number; accuracy: number } } | { code: number; message: string };
@@ -58,6 +59,31 @@ describe("web position service", () => {
       reason: "unavailable",
       message: "blocked by policy",
     });
+  });
+
+  it("gives up after 12 s when the platform never answers (a permission prompt left open), and drops a late answer", async () => {
+    const scheduler = new FakeScheduler(0);
+    let answer: PositionCallback | undefined;
+    const geolocation = {
+      getCurrentPosition(ok: PositionCallback) {
+        answer = ok;
+      },
+    } as unknown as Geolocation;
+    const outcomeOf = (request: Promise<unknown> | undefined) =>
+      request?.then(
+        () => "resolved",
+        (error: PositionError) => error.reason,
+      );
+    const outcome = outcomeOf(webPositionService({ geolocation }, scheduler)?.currentPosition());
+    scheduler.advance(11_999);
+    answer?.({ coords: { latitude: 1, longitude: 2, accuracy: 3 } } as unknown as GeolocationPosition);
+    expect(await outcome).toBe("resolved");
+
+    const stalledOutcome = outcomeOf(webPositionService({ geolocation }, scheduler)?.currentPosition());
+    scheduler.advance(12_000);
+    answer?.({ coords: { latitude: 1, longitude: 2, accuracy: 3 } } as unknown as GeolocationPosition);
+    expect(await stalledOutcome).toBe("timeout");
+    expect(scheduler.pending).toBe(0);
   });
 
   it("is absent where the page has no geolocation", () => {

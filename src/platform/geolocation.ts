@@ -1,3 +1,5 @@
+import { type Scheduler, systemScheduler } from "./scheduler.ts";
+
 /**
  * The device position service: one fix at a time, asked for with high accuracy, a 12 s limit and
  * a cached fix of up to one minute accepted. Coordinates are degrees, east and north positive.
@@ -40,20 +42,36 @@ const TIMEOUT = 3;
 /**
  * The page's `navigator.geolocation`, or undefined where the page has none (an insecure origin,
  * an old WebView, Node).
+ *
+ * The platform's own `timeout` counts only from the moment permission is given, so a permission
+ * prompt that is never answered would leave the request open for good; the limit is therefore
+ * also kept here, from the request on, and an answer after it is dropped.
  */
 export function webPositionService(
   nav: { geolocation?: Geolocation } | undefined = globalThis.navigator,
+  scheduler: Scheduler = systemScheduler,
 ): PositionService | undefined {
   const geolocation = nav?.geolocation;
   if (!geolocation || typeof geolocation.getCurrentPosition !== "function") return undefined;
   return {
     currentPosition: () =>
       new Promise<PositionFix>((resolve, reject) => {
+        let settled = false;
+        const settle = (finish: () => void) => {
+          if (settled) return;
+          settled = true;
+          scheduler.clear(limit);
+          finish();
+        };
+        const limit = scheduler.setTimeout(
+          () => settle(() => reject(new PositionError("timeout", "Timeout expired"))),
+          POSITION_REQUEST.timeoutMs,
+        );
         try {
           geolocation.getCurrentPosition(
             (position) => {
               const { latitude, longitude, accuracy } = position.coords;
-              resolve({ latitude, longitude, accuracyM: accuracy });
+              settle(() => resolve({ latitude, longitude, accuracyM: accuracy }));
             },
             (error) => {
               const reason: PositionFailureReason =
@@ -62,7 +80,7 @@ export function webPositionService(
                   : error.code === TIMEOUT
                     ? "timeout"
                     : "unavailable";
-              reject(new PositionError(reason, error.message || reason));
+              settle(() => reject(new PositionError(reason, error.message || reason)));
             },
             {
               enableHighAccuracy: POSITION_REQUEST.enableHighAccuracy,
@@ -72,7 +90,8 @@ export function webPositionService(
           );
         } catch (error) {
           // Some embedded browsers throw synchronously when location is switched off by policy.
-          reject(new PositionError("unavailable", error instanceof Error ? error.message : String(error)));
+          const message = error instanceof Error ? error.message : String(error);
+          settle(() => reject(new PositionError("unavailable", message)));
         }
       }),
   };

@@ -1,8 +1,11 @@
+import { useMemo } from "react";
 import { chooseText } from "../../assistant/choose-text.ts";
-import { compassPoint, lookAt, orbitClass } from "../../orbit/index.ts";
+import { compassPoint, orbitClass } from "../../orbit/index.ts";
+import type { LookSample } from "../../orbit/types.ts";
 import { formatClock, formatDateClock } from "../format-time.ts";
-import { passCallout, passStatus } from "../pass-status.ts";
+import { passCallout, passStatus, riseSetLooks } from "../pass-status.ts";
 import { useAppState, useRoot } from "./app-context.tsx";
+import { MinimumElevationButtons } from "./minimum-elevation-buttons.tsx";
 
 /** The pass callout and the rise / peak / set list of the displayed next valid pass. */
 export function NextPassPanel() {
@@ -11,26 +14,40 @@ export function NextPassPanel() {
   const pass = app.displayedPass();
   const t = state.currentTime;
   const look = app.currentLook();
-  const callout = passCallout(pass, t, orbitClass(state.currentOrbit.satrec), look?.elevation, state.language);
+  const callout = passCallout(
+    pass,
+    t,
+    orbitClass(state.currentOrbit.satrec),
+    look?.elevation,
+    state.language,
+  );
   const status = passStatus(pass, t);
   const clock = (instant: number) => formatClock(instant, state.timeStandard, state.language);
-  const direction = (instant: number) => {
-    const at = lookAt(state.currentOrbit.satrec, instant, state.station);
-    return at ? `${compassPoint(at.azimuth, state.language)} · ${Math.round(at.azimuth)}°` : undefined;
-  };
+  const { currentOrbit, station } = state;
+  // Two looks per pass: recomputed when the pass or the station changes, not on each tick.
+  const looks = useMemo(
+    () => riseSetLooks(currentOrbit.satrec, pass, station),
+    [currentOrbit, pass, station],
+  );
+  const direction = (at: LookSample | undefined) =>
+    at ? `${compassPoint(at.azimuth, state.language)} · ${Math.round(at.azimuth)}°` : undefined;
 
   return (
     <section className="panel next-pass" aria-label={chooseText("下次过境", "Next pass")}>
-      <div
-        className={`pass-callout${pass.available ? "" : " is-unavailable"}`}
-        data-testid="pass-callout"
-      >
-        <div className="callout-label">{callout.label}</div>
-        <div className={`pass-time pass-time--${status.alertLevel}`} data-pass-alert={status.alertLevel}>
+      <div className={`pass-callout${pass.available ? "" : " is-unavailable"}`} data-testid="pass-callout">
+        <div className="callout-label" data-testid="callout-label">
+          {callout.label}
+        </div>
+        <div
+          className={`pass-time pass-time--${status.alertLevel}`}
+          data-pass-alert={status.alertLevel}
+          data-testid="pass-clock"
+        >
           {callout.value}
         </div>
         {callout.note ? <p className="callout-note">{callout.note}</p> : null}
       </div>
+      <MinimumElevationButtons />
       {pass.available ? (
         <ol className="event-list">
           <li className={eventClass(t, pass.aos, undefined)}>
@@ -38,7 +55,7 @@ export function NextPassPanel() {
             <span className="event-time" data-testid="aos-time">
               {formatDateClock(pass.aos, state.timeStandard, state.language)}
             </span>
-            <span className="event-detail">{direction(pass.aos) ?? chooseText("升起", "Rise")}</span>
+            <span className="event-detail">{direction(looks.rise) ?? chooseText("升起", "Rise")}</span>
           </li>
           <li className={eventClass(t, pass.tca, pass.aos)}>
             <span className="event-name">{chooseText("最高点", "Peak")} (TCA)</span>
@@ -50,7 +67,7 @@ export function NextPassPanel() {
           <li className={eventClass(t, pass.los, pass.tca)}>
             <span className="event-name">{chooseText("落下", "Set")} (LOS)</span>
             <span className="event-time">{clock(pass.los)}</span>
-            <span className="event-detail">{direction(pass.los) ?? chooseText("落下", "Set")}</span>
+            <span className="event-detail">{direction(looks.set) ?? chooseText("落下", "Set")}</span>
           </li>
         </ol>
       ) : (

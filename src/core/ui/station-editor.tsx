@@ -1,4 +1,310 @@
-/** The station editor dialog and its opening entry (being built). */
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from "react";
+import { chooseText } from "../../assistant/choose-text.ts";
+import type { SavedStation, StationFields } from "../app-types.ts";
+import { CALLSIGN_MAX_LENGTH } from "../station-controller.ts";
+import { stationMessageText } from "../station-messages.ts";
+import { useAppState, useRoot } from "./app-context.tsx";
+import "./station-editor.css";
+
+/** The station editor dialog; shown while the state says the editor is open. */
 export function StationEditor() {
-  return null;
+  const { stationEditorOpen } = useAppState();
+  return stationEditorOpen ? <StationEditorDialog /> : null;
+}
+
+const FOCUSABLE =
+  "button:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex='-1'])";
+
+/** Keeps Tab and Shift+Tab inside the dialog and closes it with Escape. */
+function useDialogKeys(close: () => void) {
+  const dialog = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    dialog.current?.querySelector<HTMLElement>("input:not([disabled])")?.focus();
+    return () => {
+      if (opener?.isConnected) opener.focus();
+    };
+  }, []);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === "Escape") {
+      event.preventDefault();
+      close();
+      return;
+    }
+    if (event.key !== "Tab" || !dialog.current) return;
+    const items = [...dialog.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    const first = items[0];
+    const last = items[items.length - 1];
+    if (!first || !last) return;
+    const active = document.activeElement;
+    if (event.shiftKey && (active === first || !dialog.current.contains(active))) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (active === last || !dialog.current.contains(active))) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  return { dialog, onKeyDown };
+}
+
+/** A labelled field; `children` renders the control with the id the label points at. */
+function Field({
+  label,
+  children,
+  help,
+}: {
+  label: string;
+  children: (id: string, helpId: string | undefined) => ReactNode;
+  help?: string;
+}) {
+  const id = useId();
+  const helpId = help ? `${id}-help` : undefined;
+  return (
+    <div className="editor-field">
+      <label className="editor-label" htmlFor={id}>
+        {label}
+      </label>
+      {children(id, helpId)}
+      {help ? (
+        <span className="editor-help" id={helpId}>
+          {help}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+/** A coordinate in degrees within ±`limitDeg`; the field stays text so an empty one is seen as empty. */
+function CoordinateField(props: {
+  label: string;
+  limitDeg: number;
+  placeholder: string;
+  value: string;
+  onChange: (event: { target: { value: string } }) => void;
+}) {
+  return (
+    <Field label={props.label}>
+      {(id) => (
+        <input
+          id={id}
+          className="editor-input"
+          type="number"
+          min={-props.limitDeg}
+          max={props.limitDeg}
+          step={0.0001}
+          inputMode="decimal"
+          value={props.value}
+          placeholder={props.placeholder}
+          onChange={props.onChange}
+        />
+      )}
+    </Field>
+  );
+}
+
+function StationEditorDialog() {
+  const { station } = useRoot();
+  const state = useAppState();
+  const titleId = useId();
+  const close = () => station.closeEditor();
+  const { dialog, onKeyDown } = useDialogKeys(close);
+  const fields = state.stationFields;
+  const edit = (field: keyof StationFields) => (event: { target: { value: string } }) =>
+    station.editField(field, event.target.value);
+
+  return (
+    // A press on the backdrop is a pointer shortcut; keyboard users close with Escape or "×".
+    // biome-ignore lint/a11y/noStaticElementInteractions: the dialog inside carries the semantics
+    <div
+      className="editor-backdrop"
+      data-testid="station-editor-backdrop"
+      onMouseDown={(event) => {
+        if (event.target === event.currentTarget) close();
+      }}
+    >
+      <div
+        ref={dialog}
+        className="editor-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        onKeyDown={onKeyDown}
+      >
+        <header className="editor-header">
+          <div>
+            <div className="editor-eyebrow">GROUND STATION</div>
+            <h2 id={titleId} className="editor-title">
+              {chooseText("设置呼号与地面站", "Callsign & Ground Station")}
+            </h2>
+          </div>
+          <button
+            type="button"
+            className="editor-close"
+            aria-label={chooseText("关闭", "Close")}
+            title={chooseText("关闭", "Close")}
+            onClick={close}
+          >
+            ×
+          </button>
+        </header>
+        <p className="editor-hint">
+          {chooseText(
+            "填写常用地址名称和经纬度。保存后将重新计算方位角、仰角及未来过境。",
+            "Enter a station name and coordinates. Saving recalculates azimuth, elevation, and future passes.",
+          )}
+        </p>
+        <div className="editor-actions">
+          <button
+            type="button"
+            className="editor-button"
+            disabled={state.locating}
+            onClick={() => void station.locateForEditor()}
+          >
+            {state.locating
+              ? chooseText("正在定位…", "Locating…")
+              : chooseText("获取本地地址", "Use current location")}
+          </button>
+          <button type="button" className="editor-button" onClick={() => station.startMapPick()}>
+            {chooseText("地图上的点", "Pick on map")}
+          </button>
+        </div>
+        <form
+          className="editor-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            station.saveStation();
+          }}
+        >
+          <Field
+            label={chooseText("我的呼号（可选）", "My callsign (optional)")}
+            help={chooseText(
+              "与地面站一起保存；填写后随设备状态上报。",
+              "Saved with the station and included in device status reports when filled.",
+            )}
+          >
+            {(id, helpId) => (
+              <input
+                id={id}
+                aria-describedby={helpId}
+                className="editor-input editor-callsign"
+                type="text"
+                value={state.callsignField}
+                maxLength={CALLSIGN_MAX_LENGTH}
+                autoCapitalize="characters"
+                autoComplete="off"
+                spellCheck={false}
+                placeholder={chooseText("可留空", "Optional")}
+                onChange={(event) => station.editCallsign(event.target.value)}
+              />
+            )}
+          </Field>
+          <Field label={chooseText("观测站／常用地址名称", "Station / saved location name")}>
+            {(id) => (
+              <input
+                id={id}
+                className="editor-input"
+                type="text"
+                value={fields.name}
+                placeholder="例如：北京地面站"
+                onChange={edit("name")}
+              />
+            )}
+          </Field>
+          <div className="editor-coordinates">
+            <CoordinateField
+              label={chooseText("经度", "Longitude")}
+              limitDeg={180}
+              placeholder="116.4100"
+              value={fields.longitude}
+              onChange={edit("longitude")}
+            />
+            <CoordinateField
+              label={chooseText("纬度", "Latitude")}
+              limitDeg={90}
+              placeholder="39.9000"
+              value={fields.latitude}
+              onChange={edit("latitude")}
+            />
+          </div>
+          {state.stationEditorError ? (
+            <p className="editor-error" role="alert">
+              {stationMessageText(state.stationEditorError, state.language)}
+            </p>
+          ) : null}
+          {state.stationEditorNotice ? (
+            <p className="editor-notice" role="status">
+              {stationMessageText(state.stationEditorNotice, state.language)}
+            </p>
+          ) : null}
+          <div className="editor-actions editor-save">
+            <button type="button" className="editor-button" onClick={() => station.saveStationFavorite()}>
+              {chooseText("收藏地面站", "Save station")}
+            </button>
+            <button type="submit" className="editor-button is-primary">
+              {chooseText("保存并重新计算", "Save & Recalculate")}
+            </button>
+          </div>
+        </form>
+        <SavedStations entries={state.savedStations} />
+      </div>
+    </div>
+  );
+}
+
+function SavedStations({ entries }: { entries: SavedStation[] }) {
+  const { station } = useRoot();
+  return (
+    <section className="saved-stations" aria-label={chooseText("收藏的地面站", "Saved stations")}>
+      <h3 className="saved-heading">
+        {chooseText("收藏的地面站", "Saved stations")}{" "}
+        <span className="saved-count">{entries.length} 个</span>
+      </h3>
+      {entries.length === 0 ? (
+        <p className="saved-empty">
+          {chooseText(
+            "暂无收藏，可将上方名称和坐标保存为常用地面站。",
+            "No saved stations yet. Save the name and coordinates above for quick access.",
+          )}
+        </p>
+      ) : (
+        <table className="saved-table">
+          <thead>
+            <tr>
+              <th scope="col">{chooseText("名称", "Name")}</th>
+              <th scope="col">{chooseText("坐标", "Coordinates")}</th>
+              <th scope="col">{chooseText("操作", "Actions")}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {entries.map((entry) => (
+              <tr key={entry.id}>
+                <td>{entry.name}</td>
+                <td className="saved-coordinates">
+                  {entry.latitude.toFixed(4)}°, {entry.longitude.toFixed(4)}
+                </td>
+                <td className="saved-row-actions">
+                  <button
+                    type="button"
+                    className="editor-link"
+                    onClick={() => station.loadSavedStation(entry)}
+                  >
+                    载入
+                  </button>
+                  <button
+                    type="button"
+                    className="editor-link is-danger"
+                    onClick={() => station.removeSavedStation(entry.id)}
+                  >
+                    删除
+                  </button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </section>
+  );
 }

@@ -1,0 +1,29 @@
+import { minimumElevationButtons, minimumElevationTexts } from "../clock-texts.ts";
+import { useAppState, useRoot } from "./app-context.tsx";
+import "./clock-controls.css";
+
+/** The minimum peak elevation of a valid pass: 0°, 15° or 30°+, the current one marked. */
+export function MinimumElevationButtons() {
+  const { app } = useRoot();
+  const { minimumPassElevation, language, mobileLayout } = useAppState();
+  const texts = minimumElevationTexts(mobileLayout ? "phone" : "wide", language);
+  return (
+    <div className="minimum-elevation">
+      <fieldset className="minimum-elevation-buttons" aria-label={texts.groupName}>
+        {minimumElevationButtons(language).map((button) => (
+          <button
+            key={button.value}
+            type="button"
+            className="clock-button"
+            title={button.title}
+            aria-pressed={button.value === minimumPassElevation}
+            onClick={() => app.setMinimumPassElevation(button.value)}
+          >
+            {button.label}
+          </button>
+        ))}
+      </fieldset>
+      <span className="minimum-elevation-caption">{texts.caption}</span>
+    </div>
+  );
+}

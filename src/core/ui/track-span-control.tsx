@@ -1,0 +1,43 @@
+import type { TrackHours } from "../app-types.ts";
+import { trackSpanCaption, trackSpanGroupName, trackSpanOptions } from "../clock-texts.ts";
+import { useAppState, useRoot } from "./app-context.tsx";
+import "./clock-controls.css";
+
+/** The map's ground-track span: a list and a row of buttons; shown only while the map is the main visual. */
+export function TrackSpanControl() {
+  const { app } = useRoot();
+  const { viewMode, trackHours, language } = useAppState();
+  if (viewMode !== "map") return null;
+  const options = trackSpanOptions(language);
+  const caption = trackSpanCaption(language);
+  return (
+    <fieldset className="track-span" aria-label={trackSpanGroupName(language)}>
+      <span className="track-span-caption">{caption}</span>
+      <select
+        className="track-span-list"
+        aria-label={caption}
+        value={String(trackHours)}
+        onChange={(event) => app.setTrackHours(Number(event.target.value) as TrackHours)}
+      >
+        {options.map((option) => (
+          <option key={option.hours} value={String(option.hours)}>
+            {option.listLabel}
+          </option>
+        ))}
+      </select>
+      <span className="track-span-buttons">
+        {options.map((option) => (
+          <button
+            key={option.hours}
+            type="button"
+            className="clock-button"
+            aria-pressed={option.hours === trackHours}
+            onClick={() => app.setTrackHours(option.hours)}
+          >
+            {option.buttonLabel}
+          </button>
+        ))}
+      </span>
+    </fieldset>
+  );
+}
