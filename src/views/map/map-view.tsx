@@ -1,4 +1,145 @@
-/** The world map of the main visual (being built). */
+import { type PointerEvent as ReactPointerEvent, useId, useMemo, useRef } from "react";
+import { satelliteDisplayName, stationDisplayName } from "../../core/display-names.ts";
+import { useAppState, useRoot } from "../../core/ui/app-context.tsx";
+import { mapFrame } from "./map-frame.ts";
+import { useLandPath, useOverlayInstant, useTileLayers, useViewportSize } from "./map-hooks.ts";
+import { pickCoordinates, planeSide, type ZoomLevel, zoomScale } from "./map-layout.ts";
+import { MapPlanes } from "./map-planes.tsx";
+import { attributionText, mapText, SCALE_TEXT } from "./map-texts.ts";
+import { buildOverlayScene } from "./reference-overlay.ts";
+import { mapTileSource } from "./tile-source.ts";
+import { isMapPress, useMapGestures } from "./use-map-gestures.ts";
+import "./map-view.css";
+
+const tileSource = mapTileSource();
+
+/**
+ * The Mercator world map: copies of the square plane side by side, dragged and zoomed with a
+ * transform; in station-pick mode a press picks the station instead of dragging.
+ */
 export function MapView() {
-  return <div className="map-view" />;
+  const root = useRoot();
+  const state = useAppState();
+  const { language } = state;
+  const viewportRef = useRef<HTMLElement>(null);
+  const viewport = useViewportSize(viewportRef);
+  const side = planeSide(viewport);
+  const gestures = useMapGestures(viewportRef, viewport, side);
+  const scale = zoomScale(gestures.zoom);
+
+  const look = root.app.currentLook();
+  const frame = useMemo(
+    () =>
+      look
+        ? mapFrame(state.currentOrbit.satrec, state.currentTime, look, state.station, state.trackHours)
+        : undefined,
+    [look, state.currentOrbit, state.currentTime, state.station, state.trackHours],
+  );
+  const instant = useOverlayInstant(root.app.scheduler);
+  const scene = useMemo(() => buildOverlayScene(side, language, instant), [side, language, instant]);
+  const tiles = useTileLayers(tileSource, gestures.zoom);
+  const land = useLandPath();
+  const idPrefix = useId().replace(/[^a-zA-Z0-9_-]/g, "");
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
+    if (!root.app.state.stationPickMode) {
+      gestures.startDrag(event);
+      return;
+    }
+    if (!isMapPress(event)) return;
+    const rect = event.currentTarget.getBoundingClientRect();
+    const picked = pickCoordinates(
+      { x: event.clientX - rect.left, y: event.clientY - rect.top },
+      side,
+      scale,
+      viewport,
+      gestures.offset,
+    );
+    root.station.pickStationAt(picked.longitude, picked.latitude);
+  };
+
+  return (
+    <section
+      ref={viewportRef}
+      className={`map-viewport${gestures.dragging ? " is-dragging" : ""}${state.stationPickMode ? " is-picking" : ""}`}
+      aria-label={mapText(language, "viewport")}
+      data-zoom={gestures.zoom}
+      data-offset-x={gestures.offset.x}
+      data-offset-y={gestures.offset.y}
+      data-plane-side={side}
+      onPointerDown={onPointerDown}
+      onPointerMove={gestures.moveDrag}
+      onPointerUp={gestures.endDrag}
+      onPointerCancel={gestures.endDrag}
+      onLostPointerCapture={gestures.endDrag}
+    >
+      {side > 0 && frame ? (
+        <MapPlanes
+          viewport={viewport}
+          side={side}
+          scale={scale}
+          offset={gestures.offset}
+          frame={frame}
+          scene={scene}
+          tiles={tiles}
+          land={land}
+          idPrefix={idPrefix}
+          language={language}
+          stationName={stationDisplayName(state.station, language)}
+          satelliteName={satelliteDisplayName(state.currentOrbit.name, language)}
+        />
+      ) : null}
+      {state.stationPickMode ? (
+        <div className="map-pick-banner" role="status">
+          {mapText(language, "pickBanner")}
+        </div>
+      ) : null}
+      {tileSource.key ? null : (
+        <div className="map-unavailable map-control" data-testid="map-unavailable">
+          <strong>{mapText(language, "unavailable")}</strong>
+          <span>{mapText(language, "retryLater")}</span>
+        </div>
+      )}
+      <ZoomControl zoom={gestures.zoom} onZoom={gestures.zoomBy} language={language} />
+      <div className="map-scale map-control">{SCALE_TEXT}</div>
+      <div className="map-attribution map-control">
+        {attributionText(language, tileSource.approvalNumber)}
+      </div>
+    </section>
+  );
+}
+
+function ZoomControl({
+  zoom,
+  onZoom,
+  language,
+}: {
+  zoom: ZoomLevel;
+  onZoom: (step: 1 | -1) => void;
+  language: "zh" | "en";
+}) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a pair of buttons and a number, not a form section
+    <div className="map-zoom map-control" role="group" aria-label={mapText(language, "zoomGroup")}>
+      <button
+        type="button"
+        aria-label={mapText(language, "zoomIn")}
+        disabled={zoom >= 3}
+        onClick={() => onZoom(1)}
+      >
+        ＋
+      </button>
+      <span className="map-zoom-level" data-testid="map-zoom-level">
+        {zoom}
+      </span>
+      <button
+        type="button"
+        aria-label={mapText(language, "zoomOut")}
+        disabled={zoom <= 1}
+        onClick={() => onZoom(-1)}
+      >
+        −
+      </button>
+    </div>
+  );
 }

@@ -1,0 +1,70 @@
+/** Hooks binding the map's view state to the page: size, overlay refresh, tiles and land. */
+import { type RefObject, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import type { Scheduler } from "../../platform/scheduler.ts";
+import { loadLandPath } from "./land-data.ts";
+import type { Size, ZoomLevel } from "./map-layout.ts";
+import { tileZoom } from "./map-tiles.ts";
+import { browserImageLoader, TileLayerLoader, type TileLayersSnapshot } from "./tile-layer-loader.ts";
+import type { MapTileSettings } from "./tile-source.ts";
+
+/** The element's content size in CSS px, kept up to date while it is shown. */
+export function useViewportSize(ref: RefObject<HTMLElement | null>): Size {
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/** The overlay shows the real present, not the simulated time, and refreshes once a minute. */
+export const OVERLAY_REFRESH_MS = 60_000;
+
+export function useOverlayInstant(scheduler: Scheduler): number {
+  const [instant, setInstant] = useState(() => scheduler.now());
+  useEffect(() => {
+    const timer = scheduler.setInterval(() => setInstant(scheduler.now()), OVERLAY_REFRESH_MS);
+    return () => scheduler.clear(timer);
+  }, [scheduler]);
+  return instant;
+}
+
+/** Both tile layers for the zoom level; loads start over only when the tile matrix changes. */
+export function useTileLayers(source: MapTileSettings, zoom: ZoomLevel): TileLayersSnapshot {
+  const [loader] = useState(() => new TileLayerLoader(browserImageLoader));
+  const matrix = tileZoom(zoom);
+  useEffect(() => {
+    loader.load({ hostTemplate: source.hostTemplate, key: source.key, matrix });
+  }, [loader, source.hostTemplate, source.key, matrix]);
+  useEffect(() => () => loader.stop(), [loader]);
+  return useSyncExternalStore(loader.subscribe, loader.getSnapshot, loader.getSnapshot);
+}
+
+/** The bundled land outline, once its chunk has loaded. */
+export function useLandPath(): string | undefined {
+  const [path, setPath] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    loadLandPath().then(
+      (loaded) => {
+        if (live) setPath(loaded);
+      },
+      () => {
+        // Without the outline the sea colour still shows; the tiles, overlay and track are unaffected.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return path;
+}

@@ -1,0 +1,95 @@
+/**
+ * The copies of the plane side by side, all moved by the pan offset and scaled by the zoom;
+ * only the middle copy is exposed to assistive technology.
+ */
+import type { Language } from "../../assistant/choose-text.ts";
+import type { MapFrame } from "./map-frame.ts";
+import { footprintName } from "./map-frame.ts";
+import {
+  FootprintLayer,
+  GridLayer,
+  LandLayer,
+  MapMarker,
+  OverlayLayer,
+  TileLayer,
+  TrackLayer,
+} from "./map-layers.tsx";
+import { copiesEachSide, copyOrigin, type Offset, type Size } from "./map-layout.ts";
+import { type OverlayScene, overlayName } from "./reference-overlay.ts";
+import type { TileLayersSnapshot } from "./tile-layer-loader.ts";
+
+export interface MapPlanesProps {
+  viewport: Size;
+  side: number;
+  scale: number;
+  offset: Offset;
+  frame: MapFrame;
+  scene: OverlayScene;
+  tiles: TileLayersSnapshot;
+  land: string | undefined;
+  idPrefix: string;
+  language: Language;
+  stationName: string;
+  satelliteName: string;
+}
+
+export function MapPlanes(props: MapPlanesProps) {
+  const { viewport, side, scale, offset } = props;
+  const each = copiesEachSide(side, scale, viewport);
+  const indices = Array.from({ length: 2 * each + 1 }, (_, i) => i - each);
+  return (
+    <>
+      {indices.map((index) => {
+        const origin = copyOrigin(index, side, scale, viewport, offset);
+        return (
+          <div
+            key={index}
+            className="map-plane"
+            data-copy={index}
+            aria-hidden={index === 0 ? undefined : true}
+            style={{
+              width: side,
+              height: side,
+              transform: `translate(${origin.x}px, ${origin.y}px) scale(${scale})`,
+            }}
+          >
+            <PlaneContent {...props} exposed={index === 0} copyId={`${props.idPrefix}c${index + each}`} />
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+function PlaneContent({
+  frame,
+  scene,
+  tiles,
+  land,
+  scale,
+  language,
+  stationName,
+  satelliteName,
+  exposed,
+  copyId,
+}: MapPlanesProps & { exposed: boolean; copyId: string }) {
+  return (
+    <>
+      <div className="map-base">
+        <LandLayer path={land} />
+        <TileLayer name="vec" layer={tiles.vec} />
+      </div>
+      <TileLayer name="cva" layer={tiles.cva} />
+      <GridLayer scale={scale} />
+      <OverlayLayer scene={scene} scale={scale} label={exposed ? overlayName(language) : undefined} />
+      <FootprintLayer
+        lines={frame.footprint}
+        scale={scale}
+        label={exposed ? footprintName(frame.footprintRadiusKm) : undefined}
+      />
+      <TrackLayer lines={frame.track} scale={scale} idPrefix={copyId} />
+      <MapMarker kind="station" point={frame.station} name={stationName} scale={scale} />
+      <MapMarker kind="satellite" point={frame.satellite} name={satelliteName} scale={scale} />
+    </>
+  );
+}

@@ -1,0 +1,34 @@
+/** The map's own texts as Chinese / English pairs. */
+import { chooseTextFor, type Language } from "../../assistant/choose-text.ts";
+
+export const MAP_TEXTS = {
+  viewport: ["可拖动和缩放的墨卡托世界地图", "Draggable and zoomable Mercator world map"],
+  zoomGroup: ["地图缩放", "Map zoom"],
+  zoomIn: ["放大地图", "Zoom in"],
+  zoomOut: ["缩小地图", "Zoom out"],
+  pickBanner: [
+    "点击地图选择观测站位置 · 按右侧设置窗口确认",
+    "Click the map to choose a station · Confirm in settings",
+  ],
+  unavailable: ["地图暂不可用", "Map unavailable"],
+  retryLater: ["请稍后重试", "Please try again later"],
+  attribution: [
+    "国家地理信息公共服务平台 · 天地图",
+    "National Platform for Common Geospatial Information Services · Tianditu",
+  ],
+  approval: ["审图号", "Map approval"],
+} as const satisfies Record<string, readonly [string, string]>;
+
+export const SCALE_TEXT = "Web Mercator · EPSG:3857";
+
+export function mapText(language: Language, key: keyof typeof MAP_TEXTS): string {
+  const [zh, en] = MAP_TEXTS[key];
+  return chooseTextFor(language, zh, en);
+}
+
+/** The tile credit, followed by the approval number only when the build has one. */
+export function attributionText(language: Language, approvalNumber: string): string {
+  const credit = mapText(language, "attribution");
+  const number = approvalNumber.trim();
+  return number ? `${credit} · ${mapText(language, "approval")} ${number}` : credit;
+}
