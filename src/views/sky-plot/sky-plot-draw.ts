@@ -62,6 +62,11 @@ export interface SkyScene {
 
 /** Colours that carry meaning; the same on both themes except the enhanced cardinals. */
 export const SKY_COLORS = {
+  /**
+   * An opaque night sky under the translucent disc gradient, so that the disc and the light
+   * labels inside it read the same on the light theme's white panel as on the night theme.
+   */
+  discBase: "#0a1626",
   discCentre: "rgba(41, 158, 255, 0.10)",
   discMiddle: "rgba(17, 43, 73, 0.36)",
   discRim: "rgba(7, 18, 32, 0.74)",
@@ -135,8 +140,10 @@ function drawDisc(ctx: SkyCanvas, box: ChartBox): void {
   gradient.addColorStop(0, SKY_COLORS.discCentre);
   gradient.addColorStop(0.72, SKY_COLORS.discMiddle);
   gradient.addColorStop(1, SKY_COLORS.discRim);
-  ctx.fillStyle = gradient;
   circle(ctx, { x: box.cx, y: box.cy }, box.radius);
+  ctx.fillStyle = SKY_COLORS.discBase;
+  ctx.fill();
+  ctx.fillStyle = gradient;
   ctx.fill();
 }
 

@@ -143,7 +143,7 @@ export function SkyPlotView() {
           </span>
         ) : null}
       </div>
-      <div className="sky-plot-box" ref={boxRef}>
+      <div className={mobileLayout ? "sky-plot-box is-phone" : "sky-plot-box"} ref={boxRef}>
         <canvas
           ref={canvasRef}
           className="sky-plot-canvas"
