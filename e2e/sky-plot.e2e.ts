@@ -187,12 +187,18 @@ describe("sky plot and compass", () => {
     }
   });
 
-  it("names the chart and its controls in English", async () => {
-    const { page, context } = await newPage(browser);
+  it("names the chart and its controls in English, drawn at pixel ratio 2 on a ratio-3 display", async () => {
+    const { page, context } = await newPage(browser, { deviceScaleFactor: 3 });
     await page.addInitScript(() => localStorage.setItem("satellite-tracker-language", "en"));
     await page.goto(appUrl());
     await page.getByRole("tab", { name: "Sky Plot" }).click();
-    expect(await page.getByRole("img", { name: "Sky-view pass track" }).count()).toBe(1);
+    const chart = page.getByRole("img", { name: "Sky-view pass track" });
+    await expect.poll(() => chart.getAttribute("width")).not.toBe("0");
+    const size = await chart.evaluate((c) => ({
+      buffer: [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height],
+      css: [c.getBoundingClientRect().width, c.getBoundingClientRect().height],
+    }));
+    expect(size.buffer).toEqual(size.css.map((v) => Math.round(v * 2)));
     const group = page.getByRole("group", { name: "Sky-plot orientation" });
     await group.getByRole("button", { name: "Ground Projection" }).click();
     expect(await page.getByText("Ground projection · West left · Rotates with heading").count()).toBe(1);
