@@ -1,3 +1,4 @@
+import type { PositionService } from "../platform/geolocation.ts";
 import type { PageEnvironment } from "../platform/page-environment.ts";
 import type { Scheduler } from "../platform/scheduler.ts";
 import type { SettingsStore } from "../platform/settings-store.ts";
@@ -14,6 +15,8 @@ export interface AppRootDeps {
   scheduler: Scheduler;
   page: PageEnvironment;
   platform?: PlatformName;
+  /** The device position service; undefined where the platform has none. */
+  positions?: PositionService | undefined;
 }
 
 /**
@@ -54,7 +57,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
   const root: AppRoot = {
     app,
     clock,
-    station: new StationController(app),
+    station: new StationController(app, deps.positions),
     wakeLock,
     page: deps.page,
     onClose(cleanup) {

@@ -11,7 +11,7 @@ export type ViewMode = "map" | "sky" | "ground";
 export type Projection = "upward" | "ground";
 export type MobilePage = "view" | "tracking" | "ephemeris" | "ai" | "settings";
 /** The platform the page runs on, as the native bridge reports it. */
-export type PlatformName = "web" | "android" | "ios";
+export type { AppPlatform as PlatformName } from "../platform/native-bridge.ts";
 
 export const PASS_ELEVATION_OPTIONS: readonly MinimumElevation[] = [0, 15, 30];
 export const TRACK_HOURS_OPTIONS: readonly TrackHours[] = [0.5, 1, 3, 6, 12, 24];

@@ -1,10 +1,11 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { webPositionService } from "../platform/geolocation.ts";
+import { currentPlatform } from "../platform/native-bridge.ts";
 import { webPageEnvironment } from "../platform/page-environment.ts";
 import { systemScheduler } from "../platform/scheduler.ts";
 import { openSettingsStore } from "../platform/settings-store.ts";
 import { type AppRoot, createAppRoot, type StartUpPlugins } from "./app-root.ts";
-import type { PlatformName } from "./app-types.ts";
 import { firstRunLocationPrompt } from "./station-first-run.ts";
 import { AppRootContext } from "./ui/app-context.tsx";
 import { AppShell } from "./ui/app-shell.tsx";
@@ -14,12 +15,6 @@ export const PRODUCT_NAME = "Zenivo";
 
 /** Start-up steps of later subsystems join here, in the order the start-up sequence runs them. */
 export const startUpPlugins: StartUpPlugins = { onReady: [firstRunLocationPrompt], onOperatorRecords: [] };
-
-function platformName(win: Window): PlatformName {
-  const bridge = (win as Window & { Capacitor?: { getPlatform?: () => string } }).Capacitor;
-  const name = bridge?.getPlatform?.();
-  return name === "android" || name === "ios" ? name : "web";
-}
 
 /** The page's start: the mount point check, the application root, the page attributes and the screen. */
 export function startApplication(doc: Document, win: Window = window): AppRoot {
@@ -33,7 +28,8 @@ export function startApplication(doc: Document, win: Window = window): AppRoot {
       store: openSettingsStore(),
       scheduler: systemScheduler,
       page: webPageEnvironment(doc, win),
-      platform: platformName(win),
+      platform: currentPlatform(),
+      positions: webPositionService(win.navigator, systemScheduler),
     },
     startUpPlugins,
   );
