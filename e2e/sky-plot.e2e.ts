@@ -79,6 +79,10 @@ describe("sky plot and compass", () => {
     });
     await openSkyPlot(page);
     await page.getByRole("button", { name: "开始罗盘校准" }).click();
+    // The station did not come from GPS, so the calibration takes a fix and applies it.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("satellite-tracker-ground-station-gps")))
+      .toBe("true");
     const setNorth = page.getByRole("button", { name: "将当前朝向设为正北" });
     expect(await setNorth.isDisabled()).toBe(true);
     await holdAt(page, 30);

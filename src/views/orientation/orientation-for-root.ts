@@ -1,19 +1,8 @@
 import type { AppRoot } from "../../core/app-root.ts";
 import { type OrientationEvents, webOrientationEvents } from "../../platform/orientation-events.ts";
-import { type LocateStation, OrientationController } from "./orientation-controller.ts";
+import { OrientationController } from "./orientation-controller.ts";
 
 const controllers = new WeakMap<AppRoot, OrientationController>();
-
-/**
- * The station controller's GPS update, looked up when it is needed so that a controller which
- * gains `locateAndApply` later is used without changes here.
- */
-function stationLocator(root: AppRoot): LocateStation {
-  return () => {
-    const station = root.station as AppRoot["station"] & { locateAndApply?: () => unknown };
-    return typeof station.locateAndApply === "function" ? station.locateAndApply() : undefined;
-  };
-}
 
 /**
  * The one orientation controller of a root, created on first use with the given platform
@@ -26,7 +15,8 @@ export function orientationFor(root: AppRoot, events?: OrientationEvents): Orien
       app: root.app,
       events: events ?? webOrientationEvents(window),
       page: root.page,
-      locateStation: stationLocator(root),
+      // The station controller reports its own GPS failures in the station editor's state.
+      locateStation: () => root.station.locateAndApply(),
     });
     controllers.set(root, controller);
     const created = controller;
