@@ -135,8 +135,8 @@ export class OrientationController extends Observable<OrientationSnapshot> {
   }
 
   /**
-   * Stores the current heading as north. Refusals reject with their message (also kept in
-   * `error`); on success the notice is shown for its usual time.
+   * Stores the current heading as north. A refusal throws its message (also kept in `error`);
+   * on success the notice is shown for its usual time.
    */
   calibrateNorth(): void {
     if (!this.app.state.stationFromGps) this.startLocating();
@@ -188,11 +188,6 @@ export class OrientationController extends Observable<OrientationSnapshot> {
   locateUnlessKnown(): void {
     const { stationFromGps, locating } = this.app.state;
     if (!stationFromGps && !locating) this.startLocating();
-  }
-
-  /** Shows `message` beside the sensor buttons (used by screens for their own refusals). */
-  showError(message: string): void {
-    this.update({ error: message });
   }
 
   stop(): void {
