@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import { BUILTIN_ELEMENTS, BUILTIN_EPOCH, lookAt, parseElements } from "../../orbit/index.ts";
+import { footprintName, glidesBetween, mapFrame, trackPieces } from "./map-frame.ts";
+
+const orbit = parseElements(BUILTIN_ELEMENTS);
+const station = { name: "北京地面站", longitude: 116.41, latitude: 39.9 };
+
+describe("map frame", () => {
+  it("puts the markers at their Mercator places, a latitude beyond the limit at the top edge", () => {
+    const frame = mapFrame(
+      orbit.satrec,
+      BUILTIN_EPOCH,
+      { longitude: 0, latitude: 89, altitude: 400 },
+      station,
+      3,
+    );
+    expect(frame.satellite).toEqual({ x: 50, y: 0 });
+    expect(frame.station.x).toBeCloseTo(82.3361, 4);
+    expect(frame.footprintRadiusKm).toBeCloseTo(2201, 0);
+  });
+
+  it.each([
+    [0.5, 61],
+    [3, 181],
+    [24, 181],
+  ])("a %s h track has %i samples, none joined across the map edge", (hours, samples) => {
+    const look = lookAt(orbit.satrec, BUILTIN_EPOCH, station)!;
+    const frame = mapFrame(orbit.satrec, BUILTIN_EPOCH, look, station, hours);
+    expect(frame.track.reduce((n, line) => n + line.length, 0)).toBe(samples);
+    for (const piece of trackPieces(frame.track, "t"))
+      expect(Math.abs(piece.b.x - piece.a.x)).toBeLessThan(50);
+  });
+});
+
+describe("track pieces", () => {
+  const lines = [
+    [
+      { x: 90, y: 40 },
+      { x: 95, y: 42 },
+      { x: 99.9, y: 44 },
+    ],
+    [
+      { x: 0.1, y: 44 },
+      { x: 5, y: 46 },
+    ],
+  ];
+
+  it("never joins the end of one polyline to the start of the next", () => {
+    const pieces = trackPieces(lines, "p");
+    expect(pieces.map((p) => [p.a.x, p.b.x])).toEqual([
+      [90, 95],
+      [95, 99.9],
+      [0.1, 5],
+    ]);
+    expect(new Set(pieces.map((p) => p.id)).size).toBe(3);
+  });
+
+  it("runs the colour from cyan to blue over the whole span, continuous from piece to piece", () => {
+    const pieces = trackPieces(lines, "p");
+    expect(pieces[0]!.from).toBe("rgb(95, 243, 255)");
+    expect(pieces.at(-1)!.to).toBe("rgb(61, 123, 255)");
+    for (let i = 1; i < pieces.length; i++) expect(pieces[i]!.from).toBe(pieces[i - 1]!.to);
+  });
+});
+
+describe("footprint name and marker glide", () => {
+  it("names the footprint with the rounded radius", () => {
+    expect(footprintName(2201.4)).toBe("理论地平线可见范围，地面半径约 2201 千米");
+    expect(footprintName(2201.5)).toBe("理论地平线可见范围，地面半径约 2202 千米");
+  });
+
+  it.each([
+    { case: "first placement jumps", from: undefined, to: { x: 10, y: 10 }, glides: false },
+    { case: "an ordinary step glides", from: { x: 10, y: 10 }, to: { x: 10.4, y: 10.1 }, glides: true },
+    { case: "across the date line jumps", from: { x: 99.8, y: 30 }, to: { x: 0.2, y: 30 }, glides: false },
+  ])("$case", ({ from, to, glides }) => {
+    expect(glidesBetween(from, to)).toBe(glides);
+  });
+});
