@@ -1,0 +1,362 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { deflateSync } from "node:zlib";
+import type { FastifyInstance } from "fastify";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildService } from "../server/app.ts";
+import { appUrl, launchBrowser, newPage } from "./browser.ts";
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+// A fixed instant for every picture: the marker stands still and the overlay shows this moment.
+const START = new Date("2026-12-23T11:00:00Z");
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Opens the app at the fixed instant with time stopped, once the land outline is drawn. */
+async function openMap(url: string, viewport = { width: 1280, height: 800 }) {
+  const opened = await newPage(browser, { viewport });
+  await opened.page.clock.install({ time: START });
+  await opened.page.goto(url);
+  await opened.page.clock.pauseAt(START.getTime() + 1000);
+  await opened.page.locator('[data-copy="0"] .map-land[data-loaded="true"]').waitFor();
+  return opened;
+}
+
+const centre = (page: Page) => page.locator('.map-plane[data-copy="0"]');
+
+describe("world map", () => {
+  it("shows land, track, footprint, both markers and its named parts", async () => {
+    const { page, context, errors } = await openMap(appUrl());
+    const map = page.getByRole("region", { name: "可拖动和缩放的墨卡托世界地图" });
+    await expect.poll(() => map.isVisible()).toBe(true);
+    expect((await centre(page).locator(".map-land-shape").getAttribute("d"))?.length).toBeGreaterThan(
+      100_000,
+    );
+    expect(await centre(page).locator(".map-track line").count()).toBeGreaterThan(100);
+    const footprint = page.getByRole("img", { name: /^理论地平线可见范围，地面半径约 \d+ 千米$/ });
+    expect(await footprint.count()).toBe(1);
+    expect(await footprint.locator("polyline").count()).toBeGreaterThan(0);
+    expect(await page.getByRole("img", { name: "晨昏线、赤道、回归线、极圈和主要经线" }).count()).toBe(1);
+    expect(await centre(page).locator(".map-marker-station").textContent()).toBe("北京地面站");
+    expect(await centre(page).locator(".map-marker-satellite").textContent()).toBe("天宫空间站");
+    // Side copies repeat the picture but stay out of the accessibility tree.
+    expect(await page.locator('.map-plane[data-copy="-1"]').getAttribute("aria-hidden")).toBe("true");
+
+    const zoom = page.getByRole("group", { name: "地图缩放" });
+    expect(await zoom.getByRole("button", { name: "放大地图" }).textContent()).toBe("＋");
+    expect(await zoom.getByRole("button", { name: "缩小地图" }).textContent()).toBe("−");
+    expect(await page.getByTestId("map-zoom-level").textContent()).toBe("1");
+    // This build has no map key: a small notice, the map still drawn under it.
+    expect(await page.getByTestId("map-unavailable").textContent()).toBe("地图暂不可用请稍后重试");
+    expect(await page.locator(".map-scale").textContent()).toBe("Web Mercator · EPSG:3857");
+    expect(await page.locator(".map-attribution").textContent()).toBe("国家地理信息公共服务平台 · 天地图");
+
+    await page.screenshot({ path: path.join(tmpdir(), "zenivo-map-zoom1.png") });
+    await zoom.getByRole("button", { name: "放大地图" }).click();
+    await zoom.getByRole("button", { name: "放大地图" }).click();
+    expect(await page.getByTestId("map-zoom-level").textContent()).toBe("3");
+    expect(await zoom.getByRole("button", { name: "放大地图" }).isDisabled()).toBe(true);
+    await page.screenshot({ path: path.join(tmpdir(), "zenivo-map-zoom3.png") });
+
+    await page.getByRole("button", { name: "界面语言" }).click();
+    await expect.poll(() => page.getByRole("img", { name: /^Terminator, equator, tropics/ }).count()).toBe(1);
+    expect(await centre(page).locator(".map-marker-station").textContent()).toBe("Beijing Ground Station");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("shows the same picture after a drag of one plane width", async () => {
+    const { page, context } = await openMap(appUrl());
+    const viewport = page.locator(".map-viewport");
+    const side = Number(await viewport.getAttribute("data-plane-side"));
+    const box = (await viewport.boundingBox())!;
+    const before = await viewport.screenshot();
+    const y = box.y + box.height / 2;
+    const startX = box.x + box.width / 2 + side / 2;
+    await page.mouse.move(startX, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) await page.mouse.move(startX - (side * step) / 8, y);
+    await page.mouse.up();
+    expect(await viewport.getAttribute("data-offset-x")).toBe("0");
+    const after = await viewport.screenshot();
+    expect(after.equals(before)).toBe(true);
+
+    // Half a plane width does change the picture: the comparison above can see a difference.
+    await page.mouse.move(startX, y);
+    await page.mouse.down();
+    await page.mouse.move(startX - side / 2 + 7, y, { steps: 4 });
+    await page.mouse.up();
+    expect((await viewport.screenshot()).equals(before)).toBe(false);
+    await context.close();
+  });
+
+  it("picks the same coordinates on the left copy as at the same place on the centre copy", async () => {
+    const { page, context } = await openMap(appUrl());
+    const side = Number(await page.locator(".map-viewport").getAttribute("data-plane-side"));
+    // A point at 60 % across and 40 % down the centre copy, or the same point one plane to the
+    // left; measured after the editor has gone, since opening it may scroll the page.
+    const pickAt = async (planesLeft: number) => {
+      const editor = page.getByRole("dialog");
+      if (!(await editor.isVisible())) await page.getByRole("button", { name: "修改观测站位置" }).click();
+      await editor.getByRole("button", { name: "地图上的点" }).click();
+      await expect
+        .poll(() => page.locator(".map-pick-banner").textContent())
+        .toBe("点击地图选择观测站位置 · 按右侧设置窗口确认");
+      const plane = (await centre(page).boundingBox())!;
+      const x = Math.round(plane.x + plane.width * 0.6);
+      const y = Math.round(plane.y + plane.height * 0.4);
+      await page.mouse.click(x - planesLeft * side, y);
+      await editor.waitFor();
+      const picked = [
+        await editor.getByLabel("经度").inputValue(),
+        await editor.getByLabel("纬度").inputValue(),
+      ];
+      return { picked, fx: (x - plane.x) / plane.width, fy: (y - plane.y) / plane.height };
+    };
+    const fromCentre = await pickAt(0);
+    const fromLeft = await pickAt(1);
+    // About 36° E, 33.84° N (fx 0.6 → 36°, fy 0.4 → atan(sinh(0.2π))); exactly, for the rounded point:
+    const { fx, fy } = fromCentre;
+    const [longitude, latitude] = fromCentre.picked.map(Number);
+    expect(Math.abs(longitude! - (fx * 360 - 180))).toBeLessThan(0.01);
+    expect(
+      Math.abs(latitude! - (Math.atan(Math.sinh(Math.PI - 2 * Math.PI * fy)) * 180) / Math.PI),
+    ).toBeLessThan(0.01);
+    expect(fromLeft.fx).toBe(fx);
+    expect(fromLeft.picked).toEqual(fromCentre.picked);
+    expect(await page.locator(".map-pick-banner").count()).toBe(0);
+    await context.close();
+  });
+
+  it("draws no line across the map where the track crosses the date line", async () => {
+    const { page, context } = await openMap(appUrl());
+    const pieces = await centre(page)
+      .locator(".map-track line")
+      .evaluateAll((lines) =>
+        lines.map((l) => ["x1", "y1", "x2", "y2"].map((a) => Number(l.getAttribute(a)))),
+      );
+    expect(pieces.every(([x1, , x2]) => Math.abs(x2! - x1!) < 50)).toBe(true);
+    // Where one polyline ends and the next begins the track crossed the date line.
+    const breakAt = pieces.findIndex(
+      (p, i) => i > 0 && (p[0] !== pieces[i - 1]![2] || p[1] !== pieces[i - 1]![3]),
+    );
+    expect(breakAt).toBeGreaterThan(0);
+    const crossingY = (pieces[breakAt - 1]![3]! + pieces[breakAt]![1]!) / 2;
+
+    // Only the track's own pixels, on black.
+    await page.addStyleTag({
+      content:
+        ".map-plane > :not(.map-track), .map-control, .map-pick-banner { visibility: hidden !important; }" +
+        ".map-viewport { background: #000 !important; }",
+    });
+    const plane = (await centre(page).boundingBox())!;
+    const shot = await page.screenshot({ clip: plane });
+    const counts = await page.evaluate(
+      async ({ data, yFraction }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const ctx = canvas.getContext("2d")!;
+        ctx.drawImage(image, 0, 0);
+        const lit = (x0: number, x1: number, y0: number, y1: number) => {
+          const { data: px } = ctx.getImageData(x0, y0, x1 - x0, y1 - y0);
+          let n = 0;
+          for (let i = 0; i < px.length; i += 4) if (px[i + 2]! > 90) n++;
+          return n;
+        };
+        const y = Math.round(yFraction * image.height);
+        const w = image.width;
+        return {
+          width: w,
+          middleRow: lit(Math.round(w * 0.1), Math.round(w * 0.9), y, y + 1),
+          nearEdges:
+            lit(0, Math.round(w * 0.06), y - 10, y + 10) + lit(Math.round(w * 0.94), w, y - 10, y + 10),
+        };
+      },
+      { data: shot.toString("base64"), yFraction: crossingY / 100 },
+    );
+    // The track reaches the edges there, but the row in between is crossed only where the track
+    // itself passes (a few pixels each time), never along its length.
+    expect(counts.nearEdges).toBeGreaterThan(0);
+    expect(counts.middleRow).toBeLessThan(counts.width * 0.1);
+    await context.close();
+  });
+
+  it("fits a phone: a tall plane overfilling the map, the controls inside it", async () => {
+    const { page, context, errors } = await openMap(appUrl(), { width: 390, height: 844 });
+    const viewport = page.locator(".map-viewport");
+    const box = (await viewport.boundingBox())!;
+    const side = Number(await viewport.getAttribute("data-plane-side"));
+    expect(Math.abs(side - Math.max(box.width, box.height / 0.75))).toBeLessThan(1);
+    const zoom = (await page.getByRole("group", { name: "地图缩放" }).boundingBox())!;
+    expect(zoom.x + zoom.width).toBeLessThanOrEqual(box.x + box.width);
+    await viewport.screenshot({ path: path.join(tmpdir(), "zenivo-map-phone.png") });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+// ---- tiles from a loopback tile server, through a build made for it
+
+const KEY = "0123456789abcdef0123456789abcdef";
+const FAILING_TILE = { layer: "cva", matrix: "2", row: "1", column: "2" };
+
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+/** A 256 × 256 PNG of one colour. */
+function solidPng(r: number, g: number, b: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, "ascii");
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(256, 0);
+  header.writeUInt32BE(256, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + 256 * 3);
+  for (let x = 0; x < 256; x++) row.set([r, g, b], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: 256 }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(pixels)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: "pipe" });
+    let output = "";
+    child.stdout.on("data", (d) => {
+      output += d;
+    });
+    child.stderr.on("data", (d) => {
+      output += d;
+    });
+    child.on("error", reject);
+    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`build failed:\n${output}`))));
+  });
+}
+
+describe("tile layers against a loopback tile server", () => {
+  const requests: {
+    host: string;
+    layer: string;
+    query: URLSearchParams;
+    headers: IncomingMessage["headers"];
+  }[] = [];
+  let tiles: Server;
+  let service: FastifyInstance;
+  let baseUrl: string;
+  let buildDir: string;
+
+  beforeAll(async () => {
+    const png = { vec: solidPng(40, 90, 160), cva: solidPng(250, 250, 250) };
+    tiles = createServer((request, response) => {
+      const url = new URL(request.url ?? "/", "http://127.0.0.1");
+      const match = /^\/t(\d)\/(vec|cva)_w\/wmts$/.exec(url.pathname);
+      const query = url.searchParams;
+      response.setHeader("Access-Control-Allow-Origin", "*");
+      if (!match) {
+        response.writeHead(404).end();
+        return;
+      }
+      const layer = match[2] as "vec" | "cva";
+      requests.push({ host: match[1]!, layer, query, headers: request.headers });
+      const failing =
+        layer === FAILING_TILE.layer &&
+        query.get("TILEMATRIX") === FAILING_TILE.matrix &&
+        query.get("TILEROW") === FAILING_TILE.row &&
+        query.get("TILECOL") === FAILING_TILE.column;
+      if (failing) {
+        response.writeHead(404).end();
+        return;
+      }
+      response.writeHead(200, { "Content-Type": "image/png" }).end(png[layer]);
+    });
+    await new Promise<void>((resolve) => tiles.listen(0, "127.0.0.1", resolve));
+    const port = (tiles.address() as AddressInfo).port;
+
+    // Build settings are fixed at build time: a copy of the app built for this tile server.
+    buildDir = mkdtempSync(path.join(tmpdir(), "zenivo-map-build-"));
+    await run(
+      process.execPath,
+      [path.join(repoRoot, "node_modules/vite/bin/vite.js"), "build", "--outDir", buildDir, "--emptyOutDir"],
+      {
+        VITE_MAP_TILE_HOST: `http://127.0.0.1:${port}/t{n}`,
+        VITE_MAP_KEY: KEY,
+        VITE_MAP_APPROVAL_NUMBER: "GS(2026)0001号",
+      },
+    );
+    service = await buildService({ distDir: buildDir, dataDir: path.join(buildDir, "data") });
+    baseUrl = await service.listen({ port: 0, host: "127.0.0.1" });
+  }, 120_000);
+
+  afterAll(async () => {
+    await service?.close();
+    await new Promise((resolve) => tiles?.close(resolve));
+    if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  });
+
+  it("loads both layers, and one failing tile leaves its layer blank without a message", async () => {
+    const { page, context, errors } = await openMap(`${baseUrl}/satellite/`);
+    const layer = (name: string) => centre(page).locator(`.map-tiles-${name}`);
+    await expect.poll(() => layer("vec").getAttribute("data-tiles")).toBe("16");
+    await expect.poll(() => requests.filter((r) => r.query.get("TILEMATRIX") === "2").length).toBe(32);
+    expect(await layer("cva").getAttribute("data-tiles")).toBe("0");
+    expect(await centre(page).locator(".map-tiles-vec img").count()).toBe(16);
+
+    for (const r of requests) {
+      const column = Number(r.query.get("TILECOL"));
+      const row = Number(r.query.get("TILEROW"));
+      expect(r.host).toBe(String((column + row) % 8));
+      expect(r.query.get("tk")).toBe(KEY);
+      expect(r.query.get("LAYER")).toBe(r.layer);
+      expect(r.headers.cookie).toBeUndefined();
+    }
+    expect(await page.getByTestId("map-unavailable").count()).toBe(0);
+    // Nothing on the map reports the failure (the page's own location prompt is not the map's).
+    expect(await page.locator(".map-viewport [role='alert'], .map-viewport [role='status']").count()).toBe(0);
+    expect(await page.locator(".map-attribution").textContent()).toBe(
+      "国家地理信息公共服务平台 · 天地图 · 审图号 GS(2026)0001号",
+    );
+    // The overlay, track and markers are still there over the blank label layer.
+    expect(await centre(page).locator(".map-track line").count()).toBeGreaterThan(100);
+
+    // Zoom 2 asks for the 8 × 8 matrix; nothing fails there, so both layers come.
+    await page.getByRole("button", { name: "放大地图" }).click();
+    await expect.poll(() => layer("cva").getAttribute("data-tiles")).toBe("64");
+    await expect.poll(() => layer("vec").getAttribute("data-tiles")).toBe("64");
+    expect(requests.filter((r) => r.query.get("TILEMATRIX") === "3")).toHaveLength(128);
+    await page.screenshot({ path: path.join(tmpdir(), "zenivo-map-tiles.png") });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
