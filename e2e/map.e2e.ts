@@ -7,7 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflateSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildService } from "../server/app.ts";
 import { appUrl, launchBrowser, newPage } from "./browser.ts";
@@ -35,6 +35,21 @@ async function openMap(url: string, viewport = { width: 1280, height: 800 }) {
 }
 
 const centre = (page: Page) => page.locator('.map-plane[data-copy="0"]');
+
+/**
+ * A screenshot of the element once two in a row agree: other parts of the page (the first-run
+ * location notice) may still move the layout by a fraction of a pixel just after start.
+ */
+async function settledShot(locator: Locator): Promise<Buffer> {
+  let previous = await locator.screenshot();
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await locator.page().waitForTimeout(150);
+    const next = await locator.screenshot();
+    if (next.equals(previous)) return next;
+    previous = next;
+  }
+  throw new Error("the map did not settle");
+}
 
 describe("world map", () => {
   it("shows land, track, footprint, both markers and its named parts", async () => {
@@ -79,10 +94,12 @@ describe("world map", () => {
 
   it("shows the same picture after a drag of one plane width", async () => {
     const { page, context } = await openMap(appUrl());
+    // A page scroll bar coming or going would resize the map between the two pictures.
+    await page.addStyleTag({ content: "html, body { overflow: hidden !important; }" });
     const viewport = page.locator(".map-viewport");
     const side = Number(await viewport.getAttribute("data-plane-side"));
     const box = (await viewport.boundingBox())!;
-    const before = await viewport.screenshot();
+    const before = await settledShot(viewport);
     const y = box.y + box.height / 2;
     const startX = box.x + box.width / 2 + side / 2;
     await page.mouse.move(startX, y);
@@ -90,7 +107,7 @@ describe("world map", () => {
     for (let step = 1; step <= 8; step++) await page.mouse.move(startX - (side * step) / 8, y);
     await page.mouse.up();
     expect(await viewport.getAttribute("data-offset-x")).toBe("0");
-    const after = await viewport.screenshot();
+    const after = await settledShot(viewport);
     expect(after.equals(before)).toBe(true);
 
     // Half a plane width does change the picture: the comparison above can see a difference.
@@ -98,7 +115,42 @@ describe("world map", () => {
     await page.mouse.down();
     await page.mouse.move(startX - side / 2 + 7, y, { steps: 4 });
     await page.mouse.up();
-    expect((await viewport.screenshot()).equals(before)).toBe(false);
+    expect((await settledShot(viewport)).equals(before)).toBe(false);
+    await context.close();
+  });
+
+  it("zooms with the wheel about the pointer, within the pan limits", async () => {
+    const { page, context } = await openMap(appUrl());
+    const viewport = page.locator(".map-viewport");
+    const box = (await viewport.boundingBox())!;
+    const state = async () => ({
+      zoom: await viewport.getAttribute("data-zoom"),
+      x: Number(await viewport.getAttribute("data-offset-x")),
+      y: Number(await viewport.getAttribute("data-offset-y")),
+    });
+    const expectView = (zoom: string, x: number, y: number) =>
+      expect
+        .poll(async () => {
+          const now = await state();
+          // Within a pixel: the pointer lands on whole device pixels.
+          return now.zoom === zoom && Math.abs(now.x - x) < 1 && Math.abs(now.y - y) < 1;
+        })
+        .toBe(true);
+    const centreX = box.x + box.width / 2;
+    const centreY = box.y + box.height / 2;
+    // 100 px right of and 50 px below the centre: doubling the scale moves the plane by −P.
+    await page.mouse.move(centreX + 100, centreY + 50);
+    await page.mouse.wheel(0, -100);
+    await expectView("2", -100, -50);
+    // Again: P − 2 × (P − (−P)) = −3P, still within the vertical room of (2048 − 512) / 2.
+    await page.mouse.wheel(0, -100);
+    await expectView("3", -300, -150);
+    // Level 3 is the last; further wheel-ups change nothing.
+    await page.mouse.wheel(0, -100);
+    await expectView("3", -300, -150);
+    await page.mouse.wheel(0, 100);
+    await page.mouse.wheel(0, 100);
+    await expectView("1", 0, 0);
     await context.close();
   });
 
@@ -276,6 +328,13 @@ describe("tile layers against a loopback tile server", () => {
   let service: FastifyInstance;
   let baseUrl: string;
   let buildDir: string;
+  /** Distinct tiles of both layers asked for at one matrix (an image shown may be asked again). */
+  const tilesAsked = (matrix: string) =>
+    new Set(
+      requests
+        .filter((r) => r.query.get("TILEMATRIX") === matrix)
+        .map((r) => `${r.layer} ${r.query.get("TILEROW")} ${r.query.get("TILECOL")}`),
+    ).size;
 
   beforeAll(async () => {
     const png = { vec: solidPng(40, 90, 160), cva: solidPng(250, 250, 250) };
@@ -299,7 +358,9 @@ describe("tile layers against a loopback tile server", () => {
         response.writeHead(404).end();
         return;
       }
-      response.writeHead(200, { "Content-Type": "image/png" }).end(png[layer]);
+      response
+        .writeHead(200, { "Content-Type": "image/png", "Cache-Control": "max-age=86400" })
+        .end(png[layer]);
     });
     await new Promise<void>((resolve) => tiles.listen(0, "127.0.0.1", resolve));
     const port = (tiles.address() as AddressInfo).port;
@@ -329,7 +390,7 @@ describe("tile layers against a loopback tile server", () => {
     const { page, context, errors } = await openMap(`${baseUrl}/satellite/`);
     const layer = (name: string) => centre(page).locator(`.map-tiles-${name}`);
     await expect.poll(() => layer("vec").getAttribute("data-tiles")).toBe("16");
-    await expect.poll(() => requests.filter((r) => r.query.get("TILEMATRIX") === "2").length).toBe(32);
+    await expect.poll(() => tilesAsked("2")).toBe(32);
     expect(await layer("cva").getAttribute("data-tiles")).toBe("0");
     expect(await centre(page).locator(".map-tiles-vec img").count()).toBe(16);
 
@@ -354,7 +415,7 @@ describe("tile layers against a loopback tile server", () => {
     await page.getByRole("button", { name: "放大地图" }).click();
     await expect.poll(() => layer("cva").getAttribute("data-tiles")).toBe("64");
     await expect.poll(() => layer("vec").getAttribute("data-tiles")).toBe("64");
-    expect(requests.filter((r) => r.query.get("TILEMATRIX") === "3")).toHaveLength(128);
+    expect(tilesAsked("3")).toBe(128);
     await page.screenshot({ path: path.join(tmpdir(), "zenivo-map-tiles.png") });
     expect(errors).toEqual([]);
     await context.close();
