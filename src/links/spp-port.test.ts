@@ -119,6 +119,26 @@ describe("SPP port", () => {
     expect(plugin.listenerCount).toBe(0);
   });
 
+  it("keeps a repeated close waiting while the plugin has not answered the first", async () => {
+    const plugin = new FakeRadioSerial(device);
+    const port = createSppPort(device, plugin, sessionIds());
+    await port.open({ baudRate: 9600 });
+    let answer!: () => void;
+    plugin.closeAnswer = new Promise<void>((resolve) => (answer = resolve));
+    const settled: string[] = [];
+    const first = port.close().then(() => settled.push("first"));
+    const retry = port.close().then(() => settled.push("retry"));
+    await settleBridge();
+    expect(settled).toEqual([]);
+    expect(port.readable).toBeNull();
+    answer();
+    await Promise.all([first, retry]);
+    expect(settled.sort()).toEqual(["first", "retry"]);
+    expect(plugin.closedSessions).toEqual(["session-1"]);
+    await settleBridge();
+    expect(plugin.listenerCount).toBe(0);
+  });
+
   it("treats a cancelled stream as closed for writing", async () => {
     const plugin = new FakeRadioSerial(device);
     const port = createSppPort(device, plugin, sessionIds());

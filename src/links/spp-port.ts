@@ -7,7 +7,8 @@ import { SessionListeners } from "./native-listeners.ts";
 interface SppSession {
   id: string;
   closed: boolean;
-  closing: boolean;
+  /** The one close of this session; a repeated close waits on it instead of reporting done early. */
+  closing: Promise<void> | undefined;
   incoming: ChunkStream;
   listeners: SessionListeners;
 }
@@ -28,7 +29,7 @@ export class SppPort implements ByteLink {
   ) {}
 
   get readable(): ReadableStream<Uint8Array> | null {
-    return this.session && !this.session.closing ? this.session.incoming.readable : null;
+    return this.session && this.session.closing === undefined ? this.session.incoming.readable : null;
   }
 
   get writable(): WritableStream<Uint8Array> | null {
@@ -45,7 +46,7 @@ export class SppPort implements ByteLink {
     const session: SppSession = {
       id: this.newSessionId(),
       closed: false,
-      closing: false,
+      closing: undefined,
       incoming: createChunkStream(() => {
         session.closed = true;
       }),
@@ -86,9 +87,12 @@ export class SppPort implements ByteLink {
     if (this.session) await this.closeSession(this.session);
   }
 
-  private async closeSession(session: SppSession): Promise<void> {
-    if (session.closing) return;
-    session.closing = true;
+  private closeSession(session: SppSession): Promise<void> {
+    session.closing ??= this.endSession(session);
+    return session.closing;
+  }
+
+  private async endSession(session: SppSession): Promise<void> {
     try {
       await this.plugin.close({ session: session.id });
     } finally {

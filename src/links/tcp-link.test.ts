@@ -144,6 +144,10 @@ class ScriptedTcpProvider implements TcpProvider {
   readonly writes: Array<{ session: string; bytes: number[] }> = [];
   connecting: ((session: string) => void) | undefined;
   closeFailure = false;
+  /** The bridge throws from the call itself rather than failing its promise. */
+  closeThrowsAtOnce = false;
+  /** While set, the provider does not answer `close` until it is resolved. */
+  closeAnswer: Promise<void> | undefined;
   private readonly data = new Set<(e: SessionDataEvent) => void>();
   private readonly closed = new Set<(e: SessionClosedEvent) => void>();
 
@@ -159,9 +163,13 @@ class ScriptedTcpProvider implements TcpProvider {
     this.writes.push(options);
   }
 
-  async close({ session }: { session: string }): Promise<void> {
+  close({ session }: { session: string }): Promise<void> {
     this.closes.push(session);
-    if (this.closeFailure) throw new Error("close failed");
+    if (this.closeThrowsAtOnce) throw new Error("bridge gone");
+    return (async () => {
+      await this.closeAnswer;
+      if (this.closeFailure) throw new Error("close failed");
+    })();
   }
 
   addListener(event: "data", l: (e: SessionDataEvent) => void): Promise<ListenerHandle>;
@@ -239,6 +247,34 @@ describe("TCP link session discipline", () => {
     const link = await openTcpLink(endpoint, events, provider, fixedSession);
     await expect(link.close()).rejects.toThrow("close failed");
     expect(events.reasons).toEqual(["主动断开"]);
+    expect(provider.listenerCount).toBe(0);
+  });
+
+  it("keeps a repeated close waiting while the provider has not answered the first", async () => {
+    const provider = new ScriptedTcpProvider();
+    let answer!: () => void;
+    provider.closeAnswer = new Promise<void>((resolve) => (answer = resolve));
+    const link = await openTcpLink(endpoint, recorder(), provider, fixedSession);
+    const settled: string[] = [];
+    const first = link.close().then(() => settled.push("first"));
+    const retry = link.close().then(() => settled.push("retry"));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toEqual([]);
+    answer();
+    await Promise.all([first, retry]);
+    expect(settled.sort()).toEqual(["first", "retry"]);
+    expect(provider.closes).toEqual(["S1"]);
+  });
+
+  it("passes on the connect failure and removes the listeners when the provider's close throws at once", async () => {
+    const provider = new ScriptedTcpProvider();
+    provider.closeThrowsAtOnce = true;
+    provider.connecting = () => {
+      throw new Error("EHOSTUNREACH");
+    };
+    await expect(openTcpLink(endpoint, recorder(), provider, fixedSession)).rejects.toThrow(
+      new Error("EHOSTUNREACH"),
+    );
     expect(provider.listenerCount).toBe(0);
   });
 

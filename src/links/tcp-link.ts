@@ -25,7 +25,9 @@ export async function openTcpLink(
   const listeners = new SessionListeners();
   let closed = false;
   let ended = false;
-  let providerClosed = false;
+  // The one request to the provider to forget the session. Every later close waits on it, so a
+  // close that is retried while the provider has not answered is not reported as done.
+  let closeRequest: Promise<void> | undefined;
 
   const end = (reason: string): void => {
     if (ended) return;
@@ -35,9 +37,9 @@ export async function openTcpLink(
     callbacks.closed(reason);
   };
   const closeSession = (): Promise<void> => {
-    if (providerClosed) return Promise.resolve();
-    providerClosed = true;
-    return provider.close({ session });
+    // Through a promise, so a bridge that throws at once fails this request instead of the caller.
+    closeRequest ??= Promise.resolve().then(() => provider.close({ session }));
+    return closeRequest;
   };
 
   try {
@@ -70,7 +72,8 @@ export async function openTcpLink(
       await provider.write({ session, bytes: Array.from(bytes) });
     },
     async close() {
-      if (ended) return;
+      // Ended by the far side: the provider has already forgotten the session.
+      if (ended && !closeRequest) return;
       end(LOCAL_CLOSE_REASON);
       await closeSession();
     },

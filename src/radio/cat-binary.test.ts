@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   catCommands,
+  catFrequencyCommand,
   catIsTransmitting,
   catModeCommand,
   catToneCommand,
@@ -43,12 +44,15 @@ describe("five-byte CAT commands", () => {
   it.each([
     { frequency: 145_800_005, message: "Yaesu CAT 频率须为 10 Hz 的整数倍" },
     { frequency: 470_000_010, message: "测试频率须在 0–470 MHz 范围内" },
+    { frequency: 600_000_000, message: "测试频率须在 0–470 MHz 范围内" },
     { frequency: 0, message: "测试频率须在 0–470 MHz 范围内" },
     { frequency: -10, message: "测试频率须在 0–470 MHz 范围内" },
     { frequency: 145_800_000.5, message: "测试频率须在 0–470 MHz 范围内" },
     { frequency: Number.NaN, message: "测试频率须在 0–470 MHz 范围内" },
   ])("refuses to set $frequency Hz", ({ frequency, message }) => {
     expect(() => setFrequencyCommand("cat", "", frequency)).toThrow(new Error(message));
+    // The bare encoder holds the same limits: four BCD bytes alone would reach 999.99999 MHz.
+    expect(() => catFrequencyCommand(frequency)).toThrow(new Error(message));
   });
 
   it("refuses a mode without a CAT code and a tone outside the list", () => {

@@ -33,8 +33,16 @@ export const catCommands = {
   readTransmitStatus: Uint8Array.of(0x00, 0x00, 0x00, 0x00, 0xf7),
 } as const;
 
-/** Set the current VFO: frequency / 10 Hz in four BCD bytes, then opcode 01. */
+/**
+ * Set the current VFO: frequency / 10 Hz in four BCD bytes, then opcode 01. Four BCD bytes could
+ * carry up to 999.99999 MHz, so the radios' 470 MHz ceiling is enforced here and not left to
+ * every caller.
+ */
 export function catFrequencyCommand(frequencyHz: number): Uint8Array {
+  if (!Number.isInteger(frequencyHz) || frequencyHz <= 0 || frequencyHz > CAT_MAX_FREQUENCY_HZ) {
+    throw new Error("测试频率须在 0–470 MHz 范围内");
+  }
+  if (frequencyHz % 10 !== 0) throw new Error("Yaesu CAT 频率须为 10 Hz 的整数倍");
   return Uint8Array.of(...encodeBcd(frequencyHz / 10, 4, false), 0x01);
 }
 

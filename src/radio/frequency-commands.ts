@@ -26,6 +26,5 @@ export function setFrequencyCommand(
   }
   if (protocol === "civ")
     return buildCivFrame(address, CivCommand.setFrequency, civFrequencyBytes(frequencyHz));
-  if (frequencyHz % 10 !== 0) throw new Error("Yaesu CAT 频率须为 10 Hz 的整数倍");
   return catFrequencyCommand(frequencyHz);
 }

@@ -12,6 +12,7 @@ describe("inferUplinkTone", () => {
     { description: "CTCSS: 141.3 Hz", hz: 141.3 },
     { description: "Mode U/V, uplink 145.850 MHz, CTCSS 67Hz", hz: 67 },
     { description: "FM 中继 CTCSS 67 Hz", hz: 67 },
+    { description: "FM CTCSS67Hz", hz: 67 },
   ])("reads $hz Hz from “$description”", ({ description, hz }) => {
     const channel = fmService(description);
     expect(inferUplinkTone(channel)).toEqual({ ...channel, uplinkTone: { type: "ctcss", hz } });
@@ -24,6 +25,7 @@ describe("inferUplinkTone", () => {
     { why: "two occurrences", description: "CTCSS: 67 Hz / CTCSS 88.5 Hz" },
     { why: "a tone not in the list", description: "CTCSS 67.5 Hz" },
     { why: "the word CTCSS twice", description: "CTCSS 67 Hz (CTCSS required)" },
+    { why: "the word CTCSS twice, once run into its number", description: "CTCSS67Hz, CTCSS88.5" },
     { why: "the word RX", description: "RX CTCSS 67 Hz" },
     { why: "DCS", description: "DCS or CTCSS 67 Hz" },
     { why: "DTCS", description: "dtcs CTCSS 67 Hz" },

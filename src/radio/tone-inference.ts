@@ -11,7 +11,8 @@ export interface ToneInferenceChannel {
 
 /** Words that say the tone belongs to the receive side, or that the service uses DCS. */
 const RECEIVE_SIDE_WORDS = /\b(?:downlink|receive|rx|dcs|dtcs)\b|下行|接收/i;
-const CTCSS_WORD = /\bCTCSS\b/gi;
+/** The word may run straight into its number ("CTCSS67Hz"), as the tone pattern allows. */
+const CTCSS_WORD = /\bCTCSS(?![A-Za-z_])/gi;
 const CTCSS_WITH_TONE = /\bCTCSS\s*[:=]?\s*(\d+(?:\.\d+)?)\s*Hz\b/gi;
 const ANY_HERTZ_VALUE = /\d+(?:\.\d+)?\s*Hz\b/i;
 

@@ -27,6 +27,8 @@ export class FakeRadioSerial implements RadioSerialPlugin {
   whileOpening: ((session: string) => void) | undefined;
   openFailure: Error | undefined;
   closeFailure: Error | undefined;
+  /** While set, `close` does not answer until it is resolved. */
+  closeAnswer: Promise<void> | undefined;
   private readonly dataListeners = new Set<Listener<SessionDataEvent>>();
   private readonly closedListeners = new Set<Listener<SessionClosedEvent>>();
 
@@ -59,6 +61,7 @@ export class FakeRadioSerial implements RadioSerialPlugin {
 
   async close({ session }: { session: string }): Promise<void> {
     await bridgeTurn();
+    await this.closeAnswer;
     this.closedSessions.push(session);
     this.liveSessions.delete(session);
     if (this.closeFailure) throw this.closeFailure;
