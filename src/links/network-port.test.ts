@@ -117,3 +117,34 @@ describe("network port over WebSocket", () => {
     ).rejects.toThrow("WebSocket 连接错误");
   });
 });
+
+/** A socket whose events the test fires by hand, as the browser queues them. */
+class ScriptedSocket implements WebSocketLike {
+  readyState = 0;
+  bufferedAmount = 0;
+  binaryType = "blob";
+  private readonly listeners = new Map<string, Array<(event: { data: unknown }) => void>>();
+  send(): void {}
+  close(): void {}
+  addEventListener(type: string, listener: (event: { data: unknown }) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  fire(type: "open" | "close"): void {
+    this.readyState = type === "open" ? 1 : 3;
+    for (const listener of this.listeners.get(type) ?? []) listener({ data: undefined });
+  }
+}
+
+describe("network port opening race", () => {
+  it("fails and closes the link when the socket ends between opening and the port being handed out", async () => {
+    const socket = new ScriptedSocket();
+    const opening = openNetworkPort(
+      { kind: "ws", url: "ws://192.168.4.1:4533/", frame: "binary" },
+      { createSocket: () => socket, securePage: false },
+    );
+    // The open and the close are queued in the same turn, before the opener resumes.
+    socket.fire("open");
+    socket.fire("close");
+    await expect(opening).rejects.toThrow(new Error("网络连接期间断开"));
+  });
+});
