@@ -52,6 +52,13 @@ describe("the built app", () => {
   const routes: Array<{ path: string; status: number; location?: string; withBuild: boolean }> = [
     { path: "/", status: 302, location: "/satellite/", withBuild: true },
     { path: "/satellite", status: 302, location: "/satellite/", withBuild: true },
+    { path: "/?prepare=1&aos=2", status: 302, location: "/satellite/?prepare=1&aos=2", withBuild: true },
+    {
+      path: "/satellite?subscription=ab&lat=39.9",
+      status: 302,
+      location: "/satellite/?subscription=ab&lat=39.9",
+      withBuild: true,
+    },
     { path: "/satellite/missing.js", status: 404, withBuild: true },
     { path: "/elsewhere", status: 404, withBuild: true },
     { path: "/satellite/", status: 503, withBuild: false },

@@ -1,7 +1,12 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from "fastify";
 import { type Scheduler, systemScheduler } from "../src/platform/scheduler.ts";
 import { serializeRequest } from "./log-redaction.ts";
 import { registerRelay } from "./relay/relay.ts";
@@ -39,8 +44,15 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     scheduler: options.scheduler ?? systemScheduler,
   });
 
-  app.get("/", (_request, reply) => reply.redirect(APP_BASE, 302));
-  app.get("/satellite", (_request, reply) => reply.redirect(APP_BASE, 302));
+  // The page's parameters (a preparation link, a subscription token) ride in the query, so the
+  // redirect to the app keeps it.
+  const toApp = (request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.raw.url ?? request.url;
+    const queryAt = url.indexOf("?");
+    return reply.redirect(queryAt < 0 ? APP_BASE : APP_BASE + url.slice(queryAt), 302);
+  };
+  app.get("/", toApp);
+  app.get("/satellite", toApp);
 
   if (existsSync(path.join(options.distDir, "index.html"))) {
     await app.register(fastifyStatic, {

@@ -3,8 +3,10 @@ import { fileURLToPath } from "node:url";
 import { buildService } from "./app.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? "127.0.0.1";
+// A variable set to nothing (`PORT= npm start`) means the default, not port 0 or host "".
+const portText = process.env.PORT?.trim() || "8080";
+const port = /^\d+$/.test(portText) ? Number(portText) : Number.NaN;
+const host = process.env.HOST?.trim() || "127.0.0.1";
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a whole number from 0 to 65535, not "${process.env.PORT}"`);
@@ -27,7 +29,8 @@ try {
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
-  if (closing) return;
+  // A second Ctrl-C while the close waits (for a client that keeps sending) stops at once.
+  if (closing) process.exit(1);
   closing = true;
   app.log.info(`${signal}: stopping`);
   await app.close();
