@@ -51,7 +51,7 @@ function startService(env: Record<string, string>): Started {
 async function servingAddress(service: Started): Promise<string> {
   for (;;) {
     const match = /Zenivo is serving (http:\/\/\S+\/satellite\/)/.exec(service.output());
-    if (match) return match[1];
+    if (match?.[1]) return match[1];
     if (service.child.exitCode !== null) throw new Error(`service ended: ${service.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }

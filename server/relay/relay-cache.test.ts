@@ -59,6 +59,35 @@ describe("cached answers", () => {
     expect(await other.json()).toEqual({ error: "SatNOGS DB answered HTTP 500" });
   });
 
+  it("answers a hanging upstream with the expired copy before the app's own limit, and still refreshes it", async () => {
+    // The app gives the AMSAT page 10 s; an upstream that hangs for the relay's 15 s must not
+    // keep the copy from it.
+    const r = await start({ relay: { timeoutMs: 15_000, staleWaitMs: 5000 } });
+    r.fixture.handler = (_request, response) => sendText(response, 200, "<p>old</p>", "text/html");
+    await r.get("amsat-status/");
+    r.scheduler.advance(10 * MINUTE_MS);
+
+    let held: ServerResponse | undefined;
+    r.fixture.handler = (_request, response) => {
+      held = response;
+    };
+    const pending = r.get("amsat-status/");
+    await r.fixture.seen(2);
+    r.scheduler.advance(4999);
+    r.scheduler.advance(1);
+    const stale = await pending;
+    expect(stale.headers.get("x-zenivo-cache")).toBe("stale");
+    expect(await stale.text()).toBe("<p>old</p>");
+
+    // The exchange went on: the next client shares its late answer or finds it cached.
+    sendText(held as ServerResponse, 200, "<p>new</p>", "text/html");
+    const next = await r.get("amsat-status/");
+    expect(["miss", "fresh"]).toContain(next.headers.get("x-zenivo-cache"));
+    expect(await next.text()).toBe("<p>new</p>");
+    expect(r.fixture.requests).toHaveLength(2);
+    expect((await r.get("amsat-status/")).headers.get("x-zenivo-cache")).toBe("fresh");
+  });
+
   it("keeps the good copy when the upstream answers 200 with something that is not the data", async () => {
     const r = await start();
     r.fixture.handler = (_request, response) => sendText(response, 200, TLE, "application/json");

@@ -139,8 +139,17 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
       return sendError(reply, 429, `Too many radio-data requests from this address; try again in ${waitS} s`);
     }
 
+    // An expired copy that may still stand in for the upstream.
+    const fallback = cached && ageMs <= settings.maxStaleMs ? cached : undefined;
     try {
-      return sendAnswer(reply, await fetchShared(key, target), "miss");
+      const exchange = fetchShared(key, target);
+      const answer = fallback ? await settleWithin(exchange, settings.staleWaitMs) : await exchange;
+      if (answer) return sendAnswer(reply, answer, "miss");
+      request.log.warn(
+        { ...logged, waitedMs: settings.staleWaitMs, ageMs },
+        "relay served stale copy: upstream slow",
+      );
+      return sendAnswer(reply, fallback as CachedAnswer, "stale");
     } catch (error) {
       const reason = error instanceof UpstreamFailure ? error.message : "relay failed";
       if (!(error instanceof UpstreamFailure)) request.log.error({ err: error, ...logged }, "relay failed");
@@ -156,6 +165,26 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
       request.log.warn({ ...logged, reason }, "relay failed: upstream failed and nothing is cached");
       return sendError(reply, 502, reason);
     }
+  }
+
+  /**
+   * The exchange's answer if it settles within `waitMs`, else undefined; the exchange runs on
+   * regardless and still fills the cache when it ends.
+   */
+  function settleWithin(exchange: Promise<CachedAnswer>, waitMs: number): Promise<CachedAnswer | undefined> {
+    return new Promise((resolve, reject) => {
+      const timer = scheduler.setTimeout(() => resolve(undefined), waitMs);
+      exchange.then(
+        (answer) => {
+          scheduler.clear(timer);
+          resolve(answer);
+        },
+        (error: unknown) => {
+          scheduler.clear(timer);
+          reject(error);
+        },
+      );
+    });
   }
 
   app.get(`${RELAY_PREFIX}*`, handle);

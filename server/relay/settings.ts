@@ -15,6 +15,13 @@ export interface RelaySettings {
   amsatBase: string;
   /** Whole upstream exchange (connect, redirects, body) must end within this. */
   timeoutMs: number;
+  /**
+   * How long a client waits for the upstream while an expired copy is at hand; past it the copy
+   * is answered as stale and the exchange goes on to refresh the cache. It must stay below the
+   * app's shortest time limit on a relay request (8 s for the full transmitter list, 10 s for
+   * the AMSAT page), or a hanging upstream would time the app out before the copy reaches it.
+   */
+  staleWaitMs: number;
   /** Largest upstream answer body kept; the full SatNOGS transmitter list is about 2 MB. */
   maxBytes: number;
   /** Upstream-bound requests allowed per client address per window; 0 switches the limit off. */
@@ -34,6 +41,7 @@ export const DEFAULT_RELAY_SETTINGS: RelaySettings = {
   iaruBase: "https://www.amsat.org.uk/iaru/",
   amsatBase: "https://www.amsat.org/status/",
   timeoutMs: 15 * SECOND_MS,
+  staleWaitMs: 5 * SECOND_MS,
   maxBytes: 16 * 1024 * 1024,
   rateLimit: 60,
   rateWindowMs: 60 * SECOND_MS,
@@ -58,6 +66,7 @@ const ENV_SETTINGS: ReadonlyArray<{
   { name: "ZENIVO_IARU_BASE", apply: (s, t, n) => (s.iaruBase = readBase(t, n)) },
   { name: "ZENIVO_AMSAT_BASE", apply: (s, t, n) => (s.amsatBase = readBase(t, n, false)) },
   { name: "ZENIVO_RELAY_TIMEOUT_MS", apply: (s, t, n) => (s.timeoutMs = readWhole(t, n, 1)) },
+  { name: "ZENIVO_RELAY_STALE_WAIT_MS", apply: (s, t, n) => (s.staleWaitMs = readWhole(t, n, 1)) },
   { name: "ZENIVO_RELAY_MAX_BYTES", apply: (s, t, n) => (s.maxBytes = readWhole(t, n, 1)) },
   { name: "ZENIVO_RELAY_RATE_LIMIT", apply: (s, t, n) => (s.rateLimit = readWhole(t, n, 0)) },
   {
