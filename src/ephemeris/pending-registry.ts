@@ -9,14 +9,18 @@ export class PendingRegistry<T> {
   share(key: string, start: () => Promise<T>): Promise<T> {
     const running = this.pending.get(key);
     if (running) return running;
+    let settled = false;
     const operation = (async () => {
       try {
         return await start();
       } finally {
+        settled = true;
         this.pending.delete(key);
       }
     })();
-    this.pending.set(key, operation);
+    // A start that throws before its first await has settled already: registering it then
+    // would hand its failure to every later caller for the life of the app.
+    if (!settled) this.pending.set(key, operation);
     return operation;
   }
 
