@@ -131,6 +131,9 @@ describe("time slider", () => {
     scheduler.advance(5000);
     expect(app.state.currentTime).toBe(pass.aos + 60_000);
     clock.togglePlay();
+    // At once, not at the next tick: live tracking must never see the scrubbed instant.
+    expect(liveTracking(app.state)).toBe(true);
+    expect(app.state.currentTime).toBe(WALL + 5000);
     scheduler.advance(1000);
     expect(app.state.currentTime).toBe(scheduler.now());
     expect(app.state.currentTime).toBe(WALL + 6000);

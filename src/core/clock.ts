@@ -91,9 +91,16 @@ export class ClockController {
     return this.timer ? this.periodMs : 0;
   }
 
-  /** Play/pause: only `running` changes. */
+  /**
+   * Play/pause: only `running` changes, except that play while still live shows the wall time at
+   * once. Waiting for the next tick would leave up to one period in which the state reads as live
+   * tracking at the scrubbed instant, and rotator and radio sync follow live looks.
+   */
   togglePlay(): void {
-    this.app.apply({ running: !this.app.state.running });
+    const { running, live } = this.app.state;
+    this.app.apply(
+      !running && live ? { running: true, currentTime: this.app.scheduler.now() } : { running: !running },
+    );
   }
 
   /** "实时": wall time for both instants, 1×, live and running. */

@@ -297,6 +297,64 @@ describe("locateAndApply", () => {
   });
 });
 
+describe("a store that refuses writes", () => {
+  const STATION_NOT_STORED = "地面站未能保存，仅本次运行有效";
+  const LIST_NOT_STORED = "收藏的地面站未能保存，仅本次运行有效";
+  const saved: SavedStation = {
+    id: "31.200000,121.500000",
+    name: "学校",
+    longitude: 121.5,
+    latitude: 31.2,
+    fromGps: false,
+  };
+  it.each([
+    {
+      op: "saveStation",
+      run: async ({ station }: ReturnType<typeof setUp>) => {
+        typeFields(station, { name: "上海", longitude: "121.47", latitude: "31.23" });
+        station.saveStation();
+      },
+      expected: { station: { name: "上海" }, actionFeedback: STATION_NOT_STORED, stationEditorError: "" },
+    },
+    {
+      op: "locateAndApply",
+      run: async ({ station, positions }: ReturnType<typeof setUp>) => {
+        const done = station.locateAndApply();
+        positions.succeed({ latitude: 30, longitude: 120 });
+        await done;
+      },
+      expected: { station: { name: "我的当前位置" }, actionFeedback: STATION_NOT_STORED },
+    },
+    {
+      op: "saveStationFavorite",
+      run: async ({ station }: ReturnType<typeof setUp>) => {
+        typeFields(station, { name: "家", longitude: "116.3", latitude: "39.95" });
+        station.saveStationFavorite();
+      },
+      expected: {
+        savedStations: [{ name: "家" }, saved],
+        stationEditorError: LIST_NOT_STORED,
+        stationEditorNotice: "",
+      },
+    },
+    {
+      op: "removeSavedStation",
+      run: async ({ station }: ReturnType<typeof setUp>) => {
+        station.removeSavedStation(saved.id);
+      },
+      expected: { savedStations: [], stationEditorError: LIST_NOT_STORED, stationEditorNotice: "" },
+    },
+  ])("$op applies for this run and says it was not saved", async ({ run, expected }) => {
+    const context = setUp({ [KEYS.groundStationFavorites]: JSON.stringify([saved]) });
+    context.station.openEditor();
+    context.app.apply({ stationEditorNotice: "已载入“学校”，保存后重新计算" });
+    context.store.refuseAll = true;
+    await run(context);
+    expect(context.app.state).toMatchObject(expected);
+    expect(context.store.snapshot()).toEqual({ [KEYS.groundStationFavorites]: JSON.stringify([saved]) });
+  });
+});
+
 describe("first-run location prompt", () => {
   it("marks the prompt first, then asks once; a denial keeps the default station and shows the message", async () => {
     const { app, store, station, positions } = setUp();

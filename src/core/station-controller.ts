@@ -7,7 +7,7 @@ import {
   webPositionService,
 } from "../platform/geolocation.ts";
 import { trySetItem } from "../platform/settings-store.ts";
-import type { SavedStation, StationFields } from "./app-types.ts";
+import type { AppState, SavedStation, StationFields } from "./app-types.ts";
 import { type Application, DEFAULT_STATION } from "./application.ts";
 import { clockChanges } from "./clock.ts";
 import { stationToFields } from "./restore-settings.ts";
@@ -130,10 +130,9 @@ export class StationController {
     const station = this.validated();
     if (!station) return;
     const callsign = normalizeCallsign(state.callsignField);
-    trySetItem(this.app.store, KEYS.callsign, callsign);
+    const callsignStored = trySetItem(this.app.store, KEYS.callsign, callsign);
     const stationFromGps = state.fieldsFromGps;
-    trySetItem(this.app.store, KEYS.groundStation, JSON.stringify(station));
-    trySetItem(this.app.store, KEYS.groundStationGps, String(stationFromGps));
+    const stationStored = this.storeStation(station, stationFromGps);
     this.app.apply({
       station,
       stationFromGps,
@@ -144,6 +143,7 @@ export class StationController {
       stationEditorNotice: "",
       stationEditorOpen: false,
     });
+    if (!callsignStored || !stationStored) this.toast(STATION_MESSAGES.stationNotStored);
   }
 
   /**
@@ -159,8 +159,15 @@ export class StationController {
       { id, ...station, fromGps: state.fieldsFromGps },
       ...state.savedStations.filter((entry) => entry.id !== id),
     ];
-    this.storeSaved(savedStations);
-    this.app.apply({ savedStations, stationEditorError: "", stationEditorNotice: savedNotice(station.name) });
+    if (this.storeSaved(savedStations)) {
+      this.app.apply({
+        savedStations,
+        stationEditorError: "",
+        stationEditorNotice: savedNotice(station.name),
+      });
+    } else {
+      this.app.apply(this.savedListNotStored(savedStations));
+    }
   }
 
   /** "载入": the fields take the entry; nothing is applied until `saveStation`. */
@@ -176,12 +183,15 @@ export class StationController {
   /** "删除". */
   removeSavedStation(id: string): void {
     const savedStations = this.app.state.savedStations.filter((entry) => entry.id !== id);
-    this.storeSaved(savedStations);
-    this.app.apply({
-      savedStations,
-      stationEditorError: "",
-      stationEditorNotice: STATION_MESSAGES.removed.zh,
-    });
+    if (this.storeSaved(savedStations)) {
+      this.app.apply({
+        savedStations,
+        stationEditorError: "",
+        stationEditorNotice: STATION_MESSAGES.removed.zh,
+      });
+    } else {
+      this.app.apply(this.savedListNotStored(savedStations));
+    }
   }
 
   // ---- GPS
@@ -200,9 +210,7 @@ export class StationController {
       fieldsFromGps: true,
       stationEditorNotice: locatedNotice(fix.latitude, fix.longitude),
     });
-    this.app.showActionFeedback(
-      chooseText(STATION_MESSAGES.locatedToast.zh, STATION_MESSAGES.locatedToast.en),
-    );
+    this.toast(STATION_MESSAGES.locatedToast);
   }
 
   /** Applies the device's position as the station at once (first start, compass calibration). */
@@ -210,8 +218,7 @@ export class StationController {
     const fix = await this.requestPosition();
     if (!fix) return;
     const station: Station = { name: GPS_STATION_NAME, longitude: fix.longitude, latitude: fix.latitude };
-    trySetItem(this.app.store, KEYS.groundStation, JSON.stringify(station));
-    trySetItem(this.app.store, KEYS.groundStationGps, "true");
+    const stored = this.storeStation(station, true);
     this.app.apply({
       station,
       stationFromGps: true,
@@ -219,9 +226,7 @@ export class StationController {
       stationFields: fixFields(GPS_STATION_NAME, fix),
       ...clockChanges.stationApplied(this.app.scheduler.now()),
     });
-    this.app.showActionFeedback(
-      chooseText(STATION_MESSAGES.appliedToast.zh, STATION_MESSAGES.appliedToast.en),
-    );
+    this.toast(stored ? STATION_MESSAGES.appliedToast : STATION_MESSAGES.stationNotStored);
   }
 
   // ---- the map pick
@@ -267,8 +272,30 @@ export class StationController {
     }
   }
 
-  private storeSaved(savedStations: SavedStation[]): void {
-    trySetItem(this.app.store, KEYS.groundStationFavorites, JSON.stringify(savedStations));
+  /** Whether the store took both the station and its GPS flag. */
+  private storeStation(station: Station, fromGps: boolean): boolean {
+    const stored = trySetItem(this.app.store, KEYS.groundStation, JSON.stringify(station));
+    return trySetItem(this.app.store, KEYS.groundStationGps, String(fromGps)) && stored;
+  }
+
+  private storeSaved(savedStations: SavedStation[]): boolean {
+    return trySetItem(this.app.store, KEYS.groundStationFavorites, JSON.stringify(savedStations));
+  }
+
+  /**
+   * A refused write of the saved list: the list changes for this run, and the editor says so
+   * instead of reporting the entry as saved or removed.
+   */
+  private savedListNotStored(savedStations: SavedStation[]): Partial<AppState> {
+    return {
+      savedStations,
+      stationEditorError: STATION_MESSAGES.savedListNotStored.zh,
+      stationEditorNotice: "",
+    };
+  }
+
+  private toast(message: { zh: string; en: string }): void {
+    this.app.showActionFeedback(chooseText(message.zh, message.en));
   }
 
   /**

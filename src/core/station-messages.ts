@@ -22,6 +22,15 @@ export const STATION_MESSAGES = {
   locationUnavailable: { zh: "暂时无法获取本地位置", en: "Unable to obtain the current location" },
   removed: { zh: "已移除收藏", en: "Removed from saved items" },
   locatedToast: { zh: "已成功获取本地位置", en: "Current location obtained" },
+  /** The store refused the station: it is applied, but a restart would bring the old one back. */
+  stationNotStored: {
+    zh: "地面站未能保存，仅本次运行有效",
+    en: "The ground station could not be saved; it applies to this session only",
+  },
+  savedListNotStored: {
+    zh: "收藏的地面站未能保存，仅本次运行有效",
+    en: "Saved stations could not be stored; this change applies to this session only",
+  },
   appliedToast: {
     zh: "GPS 定位成功，已更新地面站并重新计算",
     en: "GPS location updated; station data has been recalculated",
