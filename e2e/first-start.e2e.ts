@@ -18,6 +18,7 @@ describe("first start", () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-CN");
     await expect.poll(() => page.getByTestId("satellite-name").textContent()).toBe("天宫空间站");
     expect(await page.getByTestId("station-name").textContent()).toBe("北京地面站");
+    expect(await page.locator(".brand").textContent()).toBe("ZenivoGROUND STATION · V1.05.5");
 
     const read = () =>
       page.evaluate(() =>
@@ -32,7 +33,7 @@ describe("first start", () => {
     const shell = page.locator(".app-shell");
     expect(await shell.getAttribute("data-theme")).toBe("night");
     expect(await shell.getAttribute("data-language")).toBe("zh");
-    expect(await page.getByTestId("aos-time").textContent()).toMatch(/^\d\d\/\d\d \d\d:\d\d:\d\d BJT$/);
+    expect(await page.getByTestId("aos-time").textContent()).toMatch(/^\d\d:\d\d:\d\d BJT$/);
     expect(errors).toEqual([]);
     await context.close();
   });

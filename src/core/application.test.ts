@@ -79,10 +79,12 @@ describe("showActionFeedback", () => {
     expect(app.state.actionFeedback).toBe("");
   });
 
-  it("cancels the pending timer when the application closes", () => {
+  it("cancels the pending timer when the application closes, and starts none afterwards", () => {
     const { app, scheduler } = makeApp();
     app.showActionFeedback("x");
     app.close();
+    expect(scheduler.pending).toBe(0);
+    app.showActionFeedback("已成功获取本地位置");
     expect(scheduler.pending).toBe(0);
   });
 });

@@ -47,6 +47,7 @@ export class Application extends Observable<AppState> {
   readonly platform: PlatformName;
   readonly builtinOrbit: OrbitRecord;
   private feedbackTimer: TimerHandle | undefined;
+  private closed = false;
   private readyListeners: (() => void)[] = [];
   private passMemo:
     | { orbit: OrbitRecord; station: Station; minimum: number; anchor: number; pass: Pass }
@@ -166,6 +167,8 @@ export class Application extends Observable<AppState> {
 
   /** Shows the toast for 3200 ms; a new text replaces the old one and restarts the time. */
   showActionFeedback(text: string): void {
+    // Answers that arrive after close (a late GPS fix) must not leave a timer behind.
+    if (this.closed) return;
     this.scheduler.clear(this.feedbackTimer);
     this.update({ actionFeedback: text });
     this.feedbackTimer = this.scheduler.setTimeout(() => {
@@ -211,6 +214,7 @@ export class Application extends Observable<AppState> {
 
   /** Cancels the timers the state owns; the page is closing. */
   close(): void {
+    this.closed = true;
     this.scheduler.clear(this.feedbackTimer);
     this.feedbackTimer = undefined;
   }

@@ -71,6 +71,17 @@ describe("WakeLockKeeper", () => {
     expect(page.released).toBe(1);
   });
 
+  it("releases a lock granted after it was stopped", async () => {
+    const page = new FakePage();
+    const keeper = new WakeLockKeeper(page);
+    keeper.start();
+    keeper.stop();
+    page.requests[0]!.resolve(page.lock());
+    await settle();
+    expect(keeper.isHeld).toBe(false);
+    expect(page.released).toBe(1);
+  });
+
   it("releases on hide, asks again on show, and forgets a lock the system released", async () => {
     const page = new FakePage();
     const keeper = new WakeLockKeeper(page);

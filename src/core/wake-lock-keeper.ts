@@ -3,17 +3,19 @@ import type { PageEnvironment, WakeLockHandle } from "../platform/page-environme
 /**
  * Keeps the screen awake while the page is visible: asks at start, on every pointer press and
  * when the page becomes visible, but only with no lock held and no request pending. A lock
- * granted after the page was hidden is released at once. Every failure is ignored.
+ * granted after the page was hidden, or after `stop`, is released at once. Every failure is ignored.
  */
 export class WakeLockKeeper {
   private held: WakeLockHandle | undefined;
   private pending = false;
+  private running = false;
   private unsubscribes: (() => void)[] = [];
 
   constructor(private readonly page: PageEnvironment) {}
 
   start(): void {
     if (!this.page.requestWakeLock) return;
+    this.running = true;
     this.unsubscribes.push(this.page.onPointerDown(() => this.request()));
     this.unsubscribes.push(
       this.page.onVisibilityChange(() => {
@@ -25,6 +27,7 @@ export class WakeLockKeeper {
   }
 
   stop(): void {
+    this.running = false;
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.release();
   }
@@ -40,7 +43,8 @@ export class WakeLockKeeper {
     requestWakeLock().then(
       (lock) => {
         this.pending = false;
-        if (!this.page.isVisible()) {
+        // Granted after the page was hidden or the application closed: nobody would release it.
+        if (!this.running || !this.page.isVisible()) {
           lock.release().catch(() => {});
           return;
         }

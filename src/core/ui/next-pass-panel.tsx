@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { chooseText } from "../../assistant/choose-text.ts";
 import { compassPoint, orbitClass } from "../../orbit/index.ts";
 import type { LookSample } from "../../orbit/types.ts";
-import { formatClock, formatDateClock } from "../format-time.ts";
+import { formatClock } from "../format-time.ts";
 import { passCallout, passStatus, riseSetLooks } from "../pass-status.ts";
 import { useAppState, useRoot } from "./app-context.tsx";
 import { MinimumElevationButtons } from "./minimum-elevation-buttons.tsx";
@@ -53,7 +53,7 @@ export function NextPassPanel() {
           <li className={eventClass(t, pass.aos, undefined)}>
             <span className="event-name">{chooseText("升起", "Rise")} (AOS)</span>
             <span className="event-time" data-testid="aos-time">
-              {formatDateClock(pass.aos, state.timeStandard, state.language)}
+              {clock(pass.aos)}
             </span>
             <span className="event-detail">{direction(looks.rise) ?? chooseText("升起", "Rise")}</span>
           </li>

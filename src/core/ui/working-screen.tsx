@@ -1,5 +1,6 @@
 import { chooseText } from "../../assistant/choose-text.ts";
 import type { LookSample } from "../../orbit/types.ts";
+import { APP_VERSION } from "../application.ts";
 import { satelliteDisplayName } from "../display-names.ts";
 import { useAppState } from "./app-context.tsx";
 import { LivePointing } from "./live-pointing.tsx";
@@ -21,11 +22,14 @@ export function WorkingScreen({ look }: { look: LookSample }) {
       <header className="app-header">
         <div className="brand">
           <span className="brand-name">Zenivo</span>
-          <span className="brand-sub">{chooseText("正在跟踪", "TRACKING")}</span>
+          <span className="brand-sub">GROUND STATION · V{APP_VERSION}</span>
         </div>
-        <h1 className="satellite-name" data-testid="satellite-name">
-          {satelliteDisplayName(state.currentOrbit.name, state.language)}
-        </h1>
+        <div className="tracking-title">
+          <span className="brand-sub">{chooseText("正在跟踪", "TRACKING")}</span>
+          <h1 className="satellite-name" data-testid="satellite-name">
+            {satelliteDisplayName(state.currentOrbit.name, state.language)}
+          </h1>
+        </div>
         <PreferencesBar />
       </header>
       <main className="workspace">
