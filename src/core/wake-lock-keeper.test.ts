@@ -60,22 +60,19 @@ describe("WakeLockKeeper", () => {
     expect(keeper.isHeld).toBe(true);
   });
 
-  it("releases a lock granted after the page was hidden", async () => {
+  it.each([
+    {
+      when: "the page was hidden",
+      meanwhile: (page: FakePage) => {
+        page.visible = false;
+      },
+    },
+    { when: "it was stopped", meanwhile: (_page: FakePage, keeper: WakeLockKeeper) => keeper.stop() },
+  ])("releases a lock granted after $when", async ({ meanwhile }) => {
     const page = new FakePage();
     const keeper = new WakeLockKeeper(page);
     keeper.start();
-    page.visible = false;
-    page.requests[0]!.resolve(page.lock());
-    await settle();
-    expect(keeper.isHeld).toBe(false);
-    expect(page.released).toBe(1);
-  });
-
-  it("releases a lock granted after it was stopped", async () => {
-    const page = new FakePage();
-    const keeper = new WakeLockKeeper(page);
-    keeper.start();
-    keeper.stop();
+    meanwhile(page, keeper);
     page.requests[0]!.resolve(page.lock());
     await settle();
     expect(keeper.isHeld).toBe(false);
