@@ -24,17 +24,19 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Opens the app at the fixed instant with time stopped, once the land outline is drawn. */
-async function openMap(url: string, viewport = { width: 1280, height: 800 }) {
+/** Opens the app at a fixed instant with time stopped, once the land outline is drawn. */
+async function openMap(url: string, viewport = { width: 1280, height: 800 }, start = START) {
   const opened = await newPage(browser, { viewport });
-  await opened.page.clock.install({ time: START });
+  await opened.page.clock.install({ time: start });
   await opened.page.goto(url);
-  await opened.page.clock.pauseAt(START.getTime() + 1000);
+  await opened.page.clock.pauseAt(start.getTime() + 1000);
   await opened.page.locator('[data-copy="0"] .map-land[data-loaded="true"]').waitFor();
   return opened;
 }
 
 const centre = (page: Page) => page.locator('.map-plane[data-copy="0"]');
+/** The markers of the centre copy, laid above the map layers of every copy. */
+const centreMarkers = (page: Page) => page.locator('.map-plane[data-marker-copy="0"]');
 
 /**
  * A screenshot of the element once two in a row agree: other parts of the page (the first-run
@@ -64,8 +66,8 @@ describe("world map", () => {
     expect(await footprint.count()).toBe(1);
     expect(await footprint.locator("polyline").count()).toBeGreaterThan(0);
     expect(await page.getByRole("img", { name: "晨昏线、赤道、回归线、极圈和主要经线" }).count()).toBe(1);
-    expect(await centre(page).locator(".map-marker-station").textContent()).toBe("北京地面站");
-    expect(await centre(page).locator(".map-marker-satellite").textContent()).toBe("天宫空间站");
+    expect(await centreMarkers(page).locator(".map-marker-station").textContent()).toBe("北京地面站");
+    expect(await centreMarkers(page).locator(".map-marker-satellite").textContent()).toBe("天宫空间站");
     // Side copies repeat the picture but stay out of the accessibility tree.
     expect(await page.locator('.map-plane[data-copy="-1"]').getAttribute("aria-hidden")).toBe("true");
 
@@ -87,7 +89,9 @@ describe("world map", () => {
 
     await page.getByRole("button", { name: "界面语言" }).click();
     await expect.poll(() => page.getByRole("img", { name: /^Terminator, equator, tropics/ }).count()).toBe(1);
-    expect(await centre(page).locator(".map-marker-station").textContent()).toBe("Beijing Ground Station");
+    expect(await centreMarkers(page).locator(".map-marker-station").textContent()).toBe(
+      "Beijing Ground Station",
+    );
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -246,6 +250,36 @@ describe("world map", () => {
     // itself passes (a few pixels each time), never along its length.
     expect(counts.nearEdges).toBeGreaterThan(0);
     expect(counts.middleRow).toBeLessThan(counts.width * 0.1);
+    await context.close();
+  });
+
+  it("shows the whole satellite marker when it stands at the date line", async () => {
+    // One second later the built-in satellite is at 179.72° E, 16.7° S: its dot reaches past
+    // the right edge of its plane, over the next copy.
+    const { page, context } = await openMap(appUrl(), undefined, new Date("2026-12-23T11:48:48Z"));
+    const plane = (await centre(page).boundingBox())!;
+    const dot = (await centreMarkers(page).locator(".map-marker-satellite .map-marker-dot").boundingBox())!;
+    const edge = plane.x + plane.width;
+    // The white fill lies inside the 2 px ring; sample it just beyond the plane's edge.
+    const sampleX = Math.round(edge + 2);
+    expect(sampleX).toBeGreaterThan(dot.x + 3);
+    expect(sampleX).toBeLessThan(dot.x + dot.width - 3);
+    const shot = await page.screenshot({
+      clip: { x: sampleX - 1, y: Math.round(dot.y + dot.height / 2) - 1, width: 3, height: 3 },
+    });
+    const centrePixel = await page.evaluate(async (data) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const ctx = canvas.getContext("2d")!;
+      ctx.drawImage(image, 0, 0);
+      return [...ctx.getImageData(1, 1, 1, 1).data.slice(0, 3)];
+    }, shot.toString("base64"));
+    // The dot's own near-white, not the neighbouring copy's sea drawn over it.
+    for (const channel of centrePixel) expect(channel).toBeGreaterThan(220);
     await context.close();
   });
 

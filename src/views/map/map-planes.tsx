@@ -1,6 +1,10 @@
 /**
  * The copies of the plane side by side, all moved by the pan offset and scaled by the zoom;
  * only the middle copy is exposed to assistive technology.
+ *
+ * The markers of every copy sit in a second row of planes above all the map layers: a marker
+ * near the date line reaches past its own plane, and the next copy's base would otherwise
+ * cover that half of its dot and name.
  */
 import type { Language } from "../../assistant/choose-text.ts";
 import type { MapFrame } from "./map-frame.ts";
@@ -37,26 +41,44 @@ export function MapPlanes(props: MapPlanesProps) {
   const { viewport, side, scale, offset } = props;
   const each = copiesEachSide(side, scale, viewport);
   const indices = Array.from({ length: 2 * each + 1 }, (_, i) => i - each);
+  const planeStyle = (index: number) => {
+    const origin = copyOrigin(index, side, scale, viewport, offset);
+    return {
+      width: side,
+      height: side,
+      transform: `translate(${origin.x}px, ${origin.y}px) scale(${scale})`,
+    };
+  };
   return (
     <>
-      {indices.map((index) => {
-        const origin = copyOrigin(index, side, scale, viewport, offset);
-        return (
-          <div
-            key={index}
-            className="map-plane"
-            data-copy={index}
-            aria-hidden={index === 0 ? undefined : true}
-            style={{
-              width: side,
-              height: side,
-              transform: `translate(${origin.x}px, ${origin.y}px) scale(${scale})`,
-            }}
-          >
-            <PlaneContent {...props} exposed={index === 0} copyId={`${props.idPrefix}c${index + each}`} />
-          </div>
-        );
-      })}
+      {indices.map((index) => (
+        <div
+          key={index}
+          className="map-plane"
+          data-copy={index}
+          aria-hidden={index === 0 ? undefined : true}
+          style={planeStyle(index)}
+        >
+          <PlaneContent {...props} exposed={index === 0} copyId={`${props.idPrefix}c${index + each}`} />
+        </div>
+      ))}
+      {indices.map((index) => (
+        <div
+          key={`markers${index}`}
+          className="map-plane map-plane-markers"
+          data-marker-copy={index}
+          aria-hidden={index === 0 ? undefined : true}
+          style={planeStyle(index)}
+        >
+          <MapMarker kind="station" point={props.frame.station} name={props.stationName} scale={scale} />
+          <MapMarker
+            kind="satellite"
+            point={props.frame.satellite}
+            name={props.satelliteName}
+            scale={scale}
+          />
+        </div>
+      ))}
     </>
   );
 }
@@ -68,8 +90,6 @@ function PlaneContent({
   land,
   scale,
   language,
-  stationName,
-  satelliteName,
   exposed,
   copyId,
 }: MapPlanesProps & { exposed: boolean; copyId: string }) {
@@ -88,8 +108,6 @@ function PlaneContent({
         label={exposed ? footprintName(frame.footprintRadiusKm) : undefined}
       />
       <TrackLayer lines={frame.track} scale={scale} idPrefix={copyId} />
-      <MapMarker kind="station" point={frame.station} name={stationName} scale={scale} />
-      <MapMarker kind="satellite" point={frame.satellite} name={satelliteName} scale={scale} />
     </>
   );
 }
