@@ -47,7 +47,11 @@ interface Row {
   outcome: Outcome;
   check: (state: Application["state"]) => void;
   platform?: PlatformName;
+  /** Other keys stored beside the one under test. */
+  beside?: Record<string, string>;
 }
+
+const STORED_STATION = JSON.stringify({ name: "Cape Town", longitude: 18.42, latitude: -33.92 });
 
 const rows: Row[] = [
   {
@@ -102,10 +106,22 @@ const rows: Row[] = [
     what: "the GPS flag is taken only when it is exactly true",
     key: KEYS.groundStationGps,
     value: "true",
+    beside: { [KEYS.groundStation]: STORED_STATION },
     outcome: "taken",
     check: (s) => {
       expect(s.stationFromGps).toBe(true);
       expect(s.fieldsFromGps).toBe(true);
+    },
+  },
+  {
+    what: "a GPS flag without a stored station does not mark the default station as a GPS fix",
+    key: KEYS.groundStationGps,
+    value: "true",
+    beside: { [KEYS.groundStation]: "{broken" },
+    outcome: "ignored-kept",
+    check: (s) => {
+      expect(s.station).toEqual(DEFAULT_STATION);
+      expect([s.stationFromGps, s.fieldsFromGps]).toEqual([false, false]);
     },
   },
   {
@@ -229,8 +245,8 @@ const rows: Row[] = [
 ];
 
 describe("restore of each key", () => {
-  it.each(rows)("$what", ({ key, value, outcome, check, platform }) => {
-    const { state, store } = start({ [key]: value }, platform);
+  it.each(rows)("$what", ({ key, value, outcome, check, platform, beside }) => {
+    const { state, store } = start({ ...beside, [key]: value }, platform);
     check(state);
     if (outcome === "removed") expect(store.getItem(key)).toBeNull();
     else expect(store.getItem(key)).toBe(value);

@@ -110,9 +110,12 @@ export function restoreSettings(
   let station = defaults.station;
   const storedStation = readJson(store, KEYS.groundStation);
   if (storedStation.present && !storedStation.ok) store.removeItem(KEYS.groundStation);
-  station = acceptStation(storedStation.value) ?? station;
+  const acceptedStation = acceptStation(storedStation.value);
+  station = acceptedStation ?? station;
 
-  const stationFromGps = store.getItem(KEYS.groundStationGps) === "true";
+  // The flag describes the stored station; left behind by one that was dropped, it would mark
+  // the default station as a GPS fix, and the compass would then skip the fix it needs.
+  const stationFromGps = acceptedStation !== undefined && store.getItem(KEYS.groundStationGps) === "true";
 
   const saved = readJson(store, KEYS.groundStationFavorites);
   if (saved.present && !saved.ok) store.removeItem(KEYS.groundStationFavorites);
