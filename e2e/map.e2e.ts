@@ -53,6 +53,25 @@ async function settledShot(locator: Locator): Promise<Buffer> {
   throw new Error("the map did not settle");
 }
 
+/** The RGBA bytes of a PNG screenshot, decoded by the page's own image decoder. */
+async function decodePng(
+  page: Page,
+  png: Buffer,
+): Promise<{ width: number; height: number; rgba: number[] }> {
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const ctx = canvas.getContext("2d")!;
+    ctx.drawImage(image, 0, 0);
+    const rgba = [...ctx.getImageData(0, 0, image.width, image.height).data];
+    return { width: image.width, height: image.height, rgba };
+  }, png.toString("base64"));
+}
+
 describe("world map", () => {
   it("shows land, track, footprint, both markers and its named parts", async () => {
     const { page, context, errors } = await openMap(appUrl());
@@ -219,33 +238,22 @@ describe("world map", () => {
     });
     const plane = (await centre(page).boundingBox())!;
     const shot = await page.screenshot({ clip: plane });
-    const counts = await page.evaluate(
-      async ({ data, yFraction }) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${data}`;
-        await image.decode();
-        const canvas = document.createElement("canvas");
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const ctx = canvas.getContext("2d")!;
-        ctx.drawImage(image, 0, 0);
-        const lit = (x0: number, x1: number, y0: number, y1: number) => {
-          const { data: px } = ctx.getImageData(x0, y0, x1 - x0, y1 - y0);
-          let n = 0;
-          for (let i = 0; i < px.length; i += 4) if (px[i + 2]! > 90) n++;
-          return n;
-        };
-        const y = Math.round(yFraction * image.height);
-        const w = image.width;
-        return {
-          width: w,
-          middleRow: lit(Math.round(w * 0.1), Math.round(w * 0.9), y, y + 1),
-          nearEdges:
-            lit(0, Math.round(w * 0.06), y - 10, y + 10) + lit(Math.round(w * 0.94), w, y - 10, y + 10),
-        };
-      },
-      { data: shot.toString("base64"), yFraction: crossingY / 100 },
-    );
+    const image = await decodePng(page, shot);
+    /** Pixels with a track's blue in the box [x0, x1) × [y0, y1). */
+    const lit = (x0: number, x1: number, y0: number, y1: number) => {
+      let n = 0;
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0; x < x1; x++) if (image.rgba[(y * image.width + x) * 4 + 2]! > 90) n++;
+      }
+      return n;
+    };
+    const y = Math.round((crossingY / 100) * image.height);
+    const w = image.width;
+    const counts = {
+      width: w,
+      middleRow: lit(Math.round(w * 0.1), Math.round(w * 0.9), y, y + 1),
+      nearEdges: lit(0, Math.round(w * 0.06), y - 10, y + 10) + lit(Math.round(w * 0.94), w, y - 10, y + 10),
+    };
     // The track reaches the edges there, but the row in between is crossed only where the track
     // itself passes (a few pixels each time), never along its length.
     expect(counts.nearEdges).toBeGreaterThan(0);
@@ -267,17 +275,7 @@ describe("world map", () => {
     const shot = await page.screenshot({
       clip: { x: sampleX - 1, y: Math.round(dot.y + dot.height / 2) - 1, width: 3, height: 3 },
     });
-    const centrePixel = await page.evaluate(async (data) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const ctx = canvas.getContext("2d")!;
-      ctx.drawImage(image, 0, 0);
-      return [...ctx.getImageData(1, 1, 1, 1).data.slice(0, 3)];
-    }, shot.toString("base64"));
+    const centrePixel = (await decodePng(page, shot)).rgba.slice(4 * 4, 4 * 4 + 3);
     // The dot's own near-white, not the neighbouring copy's sea drawn over it.
     for (const channel of centrePixel) expect(channel).toBeGreaterThan(220);
     await context.close();
