@@ -185,6 +185,16 @@ describe("enabling the sensors", () => {
     sensors.stop();
     expect(events.listenerCount).toBe(0);
   });
+
+  it("wires nothing when the permission is granted after it was stopped", async () => {
+    const { events, sensors } = setup({ platform: "ios" });
+    events.permissionAnswer = "granted";
+    const enabling = sensors.enableSensors();
+    sensors.stop();
+    await enabling;
+    expect(events.listenerCount).toBe(0);
+    expect(sensors.snapshot.enabled).toBe(false);
+  });
 });
 
 describe("north calibration", () => {

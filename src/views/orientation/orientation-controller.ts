@@ -77,6 +77,8 @@ export class OrientationController extends Observable<OrientationSnapshot> {
   private unlisten: (() => void) | undefined;
   private unwatchVisibility: (() => void) | undefined;
   private pendingEnable: Promise<void> | undefined;
+  /** Set for good by `stop`: a permission answer arriving later must not wire the events again. */
+  private stopped = false;
   private readonly startedAt: number;
   private declinationMemo: { latitude: number; longitude: number; value: number } | undefined;
 
@@ -191,6 +193,7 @@ export class OrientationController extends Observable<OrientationSnapshot> {
   }
 
   stop(): void {
+    this.stopped = true;
     this.unlisten?.();
     this.unlisten = undefined;
     this.unwatchVisibility?.();
@@ -214,6 +217,7 @@ export class OrientationController extends Observable<OrientationSnapshot> {
       }
       if (answer !== "granted") this.refuse(SENSOR_MESSAGES.permission);
     }
+    if (this.stopped) return;
     try {
       this.source = this.freshSource();
       this.unlisten = events.listen((reading) => this.handle(reading));
