@@ -14,6 +14,12 @@ const COORDINATE_MESSAGE = "请输入有效经纬度：经度 -180～180，纬�
 const DENIED_MESSAGE = "定位权限未开启，请允许浏览器访问位置";
 const UNAVAILABLE_MESSAGE = "暂时无法获取本地位置";
 
+/** A station taken from GPS at an earlier run. */
+const GPS_STATION_STORED = {
+  [KEYS.groundStation]: JSON.stringify({ name: "我的当前位置", longitude: 120, latitude: 30 }),
+  [KEYS.groundStationGps]: "true",
+};
+
 function setUp(stored: Record<string, string> = {}, options: { noPositionService?: boolean } = {}) {
   const positions = options.noPositionService ? undefined : new FakePositionService();
   const store = new MemorySettingsStore(stored);
@@ -110,7 +116,7 @@ describe("saveStation", () => {
   });
 
   it("keeps the GPS flag of the fields, and a typed coordinate clears it", () => {
-    const { app, station } = setUp({ [KEYS.groundStationGps]: "true" });
+    const { app, station } = setUp(GPS_STATION_STORED);
     station.openEditor();
     expect(app.state.fieldsFromGps).toBe(true);
     typeFields(station, { name: "改名" });
@@ -377,7 +383,7 @@ describe("first-run location prompt", () => {
 
 describe("pick on map", () => {
   it("shows the map, and the first press keeps the typed name, replaces the coordinates and reopens the editor", () => {
-    const { app, station } = setUp({ [KEYS.groundStationGps]: "true" });
+    const { app, station } = setUp(GPS_STATION_STORED);
     app.apply({ viewMode: "sky", mobilePage: "settings" });
     station.openEditor();
     typeFields(station, { name: "山顶" });
@@ -395,7 +401,9 @@ describe("pick on map", () => {
       fieldsFromGps: false,
       stationPickMode: false,
       stationEditorOpen: true,
-      station: DEFAULT_STATION,
+      // Nothing is applied until the editor is saved.
+      station: { name: "我的当前位置", longitude: 120, latitude: 30 },
+      stationFromGps: true,
     });
     station.pickStationAt(10, 10);
     expect(app.state.stationFields.longitude).toBe("-0.127500");
