@@ -163,7 +163,9 @@ describe("station editor", () => {
 
     await page.reload();
     await expect.poll(() => page.getByTestId("station-name").textContent()).toBe("上海站");
-    expect(await page.getByTestId("aos-time").textContent()).toBe(aosAfter);
+    // The same pass: its AOS is found on a 20 s grid from the wall time, so it may move by a step.
+    const aosReloaded = clockSeconds(await page.getByTestId("aos-time").textContent());
+    expect(Math.abs(aosReloaded - clockSeconds(aosAfter))).toBeLessThanOrEqual(20);
     expect(
       await page.evaluate(() => [
         localStorage.getItem("satellite-tracker-ground-station"),
