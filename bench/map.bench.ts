@@ -1,7 +1,12 @@
 // Cost of the map's work per clock tick (track, footprint and markers, with the track's drawn
 // pieces) against the bare propagation of the same track instants, and of one overlay redraw
-// (scene and painting on a context that records nothing) against the terminator's trigonometry.
+// (scene and painting on a context that records nothing) against the terminator's trigonometry;
+// and the land outline's first build, in one go and in the slices the page runs it in.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { ecfToLookAngles, eciToEcf, eciToGeodetic, gstime, propagate } from "satellite.js";
+import { feature } from "topojson-client";
+import type { GeometryCollection, Topology } from "topojson-specification";
 import {
   BUILTIN_ELEMENTS,
   BUILTIN_EPOCH,
@@ -11,6 +16,8 @@ import {
   type Station,
   stationGeodetic,
 } from "../src/orbit/index.ts";
+import { buildLandPath, SLICE_BUDGET_MS } from "../src/views/map/land-data.ts";
+import { geometryPolygons, landPath } from "../src/views/map/land-outline.ts";
 import { mapFrame, trackPieces } from "../src/views/map/map-frame.ts";
 import { type OverlayContext, paintReferenceOverlay } from "../src/views/map/overlay-painter.ts";
 import { buildOverlayScene } from "../src/views/map/reference-overlay.ts";
@@ -89,6 +96,55 @@ function bareTerminator(): void {
   sink += terminatorPoints(subsolarPoint(OVERLAY_INSTANT + tick++)).length;
 }
 
+const LAND_ROUNDS = 7;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/**
+ * The land build as the page first runs it (a fresh topology each round, as after the chunk
+ * loads): the whole build in one task, and the longest and median slice when it is sliced.
+ */
+async function landBuild(): Promise<void> {
+  const file = createRequire(import.meta.url).resolve("world-atlas/land-50m.json");
+  const text = readFileSync(file, "utf8");
+  const fresh = () => JSON.parse(text) as Topology<{ land: GeometryCollection }>;
+  const whole: number[] = [];
+  const longest: number[] = [];
+  const slices: number[] = [];
+  let count = 0;
+  for (let round = 0; round < LAND_ROUNDS; round++) {
+    let topology = fresh();
+    const start = performance.now();
+    const land = feature(topology, topology.objects.land);
+    sink += landPath(land.features.flatMap((f) => (f.geometry ? geometryPolygons(f.geometry) : []))).length;
+    whole.push(performance.now() - start);
+
+    topology = fresh();
+    const times: number[] = [];
+    let sliceStart = performance.now();
+    sink += (
+      await buildLandPath(topology, {
+        now: () => performance.now(),
+        pause: async () => {
+          times.push(performance.now() - sliceStart);
+          await new Promise((resolve) => setImmediate(resolve));
+          sliceStart = performance.now();
+        },
+      })
+    ).length;
+    times.push(performance.now() - sliceStart);
+    longest.push(Math.max(...times));
+    slices.push(...times);
+    count = times.length;
+  }
+  console.log(
+    `  land outline, first build: one task ${median(whole).toFixed(1)} ms; sliced (budget ${SLICE_BUDGET_MS} ms) ${count} slices, longest ${median(longest).toFixed(1)} ms (worst round ${Math.max(...longest).toFixed(1)} ms), median slice ${median(slices).toFixed(1)} ms`,
+  );
+}
+
 export async function run(): Promise<void> {
   printComparisons("Map", [
     compare(`clock tick: ${TRACK_HOURS} h track, footprint, markers`, mapTick, bareTrackLooks),
@@ -97,5 +153,6 @@ export async function run(): Promise<void> {
   console.log(
     `  ${overlay.label}  ours ${overlay.oursMs.toFixed(3)} ms  (terminator points alone ${overlay.floorMs.toFixed(3)} ms, ratio ${overlay.ratio.toFixed(1)})`,
   );
+  await landBuild();
   if (sink === Number.MIN_VALUE) console.log(sink);
 }

@@ -1,19 +1,90 @@
 /**
  * The bundled land outlines, loaded on first use in a chunk of their own so that they do not
  * delay the first screen; no request leaves the app's own origin.
+ *
+ * Turning the 1 419 land polygons into one path costs 35–55 ms on a desktop and several times
+ * that on a phone, so the work runs in slices of about `SLICE_BUDGET_MS`, giving the page its
+ * event loop back between them: no task of the build comes near the 50 ms of a long task.
  */
 import { feature } from "topojson-client";
-import type { GeometryCollection, Topology } from "topojson-specification";
-import { geometryPolygons, landPath } from "./land-outline.ts";
+import type {
+  GeometryCollection,
+  GeometryObject,
+  Topology,
+  Polygon as TopoPolygon,
+} from "topojson-specification";
+import { geometryPolygons, landPathPieces, type Polygon } from "./land-outline.ts";
+
+/** Work per slice, ms of wall time; a slice ends with the piece of path that reaches it. */
+export const SLICE_BUDGET_MS = 8;
+
+export interface SliceOptions {
+  /** Resolves in a later task of the event loop. */
+  pause: () => Promise<void>;
+  /** Monotonic ms. */
+  now: () => number;
+  budgetMs?: number;
+  pointsPerPiece?: number;
+}
+
+type LandTopology = Topology<{ land: GeometryCollection | GeometryObject }>;
+
+/** Each polygon of the object on its own, as a topology geometry over the same arcs. */
+function polygonGeometries(object: GeometryObject): TopoPolygon[] {
+  if (object.type === "GeometryCollection") return object.geometries.flatMap(polygonGeometries);
+  if (object.type === "Polygon") return [object];
+  if (object.type === "MultiPolygon") return object.arcs.map((arcs) => ({ type: "Polygon", arcs }));
+  return [];
+}
+
+/** The land polygons as coordinates, each decoded only when it is reached. */
+function* decodedPolygons(topology: LandTopology): Generator<Polygon> {
+  for (const geometry of polygonGeometries(topology.objects.land)) {
+    const decoded = feature(topology, geometry).geometry;
+    if (decoded) yield* geometryPolygons(decoded);
+  }
+}
+
+/**
+ * The land path of `topology`, the same text as `landPath` over all its polygons at once,
+ * built piece by piece with a pause whenever a slice has used its budget.
+ */
+export async function buildLandPath(topology: LandTopology, options: SliceOptions): Promise<string> {
+  const budgetMs = options.budgetMs ?? SLICE_BUDGET_MS;
+  let path = "";
+  let sliceStart = options.now();
+  for (const piece of landPathPieces(decodedPolygons(topology), options.pointsPerPiece)) {
+    path += piece;
+    if (options.now() - sliceStart >= budgetMs) {
+      await options.pause();
+      sliceStart = options.now();
+    }
+  }
+  return path;
+}
+
+interface PrioritisedScheduler {
+  yield(): Promise<void>;
+}
+
+/** The next task: `scheduler.yield` where the browser has it (the build keeps its place in the queue), else a timer. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<PrioritisedScheduler> }).scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 let pending: Promise<string> | undefined;
 
 /** The land path of the world, computed once per page. */
 export function loadLandPath(): Promise<string> {
-  pending ??= import("world-atlas/land-50m.json").then((module) => {
-    const topology = (module.default ?? module) as unknown as Topology<{ land: GeometryCollection }>;
-    const land = feature(topology, topology.objects.land);
-    return landPath(land.features.flatMap((f) => (f.geometry ? geometryPolygons(f.geometry) : [])));
+  pending ??= import("world-atlas/land-50m.json").then(async (module) => {
+    // The chunk's evaluation (parsing half a megabyte of JSON) is a task of its own.
+    await nextTask();
+    return buildLandPath((module.default ?? module) as unknown as LandTopology, {
+      pause: nextTask,
+      now: () => performance.now(),
+    });
   });
   // A failed chunk load (the app updated under an open page) may be tried again later.
   pending.catch(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { landPath, ringsForPlane } from "./land-outline.ts";
+import { landPath, landPathPieces, ringsForPlane } from "./land-outline.ts";
 
 /** The points of every subpath of a path in viewBox units. */
 function subpaths(path: string): [number, number][][] {
@@ -92,5 +92,26 @@ describe("land outline", () => {
         ],
       ]),
     ).toBe("");
+  });
+
+  it("splits a long ring into pieces of bounded work that join into the same path", () => {
+    // Seven points, the fourth repeating the third: with three points a piece the repeat falls
+    // at the start of the second piece and must still be left out.
+    const ring = [
+      [0, 0],
+      [10, 0],
+      [20, 0],
+      [20, 0],
+      [20, 10],
+      [10, 10],
+      [0, 0],
+    ];
+    const pieces = [...landPathPieces([[ring]], 3)];
+    expect(pieces.filter(Boolean)).toEqual([
+      "M5000 5000L5278 5000L5556 5000",
+      "L5556 4721L5278 4721",
+      "L5000 5000Z",
+    ]);
+    expect(pieces.join("")).toBe(landPath([[ring]]));
   });
 });

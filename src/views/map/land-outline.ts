@@ -67,35 +67,63 @@ export function ringsForPlane(ring: Ring): [number, number][][] {
   return rings;
 }
 
-function ringPath(ring: readonly [number, number][]): string {
-  let path = "";
+/**
+ * Points projected per piece of path text: the largest ring has 11 007 points, some 15–20 ms of
+ * work in one go on a desktop; a piece of this size is a few ms even on a slow phone.
+ */
+export const POINTS_PER_PIECE = 1500;
+
+/** The ring's path text in pieces of at most `pointsPerPiece` points, joined they make the ring's path. */
+function* ringPathPieces(ring: readonly [number, number][], pointsPerPiece: number): Generator<string> {
+  let piece = "";
+  let started = false;
   let lastX = Number.NaN;
   let lastY = Number.NaN;
+  let count = 0;
   for (const [longitude, latitude] of ring) {
+    if (++count > pointsPerPiece) {
+      yield piece;
+      piece = "";
+      count = 1;
+    }
     // mercatorPercent's x is linear in longitude, so longitudes beyond ±180° land beyond the edges.
     const point = mercatorPercent(longitude, latitude);
     const x = Math.round(point.x * UNITS_PER_PERCENT);
     const y = Math.round(point.y * UNITS_PER_PERCENT);
     if (x === lastX && y === lastY) continue;
-    path += `${path ? "L" : "M"}${x} ${y}`;
+    piece += `${started ? "L" : "M"}${x} ${y}`;
+    started = true;
     lastX = x;
     lastY = y;
   }
-  return path ? `${path}Z` : "";
+  yield started ? `${piece}Z` : piece;
+}
+
+/**
+ * The land path of `polygons` as a run of text pieces, so that a caller can pause between
+ * them; joined they are `landPath(polygons)`. A piece is the projection of at most
+ * `pointsPerPiece` points; an empty piece follows each polygon taken from `polygons` (which
+ * may decode it only then) and each ring's preparation, a few ms each for the largest.
+ */
+export function* landPathPieces(
+  polygons: Iterable<Polygon>,
+  pointsPerPiece = POINTS_PER_PIECE,
+): Generator<string> {
+  for (const polygon of polygons) {
+    yield "";
+    for (const ring of polygon) {
+      const drawnRings = ringsForPlane(ring);
+      yield "";
+      for (const drawn of drawnRings) yield* ringPathPieces(drawn, pointsPerPiece);
+    }
+  }
 }
 
 /** SVG path data (viewBox 0 0 10000 10000) of all polygons; holes keep their own rings. */
 export function landPath(polygons: readonly Polygon[]): string {
-  const parts: string[] = [];
-  for (const polygon of polygons) {
-    for (const ring of polygon) {
-      for (const drawn of ringsForPlane(ring)) {
-        const path = ringPath(drawn);
-        if (path) parts.push(path);
-      }
-    }
-  }
-  return parts.join("");
+  let path = "";
+  for (const piece of landPathPieces(polygons, Number.POSITIVE_INFINITY)) path += piece;
+  return path;
 }
 
 /** The polygons of a GeoJSON Polygon or MultiPolygon geometry (others give none). */
