@@ -1,4 +1,5 @@
 import { spawn } from "node:child_process";
+import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -278,6 +279,51 @@ describe("world map", () => {
     const centrePixel = (await decodePng(page, shot)).rgba.slice(4 * 4, 4 * 4 + 3);
     // The dot's own near-white, not the neighbouring copy's sea drawn over it.
     for (const channel of centrePixel) expect(channel).toBeGreaterThan(220);
+    await context.close();
+  });
+
+  // Reported, not asserted: a shared machine can stretch any task past 50 ms.
+  it.each([
+    { case: "desktop speed", cpuSlowdown: 1 },
+    { case: "a phone's speed (CPU slowed 4 ×)", cpuSlowdown: 4 },
+  ])("builds the land outline in short tasks at $case, to the same path", async ({ cpuSlowdown }) => {
+    const opened = await newPage(browser, { viewport: { width: 1280, height: 800 } });
+    const { page, context } = opened;
+    await page.addInitScript(() => {
+      const seen: { start: number; duration: number }[] = [];
+      (window as unknown as { longTasks: typeof seen }).longTasks = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          seen.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: "longtask" });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    // Real time here: the build measures its slices with performance.now, which a fake clock stops.
+    await page.goto(appUrl());
+    const land = centre(page).locator('.map-land[data-loaded="true"] .map-land-shape');
+    await land.waitFor();
+    const path = (await land.getAttribute("d"))!;
+    expect(path.length).toBe(711_017);
+    // The world's path as it was drawn when built in one task.
+    expect(createHash("sha256").update(path).digest("hex")).toBe(
+      "83bad51d694f2c0caf9bc0eb3526edeb7f6985a757625735e01f402441edb727",
+    );
+    const timing = await page.evaluate(() => {
+      const [build] = performance.getEntriesByName("map land outline build");
+      return {
+        build: build ? { start: build.startTime, duration: build.duration } : undefined,
+        longTasks: (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks,
+      };
+    });
+    expect(timing.build).toBeDefined();
+    const { start, duration } = timing.build!;
+    const during = timing.longTasks.filter((t) => t.start < start + duration && t.start + t.duration > start);
+    console.log(
+      `land outline build at ${cpuSlowdown}× CPU: ${duration.toFixed(0)} ms from first to last slice; ` +
+        `long tasks overlapping it: ${during.map((t) => `${t.duration.toFixed(0)} ms`).join(", ") || "none"}; ` +
+        `long tasks of the whole load: ${timing.longTasks.map((t) => `${t.duration.toFixed(0)} ms at ${(t.start - start).toFixed(0)}`).join(", ") || "none"}`,
+    );
     await context.close();
   });
 

@@ -74,6 +74,8 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+export const LAND_BUILD_MEASURE = "map land outline build";
+
 let pending: Promise<string> | undefined;
 
 /** The land path of the world, computed once per page. */
@@ -81,10 +83,14 @@ export function loadLandPath(): Promise<string> {
   pending ??= import("world-atlas/land-50m.json").then(async (module) => {
     // The chunk's evaluation (parsing half a megabyte of JSON) is a task of its own.
     await nextTask();
-    return buildLandPath((module.default ?? module) as unknown as LandTopology, {
+    const start = performance.now();
+    const path = await buildLandPath((module.default ?? module) as unknown as LandTopology, {
       pause: nextTask,
       now: () => performance.now(),
     });
+    // The build's span, from its first slice to its last, in the browser's performance timeline.
+    performance.measure(LAND_BUILD_MEASURE, { start, end: performance.now() });
+    return path;
   });
   // A failed chunk load (the app updated under an open page) may be tried again later.
   pending.catch(() => {

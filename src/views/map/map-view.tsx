@@ -36,7 +36,10 @@ export function MapView() {
     [look, state.currentOrbit, state.currentTime, state.station, state.trackHours],
   );
   const instant = useOverlayInstant(root.app.scheduler);
-  const scene = useMemo(() => buildOverlayScene(side, language, instant), [side, language, instant]);
+  const scene = useMemo(
+    () => buildOverlayScene(side, language, instant, { viewport, scale }),
+    [side, language, instant, viewport, scale],
+  );
   const tiles = useTileLayers(tileSource, gestures.zoom);
   const land = useLandPath();
   const idPrefix = useId().replace(/[^a-zA-Z0-9_-]/g, "");

@@ -1,6 +1,10 @@
 /**
  * Puts an overlay scene on a 2-D canvas context whose buffer is `pixelRatio` times the plane's
- * CSS size. All sizes below are CSS px of the unscaled plane.
+ * CSS size. All sizes below are on-screen CSS px: the canvas is scaled with the plane, so they
+ * are drawn divided by the scene's zoom scale and keep their size at every zoom level, as far
+ * as the buffer allows. The buffer's ratio is capped (2), so at zoom 3 on an ordinary screen a
+ * buffer px covers two screen px; type and lines then grow just enough to keep the buffer px an
+ * ordinary screen gives them at zoom 1 (9 for type, 1 for a line) and stay legible.
  */
 import type { OverlayScene, PixelPoint } from "./reference-overlay.ts";
 
@@ -42,8 +46,13 @@ const FONT_FAMILY = '"Inter", "PingFang SC", "Noto Sans CJK SC", system-ui, sans
 const LABEL_LEFT_PX = 9;
 const LABEL_RISE_PX = 5;
 const LABEL_SIZE_PX = 9;
-/** Meridian labels start this far down the plane and read upwards. */
-const MERIDIAN_LABEL_START = 0.18;
+const EQUATOR_WIDTH_PX = 1.3;
+const LATITUDE_WIDTH_PX = 1;
+const LATITUDE_DASH_PX = [5, 6];
+const MERIDIAN_WIDTH_PX = 1.2;
+const MERIDIAN_DASH_PX = [5, 5];
+const TERMINATOR_WIDTH_PX = 1.7;
+const TERMINATOR_GLOW_PX = 8;
 
 function polyline(ctx: OverlayContext, points: readonly PixelPoint[]): void {
   ctx.beginPath();
@@ -55,6 +64,13 @@ function polyline(ctx: OverlayContext, points: readonly PixelPoint[]): void {
 
 export function paintReferenceOverlay(ctx: OverlayContext, scene: OverlayScene, pixelRatio: number): void {
   const side = scene.side;
+  /** Plane px per on-screen px. */
+  const u = 1 / scene.scale;
+  /** On-screen px per buffer px, 1 unless the buffer's cap leaves it coarser than the screen. */
+  const coarseness = Math.max(1, scene.scale / pixelRatio);
+  const labelSize = LABEL_SIZE_PX * coarseness * u;
+  const width = (px: number) => Math.max(px, coarseness) * u;
+  const font = (weight: string) => `${weight}${labelSize}px ${FONT_FAMILY}`;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, side * pixelRatio, side * pixelRatio);
   ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
@@ -71,29 +87,30 @@ export function paintReferenceOverlay(ctx: OverlayContext, scene: OverlayScene, 
     ctx.beginPath();
     ctx.moveTo(0, line.y);
     ctx.lineTo(side, line.y);
-    ctx.setLineDash(line.primary ? [] : [5, 6]);
-    ctx.lineWidth = line.primary ? 1.3 : 1;
+    ctx.setLineDash(line.primary ? [] : LATITUDE_DASH_PX.map((d) => d * u));
+    ctx.lineWidth = width(line.primary ? EQUATOR_WIDTH_PX : LATITUDE_WIDTH_PX);
     ctx.strokeStyle = line.primary ? EQUATOR_COLOUR : LINE_COLOUR;
     ctx.stroke();
-    ctx.font = `${line.primary ? "700 " : ""}${LABEL_SIZE_PX}px ${FONT_FAMILY}`;
+    ctx.font = font(line.primary ? "700 " : "");
     ctx.fillStyle = LABEL_COLOUR;
-    ctx.fillText(line.label, LABEL_LEFT_PX, line.y - LABEL_RISE_PX);
+    ctx.fillText(line.label, scene.visibleLeft + LABEL_LEFT_PX * u, line.y - LABEL_RISE_PX * u);
   }
 
   for (const meridian of scene.meridians) {
     ctx.beginPath();
     ctx.moveTo(meridian.x, 0);
     ctx.lineTo(meridian.x, side);
-    ctx.setLineDash(meridian.solid ? [] : [5, 5]);
-    ctx.lineWidth = 1.2;
+    ctx.setLineDash(meridian.solid ? [] : MERIDIAN_DASH_PX.map((d) => d * u));
+    ctx.lineWidth = width(MERIDIAN_WIDTH_PX);
     ctx.strokeStyle = MERIDIAN_COLOUR;
     ctx.stroke();
     if (!meridian.label) continue;
-    ctx.font = `${LABEL_SIZE_PX}px ${FONT_FAMILY}`;
-    // Upwards from 18 % of the height, moved down only as far as a long label needs to fit.
+    ctx.font = font("");
+    // Upwards from the scene's start, moved down only as far as a long label needs to fit
+    // below the visible top.
     const start = Math.max(
-      side * MERIDIAN_LABEL_START,
-      ctx.measureText(meridian.label).width + LABEL_LEFT_PX,
+      scene.meridianLabelStart,
+      scene.visibleTop + ctx.measureText(meridian.label).width + LABEL_LEFT_PX * u,
     );
     ctx.save();
     ctx.translate(meridian.x + meridian.labelGapPx, start);
@@ -106,14 +123,15 @@ export function paintReferenceOverlay(ctx: OverlayContext, scene: OverlayScene, 
   ctx.save();
   polyline(ctx, scene.terminator);
   ctx.setLineDash([]);
-  ctx.lineWidth = 1.7;
+  ctx.lineWidth = width(TERMINATOR_WIDTH_PX);
   ctx.strokeStyle = TERMINATOR_COLOUR;
   ctx.shadowColor = TERMINATOR_COLOUR;
-  ctx.shadowBlur = 8 * pixelRatio;
+  // The blur is in buffer px, untouched by the transform.
+  ctx.shadowBlur = TERMINATOR_GLOW_PX * pixelRatio * u;
   ctx.stroke();
   ctx.restore();
 
-  ctx.font = `${LABEL_SIZE_PX}px ${FONT_FAMILY}`;
+  ctx.font = font("");
   ctx.textAlign = "center";
   ctx.fillStyle = TERMINATOR_COLOUR;
   ctx.fillText(scene.terminatorLabel.text, scene.terminatorLabel.x, scene.terminatorLabel.y);

@@ -30,8 +30,25 @@ export interface MeridianLine {
   labelGapPx: number;
 }
 
+/** How the plane is seen: the viewport it lies in and the zoom scale it is drawn at. */
+export interface OverlayView {
+  viewport: { width: number; height: number };
+  /** On-screen px per plane px. */
+  scale: number;
+}
+
 export interface OverlayScene {
   side: number;
+  /** On-screen px per plane px: the painter divides its line widths and type sizes by it. */
+  scale: number;
+  /**
+   * Plane px hidden beyond the viewport's left and top edges when the unzoomed plane is
+   * centred (a phone's plane is taller and wider than its map); 0 for a wide viewport.
+   */
+  visibleLeft: number;
+  visibleTop: number;
+  /** Where the meridian labels start, reading upwards, unless a long label needs more room. */
+  meridianLabelStart: number;
   latitudes: LatitudeLine[];
   meridians: MeridianLine[];
   terminator: PixelPoint[];
@@ -39,6 +56,9 @@ export interface OverlayScene {
   night: PixelPoint[];
   terminatorLabel: PixelPoint & { text: string };
 }
+
+/** Meridian labels start this far down the visible height of the plane. */
+const MERIDIAN_LABEL_START = 0.18;
 
 /** Polar circles and tropics for the current obliquity, degrees. */
 const LATITUDES: readonly { latitude: number; zh: string; en: string }[] = [
@@ -61,8 +81,17 @@ export function overlayName(language: Language): string {
   );
 }
 
-export function buildOverlayScene(side: number, language: Language, instant: number): OverlayScene {
+export function buildOverlayScene(
+  side: number,
+  language: Language,
+  instant: number,
+  view: OverlayView = { viewport: { width: side, height: side }, scale: 1 },
+): OverlayScene {
   const px = (percent: number) => (percent / 100) * side;
+  const scale = view.scale > 0 ? view.scale : 1;
+  const visibleLeft = Math.max(0, (side - view.viewport.width) / 2);
+  const visibleTop = Math.max(0, (side - view.viewport.height) / 2);
+  const visibleHeight = side - 2 * visibleTop;
   const latitudes = LATITUDES.map((line) => ({
     latitude: line.latitude,
     y: px(mercatorPercent(0, line.latitude).y),
@@ -75,14 +104,14 @@ export function buildOverlayScene(side: number, language: Language, instant: num
       x: 0,
       label: chooseTextFor(language, "国际日期变更线 180°", "International Date Line 180°"),
       solid: false,
-      labelGapPx: 10,
+      labelGapPx: 10 / scale,
     },
     {
       longitude: 0,
       x: side / 2,
       label: chooseTextFor(language, "本初子午线 0°", "Prime Meridian 0°"),
       solid: true,
-      labelGapPx: 7,
+      labelGapPx: 7 / scale,
     },
     { longitude: 180, x: side, label: "", solid: false, labelGapPx: 0 },
   ];
@@ -96,13 +125,17 @@ export function buildOverlayScene(side: number, language: Language, instant: num
   const anchor = terminator[TERMINATOR_LABEL_INDEX]!;
   return {
     side,
+    scale,
+    visibleLeft,
+    visibleTop,
+    meridianLabelStart: visibleTop + visibleHeight * MERIDIAN_LABEL_START,
     latitudes,
     meridians,
     terminator,
     night,
     terminatorLabel: {
       x: anchor.x,
-      y: anchor.y - TERMINATOR_LABEL_RISE_PX,
+      y: anchor.y - TERMINATOR_LABEL_RISE_PX / scale,
       text: chooseTextFor(language, "晨昏线", "Terminator"),
     },
   };
