@@ -28,6 +28,15 @@ async function promptedPage(options: Parameters<typeof newPage>[1] = {}) {
   return opened;
 }
 
+/**
+ * Stops the page's fake clock shortly after the load: two seconds after START, or just after the
+ * page's own time when a slow load has already passed that (pausing in the past is refused).
+ */
+async function pauseAfterLoad(page: Page): Promise<void> {
+  const pageNow = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(Math.max(START.getTime() + 2000, pageNow + 500));
+}
+
 const clockText = (page: Page) => page.getByTestId("clock-time").textContent();
 const statusText = (page: Page) => page.getByTestId("clock-status").textContent();
 
@@ -36,7 +45,7 @@ describe("time controls", () => {
     const { page, context, errors } = await promptedPage();
     await page.clock.install({ time: START });
     await page.goto(appUrl());
-    await page.clock.pauseAt(START.getTime() + 2000);
+    await pauseAfterLoad(page);
     await expect.poll(() => statusText(page)).toBe("实时 SGP4");
     const liveAt = clockSeconds(await clockText(page));
 
@@ -73,7 +82,7 @@ describe("time controls", () => {
     const { page, context } = await promptedPage();
     await page.clock.install({ time: START });
     await page.goto(appUrl());
-    await page.clock.pauseAt(START.getTime() + 2000);
+    await pauseAfterLoad(page);
     const slider = page.getByRole("slider", { name: "过境时间" });
     await expect.poll(() => slider.isEnabled()).toBe(true);
     const labels = page.getByTestId("timeline-labels");

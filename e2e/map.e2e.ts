@@ -28,9 +28,10 @@ afterAll(async () => {
 /** Opens the app at a fixed instant with time stopped, once the land outline is drawn. */
 async function openMap(url: string, viewport = { width: 1280, height: 800 }, start = START) {
   const opened = await newPage(browser, { viewport });
-  await opened.page.clock.install({ time: start });
+  // The page's wall clock stands still at the chosen instant while its timers run in real time,
+  // so every picture shows the same satellite position however long the page takes to load.
+  await opened.page.clock.setFixedTime(start.getTime() + 1000);
   await opened.page.goto(url);
-  await opened.page.clock.pauseAt(start.getTime() + 1000);
   await opened.page.locator('[data-copy="0"] .map-land[data-loaded="true"]').waitFor();
   return opened;
 }
