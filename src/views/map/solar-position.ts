@@ -4,6 +4,7 @@
  * 1950 and 2050) and the mean sidereal time at Greenwich; ample for drawing the terminator.
  */
 import type { GeoPoint } from "../../orbit/types.ts";
+import { normalizeDegrees } from "../orientation/angles.ts";
 
 const RAD = Math.PI / 180;
 const MS_PER_DAY = 86_400_000;
@@ -11,15 +12,11 @@ const MS_PER_DAY = 86_400_000;
 const UNIX_EPOCH_JD = 2_440_587.5;
 const J2000_JD = 2_451_545.0;
 
-function normaliseDegrees(value: number): number {
-  return ((value % 360) + 360) % 360;
-}
-
 /** Sun's apparent declination (degrees) and right ascension (degrees, 0–360) at `instant` (epoch ms). */
 export function solarCoordinates(instant: number): { declination: number; rightAscension: number } {
   const n = instant / MS_PER_DAY + UNIX_EPOCH_JD - J2000_JD;
-  const meanLongitude = normaliseDegrees(280.46 + 0.9856474 * n);
-  const meanAnomaly = normaliseDegrees(357.528 + 0.9856003 * n) * RAD;
+  const meanLongitude = normalizeDegrees(280.46 + 0.9856474 * n);
+  const meanAnomaly = normalizeDegrees(357.528 + 0.9856003 * n) * RAD;
   const eclipticLongitude =
     (meanLongitude + 1.915 * Math.sin(meanAnomaly) + 0.02 * Math.sin(2 * meanAnomaly)) * RAD;
   const obliquity = (23.439 - 0.0000004 * n) * RAD;
@@ -28,18 +25,18 @@ export function solarCoordinates(instant: number): { declination: number; rightA
     Math.cos(eclipticLongitude),
   );
   const declination = Math.asin(Math.sin(obliquity) * Math.sin(eclipticLongitude));
-  return { declination: declination / RAD, rightAscension: normaliseDegrees(rightAscension / RAD) };
+  return { declination: declination / RAD, rightAscension: normalizeDegrees(rightAscension / RAD) };
 }
 
 /** Greenwich mean sidereal time at `instant`, degrees 0–360. */
 export function greenwichSiderealDegrees(instant: number): number {
   const d = instant / MS_PER_DAY + UNIX_EPOCH_JD - J2000_JD;
-  return normaliseDegrees((18.697374558 + 24.06570982441908 * d) * 15);
+  return normalizeDegrees((18.697374558 + 24.06570982441908 * d) * 15);
 }
 
 /** The subsolar point at `instant`: latitude = declination, longitude in [−180, 180). */
 export function subsolarPoint(instant: number): GeoPoint {
   const { declination, rightAscension } = solarCoordinates(instant);
-  const longitude = normaliseDegrees(rightAscension - greenwichSiderealDegrees(instant) + 180) - 180;
+  const longitude = normalizeDegrees(rightAscension - greenwichSiderealDegrees(instant) + 180) - 180;
   return { longitude, latitude: declination };
 }
