@@ -45,7 +45,6 @@ export class Application extends Observable<AppState> {
   readonly store: SettingsStore;
   readonly scheduler: Scheduler;
   readonly platform: PlatformName;
-  readonly builtinOrbit: OrbitRecord;
   private feedbackTimer: TimerHandle | undefined;
   private closed = false;
   private readyListeners: (() => void)[] = [];
@@ -57,9 +56,7 @@ export class Application extends Observable<AppState> {
     | undefined;
 
   constructor(deps: ApplicationDeps) {
-    const builtinOrbit = parseElements(BUILTIN_ELEMENTS);
-    super(initialState(builtinOrbit));
-    this.builtinOrbit = builtinOrbit;
+    super(initialState(parseElements(BUILTIN_ELEMENTS)));
     this.store = deps.store;
     this.scheduler = deps.scheduler;
     this.platform = deps.platform ?? "web";
