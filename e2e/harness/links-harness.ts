@@ -4,8 +4,8 @@ import { openNetworkPort } from "../../src/links/network-port.ts";
 import { transportKinds } from "../../src/links/transport.ts";
 import type { OpenPort } from "../../src/platform/byte-link.ts";
 import { systemScheduler } from "../../src/platform/scheduler.ts";
-import { HamlibKey, hamlibCommands, hamlibValue } from "../../src/radio/hamlib-commands.ts";
-import { HamlibSession } from "../../src/radio/hamlib-session.ts";
+import { HamlibKey, hamlibCommands, hamlibValue } from "../../src/radio/hamlib/hamlib-commands.ts";
+import { HamlibSession } from "../../src/radio/hamlib/hamlib-session.ts";
 
 /** What one request line got back before the answer's RPRT line, or before the link ended. */
 export interface Exchange {

@@ -1,4 +1,4 @@
-import { readJson, type SettingsStore } from "../platform/settings-store.ts";
+import { readJson, type SettingsStore } from "../../platform/settings-store.ts";
 import {
   isModelOfMode,
   type RadioMode,
@@ -7,7 +7,7 @@ import {
   radioTransports,
 } from "./radio-models.ts";
 
-export { normalizeBleUuid } from "../links/ble-uuid.ts";
+export { normalizeBleUuid } from "../../links/ble-uuid.ts";
 
 export const RADIO_CONFIG_KEY = "satellite-radio-config-v1";
 

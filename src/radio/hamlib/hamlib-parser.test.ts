@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { asciiBytes } from "./ascii.ts";
+import { asciiBytes } from "../codecs/ascii.ts";
 import { HAMLIB_MAX_RESPONSE_BYTES, type HamlibResponse, HamlibResponseParser } from "./hamlib-parser.ts";
 
 function parseAll(parser: HamlibResponseParser, ...chunks: (string | number[])[]): HamlibResponse[] {

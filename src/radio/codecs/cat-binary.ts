@@ -1,6 +1,6 @@
+import { catModeCode, catModeName } from "../tuning/modes.ts";
+import { ctcssTenths } from "../tuning/tones.ts";
 import { decodeBcd, encodeBcd } from "./bcd.ts";
-import { catModeCode, catModeName } from "./modes.ts";
-import { ctcssTenths } from "./tones.ts";
 
 /**
  * Yaesu five-byte CAT (FT-817, FT-818, FT-857, FT-897).

@@ -1,5 +1,5 @@
-import type { Scheduler, TimerHandle } from "../platform/scheduler.ts";
-import { asciiBytes } from "./ascii.ts";
+import type { Scheduler, TimerHandle } from "../../platform/scheduler.ts";
+import { asciiBytes } from "../codecs/ascii.ts";
 import { type HamlibResponse, HamlibResponseParser } from "./hamlib-parser.ts";
 
 /** How long a request may wait for its complete response. */

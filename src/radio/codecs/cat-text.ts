@@ -1,6 +1,6 @@
+import { textCatModeDigit } from "../tuning/modes.ts";
+import { ctcssToneNumber } from "../tuning/tones.ts";
 import { bytesToLatin1 } from "./ascii.ts";
-import { textCatModeDigit } from "./modes.ts";
-import { ctcssToneNumber } from "./tones.ts";
 
 /**
  * Yaesu text CAT (FT-891, FT-991, FT-991A, FTX-1): ASCII commands of two letters, parameters,

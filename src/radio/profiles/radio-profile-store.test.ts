@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemorySettingsStore } from "../platform/settings-store.ts";
+import { MemorySettingsStore } from "../../platform/settings-store.ts";
 import { defaultRadioConfig, RADIO_CONFIG_KEY, type RadioConfig } from "./radio-config.ts";
 import type { RadioTransport } from "./radio-models.ts";
 import { type RadioProfileClient, radioProfileStore } from "./radio-profile-store.ts";

@@ -1,6 +1,6 @@
-import { type Listener, Observable } from "../core/observable.ts";
-import type { PageEnvironment } from "../platform/page-environment.ts";
-import { type SettingsStore, trySetItem } from "../platform/settings-store.ts";
+import { type Listener, Observable } from "../../core/observable.ts";
+import type { PageEnvironment } from "../../platform/page-environment.ts";
+import { type SettingsStore, trySetItem } from "../../platform/settings-store.ts";
 import { loadRadioConfig, RADIO_CONFIG_KEY, type RadioConfig } from "./radio-config.ts";
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { modelsByMode, radioModes } from "./radio-models.ts";
+import { modelsByMode, radioModes } from "../profiles/radio-models.ts";
 import { dopplerStepsFor, tuningStepFor, tuningSteps } from "./tuning-steps.ts";
 
 describe("tuningStepFor", () => {

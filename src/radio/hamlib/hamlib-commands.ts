@@ -1,5 +1,5 @@
+import { normalizeModeName } from "../tuning/modes.ts";
 import type { HamlibResponse } from "./hamlib-parser.ts";
-import { normalizeModeName } from "./modes.ts";
 
 /** A command line (ending in a line feed) and the header its answer must begin with. */
 export interface HamlibCommand {

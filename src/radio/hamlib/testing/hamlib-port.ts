@@ -1,5 +1,5 @@
-import type { OpenPort } from "../../platform/byte-link.ts";
-import type { Scheduler } from "../../platform/scheduler.ts";
+import type { OpenPort } from "../../../platform/byte-link.ts";
+import type { Scheduler } from "../../../platform/scheduler.ts";
 import { HamlibSession } from "../hamlib-session.ts";
 
 export interface HamlibPortSession {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeScheduler } from "../platform/scheduler.ts";
-import { asciiBytes } from "./ascii.ts";
+import { FakeScheduler } from "../../platform/scheduler.ts";
+import { asciiBytes } from "../codecs/ascii.ts";
 import { hamlibCommands } from "./hamlib-commands.ts";
 import { HamlibSession } from "./hamlib-session.ts";
 

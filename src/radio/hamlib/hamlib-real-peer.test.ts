@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openNetworkPort } from "../links/network-port.ts";
+import { openNetworkPort } from "../../links/network-port.ts";
 import {
   freeLoopbackPort,
   type LoopbackDaemon,
   startLoopbackDaemon,
   startRigctld,
-} from "../links/testing/loopback-daemon.ts";
-import { NodeTcpProvider } from "../links/testing/node-tcp-provider.ts";
-import { FakeScheduler, type Scheduler, systemScheduler } from "../platform/scheduler.ts";
+} from "../../links/testing/loopback-daemon.ts";
+import { NodeTcpProvider } from "../../links/testing/node-tcp-provider.ts";
+import { FakeScheduler, type Scheduler, systemScheduler } from "../../platform/scheduler.ts";
+import { ctcssTenths } from "../tuning/tones.ts";
 import {
   type HamlibCommand,
   HamlibKey,
@@ -17,7 +18,6 @@ import {
 } from "./hamlib-commands.ts";
 import type { HamlibSession } from "./hamlib-session.ts";
 import { type HamlibPortSession, hamlibSessionOverPort } from "./testing/hamlib-port.ts";
-import { ctcssTenths } from "./tones.ts";
 
 // Debian's dummy rig and rotator, reached the way the app reaches them: a TCP link through a
 // TCP provider, presented as an open byte port, carrying one Hamlib session.
