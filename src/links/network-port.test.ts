@@ -64,9 +64,16 @@ describe("network port over TCP", () => {
     expect(provider.openSessions).toBe(0);
   });
 
-  it("passes the link's own write limits through", async () => {
+  it("fails a refused chunk alone: later writes through the same writer and a new one go out", async () => {
     const port = await open();
-    await expect(write(port, new Uint8Array(0))).rejects.toThrow(new Error("无效的数据长度"));
+    const reader = port.readable!.getReader();
+    const writer = port.writable!.getWriter();
+    await expect(writer.write(new Uint8Array(0))).rejects.toThrow(new Error("无效的数据长度"));
+    await writer.write(new TextEncoder().encode("a"));
+    expect(Buffer.from((await reader.read()).value!).toString()).toBe("echo:a");
+    writer.releaseLock();
+    await write(port, new TextEncoder().encode("b"));
+    expect(Buffer.from((await reader.read()).value!).toString()).toBe("echo:b");
     await port.close();
   });
 
@@ -106,6 +113,8 @@ describe("network port over WebSocket", () => {
     await expect(write(port, Uint8Array.of(0xfe))).rejects.toThrow(
       "文本 WS 只允许 ASCII 协议，请为 CI-V/CAT 选择二进制帧",
     );
+    await write(port, new TextEncoder().encode("+t\n"));
+    expect(Buffer.from((await reader.read()).value!).toString()).toBe("got +t\n");
     await port.close();
     expect((await reader.read()).done).toBe(true);
   });

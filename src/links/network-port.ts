@@ -1,6 +1,7 @@
 import type { OpenPort } from "../platform/byte-link.ts";
 import type { Scheduler } from "../platform/scheduler.ts";
 import { createChunkStream } from "./chunk-stream.ts";
+import { ChunkWritable } from "./chunk-writable.ts";
 import type { NetworkEndpoint } from "./endpoint.ts";
 import type { LinkCallbacks, NetworkLink } from "./link-callbacks.ts";
 import { registeredTcpProvider, type TcpProvider } from "./providers.ts";
@@ -67,11 +68,9 @@ export async function openNetworkPort(
     throw new Error("网络连接期间断开");
   }
   const opened = link;
-  const writable = new WritableStream<Uint8Array>({
-    async write(chunk) {
-      if (closed) throw new Error("网络已断开");
-      await opened.write(chunk);
-    },
+  const writable = new ChunkWritable(async (chunk) => {
+    if (closed) throw new Error("网络已断开");
+    await opened.write(chunk);
   });
   return {
     readable: incoming.readable,

@@ -139,6 +139,22 @@ describe("SPP port", () => {
     expect(plugin.listenerCount).toBe(0);
   });
 
+  it("fails a refused write alone: later writes through the same writer and a new one go out", async () => {
+    const plugin = new FakeRadioSerial(device);
+    const port = createSppPort(device, plugin, sessionIds());
+    await port.open({ baudRate: 9600 });
+    plugin.writeFailures.push(new Error("write failed: broken pipe"));
+    const writer = port.writable!.getWriter();
+    const refused = writer.write(Uint8Array.of(1));
+    const next = writer.write(Uint8Array.of(2));
+    await expect(refused).rejects.toThrow("write failed: broken pipe");
+    await next;
+    writer.releaseLock();
+    await writeChunk(port, [3]);
+    expect(plugin.writes.map((w) => w.bytes)).toEqual([[2], [3]]);
+    await port.close();
+  });
+
   it("treats a cancelled stream as closed for writing", async () => {
     const plugin = new FakeRadioSerial(device);
     const port = createSppPort(device, plugin, sessionIds());

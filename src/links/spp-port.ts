@@ -2,6 +2,7 @@ import type { ByteLink, ByteLinkInfo, SerialLineOptions } from "../platform/byte
 import type { RadioSerialDevice, RadioSerialPlugin } from "../platform/radio-serial.ts";
 import { randomUuid } from "../platform/random-uuid.ts";
 import { type ChunkStream, createChunkStream } from "./chunk-stream.ts";
+import { ChunkWritable } from "./chunk-writable.ts";
 import { SessionListeners } from "./native-listeners.ts";
 
 interface SppSession {
@@ -70,11 +71,9 @@ export class SppPort implements ByteLink {
       );
       await this.plugin.open({ address: this.device.address, session: session.id });
       if (session.closed) throw new Error("电台在连接时已断开");
-      this.currentWritable = new WritableStream<Uint8Array>({
-        write: async (chunk) => {
-          if (session.closed) throw new Error("电台已断开");
-          await this.plugin.write({ session: session.id, bytes: Array.from(chunk) });
-        },
+      this.currentWritable = new ChunkWritable(async (chunk) => {
+        if (session.closed) throw new Error("电台已断开");
+        await this.plugin.write({ session: session.id, bytes: Array.from(chunk) });
       });
     } catch (error) {
       await this.closeSession(session).catch(() => {});

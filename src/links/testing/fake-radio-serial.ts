@@ -27,6 +27,8 @@ export class FakeRadioSerial implements RadioSerialPlugin {
   whileOpening: ((session: string) => void) | undefined;
   openFailure: Error | undefined;
   closeFailure: Error | undefined;
+  /** Failures the next writes meet, one each, as a busy or flaky radio link refuses a call. */
+  readonly writeFailures: Error[] = [];
   /** While set, `close` does not answer until it is resolved. */
   closeAnswer: Promise<void> | undefined;
   private readonly dataListeners = new Set<Listener<SessionDataEvent>>();
@@ -56,6 +58,8 @@ export class FakeRadioSerial implements RadioSerialPlugin {
   async write(options: { session: string; bytes: number[] }): Promise<void> {
     await bridgeTurn();
     if (!this.liveSessions.has(options.session)) throw new Error("not connected");
+    const failure = this.writeFailures.shift();
+    if (failure) throw failure;
     this.writes.push({ session: options.session, bytes: [...options.bytes] });
   }
 
