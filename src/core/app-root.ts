@@ -1,9 +1,15 @@
+import { EphemerisSources } from "../ephemeris/ephemeris-sources.ts";
+import { SatelliteLoader } from "../ephemeris/satellite-loader.ts";
 import type { PositionService } from "../platform/geolocation.ts";
+import { type HttpClient, webHttpClient } from "../platform/http.ts";
+import { type NamedLocks, platformNamedLocks } from "../platform/named-locks.ts";
 import type { PageEnvironment } from "../platform/page-environment.ts";
 import type { Scheduler } from "../platform/scheduler.ts";
 import type { SettingsStore } from "../platform/settings-store.ts";
+import { BackendEndpoints } from "../services/backend-endpoints.ts";
 import type { PlatformName } from "./app-types.ts";
 import { Application } from "./application.ts";
+import { type BuildSettings, buildSettings } from "./build-settings.ts";
 import { ClockController } from "./clock.ts";
 import { StationController } from "./station-controller.ts";
 import { WakeLockKeeper } from "./wake-lock-keeper.ts";
@@ -17,6 +23,12 @@ export interface AppRootDeps {
   platform?: PlatformName;
   /** The device position service; undefined where the platform has none. */
   positions?: PositionService | undefined;
+  /** HTTP for the online sources and the backend; the platform's `fetch` when absent. */
+  http?: HttpClient;
+  /** Locks shared by all open instances; the platform's when absent. */
+  locks?: NamedLocks;
+  /** Where CelesTrak and the makers' backend live; the build's settings when absent. */
+  bases?: Pick<BuildSettings, "celestrakBase" | "relayBase" | "subscriptionsBase" | "amsatCopyPath">;
 }
 
 /**
@@ -30,6 +42,12 @@ export interface AppRoot {
   station: StationController;
   wakeLock: WakeLockKeeper;
   page: PageEnvironment;
+  /** The two online element sources, one instance each for every caller. */
+  ephemeris: EphemerisSources;
+  /** The makers' backend: subscription service and radio-data relay. */
+  backend: BackendEndpoints;
+  /** Loading and importing of the tracked satellite. */
+  loader: SatelliteLoader;
   /** Registers a clean-up for a controller created on the side (views, sensors); runs at close. */
   onClose(cleanup: () => void): void;
   close(): void;
@@ -52,6 +70,12 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     platform: deps.platform ?? "web",
   });
   const clock = new ClockController(app);
+  const http = deps.http ?? webHttpClient;
+  const bases = deps.bases ?? buildSettings;
+  const ephemeris = new EphemerisSources(
+    { clock: deps.scheduler, store: deps.store, http, locks: deps.locks ?? platformNamedLocks() },
+    bases,
+  );
   const wakeLock = new WakeLockKeeper(deps.page);
   const cleanups: (() => void)[] = [];
   const root: AppRoot = {
@@ -60,6 +84,9 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     station: new StationController(app, deps.positions),
     wakeLock,
     page: deps.page,
+    ephemeris,
+    backend: new BackendEndpoints(http, bases, (deps.platform ?? "web") !== "web"),
+    loader: new SatelliteLoader(app, ephemeris),
     onClose(cleanup) {
       cleanups.push(cleanup);
     },

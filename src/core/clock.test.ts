@@ -222,7 +222,7 @@ describe("clock changes made by other operations", () => {
   it.each([
     {
       op: "afterSatelliteLoaded",
-      expected: { live: true, running: true, speed: 60, currentTime: LATER, passAnchor: LATER },
+      expected: { live: true, running: true, speed: 1, currentTime: LATER, passAnchor: LATER },
     },
     {
       op: "afterElementsImported",

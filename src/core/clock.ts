@@ -30,12 +30,16 @@ type ClockPatch = Partial<Pick<AppState, "currentTime" | "passAnchor" | "running
  * a patch so a caller can apply it together with its own change in one step.
  */
 export const clockChanges = {
-  /** A satellite was loaded: back to live at the wall time; the speed is left as it was. */
+  /**
+   * A satellite was loaded: back to live at the wall time, at 1×. Live at 10× or 60× would read
+   * as live while the devices, which follow only 1×, stand still.
+   */
   satelliteLoaded: (now: number): ClockPatch => ({
     currentTime: now,
     passAnchor: now,
     live: true,
     running: true,
+    speed: 1,
   }),
   /** Elements were imported: both instants at the wall time and running; live and speed stay. */
   elementsImported: (now: number): ClockPatch => ({ currentTime: now, passAnchor: now, running: true }),

@@ -1,6 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { webPositionService } from "../platform/geolocation.ts";
+import { webHttpClient } from "../platform/http.ts";
+import { platformNamedLocks } from "../platform/named-locks.ts";
 import { currentPlatform } from "../platform/native-bridge.ts";
 import { webPageEnvironment } from "../platform/page-environment.ts";
 import { systemScheduler } from "../platform/scheduler.ts";
@@ -30,6 +32,8 @@ export function startApplication(doc: Document, win: Window = window): AppRoot {
       page: webPageEnvironment(doc, win),
       platform: currentPlatform(),
       positions: webPositionService(win.navigator, systemScheduler),
+      http: webHttpClient,
+      locks: platformNamedLocks(),
     },
     startUpPlugins,
   );

@@ -12,13 +12,16 @@ export const FRESH_MAX_LEAD_MS = 86_400_000;
  * and its epoch lies from one day after `now` back to seven days before it, both ends included.
  */
 export function assertFreshElements(record: OrbitRecord, noradId: string, now: number): void {
+  if (!isFreshFor(record, noradId, now)) throw new Error(STALE_ELEMENTS_MESSAGE);
+}
+
+/** The record is for `noradId` and its epoch lies within the window `assertFreshElements` accepts. */
+export function isFreshFor(record: OrbitRecord, noradId: string, now: number): boolean {
   const ageMs = now - elementEpochMs(record.satrec);
-  if (
-    record.noradId !== noradId ||
-    !Number.isFinite(ageMs) ||
-    ageMs < -FRESH_MAX_LEAD_MS ||
-    ageMs > FRESH_MAX_AGE_MS
-  ) {
-    throw new Error(STALE_ELEMENTS_MESSAGE);
-  }
+  return (
+    record.noradId === noradId &&
+    Number.isFinite(ageMs) &&
+    ageMs >= -FRESH_MAX_LEAD_MS &&
+    ageMs <= FRESH_MAX_AGE_MS
+  );
 }

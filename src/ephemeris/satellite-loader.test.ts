@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BUILTIN_ELEMENTS, parseElements } from "../orbit/index.ts";
+import { ommCsv, satnogsRecord, snapshotSet, tleEpochMs, withEpoch } from "../testing/element-fixtures.ts";
+import { answers } from "../testing/fixture-server.ts";
+import { until } from "../testing/source-harness.ts";
+import { CELESTRAK_LOCK_NAME } from "./celestrak-source.ts";
+import { type EphemerisHarness, GP_PATH, startEphemerisHarness, TLE_PATH } from "./ephemeris-harness.ts";
+import { readRefreshMark } from "./refresh-marks.ts";
+import { SatelliteLoader } from "./satellite-loader.ts";
+
+const ISS = snapshotSet("25544");
+const NOAA19 = snapshotSet("33591");
+const HOUR = 3_600_000;
+const DAY = 86_400_000;
+const NOW = tleEpochMs(ISS) + 2 * HOUR;
+const ISS_CSV = ommCsv(ISS).trim();
+const gp = (id: string) => `${GP_PATH}?CATNR=${id}&FORMAT=CSV`;
+const tle = (set: typeof ISS) => `${set.name}\n${set.line1}\n${set.line2}`;
+
+let h: EphemerisHarness;
+
+/** Takes CelesTrak's download lock until released, so that loads queue behind it. */
+async function holdCelesTrakLock() {
+  let release: (() => void) | undefined;
+  const held = h.locks.withLock(CELESTRAK_LOCK_NAME, () => new Promise<void>((r) => (release = r)));
+  await until(() => release !== undefined);
+  return { release: () => release?.(), held };
+}
+let loader: SatelliteLoader;
+
+beforeEach(async () => {
+  h = await startEphemerisHarness(NOW);
+  loader = new SatelliteLoader(h.app, h.sources);
+  // Start from a paused 60× simulation on another page, to see what a load resets.
+  h.app.apply({ live: false, running: false, speed: 60, currentTime: NOW - DAY, passAnchor: NOW - DAY });
+  h.app.setMobilePage("ephemeris");
+});
+afterEach(() => h.close());
+
+describe("loadSatellite", () => {
+  it("tracks CelesTrak's GP set live at 1x, stores it and marks it as checked online now", async () => {
+    h.server.route("GET", gp("25544"), answers.text(`${ISS_CSV}\n`));
+    h.scheduler.advance(1000);
+    const at = h.scheduler.now();
+
+    const record = await loader.loadSatellite("25544");
+
+    expect(record?.noradId).toBe("25544");
+    expect(h.app.state).toMatchObject({
+      currentOrbit: record,
+      importText: ISS_CSV,
+      live: true,
+      running: true,
+      speed: 1,
+      currentTime: at,
+      passAnchor: at,
+      mobilePage: "view",
+      actionFeedback: "获取成功：ISS (ZARYA)（NORAD 25544）· CelesTrak",
+    });
+    expect(loader.state).toEqual({
+      loadBusy: false,
+      loadStatus: `已选择：ISS (ZARYA) · CelesTrak · 历元 ${record?.epoch}`,
+      importError: "",
+      importDialogOpen: false,
+    });
+    expect(h.store.getItem("satellite-tracker-ephemeris")).toBe(ISS_CSV);
+    expect(h.store.getItem("satellite-tracker-orbit-25544")).toBe(ISS_CSV);
+    expect(readRefreshMark(h.store, record!)).toEqual({ raw: ISS_CSV, mode: "online", checkedAt: at });
+  });
+
+  it("falls back to SatNOGS when CelesTrak fails, and keeps the page while the dialog is open", async () => {
+    h.server.route("GET", gp("33591"), answers.status(503));
+    h.server.route("GET", TLE_PATH, answers.json([satnogsRecord(withEpoch(NOAA19, NOW - DAY))]));
+    h.app.setLanguage("en");
+    loader.openImportDialog();
+
+    const pending = loader.loadSatellite("33591");
+    expect(loader.state.loadStatus).toBe("Loading satellite 33591…");
+    await until(() => loader.state.loadStatus === "CelesTrak 暂不可用，正在查询 SatNOGS…");
+    const record = await pending;
+
+    expect(record?.name).toBe("NOAA 19");
+    expect(loader.state.loadStatus).toBe(`Selected: NOAA 19 · SatNOGS · Epoch ${record?.epoch}`);
+    expect(h.app.state.actionFeedback).toBe("Fetched: NOAA 19（NORAD 33591）· SatNOGS");
+    expect(h.app.state.mobilePage).toBe("ephemeris");
+    expect(h.server.requests.map((r) => r.path)).toEqual([GP_PATH, TLE_PATH]);
+  });
+
+  it("joins both reasons with '；' for a number neither source knows, and keeps the tracked satellite", async () => {
+    h.server.route("GET", gp("99999"), answers.text("No GP data found"));
+    h.server.route("GET", TLE_PATH, answers.json([]));
+    const before = h.app.state.currentOrbit;
+
+    await expect(loader.loadSatellite("99999")).resolves.toBeUndefined();
+
+    const celestrak = `CelesTrak 未识别到 OMM CSV 或标准两行 TLE；已暂停在线请求两小时，至 ${h.timeText(NOW + 2 * HOUR)}`;
+    const satnogs = "SatNOGS 暂无 NORAD 99999 的 TLE；目录记录不代表有可用星历";
+    const message = `星历载入失败：${celestrak}；${satnogs}；无本地星历，请通过“导入／更新星历”导入文件。`;
+    expect(loader.state).toMatchObject({ loadBusy: false, loadStatus: message, importError: message });
+    expect(h.app.state.actionFeedback).toBe(message);
+    expect(h.app.state.currentOrbit).toBe(before);
+    expect(h.app.state).toMatchObject({ live: false, running: false, speed: 60 });
+  });
+
+  it.each([
+    {
+      what: "the satellite's own stored text, a month old",
+      stored: { "satellite-tracker-orbit-25544": tle(withEpoch(ISS, NOW - 30 * DAY)) },
+      used: tle(withEpoch(ISS, NOW - 30 * DAY)),
+    },
+    {
+      what: "the current-satellite key when the own key holds another satellite",
+      stored: {
+        "satellite-tracker-orbit-25544": tle(NOAA19),
+        "satellite-tracker-ephemeris": tle(withEpoch(ISS, NOW - 9 * DAY)),
+      },
+      used: tle(withEpoch(ISS, NOW - 9 * DAY)),
+    },
+    {
+      what: "a CelesTrak cache entry of any age, when nothing else fits",
+      stored: {
+        "satellite-tracker-orbit-25544": "garbage",
+        "celestrak-25544-csv": JSON.stringify({ savedAt: NOW - 90 * DAY, text: ISS_CSV }),
+      },
+      used: ISS_CSV,
+    },
+  ])("offline, tracks $what with the saved-ephemeris message and no mark", async ({ stored, used }) => {
+    for (const [key, value] of Object.entries(stored)) h.store.setItem(key, value);
+    h.server.route("GET", gp("25544"), answers.hangUp());
+    h.server.route("GET", TLE_PATH, answers.hangUp());
+
+    const record = await loader.loadSatellite("25544");
+
+    expect(record?.raw).toBe(used);
+    const message = `在线更新失败，已载入本地星历：${record?.name} · 历元 ${record?.epoch.slice(0, 19).replace("T", " ")}`;
+    expect(loader.state).toMatchObject({ loadBusy: false, loadStatus: message, importError: message });
+    expect(h.app.state).toMatchObject({ currentOrbit: record, importText: used, live: true, running: true });
+    expect(h.app.state.actionFeedback).toBe(message);
+    expect(h.store.getItem("satellite-tracker-ephemeris")).toBe(used);
+    expect(h.store.getItem("orbit-refresh-v1-25544")).toBeNull();
+  });
+
+  it("lets only the later of two quick loads change the satellite and clear busy", async () => {
+    h.server.route("GET", gp("25544"), answers.text(ISS_CSV));
+    h.server.route("GET", gp("33591"), answers.text(ommCsv(withEpoch(NOAA19, NOW - HOUR))));
+    const { release, held } = await holdCelesTrakLock();
+
+    const first = loader.loadSatellite("25544");
+    const second = loader.loadSatellite("33591");
+    release();
+    await held;
+
+    await expect(first).resolves.toBeUndefined();
+    expect(loader.state.loadBusy).toBe(true);
+    expect(h.app.state.currentOrbit.noradId).toBe("48274");
+    expect(h.store.getItem("satellite-tracker-orbit-25544")).toBeNull();
+
+    const record = await second;
+    expect(record?.noradId).toBe("33591");
+    expect(h.app.state.currentOrbit).toBe(record);
+    expect(loader.state.loadBusy).toBe(false);
+    expect(loader.state.loadStatus).toContain("NOAA 19");
+  });
+});
+
+describe("importElements", () => {
+  it("loads the first pair of a text with two TLEs as a manual set, keeping live and speed", async () => {
+    const text = `${tle(NOAA19)}\n${tle(ISS)}`;
+    loader.openImportDialog();
+    loader.setImportText(text);
+    h.scheduler.advance(5000);
+
+    const record = loader.importElements();
+
+    expect(record?.noradId).toBe("33591");
+    expect(h.app.state).toMatchObject({
+      currentOrbit: record,
+      live: false,
+      speed: 60,
+      running: true,
+      currentTime: NOW + 5000,
+      passAnchor: NOW + 5000,
+      actionFeedback: "星历载入成功：NOAA 19（NORAD 33591）",
+    });
+    expect(loader.state).toMatchObject({ importDialogOpen: false, importError: "" });
+    expect(h.store.getItem("satellite-tracker-orbit-33591")).toBe(text);
+    expect(readRefreshMark(h.store, record!)).toEqual({ raw: text, mode: "manual", checkedAt: 0 });
+  });
+
+  it.each([
+    { text: "", error: "星历内容为空" },
+    { text: "hello\nworld", error: "未识别到 OMM CSV 或标准两行 TLE" },
+  ])("keeps the dialog open with the parse message for $text", ({ text, error }) => {
+    loader.openImportDialog();
+    loader.setImportText(text);
+    expect(loader.importElements()).toBeUndefined();
+    expect(loader.state).toMatchObject({ importDialogOpen: true, importError: error });
+    expect(h.app.state.currentOrbit.raw).toBe(BUILTIN_ELEMENTS);
+    loader.setImportText(`${text} `);
+    expect(loader.state.importError).toBe("");
+  });
+
+  it("wins over a load still running when it was started before the import", async () => {
+    h.server.route("GET", gp("25544"), answers.text(ISS_CSV));
+    const { release, held } = await holdCelesTrakLock();
+    const load = loader.loadSatellite("25544");
+    loader.setImportText(tle(NOAA19));
+
+    const imported = loader.importElements();
+    expect(loader.state.loadBusy).toBe(false);
+    release();
+    await held;
+    await expect(load).resolves.toBeUndefined();
+    expect(h.app.state.currentOrbit).toBe(imported);
+    expect(parseElements(h.store.getItem("satellite-tracker-ephemeris")!).noradId).toBe("33591");
+  });
+});

@@ -1,0 +1,224 @@
+import { chooseTextFor } from "../assistant/choose-text.ts";
+import type { Application } from "../core/application.ts";
+import { clockChanges } from "../core/clock.ts";
+import { Observable } from "../core/observable.ts";
+import { KEYS } from "../core/settings-keys.ts";
+import { parseElements } from "../orbit/index.ts";
+import type { OrbitRecord } from "../orbit/types.ts";
+import { trySetItem } from "../platform/settings-store.ts";
+import type { EphemerisSources } from "./ephemeris-sources.ts";
+import { assertFreshElements, isFreshFor } from "./fresh-elements.ts";
+import { writeRefreshMark } from "./refresh-marks.ts";
+import { failureMessage } from "./source-context.ts";
+import { celestrakGpCacheKey, readCelesTrakCacheEntry } from "./source-records.ts";
+
+export const MISMATCHED_ID_MESSAGE = "返回的卫星编号不一致";
+export const SATNOGS_INVALID_MESSAGE = "编号或历元无效，星历须在七天内";
+export const CELESTRAK_FALLBACK_STATUS = "CelesTrak 暂不可用，正在查询 SatNOGS…";
+export const PARSE_FAILED_MESSAGE = "星历解析失败";
+
+export interface SatelliteLoaderState {
+  /** A load is in progress; the shortcuts, prepare buttons, the dialog's update button and the refresher wait. */
+  loadBusy: boolean;
+  /** The last load step, shown under the search controls. */
+  loadStatus: string;
+  importError: string;
+  importDialogOpen: boolean;
+}
+
+/** The epoch text as the screens show it: the first 19 characters with the T replaced by a space. */
+export function shortEpoch(epoch: string): string {
+  return epoch.slice(0, 19).replace("T", " ");
+}
+
+/**
+ * Changes the tracked satellite: by NORAD id from the online sources (with the saved texts as
+ * fallback) or by importing the dialog's text. Only the latest load may touch any state; an
+ * older one that finishes later is dropped and leaves `loadBusy` for the newer one to clear.
+ */
+export class SatelliteLoader extends Observable<SatelliteLoaderState> {
+  private sequence = 0;
+
+  constructor(
+    private readonly app: Application,
+    private readonly sources: EphemerisSources,
+  ) {
+    super({ loadBusy: false, loadStatus: "", importError: "", importDialogOpen: false });
+  }
+
+  get state(): SatelliteLoaderState {
+    return this.getSnapshot();
+  }
+
+  /** Raised by every load and import: a refresh result computed before it must be discarded. */
+  get loadSequence(): number {
+    return this.sequence;
+  }
+
+  openImportDialog(): void {
+    this.update({ importDialogOpen: true });
+  }
+
+  closeImportDialog(): void {
+    this.update({ importDialogOpen: false });
+  }
+
+  /** The dialog's text as typed or read from a chosen file; editing clears the error. */
+  setImportText(text: string): void {
+    this.app.apply({ importText: text });
+    this.update({ importError: "" });
+  }
+
+  /** Loads `noradId` and makes it the tracked satellite; undefined when it failed or was superseded. */
+  async loadSatellite(noradId: string): Promise<OrbitRecord | undefined> {
+    const id = String(noradId).trim();
+    const seq = ++this.sequence;
+    const latest = () => seq === this.sequence;
+    this.update({
+      loadBusy: true,
+      loadStatus: this.text(`正在载入卫星 ${id}…`, `Loading satellite ${id}…`),
+      importError: "",
+    });
+    try {
+      let text: string;
+      let source: string;
+      try {
+        text = await this.sources.celestrakElements(id, (t) => this.celestrakValidator(t, id));
+        source = "CelesTrak";
+      } catch (celestrakError) {
+        if (!latest()) return undefined;
+        this.update({ loadStatus: CELESTRAK_FALLBACK_STATUS });
+        try {
+          text = await this.sources.satnogsElements(id, (t) => this.satnogsValidator(t, id));
+          source = "SatNOGS";
+        } catch (satnogsError) {
+          throw new Error(`${failureMessage(celestrakError)}；${failureMessage(satnogsError)}`);
+        }
+      }
+      const record = parseElements(text);
+      if (!latest()) return undefined;
+      if (record.noradId !== id) throw new Error(MISMATCHED_ID_MESSAGE);
+      this.adoptDownloaded(record, text, source);
+      return record;
+    } catch (error) {
+      if (!latest()) return undefined;
+      return this.adoptSaved(id, failureMessage(error));
+    } finally {
+      if (latest()) this.update({ loadBusy: false });
+    }
+  }
+
+  /**
+   * Parses the dialog's text and tracks it as a hand-imported set (never refreshed
+   * automatically). A load still running is superseded: the user's later choice stands.
+   */
+  importElements(): OrbitRecord | undefined {
+    let record: OrbitRecord;
+    try {
+      record = parseElements(this.app.state.importText);
+    } catch (error) {
+      this.update({ importError: (error instanceof Error && error.message) || PARSE_FAILED_MESSAGE });
+      return undefined;
+    }
+    this.sequence += 1;
+    const now = this.app.scheduler.now();
+    writeRefreshMark(this.app.store, record, "manual", now);
+    this.storeText(record);
+    this.app.apply({ currentOrbit: record, ...clockChanges.elementsImported(now) });
+    this.update({ loadBusy: false, importError: "", importDialogOpen: false });
+    this.app.showActionFeedback(
+      this.text(
+        `星历载入成功：${record.name}（NORAD ${record.noradId}）`,
+        `Ephemeris loaded: ${record.name}（NORAD ${record.noradId}）`,
+      ),
+    );
+    return record;
+  }
+
+  private celestrakValidator(text: string, id: string): void {
+    const record = parseElements(text);
+    assertFreshElements(record, id, this.app.scheduler.now());
+    if (record.noradId !== id) throw new Error(MISMATCHED_ID_MESSAGE);
+  }
+
+  private satnogsValidator(text: string, id: string): void {
+    if (!isFreshFor(parseElements(text), id, this.app.scheduler.now()))
+      throw new Error(SATNOGS_INVALID_MESSAGE);
+  }
+
+  private adoptDownloaded(record: OrbitRecord, text: string, source: string): void {
+    const { name, noradId: id, epoch } = record;
+    const now = this.app.scheduler.now();
+    this.update({
+      loadStatus: this.text(
+        `已选择：${name} · ${source} · 历元 ${epoch}`,
+        `Selected: ${name} · ${source} · Epoch ${epoch}`,
+      ),
+    });
+    this.app.showActionFeedback(
+      this.text(`获取成功：${name}（NORAD ${id}）· ${source}`, `Fetched: ${name}（NORAD ${id}）· ${source}`),
+    );
+    writeRefreshMark(this.app.store, record, "online", now);
+    this.storeText(record);
+    this.track(record, text, now);
+  }
+
+  /**
+   * The online sources failed: a saved text of this satellite is tracked instead, whatever its
+   * age (an old set still beats none). No refresh mark is written for it.
+   */
+  private adoptSaved(id: string, reason: string): OrbitRecord | undefined {
+    const { store } = this.app;
+    const candidates = [
+      store.getItem(KEYS.orbitPrefix + id),
+      store.getItem(KEYS.ephemeris),
+      this.app.state.currentOrbit.raw,
+      readCelesTrakCacheEntry(store, celestrakGpCacheKey(id))?.text ?? null,
+    ];
+    for (const candidate of candidates) {
+      if (candidate === null) continue;
+      let record: OrbitRecord;
+      try {
+        record = parseElements(candidate);
+      } catch {
+        continue;
+      }
+      if (record.noradId !== id) continue;
+      const message = this.text(
+        `在线更新失败，已载入本地星历：${record.name} · 历元 ${shortEpoch(record.epoch)}`,
+        `Online update failed; using saved ephemeris: ${record.name} · Epoch ${shortEpoch(record.epoch)}`,
+      );
+      trySetItem(store, KEYS.ephemeris, record.raw);
+      this.track(record, record.raw, this.app.scheduler.now());
+      this.update({ loadStatus: message, importError: message });
+      this.app.showActionFeedback(message);
+      return record;
+    }
+    const message = this.text(
+      `星历载入失败：${reason}；无本地星历，请通过“导入／更新星历”导入文件。`,
+      `Failed to load ephemeris: ${reason}; no saved orbit. Import an ephemeris file.`,
+    );
+    this.update({ loadStatus: message, importError: message });
+    this.app.showActionFeedback(message);
+    return undefined;
+  }
+
+  /** One state change for the new orbit and the clock (back to live at 1×, see `clockChanges`). */
+  private track(record: OrbitRecord, text: string, now: number): void {
+    this.app.apply({
+      currentOrbit: record,
+      importText: text,
+      ...clockChanges.satelliteLoaded(now),
+      ...(this.state.importDialogOpen ? {} : { mobilePage: "view" as const }),
+    });
+  }
+
+  private storeText(record: OrbitRecord): void {
+    trySetItem(this.app.store, KEYS.ephemeris, record.raw);
+    trySetItem(this.app.store, KEYS.orbitPrefix + record.noradId, record.raw);
+  }
+
+  private text(zh: string, en: string): string {
+    return chooseTextFor(this.app.state.language, zh, en);
+  }
+}
