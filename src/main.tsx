@@ -1,3 +1,4 @@
+import { mountScreen } from "./app/mount-screen.tsx";
 import { startApplication } from "./core/start-up.tsx";
 
-startApplication(document);
+mountScreen(document, startApplication(document));

@@ -1,5 +1,3 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
 import { webPositionService } from "../platform/geolocation.ts";
 import { webHttpClient } from "../platform/http.ts";
 import { platformNamedLocks } from "../platform/named-locks.ts";
@@ -9,16 +7,17 @@ import { systemScheduler } from "../platform/scheduler.ts";
 import { openSettingsStore } from "../platform/settings-store.ts";
 import { type AppRoot, createAppRoot, type StartUpPlugins } from "./app-root.ts";
 import { firstRunLocationPrompt } from "./station-first-run.ts";
-import { AppRootContext } from "./ui/app-context.tsx";
-import { AppShell } from "./ui/app-shell.tsx";
-import "./ui/app.css";
 
 export const PRODUCT_NAME = "Zenivo";
 
 /** Start-up steps of later subsystems join here, in the order the start-up sequence runs them. */
 export const startUpPlugins: StartUpPlugins = { onReady: [firstRunLocationPrompt], onOperatorRecords: [] };
 
-/** The page's start: the mount point check, the application root, the page attributes and the screen. */
+/**
+ * The page's start: the mount point check, the application root and the page attributes. The
+ * screen is mounted on the returned root by the caller (`src/app/`), so this module stays free
+ * of views.
+ */
 export function startApplication(doc: Document, win: Window = window): AppRoot {
   doc.documentElement.lang = "zh-CN";
   doc.title = PRODUCT_NAME;
@@ -38,22 +37,26 @@ export function startApplication(doc: Document, win: Window = window): AppRoot {
     startUpPlugins,
   );
 
-  const applyPageLanguage = () => {
-    doc.documentElement.lang = root.app.state.language === "en" ? "en" : "zh-CN";
-    doc.title = PRODUCT_NAME;
-  };
-  applyPageLanguage();
-  root.app.subscribe(applyPageLanguage);
+  keepPageLanguage(doc, root);
   win.addEventListener("pagehide", (event) => {
     if (!event.persisted) root.close();
   });
-
-  createRoot(mount).render(
-    <StrictMode>
-      <AppRootContext.Provider value={root}>
-        <AppShell />
-      </AppRootContext.Provider>
-    </StrictMode>,
-  );
   return root;
+}
+
+/**
+ * Mirrors the chosen language on `<html lang>`. Writing the attribute restyles the whole page
+ * even when the value is the same, so it is written only when the language really changes, not
+ * on every state change (the clock changes the state every second).
+ */
+export function keepPageLanguage(doc: Document, root: AppRoot): () => void {
+  let written: string | undefined;
+  const apply = () => {
+    const lang = root.app.state.language === "en" ? "en" : "zh-CN";
+    if (lang === written) return;
+    written = lang;
+    if (doc.documentElement.lang !== lang) doc.documentElement.lang = lang;
+  };
+  apply();
+  return root.app.subscribe(apply);
 }

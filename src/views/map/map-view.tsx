@@ -1,6 +1,6 @@
 import { type PointerEvent as ReactPointerEvent, useId, useMemo, useRef } from "react";
+import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { satelliteDisplayName, stationDisplayName } from "../../core/display-names.ts";
-import { useAppState, useRoot } from "../../core/ui/app-context.tsx";
 import { mapFrame } from "./map-frame.ts";
 import { useLandPath, useOverlayInstant, useTileLayers, useViewportSize } from "./map-hooks.ts";
 import { pickCoordinates, planeSide, type ZoomLevel, zoomScale } from "./map-layout.ts";

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { AppRootContext } from "../../core/app-context.tsx";
 import { type AppRoot, createAppRoot } from "../../core/app-root.ts";
 import type { Language } from "../../core/app-types.ts";
-import { AppRootContext } from "../../core/ui/app-context.tsx";
 import { FakeOrientationEvents } from "../../platform/orientation-events.ts";
 import type { PageEnvironment } from "../../platform/page-environment.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { useRoot } from "../../core/ui/app-context.tsx";
+import { useRoot } from "../../core/app-context.tsx";
 import type { OrientationController, OrientationSnapshot } from "./orientation-controller.ts";
 import { orientationFor } from "./orientation-for-root.ts";
 

@@ -1,6 +1,6 @@
-import type { TrackHours } from "../app-types.ts";
-import { trackSpanCaption, trackSpanGroupName, trackSpanOptions } from "../clock-texts.ts";
-import { useAppState, useRoot } from "./app-context.tsx";
+import { useAppState, useRoot } from "../core/app-context.tsx";
+import type { TrackHours } from "../core/app-types.ts";
+import { trackSpanCaption, trackSpanGroupName, trackSpanOptions } from "../core/clock-texts.ts";
 import "./clock-controls.css";
 
 /** The map's ground-track span: a list and a row of buttons; shown only while the map is the main visual. */

@@ -1,4 +1,4 @@
-import { useAppState } from "./app-context.tsx";
+import { useAppState } from "../core/app-context.tsx";
 
 export function FeedbackToast() {
   const { actionFeedback } = useAppState();

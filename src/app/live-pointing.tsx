@@ -1,8 +1,8 @@
-import { chooseText } from "../../assistant/choose-text.ts";
-import { compassPoint, formatDuration } from "../../orbit/index.ts";
-import type { LookSample } from "../../orbit/types.ts";
-import { passStatus } from "../pass-status.ts";
-import { useAppState, useRoot } from "./app-context.tsx";
+import { chooseText } from "../assistant/choose-text.ts";
+import { useAppState, useRoot } from "../core/app-context.tsx";
+import { passStatus } from "../core/pass-status.ts";
+import { compassPoint, formatDuration } from "../orbit/index.ts";
+import type { LookSample } from "../orbit/types.ts";
 
 export function LivePointing({ look }: { look: LookSample }) {
   const { app } = useRoot();

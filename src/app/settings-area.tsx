@@ -1,5 +1,5 @@
-import { chooseText } from "../../assistant/choose-text.ts";
-import { CompassCalibrationCard } from "../../views/orientation/compass-calibration-card.tsx";
+import { chooseText } from "../assistant/choose-text.ts";
+import { CompassCalibrationCard } from "../views/orientation/compass-calibration-card.tsx";
 
 /** Settings that are not display preferences: sensors and, later, devices. */
 export function SettingsArea() {

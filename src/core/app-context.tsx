@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from "react";
-import type { AppRoot } from "../app-root.ts";
-import type { AppState } from "../app-types.ts";
+import type { AppRoot } from "./app-root.ts";
+import type { AppState } from "./app-types.ts";
 
 export const AppRootContext = createContext<AppRoot | undefined>(undefined);
 

@@ -1,8 +1,8 @@
-import { chooseText } from "../../assistant/choose-text.ts";
-import { clockStatusWord, liveButtonMarked, playButton, speedButtons } from "../clock-texts.ts";
-import { formatClock } from "../format-time.ts";
-import { passTimelineLabels, timeSliderModel } from "../pass-status.ts";
-import { useAppState, useRoot } from "./app-context.tsx";
+import { chooseText } from "../assistant/choose-text.ts";
+import { useAppState, useRoot } from "../core/app-context.tsx";
+import { clockStatusWord, liveButtonMarked, playButton, speedButtons } from "../core/clock-texts.ts";
+import { formatClock } from "../core/format-time.ts";
+import { passTimelineLabels, timeSliderModel } from "../core/pass-status.ts";
 import { TrackSpanControl } from "./track-span-control.tsx";
 import "./clock-controls.css";
 

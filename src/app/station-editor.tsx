@@ -1,9 +1,9 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from "react";
-import { chooseText } from "../../assistant/choose-text.ts";
-import type { SavedStation, StationFields } from "../app-types.ts";
-import { CALLSIGN_MAX_LENGTH } from "../station-controller.ts";
-import { stationMessageText } from "../station-messages.ts";
-import { useAppState, useRoot } from "./app-context.tsx";
+import { chooseText } from "../assistant/choose-text.ts";
+import { useAppState, useRoot } from "../core/app-context.tsx";
+import type { SavedStation, StationFields } from "../core/app-types.ts";
+import { CALLSIGN_MAX_LENGTH } from "../core/station-controller.ts";
+import { stationMessageText } from "../core/station-messages.ts";
 import "./station-editor.css";
 
 /** The station editor dialog; shown while the state says the editor is open. */

@@ -1,5 +1,5 @@
-import { minimumElevationButtons, minimumElevationTexts } from "../clock-texts.ts";
-import { useAppState, useRoot } from "./app-context.tsx";
+import { useAppState, useRoot } from "../core/app-context.tsx";
+import { minimumElevationButtons, minimumElevationTexts } from "../core/clock-texts.ts";
 import "./clock-controls.css";
 
 /** The minimum peak elevation of a valid pass: 0°, 15° or 30°+, the current one marked. */

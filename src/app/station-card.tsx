@@ -1,7 +1,7 @@
-import { chooseText } from "../../assistant/choose-text.ts";
-import { stationDisplayName } from "../display-names.ts";
-import { stationMessageText } from "../station-messages.ts";
-import { useAppState, useRoot } from "./app-context.tsx";
+import { chooseText } from "../assistant/choose-text.ts";
+import { useAppState, useRoot } from "../core/app-context.tsx";
+import { stationDisplayName } from "../core/display-names.ts";
+import { stationMessageText } from "../core/station-messages.ts";
 import "./station-editor.css";
 
 /** |latitude| with 2 decimals and N/S, then |longitude| with E/W: "39.90°N · 116.41°E". */

@@ -1,8 +1,8 @@
-import { chooseText } from "../../assistant/choose-text.ts";
-import type { LookSample } from "../../orbit/types.ts";
-import { APP_VERSION } from "../application.ts";
-import { satelliteDisplayName } from "../display-names.ts";
-import { useAppState } from "./app-context.tsx";
+import { chooseText } from "../assistant/choose-text.ts";
+import { useAppState } from "../core/app-context.tsx";
+import { APP_VERSION } from "../core/application.ts";
+import { satelliteDisplayName } from "../core/display-names.ts";
+import type { LookSample } from "../orbit/types.ts";
 import { LivePointing } from "./live-pointing.tsx";
 import { MainVisual } from "./main-visual.tsx";
 import { NextPassPanel } from "./next-pass-panel.tsx";

@@ -1,5 +1,5 @@
-import { chooseText } from "../../assistant/choose-text.ts";
-import { useAppState, useRoot } from "./app-context.tsx";
+import { chooseText } from "../assistant/choose-text.ts";
+import { useAppState, useRoot } from "../core/app-context.tsx";
 import { FeedbackToast } from "./feedback-toast.tsx";
 import { WorkingScreen } from "./working-screen.tsx";
 

@@ -1,10 +1,10 @@
 import { useMemo } from "react";
-import { chooseText } from "../../assistant/choose-text.ts";
-import { compassPoint, orbitClass } from "../../orbit/index.ts";
-import type { LookSample } from "../../orbit/types.ts";
-import { formatClock } from "../format-time.ts";
-import { passCallout, passStatus, riseSetLooks } from "../pass-status.ts";
-import { useAppState, useRoot } from "./app-context.tsx";
+import { chooseText } from "../assistant/choose-text.ts";
+import { useAppState, useRoot } from "../core/app-context.tsx";
+import { formatClock } from "../core/format-time.ts";
+import { passCallout, passStatus, riseSetLooks } from "../core/pass-status.ts";
+import { compassPoint, orbitClass } from "../orbit/index.ts";
+import type { LookSample } from "../orbit/types.ts";
 import { MinimumElevationButtons } from "./minimum-elevation-buttons.tsx";
 
 /** The pass callout and the rise / peak / set list of the displayed next valid pass. */

@@ -1,8 +1,8 @@
-import { chooseText } from "../../assistant/choose-text.ts";
-import { MapView } from "../../views/map/map-view.tsx";
-import { SkyPlotView } from "../../views/sky-plot/sky-plot-view.tsx";
-import type { ViewMode } from "../app-types.ts";
-import { useAppState, useRoot } from "./app-context.tsx";
+import { chooseText } from "../assistant/choose-text.ts";
+import { useAppState, useRoot } from "../core/app-context.tsx";
+import type { ViewMode } from "../core/app-types.ts";
+import { MapView } from "../views/map/map-view.tsx";
+import { SkyPlotView } from "../views/sky-plot/sky-plot-view.tsx";
 
 const TABS: { mode: ViewMode; zh: string; en: string }[] = [
   { mode: "map", zh: "地图模式", en: "Map View" },
