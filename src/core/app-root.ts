@@ -1,3 +1,4 @@
+import { RadioCatalog } from "../catalog/radio-catalog.ts";
 import { EphemerisSources } from "../ephemeris/ephemeris-sources.ts";
 import { SatelliteLoader } from "../ephemeris/satellite-loader.ts";
 import type { PositionService } from "../platform/geolocation.ts";
@@ -41,6 +42,8 @@ export interface AppRoot {
   clock: ClockController;
   station: StationController;
   wakeLock: WakeLockKeeper;
+  /** Every satellite's radio services. */
+  catalog: RadioCatalog;
   page: PageEnvironment;
   /** The two online element sources, one instance each for every caller. */
   ephemeris: EphemerisSources;
@@ -78,14 +81,16 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
   );
   const wakeLock = new WakeLockKeeper(deps.page);
   const cleanups: (() => void)[] = [];
+  const backend = new BackendEndpoints(http, bases, (deps.platform ?? "web") !== "web");
   const root: AppRoot = {
     app,
     clock,
     station: new StationController(app, deps.positions),
     wakeLock,
+    catalog: new RadioCatalog({ store: deps.store, source: backend, clock: deps.scheduler }),
     page: deps.page,
     ephemeris,
-    backend: new BackendEndpoints(http, bases, (deps.platform ?? "web") !== "web"),
+    backend,
     loader: new SatelliteLoader(app, ephemeris),
     onClose(cleanup) {
       cleanups.push(cleanup);

@@ -1,4 +1,5 @@
 import { setTextLanguage } from "../assistant/choose-text.ts";
+import { isSingleFrequency, type RadioChannel } from "../catalog/radio-channel.ts";
 import { BUILTIN_ELEMENTS, BUILTIN_EPOCH, lookAt, parseElements, predictValidPass } from "../orbit/index.ts";
 import type { LookSample, OrbitRecord, Pass, Station } from "../orbit/types.ts";
 import type { Scheduler, TimerHandle } from "../platform/scheduler.ts";
@@ -174,6 +175,16 @@ export class Application extends Observable<AppState> {
     }, ACTION_FEEDBACK_MS);
   }
 
+  /** Chooses the service Doppler sync follows for a satellite; "" clears the choice. Not persisted. */
+  setSelectedService(noradId: string, uuid: string): void {
+    const current = this.state.selectedService;
+    if ((current[noradId] ?? "") === uuid) return;
+    const selectedService = { ...current };
+    if (uuid) selectedService[noradId] = uuid;
+    else delete selectedService[noradId];
+    this.update({ selectedService });
+  }
+
   /** Makes `orbit` the tracked satellite; the clock change is the caller's (loading and importing differ). */
   setCurrentOrbit(orbit: OrbitRecord): void {
     this.update({ currentOrbit: orbit });
@@ -207,6 +218,18 @@ export class Application extends Observable<AppState> {
     const pass = predictValidPass(orbit.satrec, anchor, station, minimum);
     this.passMemo = { orbit, station, minimum, anchor, pass };
     return pass;
+  }
+
+  /**
+   * The selected service of the current satellite among the catalogue's `channels`: the chosen
+   * record of this satellite when it is one Doppler sync can follow, else undefined.
+   */
+  selectedChannel(channels: readonly RadioChannel[]): RadioChannel | undefined {
+    const { currentOrbit, selectedService } = this.state;
+    const uuid = selectedService[currentOrbit.noradId];
+    if (!uuid) return undefined;
+    const norad = Number(currentOrbit.noradId);
+    return channels.find((c) => c.uuid === uuid && c.norad === norad && isSingleFrequency(c));
   }
 
   /** Cancels the timers the state owns; the page is closing. */

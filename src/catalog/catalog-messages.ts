@@ -1,0 +1,24 @@
+/**
+ * The catalogue's own messages, in Chinese as the code produces them; the screen shows them
+ * through `translateCatalogMessage`.
+ */
+export const CATALOG_MESSAGES = {
+  downloading: "正在下载频率…",
+  downloadFailed: "下载失败，请稍后重试",
+  invalidData: "频率资料格式无效",
+  otherSatellite: "返回的卫星编号不一致",
+  incompletePrefix: "更新未完成，原资料已保留：",
+  invalidNorad: "卫星 NORAD 无效",
+  invalidTone: "上行亚音参数无效",
+  frequencyFormat: "频率请填写 MHz，最多六位小数",
+  frequencyValue: "频率数值无效",
+  toneNeedsFm: "上行亚音仅适用于 FM 上行业务",
+  needFrequency: "请至少填写一个上下行频率",
+  needName: "请填写业务名称",
+  unnamed: "未命名频道",
+} as const;
+
+/** "已更新 3 个频道，保留手动参数": the message after a successful download of `count` records. */
+export function updatedMessage(count: number): string {
+  return `已更新 ${count} 个频道，保留手动参数`;
+}

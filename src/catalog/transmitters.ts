@@ -1,0 +1,41 @@
+import { inferUplinkTone } from "../radio/tuning/tone-inference.ts";
+import { CATALOG_MESSAGES } from "./catalog-messages.ts";
+import { frequencyOrNull, isPositiveSafeInteger, type RadioChannel } from "./radio-channel.ts";
+
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === "string" ? value : fallback;
+}
+
+/**
+ * The services of a SatNOGS `transmitters/` answer (already decoded from JSON). Records without
+ * a text `uuid` or a positive integer `norad_cat_id`, not "active" or marked dead are dropped;
+ * each kept one may gain an uplink CTCSS tone read from its description.
+ */
+export function parseTransmitters(body: unknown): RadioChannel[] {
+  if (!Array.isArray(body)) throw new Error(CATALOG_MESSAGES.invalidData);
+  const channels: RadioChannel[] = [];
+  for (const item of body) {
+    if (typeof item !== "object" || item === null) continue;
+    const record = item as Record<string, unknown>;
+    if (typeof record.uuid !== "string") continue;
+    if (!isPositiveSafeInteger(record.norad_cat_id)) continue;
+    if (record.status !== "active" || record.alive === false) continue;
+    channels.push(
+      inferUplinkTone({
+        uuid: record.uuid,
+        norad: record.norad_cat_id,
+        description: textOr(record.description, CATALOG_MESSAGES.unnamed),
+        down: frequencyOrNull(record.downlink_low),
+        downHigh: frequencyOrNull(record.downlink_high),
+        up: frequencyOrNull(record.uplink_low),
+        upHigh: frequencyOrNull(record.uplink_high),
+        mode: textOr(record.mode, "—"),
+        upMode: textOr(record.uplink_mode, "—"),
+        invert: record.invert === true,
+        service: textOr(record.service, ""),
+        updated: textOr(record.updated, ""),
+      }),
+    );
+  }
+  return channels;
+}
