@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { deferred } from "../testing/deferred.ts";
 import {
   LocalNamedLocks,
   type LockManagerLike,
@@ -6,17 +7,6 @@ import {
   platformNamedLocks,
   WebNamedLocks,
 } from "./named-locks.ts";
-
-/** A promise with its resolve and reject in hand. */
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
