@@ -1,5 +1,7 @@
 import { RadioCatalog } from "../catalog/radio-catalog.ts";
+import { CatalogSearch } from "../ephemeris/catalog-search.ts";
 import { EphemerisSources } from "../ephemeris/ephemeris-sources.ts";
+import { loadSatelliteDirectory } from "../ephemeris/satellite-directory.ts";
 import { SatelliteLoader } from "../ephemeris/satellite-loader.ts";
 import type { PositionService } from "../platform/geolocation.ts";
 import { type HttpClient, webHttpClient } from "../platform/http.ts";
@@ -51,6 +53,8 @@ export interface AppRoot {
   backend: BackendEndpoints;
   /** Loading and importing of the tracked satellite. */
   loader: SatelliteLoader;
+  /** The catalogue search and its inputs. */
+  search: CatalogSearch;
   /** Registers a clean-up for a controller created on the side (views, sensors); runs at close. */
   onClose(cleanup: () => void): void;
   close(): void;
@@ -92,6 +96,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     ephemeris,
     backend,
     loader: new SatelliteLoader(app, ephemeris),
+    search: new CatalogSearch({ app, sources: ephemeris, directory: loadSatelliteDirectory }),
     onClose(cleanup) {
       cleanups.push(cleanup);
     },

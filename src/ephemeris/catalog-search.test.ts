@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { answers } from "../testing/fixture-server.ts";
+import { until } from "../testing/source-harness.ts";
+import { CatalogSearch, type CatalogSearchState, SEARCH_MESSAGES } from "./catalog-search.ts";
+import { CELESTRAK_LOCK_NAME } from "./celestrak-source.ts";
+import { type EphemerisHarness, SATCAT_PATH, startEphemerisHarness } from "./ephemeris-harness.ts";
+import { loadSatelliteDirectory } from "./satellite-directory.ts";
+import { CELESTRAK_COOLDOWN_KEY } from "./source-records.ts";
+
+const NOW = Date.UTC(2026, 11, 24, 10);
+const HOUR = 3_600_000;
+
+const satcat = (id: number, name: string, owner: string, objectId = "") => ({
+  OBJECT_NAME: name,
+  OBJECT_ID: objectId,
+  NORAD_CAT_ID: id,
+  OWNER: owner,
+  OBJECT_TYPE: "PAY",
+});
+const CSS = satcat(48274, "CSS (TIANHE)", "PRC", "2021-035A");
+const ISS = satcat(25544, "ISS (ZARYA)", "ISS", "1998-067A");
+const STATIONS = [
+  ISS,
+  CSS,
+  satcat(63520, "TIANZHOU-8", "PRC", "2024-211A"),
+  satcat(62030, "SOYUZ-MS 26", "CIS", "2024-165A"),
+  satcat(99001, "ISS OBJECT XYZ", "ISS"),
+];
+
+let h: EphemerisHarness;
+let search: CatalogSearch;
+
+beforeEach(async () => {
+  h = await startEphemerisHarness(NOW);
+  search = new CatalogSearch({ app: h.app, sources: h.sources, directory: loadSatelliteDirectory });
+});
+afterEach(() => h.close());
+
+async function run(query: string, kind = "ALL", country = "ALL"): Promise<CatalogSearchState> {
+  search.setKind(kind);
+  search.setCountry(country);
+  search.setQuery(query);
+  await search.searchCatalog();
+  return search.state;
+}
+
+const ids = (state: CatalogSearchState) => state.results.map((r) => r.noradId);
+const satcatSearches = () => h.server.requests.filter((r) => r.path === SATCAT_PATH).map((r) => r.search);
+
+describe("searchCatalog", () => {
+  it.each([
+    {
+      query: "天宫",
+      search: "FORMAT=JSON&ONORBIT=1&PAYLOADS=1&MAX=30&CATNR=48274",
+      why: "the alias names one record",
+    },
+    {
+      query: "NORAD 25544",
+      search: "FORMAT=JSON&ONORBIT=1&PAYLOADS=1&MAX=30&CATNR=25544",
+      why: "NORAD and a number",
+    },
+    {
+      query: "noaa 19",
+      search: "FORMAT=JSON&ONORBIT=1&PAYLOADS=1&MAX=30&CATNR=33591",
+      why: "one directory name",
+    },
+    {
+      query: "noaa",
+      search: "FORMAT=JSON&ONORBIT=1&PAYLOADS=1&MAX=30&NAME=noaa",
+      why: "many directory names",
+    },
+    {
+      query: "zz top",
+      search: "FORMAT=JSON&ONORBIT=1&PAYLOADS=1&MAX=30&NAME=zz+top",
+      why: "no directory name",
+    },
+  ])("asks CelesTrak for $query as $search ($why)", async ({ query, search: expected }) => {
+    h.server.route("GET", SATCAT_PATH, answers.json([CSS]));
+
+    const state = await run(query);
+
+    expect(satcatSearches()).toEqual([expected]);
+    const address = `${h.server.origin}${SATCAT_PATH}?${expected}`;
+    expect(JSON.parse(h.store.getItem(`celestrak-satcat-${address}`)!).text).toBe(JSON.stringify([CSS]));
+    expect(state).toMatchObject({ busy: false, message: undefined });
+  });
+
+  it("maps records, filling a missing name and owner", async () => {
+    h.server.route("GET", SATCAT_PATH, answers.json([CSS, { NORAD_CAT_ID: 48275 }]));
+    const state = await run("48274");
+    expect(state.results).toEqual([
+      { name: "CSS (TIANHE)", noradId: "48274", owner: "PRC", objectId: "2021-035A" },
+      { name: "未命名卫星", noradId: "48275", owner: "UNK", objectId: "" },
+    ]);
+    expect(state.resultsShown).toBe(1);
+  });
+
+  it("lists the whole HAM list for an empty query without any request, owners from the directory", async () => {
+    const state = await run("", "HAM");
+    expect(h.server.requests).toHaveLength(0);
+    expect(ids(state)).toEqual(["27607", "25544", "61781", "63492", "67291"]);
+    expect(state.results[1]).toEqual({ name: "ISS / ARISS", noradId: "25544", owner: "RU,US", objectId: "" });
+    expect(state.message).toBeUndefined();
+  });
+
+  it.each([
+    { query: "so-", found: ["27607", "63492"] },
+    { query: "国际空间站", found: ["25544"] },
+    { query: "63492", found: ["63492"] },
+    { query: "fengyun", found: [] },
+  ])("searches the HAM list for $query", async ({ query, found }) => {
+    const state = await run(query, "HAM");
+    expect(ids(state)).toEqual(found);
+    expect(state.message).toBe(found.length === 0 ? SEARCH_MESSAGES.noHamMatch : undefined);
+    expect(h.server.requests).toHaveLength(0);
+  });
+
+  it("downloads the whole group for a kind with part of a name and keeps the names that contain it", async () => {
+    h.server.route("GET", SATCAT_PATH, answers.json(STATIONS));
+    const state = await run("tian", "STATIONS");
+    expect(satcatSearches()).toEqual(["FORMAT=JSON&ONORBIT=1&PAYLOADS=1&MAX=20000&GROUP=STATIONS"]);
+    expect(ids(state)).toEqual(["48274", "63520"]);
+  });
+
+  it("keeps HAM satellites of an owner from the active group", async () => {
+    h.server.route("GET", SATCAT_PATH, answers.json([ISS, CSS, satcat(27607, "SAUDISAT 1C", "SAUD")]));
+    const state = await run("", "HAM", "SAUD");
+    expect(satcatSearches()).toEqual(["FORMAT=JSON&ONORBIT=1&PAYLOADS=1&MAX=20000&GROUP=ACTIVE"]);
+    expect(ids(state)).toEqual(["27607"]);
+  });
+
+  it("caps the results at 12", async () => {
+    const many = Array.from({ length: 20 }, (_, i) => satcat(50000 + i, `STARLINK-${i}`, "US"));
+    h.server.route("GET", SATCAT_PATH, answers.json(many));
+    expect(ids(await run("", "STARLINK"))).toHaveLength(12);
+  });
+
+  it.each([
+    { query: "", kind: "ALL", country: "ALL", message: SEARCH_MESSAGES.needInput },
+    { query: "zzzz-nothing", kind: "ALL", country: "ALL", message: SEARCH_MESSAGES.noneFound },
+    { query: "", kind: "GEO", country: "JPN", message: SEARCH_MESSAGES.noneFound },
+  ])("says $message.en for '$query' $kind/$country", async ({ query, kind, country, message }) => {
+    h.server.route("GET", SATCAT_PATH, answers.json([]));
+    const state = await run(query, kind, country);
+    expect(state).toMatchObject({ results: [], message, busy: false });
+  });
+
+  it("falls back to the directory when CelesTrak lists nothing for a name", async () => {
+    h.server.route("GET", SATCAT_PATH, answers.json([]));
+    const state = await run("fox-1");
+    expect(state.results.length).toBeGreaterThan(0);
+    expect(state.results.every((r) => r.name.toUpperCase().includes("FOX"))).toBe(true);
+    expect(state.message).toBe(SEARCH_MESSAGES.fromSnapshot);
+  });
+
+  describe("while CelesTrak is paused", () => {
+    beforeEach(() => {
+      h.store.setItem(CELESTRAK_COOLDOWN_KEY, JSON.stringify({ until: NOW + HOUR, reason: "HTTP 503" }));
+    });
+
+    it("answers kind ALL with country PRC with the filter message and no request", async () => {
+      const state = await run("", "ALL", "PRC");
+      expect(state).toMatchObject({ results: [], message: SEARCH_MESSAGES.fallbackFilters, busy: false });
+      expect(h.server.requests).toHaveLength(0);
+    });
+
+    it("matches the directory and then the favourites for a name", async () => {
+      h.app.toggleFavorite({ name: "Tianhe helper", noradId: "70001", owner: "", objectId: "" });
+      h.app.toggleFavorite({ name: "ISS", noradId: "25544", owner: "US", objectId: "" });
+      const state = await run("tianhe");
+      expect(ids(state)).toEqual(["48274", "70001"]);
+      expect(state.message).toBe(SEARCH_MESSAGES.fallbackResults);
+    });
+
+    it("finds a favourite by its number", async () => {
+      h.app.toggleFavorite({ name: "Private sat", noradId: "70002", owner: "", objectId: "" });
+      expect(ids(await run("70002"))).toEqual(["70002"]);
+    });
+
+    it("says the fallback found nothing", async () => {
+      const state = await run("zzzz-nothing");
+      expect(state).toMatchObject({ results: [], message: SEARCH_MESSAGES.fallbackNone });
+    });
+  });
+
+  it("takes an answer that is not a list as a failure of the source", async () => {
+    h.server.route("GET", SATCAT_PATH, answers.json({ error: "busy" }));
+    const state = await run("zzzz-nothing");
+    expect(state.message).toBe(SEARCH_MESSAGES.fallbackNone);
+    expect(JSON.parse(h.store.getItem(CELESTRAK_COOLDOWN_KEY)!).reason).toBe("卫星目录格式无效");
+  });
+
+  it("clears results and message at once when typing, and drops the answer of the running search", async () => {
+    h.server.route("GET", SATCAT_PATH, answers.json([CSS]));
+    await run("48274");
+    expect(ids(search.state)).toEqual(["48274"]);
+
+    let release: (() => void) | undefined;
+    const held = h.locks.withLock(CELESTRAK_LOCK_NAME, () => new Promise<void>((r) => (release = r)));
+    await until(() => release !== undefined);
+    search.setQuery("25544");
+    const running = search.searchCatalog();
+    await until(() => search.state.busy);
+    search.setQuery("2554");
+    expect(search.state).toMatchObject({ query: "2554", results: [], message: undefined, busy: false });
+    release?.();
+    await held;
+    await running;
+    expect(search.state).toMatchObject({ results: [], message: undefined, busy: false });
+  });
+
+  it("clears to kind ALL and tells the upcoming-pass search to reset", async () => {
+    let resets = 0;
+    search.onClear(() => {
+      resets += 1;
+    });
+    await run("so-50", "HAM", "ALL");
+    search.clear();
+    expect(search.state).toMatchObject({
+      query: "",
+      kind: "ALL",
+      country: "ALL",
+      results: [],
+      message: undefined,
+    });
+    expect(resets).toBe(1);
+  });
+});
