@@ -40,12 +40,22 @@ function bareLooks(record: SatRec, instants: Float64Array): void {
   }
 }
 
-/** The instants one `predictPass` from `from` looks at: the scan up to its LOS, then the points. */
+/** Looks a found pass adds to its scan: a dozen per horizon crossing and a score for the peak. */
+const LOCATING_LOOKS = 2 * 12 + 20;
+
+/**
+ * The instants one `predictPass` from `from` looks at (near enough: the locating looks are
+ * counted at the culmination): the scan up to its LOS, the locating looks, then the points.
+ */
 function predictPassInstants(from: number, pass: Pass): number[] {
   const scanEnd = pass.available ? pass.los : from + PASS_SEARCH_WINDOW_MS;
   const instants: number[] = [];
   for (let t = from; t <= scanEnd; t += PASS_SCAN_STEP_MS) instants.push(t);
-  if (pass.available) for (let t = pass.aos; t <= pass.los; t += PASS_POINT_STEP_MS) instants.push(t);
+  if (pass.available) {
+    for (let i = 0; i < LOCATING_LOOKS; i++) instants.push(pass.tca);
+    for (let t = pass.aos; t < pass.los; t += PASS_POINT_STEP_MS) instants.push(t);
+    instants.push(pass.los);
+  }
   return instants;
 }
 

@@ -152,20 +152,21 @@ describe("time slider", () => {
 });
 
 describe("moving on at LOS", () => {
-  it("while live, the first tick at LOS turns the callout to the next pass's rise countdown", () => {
+  it("while live, the first tick at or past LOS turns the callout to the next pass's rise countdown", () => {
     const { app, scheduler } = makeClock();
     const first = app.displayedPass();
-    // Ticks fall on WALL + whole seconds and the pass search steps 20 s from WALL, so one tick lands on LOS.
-    expect((first.los - WALL) % 1000).toBe(0);
-    scheduler.advance(first.los - 1000 - WALL);
+    // Ticks fall on WALL + whole seconds; the last one before LOS still shows the pass.
+    const lastBefore = WALL + Math.floor((first.los - 1 - WALL) / 1000) * 1000;
+    scheduler.advance(lastBefore - WALL);
     const callout = () =>
       passCallout(app.displayedPass(), app.state.currentTime, undefined, undefined, "en").label;
     expect(callout()).toBe("Pass elapsed");
     expect(app.displayedPass()).toBe(first);
 
     scheduler.advance(1000);
-    expect(app.state.currentTime).toBe(first.los);
-    expect(app.state.passAnchor).toBe(first.los);
+    expect(app.state.currentTime).toBe(lastBefore + 1000);
+    expect(app.state.currentTime).toBeGreaterThanOrEqual(first.los);
+    expect(app.state.passAnchor).toBe(app.state.currentTime);
     const next = app.displayedPass();
     expect(next.available).toBe(true);
     expect(next.aos).toBeGreaterThan(first.los);

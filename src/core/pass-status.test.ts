@@ -251,11 +251,8 @@ describe("rise and set looks", () => {
     const app = appWith(undefined, { name: "北京地面站", longitude: 116.41, latitude: 39.9 }, T0);
     const pass = app.displayedPass();
     const { rise, set } = riseSetLooks(app.state.currentOrbit.satrec, pass, app.state.station);
-    // AOS and LOS are the scan samples just outside the pass: a little below the horizon.
-    for (const look of [rise, set]) {
-      expect(look?.elevation).toBeLessThan(0);
-      expect(look?.elevation).toBeGreaterThan(-3);
-    }
+    // AOS and LOS are located on the horizon to within a few milliseconds.
+    for (const look of [rise, set]) expect(Math.abs(look?.elevation ?? 90)).toBeLessThan(0.01);
     expect(rise?.azimuth).not.toBeCloseTo(set?.azimuth ?? 0, 0);
     expect(riseSetLooks(app.state.currentOrbit.satrec, NONE, app.state.station)).toEqual({
       rise: undefined,

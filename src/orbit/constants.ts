@@ -10,7 +10,7 @@ export const STATION_HEIGHT_KM = 0.05;
 /** The horizon of all pass logic: geometric, no refraction, no mask. Degrees. */
 export const HORIZON_ELEVATION_DEG = 0;
 
-/** Scan step of the pass searches, ms. Rise and set found this way are off by up to one step. */
+/** Scan step of the pass searches, ms; the crossings between two samples are then located finer. */
 export const PASS_SCAN_STEP_MS = 20_000;
 
 /** Spacing of the points of a pass found by `predictPass`, ms. */

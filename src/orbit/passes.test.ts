@@ -8,12 +8,11 @@ import {
   noPass,
   orbitClass,
   PASS_SCAN_STEP_MS,
-  PASS_SEARCH_WINDOW_MS,
   parseElements,
   predictPass,
   predictValidPass,
 } from "./index.ts";
-import type { Station } from "./types.ts";
+import type { Pass, Station } from "./types.ts";
 
 const BEIJING: Station = { name: "北京地面站", longitude: 116.41, latitude: 39.9 };
 const css = parseElements(BUILTIN_ELEMENTS).satrec;
@@ -27,40 +26,60 @@ const QZS1 = [
   "2 37158  42.2036 135.1343 0765401 270.6112  74.8658  1.00263312 41804",
 ].join("\n");
 const GEO_START = Date.parse("2022-02-12T12:00:00Z");
+const MIN = 60_000;
+const HOUR = 3_600_000;
 
 function elevation(instant: number): number {
   return lookAt(css, instant, BEIJING)!.elevation;
 }
 
+/** How far apart two searches from different starts may place the same instant of a pass, ms. */
+const SAME_INSTANT_MS = 100;
+
 describe("predictPass", () => {
   const pass = predictPass(css, BUILTIN_EPOCH, BEIJING);
 
-  it("brackets the pass with the last sample below the horizon and the first one below again", () => {
+  it("locates AOS and LOS at the horizon to within a few milliseconds", () => {
     expect(pass.available).toBe(true);
-    expect((pass.aos - BUILTIN_EPOCH) % PASS_SCAN_STEP_MS).toBe(0);
-    expect(elevation(pass.aos)).toBeLessThan(0);
-    expect(elevation(pass.aos + PASS_SCAN_STEP_MS)).toBeGreaterThanOrEqual(0);
+    expect(elevation(pass.aos)).toBeGreaterThanOrEqual(0);
+    expect(elevation(pass.aos - 5)).toBeLessThan(0);
     expect(elevation(pass.los)).toBeLessThan(0);
-    expect(elevation(pass.los - PASS_SCAN_STEP_MS)).toBeGreaterThanOrEqual(0);
+    expect(elevation(pass.los - 5)).toBeGreaterThanOrEqual(0);
     expect(pass.maxElevation).toBe(elevation(pass.tca));
+    expect(pass.maxElevation).toBeGreaterThanOrEqual(elevation(pass.tca - 1000));
+    expect(pass.maxElevation).toBeGreaterThanOrEqual(elevation(pass.tca + 1000));
   });
 
-  it("lists points every 10 s from AOS to LOS with elevations raised to the horizon", () => {
-    expect(pass.points.length).toBe((pass.los - pass.aos) / 10_000 + 1);
-    pass.points.forEach((point, i) => {
-      expect(point.time).toBe(pass.aos + i * 10_000);
+  it("gives the same AOS, TCA and LOS from starts a few seconds apart", () => {
+    const starts = Array.from({ length: 20 }, (_, i) => BUILTIN_EPOCH - 30 * MIN + i * 7_000);
+    const found = starts.map((start) => predictPass(css, start, BEIJING));
+    for (const key of ["aos", "tca", "los"] as const) {
+      const times = found.map((p) => p[key]);
+      expect(Math.max(...times) - Math.min(...times), key).toBeLessThanOrEqual(SAME_INSTANT_MS);
+      expect(Math.abs(times[0]! - pass[key]), key).toBeLessThanOrEqual(SAME_INSTANT_MS);
+    }
+  });
+
+  it("lists points every 10 s from AOS, and LOS last, with elevations raised to the horizon", () => {
+    const times = pass.points.map((p) => p.time);
+    expect(times.slice(0, -1)).toEqual(
+      Array.from({ length: Math.ceil((pass.los - pass.aos) / 10_000) }, (_, i) => pass.aos + i * 10_000),
+    );
+    expect(times.at(-1)).toBe(pass.los);
+    for (const point of pass.points) {
       const look = lookAt(css, point.time, BEIJING)!;
       expect(point.azimuth).toBe(look.azimuth);
       expect(point.elevation).toBe(Math.max(0, look.elevation));
-    });
-    expect(pass.points[0]!.elevation).toBe(0);
+    }
+    expect(pass.points[0]!.elevation).toBeCloseTo(0, 2);
     expect(pass.points.at(-1)!.elevation).toBe(0);
   });
 
   it("starts a pass under way at the start there, its peak from the start's elevation", () => {
     const high = listPasses(BUILTIN_EPOCH, (t) => lookAt(css, t, BEIJING)).find((p) => p.maxElevation > 60)!;
+    const whole = predictPass(css, high.aos - 10 * MIN, BEIJING);
     // Past the peak the elevation only falls: the start itself is the pass's maximum.
-    const afterPeak = high.tca + 35_000;
+    const afterPeak = whole.tca + 35_000;
     const descending = predictPass(css, afterPeak, BEIJING);
     expect(descending).toMatchObject({
       available: true,
@@ -68,13 +87,12 @@ describe("predictPass", () => {
       tca: afterPeak,
       maxElevation: elevation(afterPeak),
     });
-    expect(descending.los).toBeGreaterThan(high.los - PASS_SCAN_STEP_MS);
-    expect(descending.los).toBeLessThan(high.los + PASS_SCAN_STEP_MS);
-    // Before the peak the maximum comes later, found on the 20 s grid of the start.
-    const rising = predictPass(css, high.aos + 60_000, BEIJING);
-    expect(rising.aos).toBe(high.aos + 60_000);
-    expect(rising.maxElevation).toBeGreaterThan(elevation(high.aos + 60_000));
-    expect((rising.tca - rising.aos) % PASS_SCAN_STEP_MS).toBe(0);
+    expect(Math.abs(descending.los - whole.los)).toBeLessThanOrEqual(SAME_INSTANT_MS);
+    // Before the peak the pass keeps its true culmination.
+    const rising = predictPass(css, whole.aos + 60_000, BEIJING);
+    expect(rising.aos).toBe(whole.aos + 60_000);
+    expect(Math.abs(rising.tca - whole.tca)).toBeLessThanOrEqual(SAME_INSTANT_MS);
+    expect(rising.maxElevation).toBeCloseTo(whole.maxElevation, 6);
   });
 
   it("finds no pass for a geostationary satellite in view after scanning the whole week", () => {
@@ -91,18 +109,14 @@ describe("predictPass", () => {
     expect(listPasses(GEO_START, (t) => lookAt(qzs3, t, BEIJING))).toEqual([]);
   });
 
-  it("finds a Molniya-type pass of hours within one step of the reference rise and set", () => {
+  it("finds a Molniya-type pass of hours whole, at the reference rise and set", () => {
     const ref = reference.passSets.find((s) => s.satellite === "meridian8" && s.station === "Beijing")!
       .passes[2]!;
     expect(ref.set - ref.rise).toBeGreaterThan(8 * 3_600_000);
-    // Off the reference's millisecond grid, so that no sample falls on a crossing.
     const pass = predictPass(meridian, ref.rise - 3_600_000 + 7_000, BEIJING);
-    expect(pass.aos).toBeLessThanOrEqual(ref.rise);
-    expect(pass.aos).toBeGreaterThan(ref.rise - PASS_SCAN_STEP_MS);
-    expect(pass.los).toBeGreaterThanOrEqual(ref.set);
-    expect(pass.los).toBeLessThan(ref.set + PASS_SCAN_STEP_MS);
-    expect(pass.maxElevation).toBeLessThanOrEqual(ref.maxElevation + 0.001);
-    expect(pass.los - pass.aos).toBeLessThan(PASS_SEARCH_WINDOW_MS);
+    expect(Math.abs(pass.aos - ref.rise)).toBeLessThanOrEqual(SAME_INSTANT_MS);
+    expect(Math.abs(pass.los - ref.set)).toBeLessThanOrEqual(SAME_INSTANT_MS);
+    expect(pass.maxElevation).toBeCloseTo(ref.maxElevation, 3);
   });
 });
 
@@ -117,17 +131,37 @@ describe("predictValidPass", () => {
 
     const valid = predictValidPass(css, BUILTIN_EPOCH, BEIJING, 40);
     expect(valid.maxElevation).toBeGreaterThanOrEqual(40);
-    // The third pass, sampled on the grid of a start 1 s after the second LOS.
     expect(valid.aos).toBeGreaterThan(second.los);
-    expect((valid.aos - (second.los + 1000)) % PASS_SCAN_STEP_MS).toBe(0);
     expect(valid).toEqual(predictPass(css, second.los + 1000, BEIJING));
 
     expect(predictValidPass(css, BUILTIN_EPOCH, BEIJING, 30)).toEqual(second);
     expect(predictValidPass(css, BUILTIN_EPOCH, BEIJING, 0)).toEqual(first);
   });
 
-  it("gives up after 120 rejected passes with the no-pass record of the start", () => {
-    expect(predictValidPass(iss, GEO_START, BEIJING, 91)).toEqual(noPass(GEO_START));
+  it("accepts the 120th pass it looks at and gives up on the 121st", () => {
+    // The ISS passes over Beijing, each search 1 s after the last LOS, until one (the `record`)
+    // peaks higher than each of the 120 before it: with its peak as the minimum, a search that
+    // meets it 120th returns it and one that meets it 121st returns nothing.
+    const chain: Pass[] = [];
+    const starts: number[] = [];
+    let from = GEO_START;
+    let record = -1;
+    while (record < 0) {
+      const pass = predictPass(iss, from, BEIJING);
+      expect(pass.available).toBe(true);
+      chain.push(pass);
+      starts.push(from);
+      from = pass.los + 1000;
+      const last = chain.length - 1;
+      if (last >= 120 && chain.slice(last - 120, last).every((p) => p.maxElevation < pass.maxElevation)) {
+        record = last;
+      }
+      expect(chain.length).toBeLessThan(2000);
+    }
+    const minimum = chain[record]!.maxElevation;
+    const startBefore = (passesBefore: number) => starts[record - passesBefore]!;
+    expect(predictValidPass(iss, startBefore(119), BEIJING, minimum)).toEqual(chain[record]);
+    expect(predictValidPass(iss, startBefore(120), BEIJING, minimum)).toEqual(noPass(startBefore(120)));
   });
 });
 
@@ -183,9 +217,6 @@ function triangles(
   };
   return { look, requested };
 }
-
-const MIN = 60_000;
-const HOUR = 3_600_000;
 
 describe("listPasses", () => {
   it("lists a pass under way at the start with its true rise, found by walking back", () => {

@@ -25,13 +25,16 @@ export function noPass(start: number): Pass {
 
 /**
  * The first pass within 7 days of `start` (epoch ms). A pass under way at `start` begins there.
- * Scanned in 20 s steps: AOS is the last sample below the horizon and LOS the first one below
- * again, so both are early and late by up to one step. A satellite that never sets within the
- * window (a geostationary one in view) yields the no-pass record.
+ * Scanned in 20 s steps; each horizon crossing the scan brackets is then located by bisection
+ * to within 5 ms and the culmination by a golden-section search around the best sample, so AOS,
+ * TCA and LOS are the true instants and do not move with the search start. AOS is the first
+ * located instant at or above the horizon, LOS the first one below it again. A satellite that
+ * never sets within the window (a geostationary one in view) yields the no-pass record.
  */
 export function predictPass(satrec: SatRec, start: number, station: Station): Pass {
-  const first = lookAt(satrec, start, station);
-  let previousElevation = first ? first.elevation : -90;
+  const elevationAt = (time: number): number => lookAt(satrec, time, station)?.elevation ?? -90;
+  let previousElevation = elevationAt(start);
+  let previousTime = start;
   let aos = Number.NaN;
   let tca = Number.NaN;
   let maxElevation = -90;
@@ -47,7 +50,7 @@ export function predictPass(satrec: SatRec, start: number, station: Station): Pa
     const elevation = look.elevation;
     if (Number.isNaN(aos)) {
       if (previousElevation < HORIZON_ELEVATION_DEG && elevation >= HORIZON_ELEVATION_DEG) {
-        aos = time - PASS_SCAN_STEP_MS;
+        aos = horizonCrossing(elevationAt, previousTime, time).above;
         tca = time;
         maxElevation = elevation;
       }
@@ -57,24 +60,99 @@ export function predictPass(satrec: SatRec, start: number, station: Station): Pa
         tca = time;
       }
       if (previousElevation >= HORIZON_ELEVATION_DEG && elevation < HORIZON_ELEVATION_DEG) {
+        const los = horizonCrossing(elevationAt, time, previousTime).below;
+        const peak = refinePeak(elevationAt, tca, maxElevation, aos, los);
         return {
           available: true,
           aos,
-          tca,
-          los: time,
-          maxElevation,
-          points: passPoints(satrec, station, aos, time),
+          tca: peak.time,
+          los,
+          maxElevation: peak.elevation,
+          points: passPoints(satrec, station, aos, los),
         };
       }
     }
     previousElevation = elevation;
+    previousTime = time;
   }
   return noPass(start);
 }
 
+/** Bisection steps per crossing: a 20 s bracket narrowed to under 5 ms. */
+const CROSSING_BISECTIONS = 12;
+
+/**
+ * The horizon crossing between an instant below the horizon and one at or above it (epoch ms,
+ * in either order), as the two whole milliseconds that still bracket it. An instant without a
+ * look counts as below.
+ */
+function horizonCrossing(
+  elevationAt: (time: number) => number,
+  belowTime: number,
+  aboveTime: number,
+): { above: number; below: number } {
+  let below = belowTime;
+  let above = aboveTime;
+  for (let i = 0; i < CROSSING_BISECTIONS && Math.abs(above - below) > 1; i++) {
+    const middle = Math.round((below + above) / 2);
+    if (elevationAt(middle) >= HORIZON_ELEVATION_DEG) above = middle;
+    else below = middle;
+  }
+  return { above, below };
+}
+
+const GOLDEN_RATIO = (Math.sqrt(5) - 1) / 2;
+/** Golden-section steps: a 40 s bracket narrowed to about 10 ms. */
+const PEAK_STEPS = 18;
+
+/**
+ * The culmination near the best sample `time` (elevation `elevation`), searched within one scan
+ * step either side and within the pass. The sample stands when nothing better is found, as at
+ * a pass under way at the search start whose elevation only falls.
+ */
+function refinePeak(
+  elevationAt: (time: number) => number,
+  time: number,
+  elevation: number,
+  aos: number,
+  los: number,
+): { time: number; elevation: number } {
+  // Probes on whole milliseconds: the propagator takes its instant as a Date, which drops the
+  // fraction, while the sidereal angle would keep it; at a flat peak the mismatch outweighs the
+  // change of elevation.
+  const probe = (t: number) => elevationAt(Math.round(t));
+  let low = Math.max(aos, time - PASS_SCAN_STEP_MS);
+  let high = Math.min(los, time + PASS_SCAN_STEP_MS);
+  let a = high - (high - low) * GOLDEN_RATIO;
+  let b = low + (high - low) * GOLDEN_RATIO;
+  let elevationA = probe(a);
+  let elevationB = probe(b);
+  for (let i = 0; i < PEAK_STEPS; i++) {
+    if (elevationA < elevationB) {
+      low = a;
+      a = b;
+      elevationA = elevationB;
+      b = low + (high - low) * GOLDEN_RATIO;
+      elevationB = probe(b);
+    } else {
+      high = b;
+      b = a;
+      elevationB = elevationA;
+      a = high - (high - low) * GOLDEN_RATIO;
+      elevationA = probe(a);
+    }
+  }
+  const candidate = Math.round((low + high) / 2);
+  const candidateElevation = elevationAt(candidate);
+  return candidateElevation > elevation
+    ? { time: candidate, elevation: candidateElevation }
+    : { time, elevation };
+}
+
+/** Every 10 s from AOS, and LOS itself, so the drawn pass reaches the horizon at both ends. */
 function passPoints(satrec: SatRec, station: Station, aos: number, los: number): PassPoint[] {
   const points: PassPoint[] = [];
-  for (let time = aos; time <= los; time += PASS_POINT_STEP_MS) {
+  const add = (time: number) => {
     const look = lookAt(satrec, time, station);
     if (look) {
       points.push({
@@ -83,7 +161,10 @@ function passPoints(satrec: SatRec, station: Station, aos: number, los: number):
         elevation: Math.max(HORIZON_ELEVATION_DEG, look.elevation),
       });
     }
-  }
+  };
+  let time = aos;
+  for (; time < los; time += PASS_POINT_STEP_MS) add(time);
+  add(los);
   return points;
 }
 

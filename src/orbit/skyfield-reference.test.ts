@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import reference from "./fixtures/skyfield-reference.json" with { type: "json" };
-import { listPasses, lookAt, parseElements } from "./index.ts";
+import { listPasses, lookAt, parseElements, predictPass } from "./index.ts";
 import type { Station } from "./types.ts";
 
 // Looks and rise/set times of an independent SGP4 toolkit (skyfield on python-sgp4), written by
@@ -10,6 +10,11 @@ const ANGLE_TOLERANCE_DEG = 0.05;
 const DISTANCE_TOLERANCE_KM = 1;
 /** Linear interpolation between 20 s samples is a few seconds off near the horizon. */
 const CROSSING_TOLERANCE_MS = 8000;
+/** The pass search locates each crossing by bisection to 5 ms and the peak by golden section. */
+const LOCATED_CROSSING_TOLERANCE_MS = 20;
+const LOCATED_PEAK_TOLERANCE_DEG = 0.001;
+/** A Molniya-type peak is so flat that half a second moves it by less than the toolkits differ. */
+const LOCATED_CULMINATION_TOLERANCE_MS = 2000;
 /** The sampled peak lies within half a step of the true culmination, plus the reference's own half second. */
 const CULMINATION_TOLERANCE_MS = 11_000;
 /** Our peak is the best of the samples, so at most the true peak (the two toolkits agree to ~1e-5°). */
@@ -100,5 +105,28 @@ describe("pass list against the independent reference", () => {
       const first = listPasses(set.start, (t) => lookAt(satrec, t, station))[0]!;
       expect(Math.abs(first.aos - p.rise)).toBeLessThanOrEqual(CROSSING_TOLERANCE_MS);
     }
+  });
+});
+
+describe("pass search against the independent reference", () => {
+  it.each(pairs)("%s", (_, set) => {
+    const satrec = orbits.get(set.satellite)!;
+    const station = stations.get(set.station)!;
+    const faults: string[] = [];
+    for (const ref of set.passes.filter((p) => p.maxElevation >= GRAZING_PEAK_DEG)) {
+      // From a start off the 20 s grid of the reference's instants, well before the rise.
+      const pass = predictPass(satrec, ref.rise - 600_000 + 7_321, station);
+      const at = new Date(ref.rise).toISOString();
+      const errors = {
+        AOS: Math.abs(pass.aos - ref.rise) / LOCATED_CROSSING_TOLERANCE_MS,
+        LOS: Math.abs(pass.los - ref.set) / LOCATED_CROSSING_TOLERANCE_MS,
+        TCA: Math.abs(pass.tca - ref.culmination) / LOCATED_CULMINATION_TOLERANCE_MS,
+        peak: Math.abs(pass.maxElevation - ref.maxElevation) / LOCATED_PEAK_TOLERANCE_DEG,
+      };
+      for (const [quantity, ratio] of Object.entries(errors)) {
+        if (!(ratio <= 1)) faults.push(`${at}: ${quantity} off by ${ratio.toFixed(2)} tolerances`);
+      }
+    }
+    expect(faults).toEqual([]);
   });
 });
