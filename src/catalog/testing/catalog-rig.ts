@@ -49,15 +49,19 @@ export async function startCatalogRig(initial: Record<string, string> = {}): Pro
 /** A handler that answers only when `release` is called, so a test can act mid-download. */
 export function heldAnswer(answer: (response: ServerResponse) => void): {
   handler: (request: IncomingMessage, response: ServerResponse) => void;
+  /** The same, for callers that route by request themselves. */
+  respond: (response: ServerResponse) => void;
   release: () => void;
 } {
   let held: ServerResponse | undefined;
   let released = false;
+  const respond = (response: ServerResponse) => {
+    if (released) answer(response);
+    else held = response;
+  };
   return {
-    handler: (_request, response) => {
-      if (released) answer(response);
-      else held = response;
-    },
+    handler: (_request, response) => respond(response),
+    respond,
     release: () => {
       released = true;
       if (held) answer(held);
