@@ -1,7 +1,7 @@
 import type { SatRec } from "satellite.js";
 import { lookAt } from "./look.ts";
-import { mercatorPercent } from "./map-geometry.ts";
-import type { PlanePoint, Station } from "./types.ts";
+import { mercatorPercent, splitAtDateline } from "./map-geometry.ts";
+import type { GeoPoint, PlanePoint, Station } from "./types.ts";
 
 const MS_PER_MINUTE = 60_000;
 /** The track has at most this many intervals, but never a step under half a minute. */
@@ -29,8 +29,10 @@ export function groundTrackOffsetsMs(spanHours: number): number[] {
 
 /**
  * The sub-satellite track over `spanHours` centred on `centre` (epoch ms), on the Mercator plane
- * in percent. A new polyline starts where the longitude jumps by more than 180° between taken
- * samples (the map wraps there); instants without a look are left out.
+ * in percent; instants without a look are left out. Where the track crosses the 180th meridian
+ * (a longitude step of more than 180° between taken samples) one polyline ends on the edge and
+ * the next starts on the other edge, both at the latitude interpolated there, so the track has no
+ * gap where the map wraps.
  */
 export function groundTrack(
   satrec: SatRec,
@@ -38,19 +40,12 @@ export function groundTrack(
   station: Station,
   spanHours: number,
 ): PlanePoint[][] {
-  const lines: PlanePoint[][] = [];
-  let current: PlanePoint[] = [];
-  let previousLongitude = Number.NaN;
+  const points: GeoPoint[] = [];
   for (const offset of groundTrackOffsetsMs(spanHours)) {
     const look = lookAt(satrec, centre + offset, station);
-    if (!look) continue;
-    if (Math.abs(look.longitude - previousLongitude) > 180) {
-      lines.push(current);
-      current = [];
-    }
-    current.push(mercatorPercent(look.longitude, look.latitude));
-    previousLongitude = look.longitude;
+    if (look) points.push({ longitude: look.longitude, latitude: look.latitude });
   }
-  lines.push(current);
-  return lines.filter((line) => line.length > 1);
+  return splitAtDateline(points).map((line) =>
+    line.map((point) => mercatorPercent(point.longitude, point.latitude)),
+  );
 }

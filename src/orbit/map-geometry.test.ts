@@ -162,7 +162,8 @@ describe("groundTrack", () => {
   it("draws the sub-satellite track, cut where the map wraps", () => {
     const lines = groundTrack(css, BUILTIN_EPOCH, BEIJING, 24);
     expect(lines.length).toBeGreaterThan(10);
-    expect(lines.flat().length).toBe(181);
+    // Every sample, and a point on either edge at each cut.
+    expect(lines.flat().length).toBe(181 + 2 * (lines.length - 1));
     for (const line of lines) {
       expect(line.length).toBeGreaterThan(1);
       for (let i = 1; i < line.length; i++) expect(Math.abs(line[i]!.x - line[i - 1]!.x)).toBeLessThan(50);
@@ -170,6 +171,58 @@ describe("groundTrack", () => {
     const centre = lookAt(css, BUILTIN_EPOCH, BEIJING)!;
     expect(lines.flat()).toContainEqual(mercatorPercent(centre.longitude, centre.latitude));
   });
+
+  /** The sub-satellite latitude where the real track reaches the 180th meridian between two instants. */
+  function trueCrossingLatitude(from: number, to: number): number {
+    const longitudeAt = (t: number) => lookAt(css, t, BEIJING)!.longitude;
+    const start = longitudeAt(from);
+    // Signed degrees travelled from the first instant's longitude, short way round.
+    const travelled = (t: number) => ((((longitudeAt(t) - start) % 360) + 540) % 360) - 180;
+    const toEdge = (((((start > 0 ? 180 : -180) - start) % 360) + 540) % 360) - 180;
+    let low = from;
+    let high = to;
+    while (high - low > 1) {
+      const middle = Math.round((low + high) / 2);
+      if (Math.abs(travelled(middle)) < Math.abs(toEdge)) low = middle;
+      else high = middle;
+    }
+    return lookAt(css, high, BEIJING)!.latitude;
+  }
+
+  /** The first half minute from `from` on within which the satellite crosses the 180th meridian. */
+  function firstCrossing(from: number): number {
+    const longitudeAt = (t: number) => lookAt(css, t, BEIJING)!.longitude;
+    let t = from;
+    while (Math.abs(longitudeAt(t + 30_000) - longitudeAt(t)) <= 180) t += 30_000;
+    return t;
+  }
+
+  // At 24 h the samples are 8 min apart and drawn as straight lines: the cut lies on that chord,
+  // a degree or two from the curved track; at 1 h they are half a minute apart.
+  it.each([
+    [24, 2.5],
+    [1, 0.01],
+  ])(
+    "over %s h ends and starts its pieces on the date line at the crossing's latitude (within %s°)",
+    (hours, toleranceDeg) => {
+      const centre = firstCrossing(BUILTIN_EPOCH);
+      const lines = groundTrack(css, centre, BEIJING, hours);
+      const instants = groundTrackOffsetsMs(hours).map((offset) => centre + offset);
+      expect(lines.length).toBeGreaterThan(1);
+      let sample = lines[0]!.length - 2;
+      for (let i = 1; i < lines.length; i++) {
+        const end = lines[i - 1]!.at(-1)!;
+        const start = lines[i]![0]!;
+        expect([0, 100]).toContain(end.x);
+        expect(start).toEqual({ x: 100 - end.x, y: end.y });
+        // The samples either side of the cut: the last one before the edge point, the first after.
+        const latitude = fromPlane(end).latitude;
+        const expected = trueCrossingLatitude(instants[sample]!, instants[sample + 1]!);
+        expect(Math.abs(latitude - expected)).toBeLessThan(toleranceDeg);
+        sample += lines[i]!.length - 2;
+      }
+    },
+  );
 
   it("draws nothing for a span that is not a positive number", () => {
     expect(groundTrack(css, BUILTIN_EPOCH, BEIJING, 0)).toEqual([]);

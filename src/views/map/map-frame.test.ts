@@ -26,7 +26,9 @@ describe("map frame", () => {
   ])("a %s h track has %i samples, none joined across the map edge", (hours, samples) => {
     const look = lookAt(orbit.satrec, BUILTIN_EPOCH, station)!;
     const frame = mapFrame(orbit.satrec, BUILTIN_EPOCH, look, station, hours);
-    expect(frame.track.reduce((n, line) => n + line.length, 0)).toBe(samples);
+    // Each cut adds a point on either edge.
+    const points = frame.track.reduce((n, line) => n + line.length, 0);
+    expect(points - 2 * (frame.track.length - 1)).toBe(samples);
     for (const piece of trackPieces(frame.track, "t"))
       expect(Math.abs(piece.b.x - piece.a.x)).toBeLessThan(50);
   });
