@@ -1,3 +1,4 @@
+import { AmsatStatus } from "../catalog/amsat/amsat-status.ts";
 import { RadioCatalog } from "../catalog/radio-catalog.ts";
 import { CatalogSearch } from "../ephemeris/catalog-search.ts";
 import { EphemerisSources } from "../ephemeris/ephemeris-sources.ts";
@@ -46,6 +47,8 @@ export interface AppRoot {
   wakeLock: WakeLockKeeper;
   /** Every satellite's radio services. */
   catalog: RadioCatalog;
+  /** AMSAT's activity reports, kept in memory for the catalogue and the upcoming-pass cards. */
+  amsat: AmsatStatus;
   page: PageEnvironment;
   /** The two online element sources, one instance each for every caller. */
   ephemeris: EphemerisSources;
@@ -92,6 +95,12 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     station: new StationController(app, deps.positions),
     wakeLock,
     catalog: new RadioCatalog({ store: deps.store, source: backend, clock: deps.scheduler }),
+    amsat: new AmsatStatus({
+      http,
+      clock: deps.scheduler,
+      page: () => (typeof location === "undefined" ? undefined : location),
+      copyPath: bases.amsatCopyPath,
+    }),
     page: deps.page,
     ephemeris,
     backend,

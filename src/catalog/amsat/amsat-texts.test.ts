@@ -1,0 +1,101 @@
+import { describe, expect, it } from "vitest";
+import type { RadioChannel } from "../radio-channel.ts";
+import { orderServices } from "../service-order.ts";
+import { amsatForChannel, isRecentActive } from "./amsat-match.ts";
+import type { AmsatReport } from "./amsat-report.ts";
+import { amsatCardLine, amsatCatalogLine, formatLocalDateTime } from "./amsat-texts.ts";
+
+const NOW = Date.UTC(2026, 2, 10, 12);
+const HOUR = 3600_000;
+const report = (state: AmsatReport["state"], ageHours: number): AmsatReport => ({
+  satellite: "SO-50",
+  mode: "FM",
+  state,
+  at: NOW - ageHours * HOUR,
+  count: 1,
+});
+
+describe("AMSAT lines", () => {
+  it.each([
+    {
+      r: report("active", 1),
+      lang: "zh" as const,
+      card: "FM · 近期有活动报告 · <t>",
+      line: "AMSAT · 有活动反馈 · <t>",
+    },
+    {
+      r: report("beacon", 25),
+      lang: "zh" as const,
+      card: "FM · 仅遥测／信标报告 · <t> · 已超过24小时",
+      line: "AMSAT · 仅信标反馈（超过24小时） · <t>",
+    },
+    {
+      r: report("not-heard", 2),
+      lang: "en" as const,
+      card: "FM · 近期未听到报告 · <t>",
+      line: "AMSAT · Not heard · <t>",
+    },
+    {
+      r: report("conflicting", 30),
+      lang: "en" as const,
+      card: "FM · 报告有冲突 · <t> · 已超过24小时",
+      line: "AMSAT · Conflicting reports (over 24 hours old) · <t>",
+    },
+  ])("for $r.state $lang", ({ r, lang, card, line }) => {
+    const time = formatLocalDateTime(r.at, lang);
+    expect(amsatCardLine(r, NOW, lang)).toBe(card.replace("<t>", time));
+    expect(amsatCatalogLine(r, NOW, lang)).toBe(line.replace("<t>", time));
+  });
+});
+
+describe("service order", () => {
+  function channel(uuid: string, extra: Partial<RadioChannel> = {}): RadioChannel {
+    return {
+      uuid,
+      norad: 27607,
+      description: uuid,
+      down: 149_025_000,
+      downHigh: null,
+      up: null,
+      upHigh: null,
+      mode: "CW",
+      upMode: "—",
+      invert: false,
+      service: "",
+      updated: "",
+      ...extra,
+    };
+  }
+  const repeater = channel("satnogs-fm", { mode: "FM", down: 436_795_000, up: 145_850_000 });
+  const list = [
+    channel("satnogs-1"),
+    channel("manual-1", { source: "manual" }),
+    repeater,
+    channel("iaru-1", { source: "iaru" }),
+    channel("manual-2", { source: "manual" }),
+  ];
+  const order = (reports: AmsatReport[]) =>
+    orderServices(list, (c) => isRecentActive(amsatForChannel(c, list, reports, 27607), NOW)).map(
+      (c) => c.uuid,
+    );
+
+  it("puts the service heard active in the last day first, then IARU, manual and SatNOGS", () => {
+    expect(order([report("active", 2)])).toEqual([
+      "satnogs-fm",
+      "iaru-1",
+      "manual-1",
+      "manual-2",
+      "satnogs-1",
+    ]);
+  });
+
+  it("does not move a service whose activity report is 25 hours old", () => {
+    expect(order([report("active", 25)])).toEqual([
+      "iaru-1",
+      "manual-1",
+      "manual-2",
+      "satnogs-1",
+      "satnogs-fm",
+    ]);
+  });
+});

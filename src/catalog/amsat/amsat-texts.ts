@@ -1,0 +1,54 @@
+import { chooseTextFor, type Language } from "../../assistant/choose-text.ts";
+import { isOlderThanDay } from "./amsat-match.ts";
+import type { AmsatReport, AmsatState } from "./amsat-report.ts";
+
+/** The box on upcoming-pass cards speaks Chinese in both languages. */
+export const AMSAT_CARD_TEXTS = {
+  link: "AMSAT 活动报告 ↗",
+  caveat: "（用户观测，非实时开关）",
+  loading: "正在获取状态…",
+  failed: "状态暂不可用，请查看原站。",
+  none: "未匹配到近期报告，状态未知。",
+} as const;
+
+const CARD_STATES: Readonly<Record<AmsatState, string>> = {
+  active: "近期有活动报告",
+  beacon: "仅遥测／信标报告",
+  "not-heard": "近期未听到报告",
+  conflicting: "报告有冲突",
+};
+
+const CATALOG_STATES: Readonly<Record<AmsatState, readonly [string, string]>> = {
+  active: ["有活动反馈", "Activity reported"],
+  beacon: ["仅信标反馈", "Beacon only reported"],
+  "not-heard": ["未听到反馈", "Not heard"],
+  conflicting: ["反馈有冲突", "Conflicting reports"],
+};
+
+/** A report time in the device's time zone, written in the language's style. */
+export function formatLocalDateTime(atMs: number, language: Language): string {
+  return new Date(atMs).toLocaleString(language === "en" ? "en-GB" : "zh-CN", { hour12: false });
+}
+
+/** One line of the pass-card box: "FM · 近期有活动报告 · <time>[ · 已超过24小时]". */
+export function amsatCardLine(report: AmsatReport, nowMs: number, language: Language): string {
+  const age = isOlderThanDay(report, nowMs) ? " · 已超过24小时" : "";
+  return `${report.mode} · ${CARD_STATES[report.state]} · ${formatLocalDateTime(report.at, language)}${age}`;
+}
+
+/** The AMSAT line of a service card: "AMSAT · 有活动反馈[（超过24小时）] · <time>". */
+export function amsatCatalogLine(report: AmsatReport, nowMs: number, language: Language): string {
+  const [zh, en] = CATALOG_STATES[report.state];
+  const age = isOlderThanDay(report, nowMs)
+    ? chooseTextFor(language, "（超过24小时）", " (over 24 hours old)")
+    : "";
+  return `AMSAT · ${chooseTextFor(language, zh, en)}${age} · ${formatLocalDateTime(report.at, language)}`;
+}
+
+export function amsatCatalogTooltip(language: Language): string {
+  return chooseTextFor(
+    language,
+    "用户观测反馈，不代表实时开关状态",
+    "User observations, not live transponder status",
+  );
+}

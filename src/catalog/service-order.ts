@@ -1,0 +1,21 @@
+import type { RadioChannel } from "./radio-channel.ts";
+
+function sourceRank(channel: RadioChannel): number {
+  if (channel.source === "iaru") return 0;
+  if (channel.source === "manual") return 1;
+  return 2;
+}
+
+/**
+ * The order of a satellite's service list: services heard active lately first, then those
+ * backed by an IARU notice, then manual ones, then SatNOGS ones; catalogue order otherwise.
+ */
+export function orderServices(
+  channels: readonly RadioChannel[],
+  recentlyActive: (channel: RadioChannel) => boolean,
+): RadioChannel[] {
+  return channels
+    .map((channel, index) => ({ channel, index, active: recentlyActive(channel) ? 0 : 1 }))
+    .sort((a, b) => a.active - b.active || sourceRank(a.channel) - sourceRank(b.channel) || a.index - b.index)
+    .map((entry) => entry.channel);
+}
