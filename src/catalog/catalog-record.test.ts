@@ -1,24 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { decodeCatalog, mergeDownloaded } from "./catalog-record.ts";
-import type { RadioChannel } from "./radio-channel.ts";
+import { makeChannel } from "./testing/channel-builder.ts";
 
-function channel(uuid: string, norad: number, extra: Partial<RadioChannel> = {}): RadioChannel {
-  return {
-    uuid,
-    norad,
-    description: uuid,
-    down: 436_795_000,
-    downHigh: null,
-    up: 145_850_000,
-    upHigh: null,
-    mode: "FM",
-    upMode: "FM",
-    invert: false,
-    service: "",
-    updated: "",
-    ...extra,
-  };
-}
+const channel = makeChannel;
 
 describe("decodeCatalog", () => {
   it.each([

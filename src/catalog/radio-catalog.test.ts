@@ -4,6 +4,7 @@ import { sendJson, sendText } from "../../server/relay/testing/fixture-upstream.
 import { CATALOG_KEY, LEGACY_CATALOG_KEY } from "./catalog-record.ts";
 import type { RadioChannel } from "./radio-channel.ts";
 import { type CatalogRig, heldAnswer, startCatalogRig } from "./testing/catalog-rig.ts";
+import { makeChannel } from "./testing/channel-builder.ts";
 
 const FO29 = JSON.parse(
   readFileSync(new URL("./testing/fixtures/transmitters-24278.json", import.meta.url), "utf8"),
@@ -11,21 +12,14 @@ const FO29 = JSON.parse(
 const FO29_PATH = "/api/transmitters/?format=json&status=active&satellite__norad_cat_id=24278";
 
 function manual(uuid: string, norad: number, description = uuid): RadioChannel {
-  return {
-    uuid,
-    norad,
+  return makeChannel(uuid, norad, {
     description,
     down: 435_910_000,
-    downHigh: null,
     up: null,
-    upHigh: null,
-    mode: "FM",
     upMode: "—",
-    invert: false,
-    service: "",
     updated: "2026-03-01T00:00:00.000Z",
     source: "manual",
-  };
+  });
 }
 
 let bundle: CatalogRig | undefined;

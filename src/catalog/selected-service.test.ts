@@ -3,26 +3,13 @@ import { Application } from "../core/application.ts";
 import { FakeScheduler } from "../platform/scheduler.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";
 import type { RadioChannel } from "./radio-channel.ts";
+import { makeChannel } from "./testing/channel-builder.ts";
 
 /** The built-in satellite's number. */
 const NORAD = 48274;
 
 function channel(uuid: string, extra: Partial<RadioChannel> = {}): RadioChannel {
-  return {
-    uuid,
-    norad: NORAD,
-    description: uuid,
-    down: 145_985_000,
-    downHigh: null,
-    up: 145_850_000,
-    upHigh: null,
-    mode: "FMN",
-    upMode: "FMN",
-    invert: false,
-    service: "",
-    updated: "",
-    ...extra,
-  };
+  return makeChannel(uuid, NORAD, { down: 145_985_000, mode: "FMN", upMode: "FMN", ...extra });
 }
 
 function app(): Application {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RadioChannel } from "../radio-channel.ts";
+import { makeChannel } from "../testing/channel-builder.ts";
 import { amsatForChannel, amsatForSatellite, isRecentActive } from "./amsat-match.ts";
 import type { AmsatReport } from "./amsat-report.ts";
 
@@ -11,21 +12,7 @@ function report(extra: Partial<AmsatReport> = {}): AmsatReport {
 }
 
 function channel(uuid: string, extra: Partial<RadioChannel> = {}): RadioChannel {
-  return {
-    uuid,
-    norad: 43017,
-    description: uuid,
-    down: 145_960_000,
-    downHigh: null,
-    up: 435_250_000,
-    upHigh: null,
-    mode: "FM",
-    upMode: "FM",
-    invert: false,
-    service: "",
-    updated: "",
-    ...extra,
-  };
+  return makeChannel(uuid, 43017, { down: 145_960_000, up: 435_250_000, ...extra });
 }
 
 describe("amsatForSatellite", () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { RadioChannel } from "../radio-channel.ts";
 import { orderServices } from "../service-order.ts";
+import { makeChannel } from "../testing/channel-builder.ts";
 import { amsatForChannel, isRecentActive } from "./amsat-match.ts";
 import type { AmsatReport } from "./amsat-report.ts";
 import { amsatCardLine, amsatCatalogLine, formatLocalDateTime } from "./amsat-texts.ts";
@@ -50,21 +51,7 @@ describe("AMSAT lines", () => {
 
 describe("service order", () => {
   function channel(uuid: string, extra: Partial<RadioChannel> = {}): RadioChannel {
-    return {
-      uuid,
-      norad: 27607,
-      description: uuid,
-      down: 149_025_000,
-      downHigh: null,
-      up: null,
-      upHigh: null,
-      mode: "CW",
-      upMode: "—",
-      invert: false,
-      service: "",
-      updated: "",
-      ...extra,
-    };
+    return makeChannel(uuid, 27607, { down: 149_025_000, up: null, mode: "CW", upMode: "—", ...extra });
   }
   const repeater = channel("satnogs-fm", { mode: "FM", down: 436_795_000, up: 145_850_000 });
   const list = [
