@@ -32,12 +32,21 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
 /** A fresh profile (empty storage) with the page's console errors collected for assertions. */
 export async function newPage(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, ...options });
+  // The built app talks to CelesTrak and other public hosts on its own (the orbit refresh runs at
+  // start): browser tests never let a request leave the machine. A test that needs such a host
+  // routes it to a loopback fixture after this.
+  await context.route(
+    (url) => url.protocol.startsWith("http") && !LOOPBACK_HOSTS.has(url.hostname),
+    (route) => route.abort("internetdisconnected"),
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));

@@ -1,9 +1,12 @@
 import { AmsatStatus } from "../catalog/amsat/amsat-status.ts";
 import { RadioCatalog } from "../catalog/radio-catalog.ts";
+import { type AppActivity, quietActivity } from "../ephemeris/app-activity.ts";
 import { CatalogSearch } from "../ephemeris/catalog-search.ts";
 import { EphemerisSources } from "../ephemeris/ephemeris-sources.ts";
+import { OrbitLibraryRefresher } from "../ephemeris/orbit-library-refresher.ts";
 import { loadSatelliteDirectory } from "../ephemeris/satellite-directory.ts";
 import { SatelliteLoader } from "../ephemeris/satellite-loader.ts";
+import { BUILTIN_ELEMENTS } from "../orbit/index.ts";
 import type { PositionService } from "../platform/geolocation.ts";
 import { type HttpClient, webHttpClient } from "../platform/http.ts";
 import { type NamedLocks, platformNamedLocks } from "../platform/named-locks.ts";
@@ -33,6 +36,8 @@ export interface AppRootDeps {
   locks?: NamedLocks;
   /** Where CelesTrak and the makers' backend live; the build's settings when absent. */
   bases?: Pick<BuildSettings, "celestrakBase" | "relayBase" | "subscriptionsBase" | "amsatCopyPath">;
+  /** Connectivity, focus and resume events for the orbit refresher; none when absent. */
+  activity?: AppActivity;
 }
 
 /**
@@ -58,6 +63,8 @@ export interface AppRoot {
   loader: SatelliteLoader;
   /** The catalogue search and its inputs. */
   search: CatalogSearch;
+  /** Keeps the tracked, favourite and stored orbits fresh; started once the state is ready. */
+  refresher: OrbitLibraryRefresher;
   /** Registers a clean-up for a controller created on the side (views, sensors); runs at close. */
   onClose(cleanup: () => void): void;
   close(): void;
@@ -89,6 +96,15 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
   const wakeLock = new WakeLockKeeper(deps.page);
   const cleanups: (() => void)[] = [];
   const backend = new BackendEndpoints(http, bases, (deps.platform ?? "web") !== "web");
+  const loader = new SatelliteLoader(app, ephemeris);
+  const refresher = new OrbitLibraryRefresher({
+    app,
+    sources: ephemeris,
+    loader,
+    page: deps.page,
+    activity: deps.activity ?? quietActivity,
+    builtinText: BUILTIN_ELEMENTS,
+  });
   const root: AppRoot = {
     app,
     clock,
@@ -104,13 +120,15 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     page: deps.page,
     ephemeris,
     backend,
-    loader: new SatelliteLoader(app, ephemeris),
+    loader,
     search: new CatalogSearch({ app, sources: ephemeris, directory: loadSatelliteDirectory }),
+    refresher,
     onClose(cleanup) {
       cleanups.push(cleanup);
     },
     close() {
       for (const cleanup of cleanups.splice(0)) cleanup();
+      refresher.stop();
       clock.stop();
       wakeLock.stop();
       app.close();

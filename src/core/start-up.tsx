@@ -1,3 +1,4 @@
+import { raiseResumeOnForeground, webAppActivity } from "../ephemeris/app-activity.ts";
 import { webPositionService } from "../platform/geolocation.ts";
 import { webHttpClient } from "../platform/http.ts";
 import { platformNamedLocks } from "../platform/named-locks.ts";
@@ -10,8 +11,14 @@ import { firstRunLocationPrompt } from "./station-first-run.ts";
 
 export const PRODUCT_NAME = "Zenivo";
 
+/** The background orbit refresh starts once the settings are restored. */
+const startOrbitRefresher = (root: AppRoot) => root.refresher.start();
+
 /** Start-up steps of later subsystems join here, in the order the start-up sequence runs them. */
-export const startUpPlugins: StartUpPlugins = { onReady: [firstRunLocationPrompt], onOperatorRecords: [] };
+export const startUpPlugins: StartUpPlugins = {
+  onReady: [startOrbitRefresher, firstRunLocationPrompt],
+  onOperatorRecords: [],
+};
 
 /**
  * The page's start: the mount point check, the application root and the page attributes. The
@@ -33,11 +40,13 @@ export function startApplication(doc: Document, win: Window = window): AppRoot {
       positions: webPositionService(win.navigator, systemScheduler),
       http: webHttpClient,
       locks: platformNamedLocks(),
+      activity: webAppActivity(win),
     },
     startUpPlugins,
   );
 
   keepPageLanguage(doc, root);
+  root.onClose(raiseResumeOnForeground(doc, win));
   win.addEventListener("pagehide", (event) => {
     if (!event.persisted) root.close();
   });
