@@ -9,8 +9,10 @@ import Fastify, {
 } from "fastify";
 import { type Scheduler, systemScheduler } from "../src/platform/scheduler.ts";
 import { serializeRequest } from "./log-redaction.ts";
-import { registerRelay } from "./relay/relay.ts";
+import { RELAY_PREFIX, registerRelay } from "./relay/relay.ts";
 import { type RelaySettingsOverrides, relaySettingsFromEnv, resolveRelaySettings } from "./relay/settings.ts";
+import { type SubscriptionSettings, subscriptionSettingsFromEnv } from "./subscriptions/settings.ts";
+import { registerSubscriptions } from "./subscriptions/subscription-service.ts";
 
 export interface ServiceOptions {
   /** Folder holding the built app (`vite build` output). */
@@ -22,6 +24,8 @@ export interface ServiceOptions {
   relay?: RelaySettingsOverrides;
   /** Wall clock and timers of the service; tests pass fake time. */
   scheduler?: Scheduler;
+  /** Subscription service settings laid over those of the environment. */
+  subscriptions?: Partial<SubscriptionSettings>;
 }
 
 export const APP_BASE = "/satellite/";
@@ -42,6 +46,18 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     }),
     dataDir: options.dataDir,
     scheduler: options.scheduler ?? systemScheduler,
+  });
+
+  // The subscription service falls back to SatNOGS elements through the relay, so it shares
+  // the relay's cache and stale copies rather than asking SatNOGS on its own.
+  await registerSubscriptions(app, {
+    settings: { ...subscriptionSettingsFromEnv(process.env), ...options.subscriptions },
+    dataDir: options.dataDir,
+    scheduler: options.scheduler ?? systemScheduler,
+    relay: async (relayPath) => {
+      const answer = await app.inject({ method: "GET", url: `${RELAY_PREFIX}${relayPath}` });
+      return { status: answer.statusCode, body: answer.body };
+    },
   });
 
   // The page's parameters (a preparation link, a subscription token) ride in the query, so the

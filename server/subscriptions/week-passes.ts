@@ -1,0 +1,30 @@
+import type { SatRec } from "satellite.js";
+import { listPasses, lookAt, PASS_LIST_WINDOW_MS } from "../../src/orbit/index.ts";
+import type { Pass, Station } from "../../src/orbit/types.ts";
+
+/** How far ahead a subscription is predicted. */
+export const SUBSCRIPTION_DAYS = 7;
+
+/**
+ * The passes over `station` that rise within seven days of `start` and peak at
+ * `minimumElevation` degrees or more, in time order, found with the app's own day list run day
+ * after day. A pass under way at `start` comes first with its true rise; a pass that straddles a
+ * day boundary is listed by both days and kept once, from the day it rises in.
+ */
+export function weekPasses(
+  satrec: SatRec,
+  start: number,
+  station: Station,
+  minimumElevation: number,
+): Pass[] {
+  const look = (instant: number) => lookAt(satrec, instant, station);
+  const passes: Pass[] = [];
+  for (let day = 0; day < SUBSCRIPTION_DAYS; day++) {
+    const dayStart = start + day * PASS_LIST_WINDOW_MS;
+    for (const pass of listPasses(dayStart, look, minimumElevation)) {
+      if (day > 0 && pass.aos < dayStart) continue;
+      passes.push({ ...pass, points: [] });
+    }
+  }
+  return passes;
+}
