@@ -9,7 +9,8 @@ import type { WorkerRequest } from "./prediction-worker.ts";
 function tsxLoaderUrl(): string {
   const require = createRequire(import.meta.url);
   const manifest = require.resolve("tsx/package.json");
-  const exported = (require(manifest) as { exports: Record<string, { import: { default: string } }> }).exports;
+  const exported = (require(manifest) as { exports: Record<string, { import: { default: string } }> })
+    .exports;
   return pathToFileURL(path.join(path.dirname(manifest), exported["./esm/api"]!.import.default)).href;
 }
 
