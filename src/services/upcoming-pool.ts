@@ -1,0 +1,149 @@
+import {
+  compareUpcoming,
+  INVALID_ORBIT_OR_STATION_MESSAGE,
+  recordNumber,
+  summariseDownlinks,
+  type TransmitterRecord,
+  UPCOMING_LIMIT,
+  type UpcomingResult,
+  type UpcomingSearchInput,
+  validStation,
+} from "./upcoming-search.ts";
+
+/** What the page sends one worker: its share of the satellites, already reduced to candidates. */
+export type UpcomingJob = Omit<UpcomingSearchInput, "signal" | "yieldNow" | "candidates">;
+
+export type UpcomingReply = { ok: true; result: UpcomingResult } | { ok: false; message: string };
+
+/** The part of a Web Worker (or a Node worker thread behind an adapter) the pool uses. */
+export interface UpcomingWorker {
+  postMessage(job: UpcomingJob): void;
+  onmessage: ((event: { data: UpcomingReply }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  terminate(): void;
+}
+
+/** Workers for a machine: one core is left to the page; a phone-sized screen gets at most four. */
+export function upcomingPoolSize(hardwareConcurrency: number | undefined, phoneSized: boolean): number {
+  const cores =
+    Number.isInteger(hardwareConcurrency) && (hardwareConcurrency as number) > 0
+      ? (hardwareConcurrency as number)
+      : 2;
+  return Math.max(1, Math.min(phoneSized ? 4 : 8, cores - 1));
+}
+
+function describe(event: unknown): string {
+  if (event instanceof Error) return event.message;
+  const message =
+    typeof event === "object" && event !== null ? (event as { message?: unknown }).message : undefined;
+  return typeof message === "string" ? message : "no detail";
+}
+
+function abortError(): Error {
+  return Object.assign(new Error("The search was aborted"), { name: "AbortError" });
+}
+
+/**
+ * Splits the search by satellite over `size` workers and merges their answers. Every record of a
+ * satellite goes to the same worker, in the input order, so each worker picks the same element
+ * set the single run would; records the single run would pass over without counting (no downlink,
+ * not a candidate) are left out here. Rows are merged in the search's total order and cut to 30,
+ * so the answer equals one in-thread run. An abort terminates the workers at once.
+ */
+export function searchUpcomingPooled(
+  input: UpcomingSearchInput,
+  options: { size: number; createWorker: () => UpcomingWorker },
+): Promise<UpcomingResult> {
+  const { station, candidates, signal } = input;
+  if (!Array.isArray(input.elements) || !validStation(station)) {
+    return Promise.reject(new Error(INVALID_ORBIT_OR_STATION_MESSAGE));
+  }
+  let downlinks: Map<string, unknown>;
+  try {
+    downlinks = summariseDownlinks(input.transmitters);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  if (signal?.aborted) return Promise.reject(abortError());
+
+  const shareOf = new Map<string, number>();
+  const size = Math.max(1, Math.floor(options.size));
+  const elementShares: UpcomingJob["elements"][number][][] = Array.from({ length: size }, () => []);
+  for (const record of input.elements) {
+    const number =
+      typeof record === "object" && record !== null ? recordNumber(record.norad_cat_id) : undefined;
+    if (number === undefined || !downlinks.has(number) || (candidates && !candidates.has(number))) continue;
+    let share = shareOf.get(number);
+    if (share === undefined) {
+      share = shareOf.size % size;
+      shareOf.set(number, share);
+    }
+    elementShares[share]?.push(record);
+  }
+  const transmitterShares: TransmitterRecord[][] = Array.from({ length: size }, () => []);
+  for (const record of input.transmitters as TransmitterRecord[]) {
+    const number =
+      typeof record === "object" && record !== null && typeof record.norad_cat_id === "number"
+        ? recordNumber(record.norad_cat_id)
+        : undefined;
+    const share = number === undefined ? undefined : shareOf.get(number);
+    if (share !== undefined) transmitterShares[share]?.push(record);
+  }
+
+  const jobs = elementShares
+    .map((elements, index) => ({ elements, transmitters: transmitterShares[index] ?? [] }))
+    .filter((job) => job.elements.length > 0);
+  if (jobs.length === 0) return Promise.resolve({ rows: [], checked: 0, skipped: 0 });
+
+  return new Promise<UpcomingResult>((resolve, reject) => {
+    const workers: UpcomingWorker[] = [];
+    const results: UpcomingResult[] = [];
+    let settled = false;
+    const finish = (error?: unknown) => {
+      if (settled) return;
+      settled = true;
+      for (const worker of workers) worker.terminate();
+      signal?.removeEventListener("abort", onAbort);
+      if (error !== undefined) {
+        reject(error);
+        return;
+      }
+      const rows = results.flatMap((result) => result.rows).sort(compareUpcoming);
+      resolve({
+        rows: rows.slice(0, UPCOMING_LIMIT),
+        checked: results.reduce((sum, result) => sum + result.checked, 0),
+        skipped: results.reduce((sum, result) => sum + result.skipped, 0),
+      });
+    };
+    const onAbort = () => finish(abortError());
+    signal?.addEventListener("abort", onAbort, { once: true });
+    for (const share of jobs) {
+      if (settled) return;
+      let worker: UpcomingWorker;
+      try {
+        worker = options.createWorker();
+      } catch (error) {
+        finish(error);
+        return;
+      }
+      workers.push(worker);
+      worker.onmessage = ({ data }) => {
+        if (!data.ok) {
+          finish(new Error(data.message));
+          return;
+        }
+        results.push(data.result);
+        if (results.length === jobs.length) finish();
+      };
+      worker.onerror = (event) => finish(new Error(`Upcoming-pass worker failed: ${describe(event)}`));
+      worker.postMessage({
+        elements: share.elements,
+        transmitters: share.transmitters,
+        station: { name: station.name, latitude: station.latitude, longitude: station.longitude },
+        startMs: input.startMs,
+        windowMs: input.windowMs,
+        minimumElevationDeg: input.minimumElevationDeg,
+      });
+    }
+  });
+}
