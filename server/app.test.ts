@@ -73,7 +73,7 @@ describe("the built app", () => {
 });
 
 describe("service logs", () => {
-  it("say what the relay fetched, served from cache and refused, without tokens or query values", async () => {
+  it("say what the relay fetched and refused, not each cache hit, and without tokens or query values", async () => {
     const lines: Array<Record<string, unknown>> = [];
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -84,21 +84,30 @@ describe("service logs", () => {
     const rig = await startRelayRig({ logger: { level: "info", stream } });
     cleanups.push(() => rig.close());
     rig.fixture.handler = (_request, response) => sendJson(response, []);
+    const token = "ab12".repeat(12);
 
+    await rig.get("tle/?norad_cat_id=25544");
     await rig.get("tle/?norad_cat_id=25544");
     await rig.get("tle/?norad_cat_id=25544");
     await rig.get("tle/?norad_cat_id=ISS");
-    await rig.get(`/satellite/subscriptions/read/${"ab12".repeat(12)}`);
+    await rig.get(`${token}?token=${token}`);
+    await rig.get(`/satellite/subscriptions/read/${token}`);
 
     const messages = lines.map((line) => line.msg);
-    expect(messages).toContain("relay fetched from upstream");
-    expect(messages).toContain("relay served from cache");
-    expect(messages).toContain("relay refused");
+    expect(messages.filter((m) => m === "relay fetched from upstream")).toHaveLength(1);
+    expect(messages.filter((m) => m === "relay refused")).toHaveLength(2);
+    expect(messages.filter((m) => String(m).startsWith("relay"))).toHaveLength(3);
     const fetched = lines.find((line) => line.msg === "relay fetched from upstream");
-    expect(fetched).toMatchObject({ relay: "tle", upstream: "SatNOGS DB tle/?norad_cat_id=25544", bytes: 2 });
+    expect(fetched).toMatchObject({ relay: "tle", upstream: "SatNOGS DB tle/?norad_cat_id=…", bytes: 2 });
+    const refusedPath = lines.filter((line) => line.msg === "relay refused").map((line) => line.path);
+    expect(refusedPath).toEqual([
+      "/satellite/radio-data/tle/?norad_cat_id=…",
+      "/satellite/radio-data/…?token=…",
+    ]);
     const text = lines.map((line) => JSON.stringify(line)).join("\n");
     expect(text).not.toContain("ab12ab12");
-    expect(text).not.toContain("norad_cat_id=ISS");
+    expect(text).not.toContain("25544");
+    expect(text).not.toContain("ISS");
   });
 
   const redactions: Array<[string, string]> = [

@@ -35,15 +35,23 @@ export const APP_BASE = "/satellite/";
  * Hashed assets are immutable; the page itself must be revalidated so a new build is picked up.
  */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: withRedaction(options.logger ?? false) });
-
   const fromEnv = relaySettingsFromEnv(process.env);
+  const relaySettings = resolveRelaySettings({
+    ...fromEnv,
+    ...options.relay,
+    lifetimeMs: { ...fromEnv.lifetimeMs, ...options.relay?.lifetimeMs },
+  });
+  const app = Fastify({
+    logger: withRedaction(options.logger ?? false),
+    // A line per request costs more than a cached answer; the relay logs its exchanges and
+    // refusals itself, and errors are logged either way.
+    disableRequestLogging: true,
+    // Forwarded headers name the client only when the socket peer is a proxy the operator named.
+    trustProxy: relaySettings.trustedProxies.length > 0 ? relaySettings.trustedProxies : false,
+  });
+
   await registerRelay(app, {
-    settings: resolveRelaySettings({
-      ...fromEnv,
-      ...options.relay,
-      lifetimeMs: { ...fromEnv.lifetimeMs, ...options.relay?.lifetimeMs },
-    }),
+    settings: relaySettings,
     dataDir: options.dataDir,
     scheduler: options.scheduler ?? systemScheduler,
   });

@@ -1,9 +1,11 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { CACHE_FILE_NAME } from "./relay/answer-cache.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const children: ChildProcess[] = [];
@@ -20,11 +22,27 @@ interface Started {
   exited: Promise<number | null>;
 }
 
-/** The service as `npm start` runs it, over a tiny build, with every upstream on a dead loopback port. */
-function startService(env: Record<string, string>): Started {
+/**
+ * Root may write anywhere, so a folder or file the service may not write is shown to a service
+ * run as another user; any other user sees the modes as they are.
+ */
+const asUnprivileged = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+
+function newFolder(): string {
   const folder = mkdtempSync(path.join(tmpdir(), "zenivo-main-"));
+  // Readable for the unprivileged service user too.
+  chmodSync(folder, 0o755);
   folders.push(folder);
-  mkdirSync(path.join(folder, "dist"));
+  return folder;
+}
+
+/** The service as `npm start` runs it, over a tiny build, with every upstream on a dead loopback port. */
+function startService(
+  env: Record<string, string>,
+  folder = newFolder(),
+  user: { uid?: number; gid?: number } = {},
+): Started {
+  mkdirSync(path.join(folder, "dist"), { recursive: true });
   writeFileSync(path.join(folder, "dist", "index.html"), "<!doctype html><title>Zenivo</title>");
   const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server", "main.ts")], {
     cwd: root,
@@ -39,6 +57,7 @@ function startService(env: Record<string, string>): Started {
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
+    ...user,
   });
   children.push(child);
   let text = "";
@@ -81,6 +100,75 @@ describe("npm start's service process", () => {
       const service = startService({ PORT });
       expect(await service.exited).toBe(2);
       expect(service.output()).toContain(`PORT must be a whole number from 0 to 65535, not "${shown}"`);
+    },
+    20_000,
+  );
+});
+
+describe("a data folder the service may not write", () => {
+  /** A good cache holding one answer, made by this (possibly privileged) process. */
+  function goodCache(dataDir: string): string {
+    mkdirSync(dataDir, { recursive: true });
+    const file = path.join(dataDir, CACHE_FILE_NAME);
+    const db = new Database(file);
+    db.exec(
+      "CREATE TABLE relay_answers (key TEXT PRIMARY KEY, kind TEXT NOT NULL, content_type TEXT NOT NULL, body BLOB NOT NULL, fetched_at INTEGER NOT NULL)",
+    );
+    db.prepare("INSERT INTO relay_answers VALUES ('k', 'tle', 'application/json', '[]', 1)").run();
+    db.pragma("user_version = 1");
+    db.close();
+    return file;
+  }
+
+  const folderRefused = (dataDir: string) =>
+    `The data folder ${dataDir} is not writable: permission denied (EACCES on access)`;
+  const cases: Array<{
+    name: string;
+    prepare: (dataDir: string) => void;
+    message: (dataDir: string) => string;
+  }> = [
+    {
+      name: "an empty folder without write access",
+      prepare: (dataDir) => {
+        mkdirSync(dataDir);
+        chmodSync(dataDir, 0o555);
+      },
+      message: folderRefused,
+    },
+    {
+      name: "a folder without write access holding a good cache",
+      prepare: (dataDir) => chmodSync(path.dirname(goodCache(dataDir)), 0o555),
+      message: folderRefused,
+    },
+    {
+      name: "a writable folder whose cache file is read-only",
+      prepare: (dataDir) => {
+        chmodSync(goodCache(dataDir), 0o444);
+        chmodSync(dataDir, 0o777);
+      },
+      message: (dataDir) =>
+        `The relay cache ${path.join(dataDir, CACHE_FILE_NAME)} is not writable: permission denied (EACCES on access)`,
+    },
+  ];
+
+  it.each(cases)(
+    "$name stops the start naming the path and the cause, and leaves the cache where it is",
+    async ({ prepare, message }) => {
+      const folder = newFolder();
+      const dataDir = path.join(folder, "data");
+      prepare(dataDir);
+      const before = readdirSync(dataDir).sort();
+
+      const service = startService({ PORT: "0" }, folder, asUnprivileged);
+      expect(await service.exited).toBe(2);
+      expect(service.output()).toContain(`Zenivo could not start: ${message(dataDir)}`);
+      expect(readdirSync(dataDir).sort()).toEqual(before);
+      if (before.includes(CACHE_FILE_NAME)) {
+        const db = new Database(path.join(dataDir, CACHE_FILE_NAME), { readonly: true });
+        expect(db.prepare("SELECT key FROM relay_answers").all()).toEqual([{ key: "k" }]);
+        db.close();
+      }
+      expect(existsSync(path.join(dataDir, `${CACHE_FILE_NAME}-wal`))).toBe(false);
     },
     20_000,
   );

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, renameSync } from "node:fs";
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { RelayKind } from "./settings.ts";
@@ -15,8 +15,13 @@ export interface CachedAnswer {
 }
 
 export const CACHE_FILE_NAME = "radio-data-cache.sqlite";
+/** Set-aside files are named `<cache file><SET_ASIDE_MARK><epoch ms>`. */
+export const SET_ASIDE_MARK = ".unusable-";
+/** How many set-aside files are kept for a look after the fact; older ones are deleted. */
+export const SET_ASIDE_KEPT = 3;
 
 const SCHEMA_VERSION = 1;
+const COMPANIONS = ["", "-wal", "-shm"] as const;
 
 interface Row {
   key: string;
@@ -26,50 +31,61 @@ interface Row {
   fetched_at: number;
 }
 
+export type CacheEvent =
+  /** The file was not a usable cache (damaged, another format); it was moved and a new one started. */
+  | { kind: "set-aside"; file: string; movedTo: string; reason: string }
+  /** The cache could not be replaced; the relay goes on without one until restarted. */
+  | { kind: "disabled"; file: string; reason: string };
+
+export interface AnswerCacheOptions {
+  dataDir: string;
+  /** Epoch ms, for naming set-aside files. */
+  now: () => number;
+  /** Bodies kept in all, bytes; the oldest answers go first. */
+  maxTotalBytes: number;
+  report?: (event: CacheEvent) => void;
+}
+
 /**
- * Upstream answers in SQLite, so a restart keeps them for the days an upstream is down. The
- * file holds nothing that cannot be fetched again: one that cannot be opened as this cache is
- * moved aside and a new one started, rather than keeping the service from starting.
+ * A file that is not this cache. It holds nothing that cannot be fetched again, so such a file is
+ * moved aside and a new one started. A file this process merely may not write is no such file:
+ * it stays where it is and the start fails with the path and the cause.
+ */
+class NotThisCache extends Error {}
+
+interface Statements {
+  selectOne: Database.Statement<[string], Row>;
+  upsert: Database.Statement<[Row]>;
+  deleteOlder: Database.Statement<[number]>;
+  sizes: Database.Statement<[], { key: string; bytes: number }>;
+  deleteOne: Database.Statement<[string]>;
+}
+
+/**
+ * Upstream answers in SQLite, so a restart keeps them for the days an upstream is down. The file
+ * is checked when opened; damage found then or while running (a disk fault, a half-copied file)
+ * sets the file aside and starts a new cache, so the relay answers from the upstream instead of
+ * failing until someone deletes the file.
  */
 export class AnswerCache {
-  private readonly db: Database.Database;
-  private readonly selectOne: Database.Statement<[string], Row>;
-  private readonly upsert: Database.Statement<[Row]>;
-  private readonly deleteOlder: Database.Statement<[number]>;
+  readonly file: string;
+  private db: Database.Database | undefined;
+  private statements: Statements | undefined;
 
-  /** The file that could not be used and was moved aside on opening, if any. */
-  readonly setAside: string | undefined;
-
-  constructor(dataDir: string, now: number) {
-    mkdirSync(dataDir, { recursive: true });
-    const file = path.join(dataDir, CACHE_FILE_NAME);
-    let db: Database.Database;
+  constructor(private readonly options: AnswerCacheOptions) {
+    this.file = path.join(options.dataDir, CACHE_FILE_NAME);
+    checkWritable(options.dataDir, this.file);
     try {
-      db = openCache(file);
+      this.attach(openChecked(this.file));
     } catch (error) {
-      if (!existsSync(file)) throw error;
-      this.setAside = `${file}.unusable-${now}`;
-      for (const suffix of ["", "-wal", "-shm"]) {
-        if (existsSync(file + suffix)) renameSync(file + suffix, this.setAside + suffix);
-      }
-      db = openCache(file);
+      if (!isDamage(error)) throw cannotOpen(this.file, error);
+      this.setAside(describeDamage(error));
+      this.attach(openChecked(this.file));
     }
-    this.db = db;
-    this.selectOne = db.prepare<[string], Row>(
-      "SELECT key, kind, content_type, body, fetched_at FROM relay_answers WHERE key = ?",
-    );
-    this.upsert = db.prepare<[Row]>(
-      `INSERT INTO relay_answers (key, kind, content_type, body, fetched_at)
-       VALUES (@key, @kind, @content_type, @body, @fetched_at)
-       ON CONFLICT (key) DO UPDATE SET kind = excluded.kind, content_type = excluded.content_type,
-         body = excluded.body, fetched_at = excluded.fetched_at`,
-    );
-    this.deleteOlder = db.prepare<[number]>("DELETE FROM relay_answers WHERE fetched_at < ?");
   }
 
   get(key: string): CachedAnswer | undefined {
-    if (!this.db.open) return undefined;
-    const row = this.selectOne.get(key);
+    const row = this.guard((s) => s.selectOne.get(key), undefined);
     if (!row) return undefined;
     return {
       key: row.key,
@@ -80,36 +96,119 @@ export class AnswerCache {
     };
   }
 
+  /** Keeps the answer, then drops the oldest ones past the size bound. An answer larger than the whole bound is not kept. */
   put(answer: CachedAnswer): void {
-    if (!this.db.open) return;
-    this.upsert.run({
-      key: answer.key,
-      kind: answer.kind,
-      content_type: answer.contentType,
-      body: answer.body,
-      fetched_at: answer.fetchedAt,
-    });
+    if (answer.body.byteLength > this.options.maxTotalBytes) return;
+    const write = (s: Statements) => {
+      s.upsert.run({
+        key: answer.key,
+        kind: answer.kind,
+        content_type: answer.contentType,
+        body: answer.body,
+        fetched_at: answer.fetchedAt,
+      });
+      this.trim(s);
+      return true;
+    };
+    // A cache replaced because of damage takes the answer in hand as its first entry.
+    if (!this.guard(write, false)) this.guard(write, false);
   }
 
   /** Drops the answers fetched before `instant`; returns how many went. */
   dropOlderThan(instant: number): number {
-    if (!this.db.open) return 0;
-    return this.deleteOlder.run(instant).changes;
+    return this.guard((s) => s.deleteOlder.run(instant).changes, 0);
   }
 
   close(): void {
-    if (this.db.open) this.db.close();
+    if (this.db?.open) this.db.close();
+    this.db = undefined;
+    this.statements = undefined;
+  }
+
+  private trim(s: Statements): void {
+    let total = 0;
+    for (const row of s.sizes.all()) {
+      total += row.bytes;
+      if (total > this.options.maxTotalBytes) s.deleteOne.run(row.key);
+    }
+  }
+
+  /** Runs `op`; damage found on the way replaces the cache and gives `fallback`. */
+  private guard<T>(op: (s: Statements) => T, fallback: T): T {
+    if (!this.statements) return fallback;
+    try {
+      return op(this.statements);
+    } catch (error) {
+      if (!isDamage(error)) throw error;
+      this.replaceDamaged(describeDamage(error));
+      return fallback;
+    }
+  }
+
+  private replaceDamaged(reason: string): void {
+    try {
+      this.close();
+    } catch {
+      // A damaged file may refuse a clean close; it is moved aside all the same.
+    }
+    try {
+      this.setAside(reason);
+      this.attach(openChecked(this.file));
+    } catch (error) {
+      this.close();
+      this.options.report?.({
+        kind: "disabled",
+        file: this.file,
+        reason: `${reason}; a new cache could not be started: ${(error as Error).message}`,
+      });
+    }
+  }
+
+  private attach(db: Database.Database): void {
+    this.db = db;
+    this.statements = {
+      selectOne: db.prepare<[string], Row>(
+        "SELECT key, kind, content_type, body, fetched_at FROM relay_answers WHERE key = ?",
+      ),
+      upsert: db.prepare<[Row]>(
+        `INSERT INTO relay_answers (key, kind, content_type, body, fetched_at)
+         VALUES (@key, @kind, @content_type, @body, @fetched_at)
+         ON CONFLICT (key) DO UPDATE SET kind = excluded.kind, content_type = excluded.content_type,
+           body = excluded.body, fetched_at = excluded.fetched_at`,
+      ),
+      deleteOlder: db.prepare<[number]>("DELETE FROM relay_answers WHERE fetched_at < ?"),
+      // Newest first, so the running total passes the bound at the oldest answers.
+      sizes: db.prepare<[], { key: string; bytes: number }>(
+        "SELECT key, LENGTH(body) AS bytes FROM relay_answers ORDER BY fetched_at DESC, key",
+      ),
+      deleteOne: db.prepare<[string]>("DELETE FROM relay_answers WHERE key = ?"),
+    };
+  }
+
+  /** Moves the file and its journal companions aside and deletes all but the newest few set-aside files. */
+  private setAside(reason: string): void {
+    let movedTo = `${this.file}${SET_ASIDE_MARK}${this.options.now()}`;
+    for (let n = 1; existsSync(movedTo); n++)
+      movedTo = `${this.file}${SET_ASIDE_MARK}${this.options.now()}-${n}`;
+    for (const suffix of COMPANIONS) {
+      if (existsSync(this.file + suffix)) renameSync(this.file + suffix, movedTo + suffix);
+    }
+    pruneSetAside(this.options.dataDir);
+    this.options.report?.({ kind: "set-aside", file: this.file, movedTo, reason });
   }
 }
 
-function openCache(file: string): Database.Database {
+function openChecked(file: string): Database.Database {
   const db = new Database(file);
   try {
     db.pragma("journal_mode = WAL");
     const version = db.pragma("user_version", { simple: true }) as number;
     if (version !== 0 && version !== SCHEMA_VERSION) {
-      throw new Error(`relay cache schema ${version} is not ${SCHEMA_VERSION}`);
+      throw new NotThisCache(`schema ${version} is not ${SCHEMA_VERSION}`);
     }
+    // Reads every page of the file's trees: a damaged page fails here, not at some later request.
+    const check = db.pragma("quick_check", { simple: true });
+    if (check !== "ok") throw new NotThisCache(`failed its check: ${String(check)}`);
     db.exec(`
       CREATE TABLE IF NOT EXISTS relay_answers (
         key TEXT PRIMARY KEY,
@@ -125,5 +224,73 @@ function openCache(file: string): Database.Database {
   } catch (error) {
     db.close();
     throw error;
+  }
+}
+
+/** Damage to the file's content, as opposed to a file this process may not read or write. */
+function isDamage(error: unknown): boolean {
+  if (error instanceof NotThisCache) return true;
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return typeof code === "string" && /^SQLITE_(CORRUPT|NOTADB)/.test(code);
+}
+
+function describeDamage(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  const message = (error as Error).message;
+  return typeof code === "string" ? `${message} (${code})` : message;
+}
+
+/**
+ * SQLite reports a folder or file it may not write as "unable to open database file" or "attempt
+ * to write a readonly database" without a path; asking the file system first names both.
+ */
+function checkWritable(dataDir: string, file: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true });
+  } catch (error) {
+    throw new Error(`The data folder ${dataDir} could not be created: ${describeFsError(error)}`);
+  }
+  try {
+    accessSync(dataDir, constants.R_OK | constants.W_OK | constants.X_OK);
+  } catch (error) {
+    throw new Error(`The data folder ${dataDir} is not writable: ${describeFsError(error)}`);
+  }
+  for (const suffix of COMPANIONS) {
+    if (!existsSync(file + suffix)) continue;
+    try {
+      accessSync(file + suffix, constants.R_OK | constants.W_OK);
+    } catch (error) {
+      throw new Error(`The relay cache ${file + suffix} is not writable: ${describeFsError(error)}`);
+    }
+  }
+}
+
+function cannotOpen(file: string, error: unknown): Error {
+  return new Error(`The relay cache ${file} could not be opened: ${describeDamage(error)}`);
+}
+
+function describeFsError(error: unknown): string {
+  const { code, syscall } = error as { code?: string; syscall?: string };
+  const causes: Record<string, string> = {
+    EACCES: "permission denied",
+    EPERM: "operation not permitted",
+    EROFS: "read-only file system",
+    ENOTDIR: "a part of the path is a file, not a folder",
+    ENOSPC: "no space left on the device",
+    EEXIST: "a file of that name is in the way",
+  };
+  const cause = code && causes[code];
+  if (cause) return `${cause} (${code}${syscall ? ` on ${syscall}` : ""})`;
+  return (error as Error).message;
+}
+
+function pruneSetAside(dataDir: string): void {
+  const prefix = `${CACHE_FILE_NAME}${SET_ASIDE_MARK}`;
+  const bases = readdirSync(dataDir)
+    .filter((name) => name.startsWith(prefix) && !/-(wal|shm)$/.test(name))
+    .map((name) => ({ name, at: Number.parseInt(name.slice(prefix.length), 10) }))
+    .sort((a, b) => b.at - a.at || b.name.localeCompare(a.name));
+  for (const { name } of bases.slice(SET_ASIDE_KEPT)) {
+    for (const suffix of COMPANIONS) rmSync(path.join(dataDir, name + suffix), { force: true });
   }
 }

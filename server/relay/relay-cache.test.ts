@@ -101,6 +101,70 @@ describe("cached answers", () => {
     expect(await stale.text()).toBe(TLE);
   });
 
+  const badPages: Array<{ name: string; body: string; type: string }> = [
+    { name: "only white space", body: " \r\n\t ", type: "text/html; charset=utf-8" },
+    { name: "a JSON error body", body: '{"error":"maintenance"}', type: "application/json" },
+    {
+      name: "a JSON error body sent as a generic type",
+      body: '{"error":"maintenance"}',
+      type: "application/octet-stream",
+    },
+    { name: "JavaScript", body: "document.location = '/down';", type: "application/javascript" },
+    { name: "JavaScript declared as a page", body: "document.location = '/down';", type: "text/html" },
+    { name: "an SVG image", body: '<svg xmlns="http://www.w3.org/2000/svg"></svg>', type: "image/svg+xml" },
+    {
+      name: "an SVG image declared as a page",
+      body: "<svg><script>alert(1)</script></svg>",
+      type: "text/html",
+    },
+  ];
+  const pagePaths = ["iaru/finished.php?cmd=1", "iaru/finished_detail.php?serialnum=901", "amsat-status/"];
+
+  it.each(pagePaths.flatMap((pagePath) => badPages.map((bad) => ({ pagePath, ...bad }))))(
+    "$pagePath: $name sent with 200 does not replace the good page",
+    async ({ pagePath, body, type }) => {
+      const r = await start();
+      const good = "<html><body><table><tr><td>AO-91</td></tr></table></body></html>";
+      r.fixture.handler = (_request, response) => sendText(response, 200, good, "text/html");
+      await r.get(pagePath);
+      r.scheduler.advance(25 * HOUR_MS);
+      r.fixture.handler = (_request, response) => sendText(response, 200, body, type);
+
+      const stale = await r.get(pagePath);
+      expect(stale.headers.get("x-zenivo-cache")).toBe("stale");
+      expect(await stale.text()).toBe(good);
+      expect(r.fixture.requests).toHaveLength(2);
+    },
+  );
+
+  it("keeps a whole list with entries over an empty one, while one satellite's list may become empty", async () => {
+    const r = await start();
+    r.fixture.handler = (_request, response) => sendText(response, 200, TLE, "application/json");
+    const paths = ["tle/", "transmitters/?format=json&status=active", "tle/?norad_cat_id=25544"];
+    for (const each of paths) await r.get(each);
+    r.scheduler.advance(2 * HOUR_MS);
+    r.fixture.handler = (_request, response) => sendText(response, 200, " [ ] ", "application/json");
+
+    const [whole, transmitters, one] = await Promise.all(paths.map((each) => r.get(each)));
+    expect([whole?.headers.get("x-zenivo-cache"), await whole?.text()]).toEqual(["stale", TLE]);
+    expect([transmitters?.headers.get("x-zenivo-cache"), await transmitters?.text()]).toEqual(["stale", TLE]);
+    expect([one?.headers.get("x-zenivo-cache"), await one?.text()]).toEqual(["miss", " [ ] "]);
+  });
+
+  it("takes leading zeros of a catalogue number as the same satellite", async () => {
+    const r = await start();
+    r.fixture.handler = (_request, response) => sendText(response, 200, TLE, "application/json");
+    expect((await r.get("tle/?norad_cat_id=000000007")).headers.get("x-zenivo-cache")).toBe("miss");
+    expect((await r.get("tle/?norad_cat_id=7")).headers.get("x-zenivo-cache")).toBe("fresh");
+    expect(
+      (await r.get("transmitters/?format=json&status=active&satellite__norad_cat_id=0025544")).status,
+    ).toBe(200);
+    expect(r.fixture.urls()).toEqual([
+      "/api/tle/?norad_cat_id=7",
+      "/api/transmitters/?format=json&status=active&satellite__norad_cat_id=25544",
+    ]);
+  });
+
   it("no longer serves or keeps a copy past the stale limit", async () => {
     const r = await start({ relay: { maxStaleMs: 24 * HOUR_MS } });
     r.fixture.handler = (_request, response) => sendText(response, 200, TLE, "application/json");

@@ -164,3 +164,147 @@ describe("rate limit per client address", () => {
     expect(new Set(statuses)).toEqual(new Set([200]));
   });
 });
+
+describe("a client over its limit", () => {
+  it("gets the expired copy marked stale instead of 429 where one is kept", async () => {
+    const r = await start({ relay: { rateLimit: 1, rateWindowMs: 60_000 } });
+    r.fixture.handler = (_request, response) => sendJson(response, [{ norad_cat_id: 25544 }]);
+    await r.get("tle/?norad_cat_id=25544");
+    r.scheduler.advance(2 * 3_600_000);
+    await r.get("tle/?norad_cat_id=1");
+
+    const stale = await r.get("tle/?norad_cat_id=25544");
+    expect(stale.status).toBe(200);
+    expect(stale.headers.get("x-zenivo-cache")).toBe("stale");
+    expect(await stale.json()).toEqual([{ norad_cat_id: 25544 }]);
+    expect((await r.get("tle/?norad_cat_id=2")).status).toBe(429);
+    expect(r.fixture.requests).toHaveLength(2);
+  });
+});
+
+describe("requests from other sites", () => {
+  const cases: Array<{ name: string; headers: Record<string, string>; status: number }> = [
+    { name: "another site's page", headers: { "sec-fetch-site": "cross-site" }, status: 403 },
+    { name: "a page on another port of this host", headers: { "sec-fetch-site": "same-site" }, status: 403 },
+    {
+      name: "an old browser naming another origin",
+      headers: { origin: "https://elsewhere.example" },
+      status: 403,
+    },
+    { name: "a sandboxed page", headers: { origin: "null" }, status: 403 },
+    {
+      name: "the native app's web view",
+      headers: { "sec-fetch-site": "cross-site", origin: "capacitor://localhost" },
+      status: 200,
+    },
+    { name: "the app's own page", headers: { "sec-fetch-site": "same-origin" }, status: 200 },
+    { name: "an address typed by the user", headers: { "sec-fetch-site": "none" }, status: 200 },
+    { name: "a script without browser headers", headers: {}, status: 200 },
+  ];
+
+  it.each(cases)("$name: $status", async ({ headers, status }) => {
+    const r = await start();
+    r.fixture.handler = (_request, response) => sendJson(response, []);
+    const response = await r.get("tle/?norad_cat_id=25544", { headers });
+    expect(response.status).toBe(status);
+    if (status === 403) {
+      expect(await response.json()).toEqual({
+        error: "The radio-data relay answers only the app's own pages",
+      });
+      expect(r.fixture.requests).toEqual([]);
+    }
+  });
+
+  it("are refused before they count against the client's limit", async () => {
+    const r = await start({ relay: { rateLimit: 1 } });
+    r.fixture.handler = (_request, response) => sendJson(response, []);
+    for (let id = 1; id <= 5; id++) {
+      const response = await r.get(`tle/?norad_cat_id=${id}`, {
+        headers: { "sec-fetch-site": "cross-site" },
+      });
+      expect(response.status).toBe(403);
+    }
+    expect(
+      (await r.get("tle/?norad_cat_id=6", { headers: { "sec-fetch-site": "same-origin" } })).status,
+    ).toBe(200);
+  });
+
+  it("accepts the service's own origin named without fetch metadata", async () => {
+    const r = await start();
+    r.fixture.handler = (_request, response) => sendJson(response, []);
+    const response = await r.get("tle/", { headers: { origin: r.base } });
+    expect(response.status).toBe(200);
+  });
+});
+
+describe("client address behind a reverse proxy", () => {
+  const forwardedFor = (address: string) => ({ headers: { "x-forwarded-for": address } });
+
+  it("is taken from X-Forwarded-For only when the peer is a trusted proxy", async () => {
+    const r = await start({ relay: { rateLimit: 1, trustedProxies: ["127.0.0.1"] } });
+    r.fixture.handler = (_request, response) => sendJson(response, []);
+    expect((await r.get("tle/?norad_cat_id=1", forwardedFor("203.0.113.5"))).status).toBe(200);
+    expect((await r.get("tle/?norad_cat_id=2", forwardedFor("203.0.113.6"))).status).toBe(200);
+    expect((await r.get("tle/?norad_cat_id=3", forwardedFor("203.0.113.5"))).status).toBe(429);
+    // A peer that is not the proxy is its own client, whatever it claims.
+    const direct = await r.get("tle/?norad_cat_id=4", {
+      ...forwardedFor("203.0.113.7"),
+      localAddress: "127.0.0.2",
+    });
+    expect(direct.status).toBe(200);
+    expect(
+      (await r.get("tle/?norad_cat_id=5", { ...forwardedFor("203.0.113.8"), localAddress: "127.0.0.2" }))
+        .status,
+    ).toBe(429);
+  });
+
+  it("ignores X-Forwarded-For without the setting", async () => {
+    const r = await start({ relay: { rateLimit: 1 } });
+    r.fixture.handler = (_request, response) => sendJson(response, []);
+    expect((await r.get("tle/?norad_cat_id=1", forwardedFor("203.0.113.5"))).status).toBe(200);
+    expect((await r.get("tle/?norad_cat_id=2", forwardedFor("203.0.113.6"))).status).toBe(429);
+  });
+});
+
+describe("upstream exchanges at once", () => {
+  it("are bounded; past the bound a kept copy answers, else 503", async () => {
+    const r = await start({ relay: { rateLimit: 0, maxExchanges: 2 } });
+    r.fixture.handler = (_request, response) => sendJson(response, [{ kept: true }]);
+    await r.get("tle/?norad_cat_id=3");
+    r.scheduler.advance(2 * 3_600_000);
+
+    const held: ServerResponse[] = [];
+    r.fixture.handler = (_request, response) => {
+      held.push(response);
+    };
+    const pending = [r.get("tle/?norad_cat_id=1"), r.get("tle/?norad_cat_id=2")];
+    await r.fixture.seen(3);
+
+    const stale = await r.get("tle/?norad_cat_id=3");
+    expect(stale.headers.get("x-zenivo-cache")).toBe("stale");
+    const busy = await r.get("tle/?norad_cat_id=4");
+    expect(busy.status).toBe(503);
+    expect(busy.headers.get("retry-after")).toBe("1");
+    expect(r.fixture.requests).toHaveLength(3);
+    // A request for an address already being fetched shares that exchange.
+    const sharing = r.get("tle/?norad_cat_id=1");
+
+    for (const response of held) sendJson(response, []);
+    r.fixture.handler = (_request, response) => sendJson(response, []);
+    expect((await Promise.all([...pending, sharing])).map((response) => response.status)).toEqual([
+      200, 200, 200,
+    ]);
+    expect((await r.get("tle/?norad_cat_id=4")).status).toBe(200);
+  });
+});
+
+describe("answers too costly to check", () => {
+  it("a 10 MB array of nested arrays is refused at the nesting bound", async () => {
+    const r = await start();
+    const nested = "[".repeat(5_000_000) + "]".repeat(5_000_000);
+    r.fixture.handler = (_request, response) => sendText(response, 200, nested, "application/json");
+    const response = await r.get("tle/");
+    expect(response.status).toBe(502);
+    expect(await response.json()).toEqual({ error: "SatNOGS DB answer nests deeper than 32 levels" });
+  });
+});

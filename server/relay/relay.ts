@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Scheduler } from "../../src/platform/scheduler.ts";
+import { redactUrl } from "../log-redaction.ts";
 import { AnswerCache, type CachedAnswer } from "./answer-cache.ts";
+import { checkJsonArray } from "./json-array-check.ts";
 import { RateLimiter } from "./rate-limiter.ts";
 import { RelayRefusal, type RelayTarget, relayTarget, type UpstreamName } from "./request-shape.ts";
 import type { RelayKind, RelaySettings } from "./settings.ts";
@@ -29,6 +31,9 @@ const UPSTREAMS: Readonly<Record<UpstreamName, { label: string; base: (s: RelayS
 const JSON_TYPE = "application/json; charset=utf-8";
 const HTML_TYPE = "text/html; charset=utf-8";
 
+/** SatNOGS records are objects in one array; anything nested far deeper is not that data. */
+const MAX_JSON_DEPTH = 32;
+
 /** What the app reads from each kind, and what an answer must look like to be kept. */
 const KIND_FORMATS: Readonly<Record<RelayKind, "json-array" | "html">> = {
   tle: "json-array",
@@ -44,12 +49,26 @@ const KIND_FORMATS: Readonly<Record<RelayKind, "json-array" | "html">> = {
  */
 export async function registerRelay(app: FastifyInstance, options: RelayOptions): Promise<void> {
   const { settings, scheduler } = options;
-  const cache = new AnswerCache(options.dataDir, scheduler.now());
-  if (cache.setAside) app.log.warn({ file: cache.setAside }, "relay cache could not be opened; set aside");
+  const cache = new AnswerCache({
+    dataDir: options.dataDir,
+    now: () => scheduler.now(),
+    maxTotalBytes: settings.cacheMaxBytes,
+    report(event) {
+      if (event.kind === "set-aside") {
+        app.log.warn(
+          { file: event.file, movedTo: event.movedTo, reason: event.reason },
+          "relay cache unusable: set aside, a new one started",
+        );
+      } else {
+        app.log.error({ file: event.file, reason: event.reason }, "relay cache disabled until restart");
+      }
+    },
+  });
   cache.dropOlderThan(scheduler.now() - settings.maxStaleMs);
   const limiter = new RateLimiter(settings.rateLimit, settings.rateWindowMs);
   const inFlight = new Map<string, Promise<CachedAnswer>>();
   const closing = new AbortController();
+  const allowedOrigins = new Set(settings.allowedOrigins);
 
   app.addHook("preClose", async () => closing.abort());
   app.addHook("onClose", async () => cache.close());
@@ -69,8 +88,14 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
       scheduler,
       signal: closing.signal,
     })
-      .then((answer) => {
-        const contentType = checkedContentType(target.kind, answer.contentType, answer.body, upstream.label);
+      .then(async (answer) => {
+        const contentType = await checkedContentType(
+          target,
+          answer.contentType,
+          answer.body,
+          upstream.label,
+          () => cache.get(key),
+        );
         const entry: CachedAnswer = {
           key,
           kind: target.kind,
@@ -88,7 +113,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
         app.log.info(
           {
             relay: target.kind,
-            upstream: `${upstream.label} ${target.relativeUrl || "/"}`,
+            upstream: `${upstream.label} ${redactUrl(target.relativeUrl) || "/"}`,
             bytes: entry.body.byteLength,
             ms: entry.fetchedAt - started,
           },
@@ -101,6 +126,20 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
     return exchange;
   }
 
+  /**
+   * A request another site's page made: browsers say so in `Sec-Fetch-Site`, which a page cannot
+   * set; without it an `Origin` naming another site tells the same. Requests without either
+   * (scripts, the native HTTP client) carry no page's authority and pass.
+   */
+  function fromOtherSite(request: FastifyRequest): boolean {
+    const origin = request.headers.origin?.toLowerCase();
+    if (origin !== undefined && allowedOrigins.has(origin)) return false;
+    const site = request.headers["sec-fetch-site"];
+    if (site === "same-origin" || site === "none") return false;
+    if (site !== undefined) return true;
+    return origin !== undefined && origin !== `${request.protocol}://${request.host}`.toLowerCase();
+  }
+
   async function handle(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     // Public data, read by the native app from its own origin; never with credentials.
     reply.header("access-control-allow-origin", "*");
@@ -108,6 +147,13 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
     reply.header("x-content-type-options", "nosniff");
 
     const rawUrl = request.raw.url ?? request.url;
+    if (fromOtherSite(request)) {
+      request.log.info(
+        { status: 403, path: redactUrl(rawUrl), origin: request.headers.origin },
+        "relay refused: request from another site",
+      );
+      return sendError(reply, 403, "The radio-data relay answers only the app's own pages");
+    }
     const queryAt = rawUrl.indexOf("?");
     const path = (queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt)).slice(RELAY_PREFIX.length);
     const search = queryAt < 0 ? "" : rawUrl.slice(queryAt + 1);
@@ -117,30 +163,55 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
       target = relayTarget(path, search);
     } catch (error) {
       if (!(error instanceof RelayRefusal)) throw error;
-      request.log.info({ status: error.status, reason: error.message }, "relay refused");
+      request.log.info(
+        { status: error.status, path: redactUrl(rawUrl), reason: error.logged },
+        "relay refused",
+      );
       return sendError(reply, error.status, error.message);
     }
     const key = new URL(target.relativeUrl, UPSTREAMS[target.upstream].base(settings)).href;
-    const logged = { relay: target.kind, path: target.relativeUrl || "/" };
 
     const now = scheduler.now();
     const cached = cache.get(key);
     const ageMs = cached ? now - cached.fetchedAt : Number.NaN;
-    if (cached && ageMs >= 0 && ageMs < settings.lifetimeMs[target.kind]) {
-      request.log.info({ ...logged, ageMs }, "relay served from cache");
+    // Hits are not logged: under load a line each costs more than the answer.
+    if (cached && ageMs >= 0 && ageMs < settings.lifetimeMs[target.kind])
       return sendAnswer(reply, cached, "fresh");
-    }
+
+    const logged = { relay: target.kind, path: redactUrl(target.relativeUrl) || "/" };
+    // An expired copy that may still stand in for the upstream.
+    const fallback = cached && ageMs <= settings.maxStaleMs ? cached : undefined;
 
     const waitMs = limiter.take(request.ip, now);
     if (waitMs !== undefined) {
       const waitS = Math.max(1, Math.ceil(waitMs / 1000));
+      // The limit guards the upstream, not the copies: a client over it still gets what is kept.
+      if (fallback) {
+        request.log.info({ ...logged, waitS, ageMs }, "relay served stale copy: client over its rate limit");
+        return sendAnswer(reply, fallback, "stale");
+      }
       request.log.warn({ ...logged, waitS }, "relay refused: rate limit");
       reply.header("retry-after", String(waitS));
       return sendError(reply, 429, `Too many radio-data requests from this address; try again in ${waitS} s`);
     }
 
-    // An expired copy that may still stand in for the upstream.
-    const fallback = cached && ageMs <= settings.maxStaleMs ? cached : undefined;
+    if (!inFlight.has(key) && inFlight.size >= settings.maxExchanges) {
+      if (fallback) {
+        request.log.info({ ...logged, ageMs }, "relay served stale copy: upstream exchanges at their bound");
+        return sendAnswer(reply, fallback, "stale");
+      }
+      request.log.warn(
+        { ...logged, running: inFlight.size },
+        "relay refused: upstream exchanges at their bound",
+      );
+      reply.header("retry-after", "1");
+      return sendError(
+        reply,
+        503,
+        "The radio-data relay is busy with other upstream requests; try again shortly",
+      );
+    }
+
     try {
       const exchange = fetchShared(key, target);
       const answer = fallback ? await settleWithin(exchange, settings.staleWaitMs) : await exchange;
@@ -191,23 +262,68 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
 }
 
 /**
- * The type the relay answers with. JSON kinds must parse as an array (an upstream error page sent
- * with status 200 must not replace a good copy); pages must not be empty. Relayed pages keep the
- * upstream's HTML type with its charset, so the app decodes them as the upstream meant.
+ * The type the relay answers with, once the answer is known to be the data: an upstream error
+ * page, a maintenance notice or an empty body sent with status 200 must not replace a good copy.
+ * JSON kinds must be one array; the whole lists, once they had entries, are never rightly empty.
+ * Pages must be declared HTML and begin with markup. Relayed pages keep the upstream's HTML type
+ * with its charset, so the app decodes them as the upstream meant.
  */
-function checkedContentType(kind: RelayKind, upstreamType: string | undefined, body: Buffer, label: string) {
-  if (KIND_FORMATS[kind] === "json-array") {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(body.toString("utf8"));
-    } catch {
-      throw new UpstreamFailure(`${label} answer is not JSON`);
+async function checkedContentType(
+  target: RelayTarget,
+  upstreamType: string | undefined,
+  body: Buffer,
+  label: string,
+  cachedCopy: () => CachedAnswer | undefined,
+): Promise<string> {
+  if (KIND_FORMATS[target.kind] === "json-array") {
+    const verdict = await checkJsonArray(body, MAX_JSON_DEPTH);
+    if (!verdict.ok) {
+      const reasons = {
+        "not JSON": "is not JSON",
+        "not a JSON array": "is not a JSON array",
+        "too deep": `nests deeper than ${MAX_JSON_DEPTH} levels`,
+      } as const;
+      throw new UpstreamFailure(`${label} answer ${reasons[verdict.reason]}`);
     }
-    if (!Array.isArray(parsed)) throw new UpstreamFailure(`${label} answer is not a JSON array`);
+    if (verdict.empty && target.wholeList) {
+      const copy = cachedCopy();
+      if (copy && !isEmptyArray(copy.body)) {
+        throw new UpstreamFailure(`${label} answered an empty list; the copy with entries is kept`);
+      }
+    }
     return JSON_TYPE;
   }
-  if (body.byteLength === 0) throw new UpstreamFailure(`${label} answer is empty`);
-  return upstreamType && /^text\/html\s*(;|$)/i.test(upstreamType) ? upstreamType : HTML_TYPE;
+  const mediaType = upstreamType?.split(";", 1)[0]?.trim().toLowerCase() || undefined;
+  const declaredHtml = mediaType === "text/html" || mediaType === "application/xhtml+xml";
+  // Servers that name no type, or only a generic one, are judged by the content alone.
+  if (!declaredHtml && mediaType !== undefined && !GENERIC_TYPES.has(mediaType)) {
+    throw new UpstreamFailure(`${label} answer is not an HTML page (declared ${mediaType})`);
+  }
+  const start = firstContentByte(body);
+  if (start === body.byteLength) throw new UpstreamFailure(`${label} answer is empty`);
+  const opening = body
+    .subarray(start, start + 5)
+    .toString("latin1")
+    .toLowerCase();
+  const xmlProlog = opening.startsWith("<?xml") && mediaType !== "application/xhtml+xml";
+  if (!opening.startsWith("<") || /^<svg[\s>/]/.test(opening) || xmlProlog) {
+    throw new UpstreamFailure(`${label} answer is not an HTML page (no markup)`);
+  }
+  return declaredHtml ? (upstreamType as string) : HTML_TYPE;
+}
+
+const GENERIC_TYPES: ReadonlySet<string> = new Set(["application/octet-stream", "text/plain"]);
+const SPACE_BYTES: ReadonlySet<number> = new Set([0x09, 0x0a, 0x0c, 0x0d, 0x20]);
+
+/** Index of the first byte past a UTF-8 byte order mark and white space. */
+function firstContentByte(body: Buffer): number {
+  let at = body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf ? 3 : 0;
+  while (at < body.byteLength && SPACE_BYTES.has(body[at] as number)) at++;
+  return at;
+}
+
+function isEmptyArray(body: Buffer): boolean {
+  return body.byteLength < 64 && /^\s*\[\s*\]\s*$/.test(body.toString("latin1"));
 }
 
 function sendAnswer(reply: FastifyReply, answer: CachedAnswer, state: CacheState): FastifyReply {

@@ -14,13 +14,20 @@ export interface RelayTarget {
   upstream: UpstreamName;
   /** Path and query relative to the upstream base; also the cache key within the upstream. */
   relativeUrl: string;
+  /** No satellite or notice id: the upstream's whole list, never rightly empty once it had entries. */
+  wholeList: boolean;
 }
 
-/** A request the relay will not forward: 404 for an unknown path, 400 for a wrong query. */
+/**
+ * A request the relay will not forward: 404 for an unknown path, 400 for a wrong query. The
+ * message is for the client; `logged` says the same without the client's own text, which may
+ * carry a token.
+ */
 export class RelayRefusal extends Error {
   constructor(
     readonly status: 400 | 404,
     message: string,
+    readonly logged: string = message,
   ) {
     super(message);
     this.name = "RelayRefusal";
@@ -88,16 +95,20 @@ const PATHS: Readonly<Record<string, PathRule>> = {
   "amsat-status/": { kind: "amsat", upstream: "amsat", upstreamPath: "", queries: [NO_QUERY] },
 };
 
+const ID_NAMES: ReadonlySet<string> = new Set(
+  Object.values(PATHS).flatMap((rule) => rule.queries.flatMap((q) => [...q.requiredIds, ...q.optionalIds])),
+);
+
 /**
  * Picks the upstream request for a relay path (the part after the relay prefix, still encoded,
  * compared exactly) and its raw query text (without "?"). Throws `RelayRefusal` otherwise.
  */
 export function relayTarget(path: string, search: string): RelayTarget {
   const rule = Object.hasOwn(PATHS, path) ? PATHS[path] : undefined;
-  if (!rule) throw new RelayRefusal(404, `Not a relay path: ${shorten(path)}`);
+  if (!rule) throw new RelayRefusal(404, `Not a relay path: ${shorten(path)}`, "not a relay path");
   const params = readQuery(search);
   const canonical = params && rule.queries.map((q) => canonicalQuery(q, params)).find((q) => q !== undefined);
-  if (canonical === undefined) {
+  if (canonical === undefined || !params) {
     const accepts = rule.queries.map((q) => q.accepts).join(" or ");
     throw new RelayRefusal(400, `${path} accepts only ${accepts}`);
   }
@@ -105,6 +116,7 @@ export function relayTarget(path: string, search: string): RelayTarget {
     kind: rule.kind,
     upstream: rule.upstream,
     relativeUrl: canonical ? `${rule.upstreamPath}?${canonical}` : rule.upstreamPath,
+    wholeList: ![...params.keys()].some((name) => ID_NAMES.has(name)),
   };
 }
 
@@ -146,7 +158,8 @@ function canonicalQuery(rule: QueryRule, params: ReadonlyMap<string, string>): s
       continue;
     }
     if (!ID_PATTERN.test(value)) return undefined;
-    out.push(`${name}=${value}`);
+    // `7` and `000000007` are one satellite: one cache entry and one upstream fetch.
+    out.push(`${name}=${Number(value)}`);
     seen.add(name);
   }
   for (const name of params.keys()) if (!seen.has(name)) return undefined;

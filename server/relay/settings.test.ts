@@ -23,6 +23,10 @@ describe("relay settings from the environment", () => {
       ZENIVO_RELAY_TTL_IARU_S: "180",
       ZENIVO_RELAY_TTL_AMSAT_S: "0",
       ZENIVO_RELAY_MAX_STALE_S: "3600",
+      ZENIVO_RELAY_CACHE_MAX_BYTES: "1000000",
+      ZENIVO_RELAY_MAX_EXCHANGES: "2",
+      ZENIVO_RELAY_ALLOWED_ORIGINS: "capacitor://localhost, https://app.example.org:8443",
+      ZENIVO_TRUSTED_PROXY: "127.0.0.1, 10.0.0.0/8, ::1",
     });
     expect(settings).toEqual({
       // Folder bases get their closing slash; the AMSAT page is asked as given.
@@ -36,11 +40,20 @@ describe("relay settings from the environment", () => {
       rateWindowMs: 30_000,
       lifetimeMs: { tle: 60_000, transmitters: 120_000, iaru: 180_000, amsat: 0 },
       maxStaleMs: 3_600_000,
+      cacheMaxBytes: 1_000_000,
+      maxExchanges: 2,
+      allowedOrigins: ["capacitor://localhost", "https://app.example.org:8443"],
+      trustedProxies: ["127.0.0.1", "10.0.0.0/8", "::1"],
     });
   });
 
   it("keeps the default for an empty variable", () => {
     expect(relaySettingsFromEnv({ ZENIVO_RELAY_TIMEOUT_MS: " " }).timeoutMs).toBe(15_000);
+  });
+
+  it("trusts no proxy unless told, and lets `none` allow no other site", () => {
+    expect(DEFAULT_RELAY_SETTINGS.trustedProxies).toEqual([]);
+    expect(relaySettingsFromEnv({ ZENIVO_RELAY_ALLOWED_ORIGINS: "none" }).allowedOrigins).toEqual([]);
   });
 
   const refused: Array<[string, string, string]> = [
@@ -79,6 +92,26 @@ describe("relay settings from the environment", () => {
       "ZENIVO_RELAY_TTL_TLE_S",
       "1.5",
       'ZENIVO_RELAY_TTL_TLE_S must be a whole number of at least 0, not "1.5"',
+    ],
+    [
+      "ZENIVO_RELAY_MAX_EXCHANGES",
+      "0",
+      'ZENIVO_RELAY_MAX_EXCHANGES must be a whole number of at least 1, not "0"',
+    ],
+    [
+      "ZENIVO_RELAY_ALLOWED_ORIGINS",
+      "https://example.org/app/",
+      'ZENIVO_RELAY_ALLOWED_ORIGINS must list origins such as https://example.org, not "https://example.org/app/"',
+    ],
+    [
+      "ZENIVO_TRUSTED_PROXY",
+      "proxy.local",
+      'ZENIVO_TRUSTED_PROXY must list IP addresses or ranges such as 10.0.0.2 or 10.0.0.0/8, not "proxy.local"',
+    ],
+    [
+      "ZENIVO_TRUSTED_PROXY",
+      "10.0.0.0/33",
+      'ZENIVO_TRUSTED_PROXY must list IP addresses or ranges such as 10.0.0.2 or 10.0.0.0/8, not "10.0.0.0/33"',
     ],
   ];
 

@@ -1,3 +1,5 @@
+import { isIP } from "node:net";
+
 /**
  * Settings of the radio-data relay. Every one has an environment variable and a default; the
  * defaults point at the public sites. Lifetimes and windows are in seconds in the environment
@@ -31,6 +33,20 @@ export interface RelaySettings {
   lifetimeMs: Record<RelayKind, number>;
   /** Cached answers older than this are neither served as stale copies nor kept. */
   maxStaleMs: number;
+  /** Bodies the cache keeps in all, bytes; past it the oldest answers go first. */
+  cacheMaxBytes: number;
+  /** Upstream exchanges running at once, all upstreams and clients together. */
+  maxExchanges: number;
+  /**
+   * Origins of other sites whose pages may read the relay (the native app's web view). Every
+   * other cross-site request is refused, so a page elsewhere cannot spend the allowance.
+   */
+  allowedOrigins: string[];
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies whose `X-Forwarded-For` names the client;
+   * empty: the socket address is the client, and forwarded headers are ignored.
+   */
+  trustedProxies: string[];
 }
 
 const SECOND_MS = 1000;
@@ -55,6 +71,11 @@ export const DEFAULT_RELAY_SETTINGS: RelaySettings = {
     amsat: 5 * 60 * SECOND_MS,
   },
   maxStaleMs: 30 * 24 * HOUR_MS,
+  cacheMaxBytes: 64 * 1024 * 1024,
+  maxExchanges: 8,
+  // Capacitor's web view origins on iOS and Android.
+  allowedOrigins: ["capacitor://localhost", "https://localhost"],
+  trustedProxies: [],
 };
 
 /** One environment variable per setting, with how it is read. */
@@ -87,6 +108,10 @@ const ENV_SETTINGS: ReadonlyArray<{
     apply: (s, t, n) => (s.lifetimeMs.amsat = readWhole(t, n, 0) * SECOND_MS),
   },
   { name: "ZENIVO_RELAY_MAX_STALE_S", apply: (s, t, n) => (s.maxStaleMs = readWhole(t, n, 0) * SECOND_MS) },
+  { name: "ZENIVO_RELAY_CACHE_MAX_BYTES", apply: (s, t, n) => (s.cacheMaxBytes = readWhole(t, n, 1)) },
+  { name: "ZENIVO_RELAY_MAX_EXCHANGES", apply: (s, t, n) => (s.maxExchanges = readWhole(t, n, 1)) },
+  { name: "ZENIVO_RELAY_ALLOWED_ORIGINS", apply: (s, t, n) => (s.allowedOrigins = readOrigins(t, n)) },
+  { name: "ZENIVO_TRUSTED_PROXY", apply: (s, t, n) => (s.trustedProxies = readProxies(t, n)) },
 ];
 
 /** The relay settings named by the environment; unset or empty variables keep their defaults. */
@@ -116,6 +141,8 @@ export function resolveRelaySettings(overrides: RelaySettingsOverrides = {}): Re
   merged.satnogsBase = readBase(merged.satnogsBase, "satnogsBase");
   merged.iaruBase = readBase(merged.iaruBase, "iaruBase");
   merged.amsatBase = readBase(merged.amsatBase, "amsatBase", false);
+  merged.allowedOrigins = readOrigins(merged.allowedOrigins.join(","), "allowedOrigins");
+  merged.trustedProxies = readProxies(merged.trustedProxies.join(","), "trustedProxies");
   return merged;
 }
 
@@ -134,6 +161,48 @@ function readBase(text: string, name: string, folder = true): string {
   }
   if (folder && !url.pathname.endsWith("/")) url.pathname += "/";
   return url.href;
+}
+
+/** Comma-separated origins (`scheme://host[:port]`); `none` for no other site at all. */
+function readOrigins(text: string, name: string): string[] {
+  if (text.trim().toLowerCase() === "none") return [];
+  return listItems(text).map((item) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(item);
+    } catch {
+      url = undefined;
+    }
+    // `new URL("capacitor://localhost").origin` is "null": origins of other schemes are spelt out.
+    const origin = url && `${url.protocol}//${url.host}`;
+    if (!url?.host || origin !== item.toLowerCase().replace(/\/$/, "")) {
+      throw new Error(`${name} must list origins such as https://example.org, not "${item}"`);
+    }
+    return origin;
+  });
+}
+
+/** Comma-separated IPv4 or IPv6 addresses, each optionally with a /prefix length. */
+function readProxies(text: string, name: string): string[] {
+  return listItems(text).map((item) => {
+    const [address = "", prefix, extra] = item.split("/");
+    const family = isIP(address);
+    const maxPrefix = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= maxPrefix);
+    if (family === 0 || !prefixOk || extra !== undefined) {
+      throw new Error(
+        `${name} must list IP addresses or ranges such as 10.0.0.2 or 10.0.0.0/8, not "${item}"`,
+      );
+    }
+    return item;
+  });
+}
+
+function listItems(text: string): string[] {
+  return text
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
 }
 
 function readWhole(text: string, name: string, min: number): number {

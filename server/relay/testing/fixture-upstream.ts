@@ -86,11 +86,16 @@ export function stallMidBody(response: ServerResponse): void {
   response.write("[{");
 }
 
-/** A body streamed in pieces without a declared length, so only counting can catch its size. */
+/**
+ * A page streamed in pieces without a declared length, so only counting can catch its size. It
+ * begins with markup, as a page must to be kept.
+ */
 export function sendChunked(response: ServerResponse, totalBytes: number, type = "text/html"): void {
   response.writeHead(200, { "content-type": type });
   const piece = Buffer.alloc(4096, "x");
-  let left = totalBytes;
+  const opening = Buffer.from("<p>").subarray(0, totalBytes);
+  response.write(opening);
+  let left = totalBytes - opening.length;
   const more = () => {
     while (left > 0) {
       const part = piece.subarray(0, Math.min(piece.length, left));

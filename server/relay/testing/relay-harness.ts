@@ -50,6 +50,7 @@ export interface RawRequestOptions {
   method?: string;
   /** Client address to send from; any of 127.0.0.0/8 reaches the loopback service. */
   localAddress?: string;
+  headers?: Record<string, string>;
 }
 
 /**
@@ -123,6 +124,7 @@ function rawRequest(address: string, options: RawRequestOptions): Promise<Respon
         method,
         path: address.slice(pathAt),
         localAddress: options.localAddress,
+        headers: options.headers,
       },
       (response) => {
         const chunks: Buffer[] = [];
