@@ -117,6 +117,11 @@ export class RotatorClient extends Observable<RotatorState> {
     return this.state.model !== "dtrac" || this.motionRequested;
   }
 
+  /** A move has been sent since connecting. */
+  get hasRequestedMotion(): boolean {
+    return this.motionRequested;
+  }
+
   get declinationKey(): string {
     return declinationKey(this.state);
   }
