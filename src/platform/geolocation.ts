@@ -30,9 +30,16 @@ export class PositionError extends Error {
   }
 }
 
+/** Per-request limits where a caller needs other ones than `POSITION_REQUEST`. */
+export interface PositionRequestLimits {
+  timeoutMs?: number;
+  /** 0 asks for a fresh fix. */
+  maximumAgeMs?: number;
+}
+
 export interface PositionService {
   /** Resolves with one fix or rejects with a `PositionError`. */
-  currentPosition(): Promise<PositionFix>;
+  currentPosition(limits?: PositionRequestLimits): Promise<PositionFix>;
 }
 
 /** The W3C error codes of `GeolocationPositionError`. */
@@ -54,8 +61,9 @@ export function webPositionService(
   const geolocation = nav?.geolocation;
   if (!geolocation || typeof geolocation.getCurrentPosition !== "function") return undefined;
   return {
-    currentPosition: () =>
+    currentPosition: (limits = {}) =>
       new Promise<PositionFix>((resolve, reject) => {
+        const timeoutMs = limits.timeoutMs ?? POSITION_REQUEST.timeoutMs;
         let settled = false;
         const settle = (finish: () => void) => {
           if (settled) return;
@@ -65,7 +73,7 @@ export function webPositionService(
         };
         const limit = scheduler.setTimeout(
           () => settle(() => reject(new PositionError("timeout", "Timeout expired"))),
-          POSITION_REQUEST.timeoutMs,
+          timeoutMs,
         );
         try {
           geolocation.getCurrentPosition(
@@ -84,8 +92,8 @@ export function webPositionService(
             },
             {
               enableHighAccuracy: POSITION_REQUEST.enableHighAccuracy,
-              timeout: POSITION_REQUEST.timeoutMs,
-              maximumAge: POSITION_REQUEST.maximumAgeMs,
+              timeout: timeoutMs,
+              maximumAge: limits.maximumAgeMs ?? POSITION_REQUEST.maximumAgeMs,
             },
           );
         } catch (error) {
@@ -109,9 +117,12 @@ interface PendingRequest {
 export class FakePositionService implements PositionService {
   private readonly waiting: PendingRequest[] = [];
   requests = 0;
+  /** The limits of every request, in order. */
+  readonly limits: (PositionRequestLimits | undefined)[] = [];
 
-  currentPosition(): Promise<PositionFix> {
+  currentPosition(limits?: PositionRequestLimits): Promise<PositionFix> {
     this.requests += 1;
+    this.limits.push(limits);
     return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
   }
 
