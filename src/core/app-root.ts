@@ -13,6 +13,8 @@ import { type NamedLocks, platformNamedLocks } from "../platform/named-locks.ts"
 import type { PageEnvironment } from "../platform/page-environment.ts";
 import type { Scheduler } from "../platform/scheduler.ts";
 import type { SettingsStore } from "../platform/settings-store.ts";
+import type { RotatorLinkDeps } from "../rotator/rotator-client.ts";
+import { createRotatorRoot, type RotatorRoot } from "../rotator/rotator-root.ts";
 import { BackendEndpoints } from "../services/backend-endpoints.ts";
 import type { PlatformName } from "./app-types.ts";
 import { Application } from "./application.ts";
@@ -38,6 +40,8 @@ export interface AppRootDeps {
   bases?: Pick<BuildSettings, "celestrakBase" | "relayBase" | "subscriptionsBase" | "amsatCopyPath">;
   /** Connectivity, focus and resume events for the orbit refresher; none when absent. */
   activity?: AppActivity;
+  /** Where the rotator client opens its links; the platform's pickers and network links when absent. */
+  rotatorLinks?: RotatorLinkDeps;
 }
 
 /**
@@ -65,6 +69,8 @@ export interface AppRoot {
   search: CatalogSearch;
   /** Keeps the tracked, favourite and stored orbits fresh; started once the state is ready. */
   refresher: OrbitLibraryRefresher;
+  /** The one rotator client with its tracking controller. */
+  rotator: RotatorRoot;
   /** Registers a clean-up for a controller created on the side (views, sensors); runs at close. */
   onClose(cleanup: () => void): void;
   close(): void;
@@ -123,12 +129,20 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     loader,
     search: new CatalogSearch({ app, sources: ephemeris, directory: loadSatelliteDirectory }),
     refresher,
+    rotator: createRotatorRoot({
+      app,
+      clock,
+      page: deps.page,
+      scheduler: deps.scheduler,
+      ...(deps.rotatorLinks ? { links: deps.rotatorLinks } : {}),
+    }),
     onClose(cleanup) {
       cleanups.push(cleanup);
     },
     close() {
       for (const cleanup of cleanups.splice(0)) cleanup();
       refresher.stop();
+      root.rotator.close();
       clock.stop();
       wakeLock.stop();
       app.close();
