@@ -36,7 +36,11 @@ function rootRig(model: "gs232b" | "rc2500", transport: "tcp" | "ble") {
     scheduler: rig.scheduler,
     page,
     rotatorLinks: {
-      pickers: () => ({ platform: "web", serial: undefined, bluetooth: { requestDevice: async () => rig.ble } }),
+      pickers: () => ({
+        platform: "web",
+        serial: undefined,
+        bluetooth: { requestDevice: async () => rig.ble },
+      }),
       openNetworkPort: async () => {
         await rig.link.open({ baudRate: 0 });
         return rig.link;
