@@ -1,0 +1,191 @@
+import { Observable } from "../core/observable.ts";
+import type { Clock } from "../platform/scheduler.ts";
+import type { DcsPolarity, ToneSetting } from "../radio/tuning/tones.ts";
+import type { AmsatReport } from "./amsat/amsat-report.ts";
+import { mhzInputText } from "./frequency-text.ts";
+import type { HtmlParser } from "./html-document.ts";
+import { IaruLookup, type IaruSource } from "./iaru/iaru-lookup.ts";
+import { makeManualChannel } from "./manual-channel.ts";
+import type { RadioCatalog } from "./radio-catalog.ts";
+import { isSingleFrequency, type RadioChannel } from "./radio-channel.ts";
+
+export type ToneType = "keep" | "off" | "ctcss" | "dcs";
+
+/** The manual form as typed; frequencies are MHz texts. */
+export interface ManualForm {
+  name: string;
+  down: string;
+  up: string;
+  mode: string;
+  upMode: string;
+  toneType: ToneType;
+  ctcssHz: number;
+  dcsCode: string;
+  polarity: DcsPolarity;
+}
+
+export const EMPTY_FORM: ManualForm = Object.freeze({
+  name: "",
+  down: "",
+  up: "",
+  mode: "FM",
+  upMode: "FM",
+  toneType: "keep",
+  ctcssHz: 67,
+  dcsCode: "023",
+  polarity: "N",
+});
+
+export const SCREEN_MESSAGES = {
+  copied: "已复制，请核对后保存为新业务",
+  saved: "已保存到本机当前卫星，可在下方选择业务",
+  deleteFailed: "删除未保存：",
+} as const;
+
+export interface CatalogScreenState {
+  formOpen: boolean;
+  form: ManualForm;
+  /** The latest message of the form, of copying and of the IARU lookup, in Chinese. */
+  message: string;
+  /** This satellite's AMSAT reports, newest per mode; empty until loaded or when unavailable. */
+  reports: readonly AmsatReport[];
+}
+
+export interface CatalogScreenDeps {
+  catalog: RadioCatalog;
+  iaruSource: IaruSource;
+  parse: HtmlParser;
+  clock: Clock;
+  norad: number;
+  displayName: string;
+  /** The uuid of the chosen service ("" for none) as the application holds it now. */
+  chosen: () => string;
+  /** Chooses a service for this satellite; "" clears the choice. */
+  choose: (uuid: string) => void;
+}
+
+export function toneFromForm(form: ManualForm): ToneSetting {
+  switch (form.toneType) {
+    case "keep":
+      return undefined;
+    case "off":
+      return { type: "off" };
+    case "ctcss":
+      return { type: "ctcss", hz: form.ctcssHz };
+    case "dcs":
+      return { type: "dcs", code: form.dcsCode, polarity: form.polarity };
+  }
+}
+
+/**
+ * The catalogue screen of one satellite: the manual form, the status line, the IARU lookup and the
+ * satellite's AMSAT reports. Built afresh for each satellite, so nothing typed for one satellite
+ * can be saved for another.
+ */
+export class CatalogScreenModel extends Observable<CatalogScreenState> {
+  readonly iaru: IaruLookup;
+  private disposed = false;
+
+  constructor(private readonly deps: CatalogScreenDeps) {
+    super({ formOpen: false, form: EMPTY_FORM, message: "", reports: [] });
+    this.iaru = new IaruLookup({
+      source: deps.iaruSource,
+      parse: deps.parse,
+      displayName: deps.displayName,
+      report: (message) => this.update({ message }),
+      onDetailLoaded: () => this.update({ formOpen: true }),
+    });
+  }
+
+  get norad(): number {
+    return this.deps.norad;
+  }
+
+  toggleForm(): void {
+    this.update({ formOpen: !this.getSnapshot().formOpen });
+  }
+
+  closeForm(): void {
+    this.update({ formOpen: false });
+  }
+
+  setField(patch: Partial<ManualForm>): void {
+    this.update({ form: { ...this.getSnapshot().form, ...patch } });
+  }
+
+  /** Chooses a service Doppler sync can follow; a passband or a missing downlink is refused. */
+  chooseService(channel: RadioChannel): void {
+    if (isSingleFrequency(channel)) this.deps.choose(channel.uuid);
+  }
+
+  /** Fills the form from a service, to be saved as a new one; the copied service is unchanged. */
+  copyToEdit(channel: RadioChannel): void {
+    const tone = channel.uplinkTone;
+    this.iaru.setConfirmed(false);
+    this.update({
+      formOpen: true,
+      message: SCREEN_MESSAGES.copied,
+      form: {
+        name: channel.description,
+        down: mhzInputText(channel.down),
+        up: mhzInputText(channel.up),
+        mode: channel.mode,
+        upMode: channel.upMode,
+        toneType: tone === undefined ? "keep" : tone.type,
+        ctcssHz: tone?.type === "ctcss" ? tone.hz : EMPTY_FORM.ctcssHz,
+        dcsCode: tone?.type === "dcs" ? tone.code : EMPTY_FORM.dcsCode,
+        polarity: tone?.type === "dcs" ? tone.polarity : EMPTY_FORM.polarity,
+      },
+    });
+  }
+
+  /** Saves the form as a new service of this satellite; the form keeps its values. */
+  submit(): void {
+    const { form } = this.getSnapshot();
+    try {
+      const channel = makeManualChannel(
+        {
+          norad: this.deps.norad,
+          name: form.name,
+          downMhz: form.down,
+          upMhz: form.up,
+          mode: form.mode,
+          upMode: form.upMode,
+          notice: this.iaru.attachable(),
+          tone: toneFromForm(form),
+        },
+        this.deps.clock.now(),
+      );
+      this.deps.catalog.save(channel);
+      this.update({ message: SCREEN_MESSAGES.saved, formOpen: false });
+    } catch (error) {
+      this.update({ message: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  /** Deletes a service; the choice is cleared first, so sync never follows a deleted record. */
+  deleteService(channel: RadioChannel): void {
+    if (this.deps.chosen() === channel.uuid) this.deps.choose("");
+    try {
+      this.deps.catalog.remove(channel.uuid);
+    } catch (error) {
+      this.update({
+        message: SCREEN_MESSAGES.deleteFailed + (error instanceof Error ? error.message : String(error)),
+      });
+    }
+  }
+
+  download(): void {
+    void this.deps.catalog.download(this.deps.norad);
+  }
+
+  /** Shows reports loaded elsewhere; a late answer after the screen closed is dropped. */
+  showReports(reports: readonly AmsatReport[]): void {
+    if (!this.disposed) this.update({ reports });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.iaru.dispose();
+  }
+}

@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppRootContext } from "../../core/app-context.tsx";
+import { type AppRoot, createAppRoot } from "../../core/app-root.ts";
+import type { HttpClient } from "../../platform/http.ts";
+import type { PageEnvironment } from "../../platform/page-environment.ts";
+import { FakeScheduler } from "../../platform/scheduler.ts";
+import { MemorySettingsStore } from "../../platform/settings-store.ts";
+import { CATALOG_KEY } from "../catalog-record.ts";
+import { makeChannel } from "../testing/channel-builder.ts";
+import { CurrentSatelliteCatalog } from "./current-satellite-catalog.tsx";
+
+/** The built-in satellite. */
+const NORAD = 48274;
+const page: PageEnvironment = {
+  isVisible: () => true,
+  onVisibilityChange: () => () => undefined,
+  onPointerDown: () => () => undefined,
+  requestWakeLock: undefined,
+  matchMedia: () => ({ matches: false, onChange: () => () => undefined }),
+};
+/** No request leaves the test: the AMSAT reports are simply unavailable here. */
+const offline: HttpClient = { request: () => Promise.reject(new Error("offline")) };
+
+const stored = {
+  channels: [
+    makeChannel("range", NORAD, {
+      description: "Linear",
+      down: 435_800_000,
+      downHigh: 435_900_000,
+      mode: "USB",
+      invert: true,
+    }),
+    makeChannel("voice", NORAD, { description: "Voice", down: 145_985_000, up: 145_850_000 }),
+    makeChannel("manual-uplink", NORAD, { description: "Uplink only", down: null, source: "manual" }),
+    makeChannel("manual-dcs", NORAD, {
+      description: "DCS",
+      source: "iaru",
+      sourceUrl: "https://www.amsat.org.uk/iaru/finished_detail.php?serialnum=944",
+      uplinkTone: { type: "dcs", code: "023", polarity: "N" },
+    }),
+    makeChannel("other", 25544, { description: "Other satellite" }),
+  ],
+  updated: {},
+};
+
+const roots: AppRoot[] = [];
+afterEach(() => {
+  cleanup();
+  for (const root of roots.splice(0)) root.close();
+});
+
+function mount(language: "zh" | "en" = "zh") {
+  const store = new MemorySettingsStore({
+    [CATALOG_KEY]: JSON.stringify(stored),
+    "satellite-tracker-language": language,
+  });
+  const root = createAppRoot({
+    store,
+    scheduler: new FakeScheduler(Date.UTC(2026, 2, 1)),
+    page,
+    http: offline,
+  });
+  roots.push(root);
+  render(
+    <AppRootContext.Provider value={root}>
+      <CurrentSatelliteCatalog />
+    </AppRootContext.Provider>,
+  );
+  return { root, store };
+}
+
+const cards = () => screen.getAllByRole("radio");
+const chosen = (root: AppRoot) => root.app.state.selectedService[String(NORAD)];
+
+describe("the catalogue screen", () => {
+  it("lists the satellite's services, entered ones first, with their texts", () => {
+    mount();
+    expect(
+      cards().map((card) => within(card).getByText(/./, { selector: ".catalog-card-title" }).textContent),
+    ).toEqual(["DCS", "Uplink only", "Linear", "Voice"]);
+    const [dcs, uplinkOnly, linear] = cards() as [HTMLElement, HTMLElement, HTMLElement];
+    expect(linear.textContent).toContain("下行（接收）：435.800000–435.900000 MHz · USB");
+    expect(linear.textContent).toContain("反相转发器");
+    expect(linear.textContent).toContain("暂不支持同步");
+    expect(uplinkOnly.textContent).toContain("下行（接收）：未提供 · FM");
+    expect(dcs.textContent).toContain("上行亚音：DCS 023N");
+    expect(dcs.textContent).toContain("IARU 公告 · 用户核对录入");
+    expect(screen.getAllByRole("link", { name: /来源公告/ })).toHaveLength(1);
+  });
+
+  it("chooses by click, Space or Enter, and never a card that cannot be followed", () => {
+    const { root } = mount();
+    const [dcs, uplinkOnly, linear, voice] = cards() as [HTMLElement, HTMLElement, HTMLElement, HTMLElement];
+    expect([dcs, uplinkOnly, linear, voice].map((card) => card.tabIndex)).toEqual([0, -1, -1, 0]);
+
+    fireEvent.keyDown(voice, { key: "Enter" });
+    expect(chosen(root)).toBe("voice");
+    expect(voice.getAttribute("aria-checked")).toBe("true");
+    expect(voice.textContent).toContain("● 已选择");
+    fireEvent.keyDown(dcs, { key: " " });
+    expect(chosen(root)).toBe("manual-dcs");
+    fireEvent.click(dcs);
+    expect(chosen(root)).toBe("manual-dcs");
+    fireEvent.click(linear);
+    fireEvent.keyDown(uplinkOnly, { key: "Enter" });
+    expect(chosen(root)).toBe("manual-dcs");
+    expect(root.app.selectedChannel(root.catalog.channels)?.uuid).toBe("manual-dcs");
+  });
+
+  it("deleting the chosen service leaves none chosen", () => {
+    const { root, store } = mount();
+    fireEvent.click(cards()[3] as HTMLElement);
+    expect(chosen(root)).toBe("voice");
+    const voiceItem = screen.getAllByTestId("catalog-service")[3] as HTMLElement;
+    act(() => {
+      fireEvent.click(within(voiceItem).getByRole("button", { name: "删除" }));
+    });
+    expect(chosen(root)).toBeUndefined();
+    expect(root.app.selectedChannel(root.catalog.channels)).toBeUndefined();
+    expect(
+      JSON.parse(store.getItem(CATALOG_KEY) ?? "").channels.map((c: { uuid: string }) => c.uuid),
+    ).not.toContain("voice");
+  });
+
+  it("speaks English, messages included", () => {
+    mount("en");
+    expect(screen.getByRole("heading").textContent).toBe("Satellite radio data");
+    expect(screen.getByRole("radiogroup", { name: "Service frequency" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Manual entry" }));
+    fireEvent.click(screen.getByRole("button", { name: "Save service" }));
+    expect(screen.getByTestId("catalog-status").textContent).toBe(
+      "Enter at least one uplink or downlink frequency",
+    );
+    expect((cards()[2] as HTMLElement).textContent).toContain("Sync unavailable");
+  });
+});

@@ -1,0 +1,162 @@
+import { useEffect, useMemo, useRef } from "react";
+import { chooseTextFor, type Language } from "../../assistant/choose-text.ts";
+import { useRoot } from "../../core/app-context.tsx";
+import { amsatForChannel, amsatForSatellite, isRecentActive } from "../amsat/amsat-match.ts";
+import { formatLocalDateTime } from "../amsat/amsat-texts.ts";
+import { CatalogScreenModel } from "../catalog-screen-model.ts";
+import { translateCatalogMessage } from "../catalog-translation.ts";
+import { browserHtmlParser } from "../html-document.ts";
+import { IARU_SITE } from "../iaru/iaru-notice.ts";
+import { orderServices } from "../service-order.ts";
+import { IaruPanel } from "./iaru-panel.tsx";
+import { ManualForm } from "./manual-form.tsx";
+import { ServiceCard } from "./service-card.tsx";
+import { useSnapshot } from "./use-snapshot.ts";
+import "./catalog.css";
+
+export const SATNOGS_DB_SITE = "https://db.satnogs.org/";
+export const CC_BY_SA_LICENCE = "https://creativecommons.org/licenses/by-sa/4.0/";
+const IARU_LIST_LINK = `${IARU_SITE}finished.php?cmd=1`;
+
+export interface CatalogScreenProps {
+  norad: number;
+  displayName: string;
+  language: Language;
+  /** The uuid of the chosen service, "" for none. */
+  chosenUuid: string;
+  onChoose: (uuid: string) => void;
+}
+
+/**
+ * The radio services of one satellite: choose the one Doppler sync follows, and fill the list from
+ * SatNOGS, an IARU notice or by hand. Mount it with a `key` per satellite: switching satellites
+ * starts afresh.
+ */
+export function CatalogScreen({ norad, displayName, language, chosenUuid, onChoose }: CatalogScreenProps) {
+  const root = useRoot();
+  const catalog = useSnapshot(root.catalog);
+  // The latest choice and callback, read by the model when the user acts.
+  const latest = useRef({ chosenUuid, onChoose });
+  latest.current = { chosenUuid, onChoose };
+  const model = useMemo(
+    () =>
+      new CatalogScreenModel({
+        catalog: root.catalog,
+        iaruSource: root.backend,
+        parse: browserHtmlParser(),
+        clock: root.app.scheduler,
+        norad,
+        displayName,
+        chosen: () => latest.current.chosenUuid,
+        choose: (uuid) => latest.current.onChoose(uuid),
+      }),
+    [root, norad, displayName],
+  );
+  useEffect(() => () => model.dispose(), [model]);
+  const screen = useSnapshot(model);
+  const iaru = useSnapshot(model.iaru);
+  const downloadedAt = catalog.updated[String(norad)];
+
+  // Asked again whenever this satellite's download time changes: a new list may match other reports.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: downloadedAt is the trigger, not an input
+  useEffect(() => {
+    root.amsat.loadAmsatReports().then(
+      (reports) => model.showReports(amsatForSatellite(reports, norad, displayName)),
+      // The reports only reorder and annotate the list; without them it stays as it is.
+      () => undefined,
+    );
+  }, [root, model, norad, displayName, downloadedAt]);
+
+  const t = (zh: string, en: string) => chooseTextFor(language, zh, en);
+  const message = (text: string) => translateCatalogMessage(text, language);
+  const nowMs = root.app.scheduler.now();
+  const services = catalog.channels.filter((c) => c.norad === norad);
+  const reportOf = (channel: (typeof services)[number]) =>
+    amsatForChannel(channel, services, screen.reports, norad);
+  const ordered = orderServices(services, (channel) => isRecentActive(reportOf(channel), nowMs));
+  const downloadingHere = catalog.downloading && catalog.downloadNorad === norad;
+
+  return (
+    <section className="catalog-screen" aria-label={t("卫星无线电资料", "Satellite radio data")}>
+      <div className="catalog-head">
+        <h3>{t("卫星无线电资料", "Satellite radio data")}</h3>
+        <div className="catalog-buttons">
+          <button type="button" disabled={catalog.downloading} onClick={() => model.download()}>
+            {downloadingHere ? t("下载中…", "Downloading…") : t("更新频率", "Update frequencies")}
+          </button>
+          <button type="button" disabled={iaru.busy} onClick={() => void model.iaru.lookUp()}>
+            {iaru.busy ? t("查询中…", "Searching…") : t("IARU 公告", "IARU notices")}
+          </button>
+          <button type="button" aria-expanded={screen.formOpen} onClick={() => model.toggleForm()}>
+            {t("手动填写", "Manual entry")}
+          </button>
+        </div>
+      </div>
+      <p className="catalog-caption">
+        {t("频率以 IARU 最终协调公告为准。", "Refer to the final IARU coordination notice for frequencies.")}
+      </p>
+      <p className="catalog-satellite">
+        {displayName} · NORAD {norad}
+      </p>
+      <IaruPanel model={model} state={iaru} language={language} />
+      {screen.formOpen && (
+        <ManualForm
+          model={model}
+          form={screen.form}
+          language={language}
+          noticeLoaded={iaru.detail !== undefined}
+          confirmed={iaru.confirmed}
+        />
+      )}
+      {ordered.length > 0 ? (
+        <div className="catalog-services" role="radiogroup" aria-label={t("业务频率", "Service frequency")}>
+          {ordered.map((channel) => (
+            <ServiceCard
+              key={channel.uuid}
+              channel={channel}
+              language={language}
+              chosen={channel.uuid === chosenUuid}
+              report={reportOf(channel)}
+              nowMs={nowMs}
+              onChoose={() => model.chooseService(channel)}
+              onCopy={() => model.copyToEdit(channel)}
+              onDelete={() => model.deleteService(channel)}
+            />
+          ))}
+        </div>
+      ) : (
+        <p className="catalog-empty">
+          {t(
+            "暂无业务参数，可自动下载、IARU 公告或手动填写。",
+            "No service settings yet. Download frequencies, check IARU notices, or enter settings manually.",
+          )}
+        </p>
+      )}
+      <p className="catalog-status" role="status" data-testid="catalog-status">
+        {message(screen.message)}
+      </p>
+      <p className="catalog-status" role="status" data-testid="catalog-download-status">
+        {catalog.downloadNorad === norad ? message(catalog.downloadMessage) : ""}
+      </p>
+      <p className="catalog-hint">
+        {t("选择业务后，开启“电台同步”。", "Select a service, then enable Radio sync.")}
+      </p>
+      <p className="catalog-source">
+        {t("来源：", "Source: ")}
+        <a href={SATNOGS_DB_SITE} target="_blank" rel="noopener noreferrer">
+          SatNOGS DB
+        </a>{" "}
+        <a href={CC_BY_SA_LICENCE} target="_blank" rel="noopener noreferrer">
+          CC BY-SA
+        </a>
+        {downloadedAt !== undefined &&
+          `${t(" · 更新于 ", " · Updated ")}${formatLocalDateTime(downloadedAt, language)}`}
+      </p>
+      <p className="catalog-footer">
+        <a href={IARU_LIST_LINK} target="_blank" rel="noopener noreferrer">
+          {t("IARU 已协调卫星公告目录", "IARU coordinated satellite notices")}
+        </a>
+      </p>
+    </section>
+  );
+}
