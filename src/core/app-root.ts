@@ -13,9 +13,13 @@ import { type NamedLocks, platformNamedLocks } from "../platform/named-locks.ts"
 import type { PageEnvironment } from "../platform/page-environment.ts";
 import type { Scheduler } from "../platform/scheduler.ts";
 import type { SettingsStore } from "../platform/settings-store.ts";
+import { createUpcomingWebWorker, webWorkersAvailable } from "../platform/upcoming-workers.ts";
 import type { RotatorLinkDeps } from "../rotator/rotator-client.ts";
 import { createRotatorRoot, type RotatorRoot } from "../rotator/rotator-root.ts";
 import { BackendEndpoints } from "../services/backend-endpoints.ts";
+import { loadTransmitterSnapshot, UpcomingSearchController } from "../services/upcoming-controller.ts";
+import type { UpcomingWorker } from "../services/upcoming-pool.ts";
+import { upcomingRunner } from "../services/upcoming-runner.ts";
 import type { PlatformName } from "./app-types.ts";
 import { Application } from "./application.ts";
 import { type BuildSettings, buildSettings } from "./build-settings.ts";
@@ -42,6 +46,11 @@ export interface AppRootDeps {
   activity?: AppActivity;
   /** Where the rotator client opens its links; the platform's pickers and network links when absent. */
   rotatorLinks?: RotatorLinkDeps;
+  /**
+   * Workers of the upcoming-pass search: the page's module workers when absent (where it has
+   * them); `null` runs the search on the page.
+   */
+  upcomingWorkers?: (() => UpcomingWorker) | null;
 }
 
 /**
@@ -69,6 +78,8 @@ export interface AppRoot {
   search: CatalogSearch;
   /** Keeps the tracked, favourite and stored orbits fresh; started once the state is ready. */
   refresher: OrbitLibraryRefresher;
+  /** The next passes of a whole category, sharing the satellite search's inputs. */
+  upcoming: UpcomingSearchController;
   /** The one rotator client with its tracking controller. */
   rotator: RotatorRoot;
   /** Registers a clean-up for a controller created on the side (views, sensors); runs at close. */
@@ -111,6 +122,28 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     activity: deps.activity ?? quietActivity,
     builtinText: BUILTIN_ELEMENTS,
   });
+  const search = new CatalogSearch({ app, sources: ephemeris, directory: loadSatelliteDirectory });
+  const workers =
+    deps.upcomingWorkers === undefined
+      ? webWorkersAvailable()
+        ? createUpcomingWebWorker
+        : undefined
+      : (deps.upcomingWorkers ?? undefined);
+  const upcoming = new UpcomingSearchController({
+    app,
+    search,
+    backend,
+    sources: ephemeris,
+    clock: deps.scheduler,
+    directory: loadSatelliteDirectory,
+    snapshot: loadTransmitterSnapshot,
+    run: upcomingRunner({
+      createWorker: workers,
+      cores: typeof navigator === "undefined" ? undefined : navigator.hardwareConcurrency,
+      phoneSized: () => app.state.mobileLayout,
+      scheduler: deps.scheduler,
+    }),
+  });
   const root: AppRoot = {
     app,
     clock,
@@ -127,7 +160,8 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     ephemeris,
     backend,
     loader,
-    search: new CatalogSearch({ app, sources: ephemeris, directory: loadSatelliteDirectory }),
+    search,
+    upcoming,
     refresher,
     rotator: createRotatorRoot({
       app,
@@ -142,6 +176,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     close() {
       for (const cleanup of cleanups.splice(0)) cleanup();
       refresher.stop();
+      upcoming.stop();
       root.rotator.close();
       clock.stop();
       wakeLock.stop();
