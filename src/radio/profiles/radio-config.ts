@@ -34,6 +34,11 @@ export interface RadioConfig {
   port?: number;
   /** WebSocket endpoint (ws: or wss:). */
   url?: string;
+  /**
+   * Frames of the WebSocket link; binary when missing. Bridges such as websockify refuse text
+   * frames, and CI-V and CAT bytes need binary ones; "text" is for a bridge that takes only text.
+   */
+  wsFrame?: "text" | "binary";
   /** GATT service, write and notify characteristics (4-digit or full UUIDs) for adapters that need them. */
   service?: string;
   tx?: string;
@@ -71,6 +76,7 @@ export function isValidRadioConfig(value: unknown): value is RadioConfig {
   if (config.uv88Firmware !== undefined && !isOneOf(config.uv88Firmware, ["standard", "V2.0_AM_260910"])) {
     return false;
   }
+  if (config.wsFrame !== undefined && !isOneOf(config.wsFrame, ["text", "binary"])) return false;
   if (!isOneOf(config.mode, radioModes)) return false;
   if (config.mode === "benshi" && !isOneOf(config.transport, ["ble", "spp"])) return false;
   if (typeof config.model !== "string" || !isModelOfMode(config.mode, config.model)) return false;

@@ -1,0 +1,129 @@
+import type { RadioClient, StillWanted } from "../client/radio-client.ts";
+import { messageOf, SESSION_CHANGED_MESSAGE, TRANSMITTING_MESSAGE } from "../client/radio-failure.ts";
+import { ReplyKind } from "../client/reply-kinds.ts";
+import { asciiBytes } from "../codecs/ascii.ts";
+import { textCatFrequencyCommand, textCatQueries } from "../codecs/cat-text.ts";
+import { buildCivFrame, CivCommand } from "../codecs/civ.ts";
+import { setFrequencyCommand } from "../codecs/frequency-commands.ts";
+import { HamlibKey, hamlibCommands, hamlibValue } from "../hamlib/hamlib-commands.ts";
+import type { RadioConfig } from "../profiles/radio-config.ts";
+import { isTextCat, withinModelRange } from "../profiles/radio-models.ts";
+import { FREQUENCY_VERIFIED, readbackMismatch, SETTING_NOT_VERIFIED_PREFIX } from "./sync-messages.ts";
+
+/** A set command is followed by this pause before the read-back: the radios answer nothing to it. */
+export const SETTLE_MS = 250;
+const MAX_FREQUENCY_HZ = 470_000_000;
+
+function generationCheck(client: RadioClient, generation: number): void {
+  if (client.generation !== generation) throw new Error(SESSION_CHANGED_MESSAGE);
+}
+
+/**
+ * Tunes the radio's receive frequency and reads it back. Any failure ends the link unless the
+ * IC-705 Bluetooth hold takes it: a reply that came too late could otherwise complete a later
+ * request with the wrong value.
+ */
+export async function setFrequency(
+  client: RadioClient,
+  frequencyHz: number,
+  stillWanted: StillWanted,
+): Promise<void> {
+  const config = client.config;
+  if (client.busy || !client.connected || !config || !stillWanted()) return;
+  if (config.mode === "benshi" || client.isQuansheng) {
+    const route = client.vendors.setFrequency;
+    if (route) await route(config, frequencyHz, client.vendorAccess());
+    return;
+  }
+  client.diagnostic(`MANUAL frequency ${frequencyHz} Hz`);
+  if (client.ic705BleUncertain) return;
+  client.busy = true;
+  client.emit();
+  const generation = client.generation;
+  try {
+    if (config.mode === "hamlib")
+      await setHamlibFrequency(client, config, frequencyHz, stillWanted, generation);
+    else await setBinaryFrequency(client, config, frequencyHz, stillWanted, generation);
+  } catch (error) {
+    if (!client.holdIc705Ble(error))
+      await client.disconnect(`${SETTING_NOT_VERIFIED_PREFIX}${messageOf(error)}`);
+  } finally {
+    client.busy = false;
+    client.emit();
+  }
+}
+
+async function setHamlibFrequency(
+  client: RadioClient,
+  config: RadioConfig,
+  frequencyHz: number,
+  stillWanted: StillWanted,
+  generation: number,
+): Promise<void> {
+  const stepHz = config.stepHz ?? 0;
+  if (
+    !Number.isInteger(frequencyHz) ||
+    frequencyHz <= 0 ||
+    frequencyHz > MAX_FREQUENCY_HZ ||
+    !Number.isInteger(stepHz) ||
+    stepHz < 1 ||
+    frequencyHz % stepHz !== 0
+  ) {
+    throw new Error("频率超出范围或不符合已配置步进");
+  }
+  await client.readInternal();
+  const session = client.hamlibSession;
+  if (!session) throw new Error(SESSION_CHANGED_MESSAGE);
+  const ptt = hamlibCommands.readPTT();
+  if (hamlibValue(await session.request(ptt.line, ptt.header), HamlibKey.ptt) !== 0) {
+    throw new Error("电台未确认接收状态，暂停调频");
+  }
+  if (!stillWanted() || client.generation !== generation) return;
+  const set = hamlibCommands.setFrequency(frequencyHz);
+  await session.request(set.line, set.header);
+  await client.wait(SETTLE_MS);
+  generationCheck(client, generation);
+  const read = await client.readInternal();
+  if (read !== frequencyHz) {
+    client.syncPaused = true;
+    throw new Error(readbackMismatch(frequencyHz, read));
+  }
+  client.message = FREQUENCY_VERIFIED;
+}
+
+async function setBinaryFrequency(
+  client: RadioClient,
+  config: RadioConfig,
+  frequencyHz: number,
+  stillWanted: StillWanted,
+  generation: number,
+): Promise<void> {
+  if (!withinModelRange(config.model, frequencyHz)) throw new Error("频率超出此型号的测试范围");
+  const textCat = config.mode === "cat" && isTextCat(config.model);
+  const command = textCat
+    ? asciiBytes(textCatFrequencyCommand(config.model, frequencyHz))
+    : setFrequencyCommand(config.mode === "civ" ? "civ" : "cat", config.address, frequencyHz);
+  await client.readInternal();
+  if (config.mode === "civ" && client.isIc705Ble) {
+    const state = await client.request(
+      buildCivFrame(config.address, CivCommand.transmitState, [0x00]),
+      ReplyKind.txStatus,
+    );
+    if (state !== 0) throw new Error(TRANSMITTING_MESSAGE);
+  } else if (textCat) {
+    const state = await client.request(asciiBytes(textCatQueries.transmitState), ReplyKind.textTx);
+    if (state !== 0) throw new Error(TRANSMITTING_MESSAGE);
+  }
+  if (!stillWanted()) return;
+  generationCheck(client, generation);
+  if (config.mode === "civ") {
+    await client.request(command, ReplyKind.ack);
+  } else {
+    await client.send(command);
+    await client.wait(SETTLE_MS);
+  }
+  generationCheck(client, generation);
+  const read = await client.readInternal();
+  // Only informs: a CI-V or CAT radio that rounds to its own step keeps working.
+  client.message = read === frequencyHz ? FREQUENCY_VERIFIED : readbackMismatch(frequencyHz, read);
+}
