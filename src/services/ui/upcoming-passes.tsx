@@ -1,0 +1,230 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { chooseText } from "../../assistant/choose-text.ts";
+import { amsatForSatellite } from "../../catalog/amsat/amsat-match.ts";
+import type { AmsatReport } from "../../catalog/amsat/amsat-report.ts";
+import { AMSAT_STATUS_PAGE } from "../../catalog/amsat/amsat-status.ts";
+import { AMSAT_CARD_TEXTS, amsatCardLine } from "../../catalog/amsat/amsat-texts.ts";
+import { useAppState, useRoot } from "../../core/app-context.tsx";
+import { stationDisplayName } from "../../core/display-names.ts";
+import type { UpcomingPass } from "../upcoming-search.ts";
+import {
+  downlinkText,
+  formatPassTime,
+  QUICK_FILTERS,
+  upcomingErrorText,
+  upcomingFootnote,
+  upcomingSearchedText,
+  upcomingSummaryText,
+} from "./upcoming-texts.ts";
+import "./upcoming-passes.css";
+
+function useUpcoming() {
+  const { upcoming } = useRoot();
+  return useSyncExternalStore(upcoming.subscribe, upcoming.getSnapshot, upcoming.getSnapshot);
+}
+
+function useCatalogInputs() {
+  const { search } = useRoot();
+  return useSyncExternalStore(search.subscribe, search.getSnapshot, search.getSnapshot);
+}
+
+/** The quick category filters, the window and the find / cancel buttons. */
+export function UpcomingControls() {
+  const { upcoming, search } = useRoot();
+  const state = useAppState();
+  const { busy } = useUpcoming();
+  const { kind } = useCatalogInputs();
+  return (
+    <section className="upcoming-controls" aria-label={chooseText("近期过境", "Upcoming passes")}>
+      <div className="upcoming-heading">
+        {chooseText("HAM 常用与近期过境 · 优先筛选", "HAM & upcoming passes")}
+      </div>
+      <div className="upcoming-filters">
+        {QUICK_FILTERS.map((filter) => (
+          <button
+            key={filter.kind}
+            type="button"
+            className="upcoming-filter"
+            aria-pressed={kind === filter.kind}
+            // Changing the kind also empties the satellite search's own results.
+            onClick={() => search.setKind(filter.kind)}
+          >
+            {chooseText(filter.zh, filter.en)}
+          </button>
+        ))}
+      </div>
+      <div className="upcoming-window">
+        <span>{chooseText("近期过境：5 分钟后至未来 6 小时", "Rises in 5 minutes to 6 hours")}</span>
+        <span>{chooseText("最高仰角 ≥ 15°", "Peak ≥ 15°")}</span>
+        <span>{stationDisplayName(state.station, state.language)}</span>
+      </div>
+      <div className="upcoming-actions">
+        <button
+          type="button"
+          className="upcoming-find"
+          disabled={busy}
+          onClick={() => void upcoming.search()}
+        >
+          {busy ? chooseText("正在查询…", "Searching…") : chooseText("查询近期过境", "Find upcoming passes")}
+        </button>
+        {busy ? (
+          <button type="button" className="upcoming-cancel" onClick={() => upcoming.cancel()}>
+            {chooseText("取消", "Cancel")}
+          </button>
+        ) : null}
+      </div>
+    </section>
+  );
+}
+
+/** AMSAT's latest report per mode for a pass card; its texts are Chinese in both languages. */
+function AmsatPassBox({ pass }: { pass: UpcomingPass }) {
+  const { amsat, app } = useRoot();
+  const { language } = useAppState();
+  const [reports, setReports] = useState<AmsatReport[] | "loading" | "failed">("loading");
+  useEffect(() => {
+    let current = true;
+    amsat.loadAmsatReports().then(
+      (all) => current && setReports(amsatForSatellite(all, pass.noradId, pass.name)),
+      () => current && setReports("failed"),
+    );
+    return () => {
+      current = false;
+    };
+  }, [amsat, pass.noradId, pass.name]);
+  const now = app.scheduler.now();
+  return (
+    <div className="upcoming-amsat">
+      <div>
+        <a href={AMSAT_STATUS_PAGE} target="_blank" rel="noopener noreferrer">
+          {AMSAT_CARD_TEXTS.link}
+        </a>
+        {AMSAT_CARD_TEXTS.caveat}
+      </div>
+      {reports === "loading" ? (
+        <div>{AMSAT_CARD_TEXTS.loading}</div>
+      ) : reports === "failed" ? (
+        <div>{AMSAT_CARD_TEXTS.failed}</div>
+      ) : reports.length === 0 ? (
+        <div>{AMSAT_CARD_TEXTS.none}</div>
+      ) : (
+        reports.map((report) => <div key={report.mode}>{amsatCardLine(report, now, language)}</div>)
+      )}
+    </div>
+  );
+}
+
+function PassCard({
+  pass,
+  onPrepare,
+}: {
+  pass: UpcomingPass;
+  onPrepare: ((pass: UpcomingPass) => void) | undefined;
+}) {
+  const { app, loader } = useRoot();
+  const state = useAppState();
+  const { timeStandard, language } = state;
+  const favorite = state.favorites.some((entry) => entry.noradId === pass.noradId);
+  return (
+    <article className="upcoming-card" aria-label={`${pass.name} NORAD ${pass.noradId}`}>
+      <div className="upcoming-card-title">
+        {pass.name} NORAD {pass.noradId}
+      </div>
+      <dl className="upcoming-card-times">
+        <div>
+          <dt>{chooseText("升起", "Rise")}</dt>
+          <dd>{formatPassTime(pass.aos, timeStandard, language)}</dd>
+        </div>
+        <div>
+          <dt>{chooseText("落下", "Set")}</dt>
+          <dd>{formatPassTime(pass.los, timeStandard, language)}</dd>
+        </div>
+        <div>
+          <dt>{chooseText("最高仰角", "Peak elevation")}</dt>
+          <dd>{pass.maxElevation.toFixed(1)}°</dd>
+        </div>
+      </dl>
+      <AmsatPassBox pass={pass} />
+      <ul className="upcoming-downlinks">
+        {pass.channels.map((channel) => (
+          <li key={`${channel.frequency}|${channel.high ?? ""}|${channel.mode}`}>{downlinkText(channel)}</li>
+        ))}
+      </ul>
+      <div className="upcoming-card-actions">
+        <button type="button" onClick={() => void loader.loadSatellite(pass.noradId).catch(() => undefined)}>
+          {chooseText("选择卫星", "Select satellite")}
+        </button>
+        <button
+          type="button"
+          aria-pressed={favorite}
+          onClick={() =>
+            app.toggleFavorite({ name: pass.name, noradId: pass.noradId, owner: "", objectId: "" })
+          }
+        >
+          {favorite ? chooseText("★ 已收藏", "★ Favorited") : chooseText("☆ 收藏", "☆ Favorite")}
+        </button>
+        {onPrepare ? (
+          <button type="button" onClick={() => onPrepare(pass)}>
+            {chooseText("打星准备 →", "Prepare →")}
+          </button>
+        ) : null}
+      </div>
+    </article>
+  );
+}
+
+/**
+ * The answer of the last search with its cards and footnote. `onPrepare` opens the preparation
+ * of a pass; without one the cards offer no preparation.
+ */
+export function UpcomingResults({ onPrepare }: { onPrepare?: (pass: UpcomingPass) => void }) {
+  const state = useAppState();
+  const upcoming = useUpcoming();
+  const { kind } = useCatalogInputs();
+  const { result, error } = upcoming;
+  const { timeStandard, language } = state;
+  if (!result && !error) return null;
+  return (
+    <section className="upcoming-results" aria-label={chooseText("近期过境结果", "Upcoming passes")}>
+      <div className="upcoming-heading">{chooseText("近期过境结果", "Upcoming passes")}</div>
+      {error ? (
+        <p className="upcoming-message" role="status">
+          {upcomingErrorText(kind, language)}
+        </p>
+      ) : result ? (
+        <>
+          <p className="upcoming-summary" role="status">
+            {upcomingSummaryText(result, timeStandard, language)}
+          </p>
+          <p className="upcoming-searched">
+            {upcomingSearchedText(result, upcoming.at, timeStandard, language)}
+          </p>
+          {upcoming.radioSnapshot ? (
+            <p className="upcoming-snapshot">
+              {chooseText(
+                "频率接口暂不可用，使用资料快照：",
+                "Frequency service unavailable; using snapshot: ",
+              )}
+              {upcoming.radioSnapshot}
+            </p>
+          ) : null}
+          {result.rows.length === 0 ? (
+            <p className="upcoming-message">
+              {chooseText(
+                "未来 6 小时暂无符合条件的过境，可稍后刷新或切换卫星类型。",
+                "No matching passes in the next 6 hours. Refresh later or try another type.",
+              )}
+            </p>
+          ) : (
+            <div className="upcoming-cards">
+              {result.rows.map((pass) => (
+                <PassCard key={pass.noradId} pass={pass} onPrepare={onPrepare} />
+              ))}
+            </div>
+          )}
+        </>
+      ) : null}
+      <p className="upcoming-footnote">{upcomingFootnote(kind, language)}</p>
+    </section>
+  );
+}
