@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import path from "node:path";
 import { Window } from "happy-dom";
 import type { HtmlParser } from "../html-document.ts";
 
@@ -11,5 +12,6 @@ export function happyDomParser(): HtmlParser {
 
 /** A page or answer kept beside the catalogue tests. */
 export function catalogFixture(name: string): string {
-  return readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8");
+  // A path, not a URL: under the DOM test environment `import.meta.url` is not a file address.
+  return readFileSync(path.join(import.meta.dirname, "fixtures", name), "utf8");
 }

@@ -4,22 +4,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppRootContext } from "../../core/app-context.tsx";
 import { type AppRoot, createAppRoot } from "../../core/app-root.ts";
 import type { HttpClient } from "../../platform/http.ts";
-import type { PageEnvironment } from "../../platform/page-environment.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
 import { CATALOG_KEY } from "../catalog-record.ts";
 import { makeChannel } from "../testing/channel-builder.ts";
+import { stillPage as page } from "../testing/still-page.ts";
 import { CurrentSatelliteCatalog } from "./current-satellite-catalog.tsx";
 
 /** The built-in satellite. */
 const NORAD = 48274;
-const page: PageEnvironment = {
-  isVisible: () => true,
-  onVisibilityChange: () => () => undefined,
-  onPointerDown: () => () => undefined,
-  requestWakeLock: undefined,
-  matchMedia: () => ({ matches: false, onChange: () => () => undefined }),
-};
 /** No request leaves the test: the AMSAT reports are simply unavailable here. */
 const offline: HttpClient = { request: () => Promise.reject(new Error("offline")) };
 
