@@ -14,6 +14,8 @@ import type { PageEnvironment } from "../platform/page-environment.ts";
 import type { Scheduler } from "../platform/scheduler.ts";
 import type { SettingsStore } from "../platform/settings-store.ts";
 import { createUpcomingWebWorker, webWorkersAvailable } from "../platform/upcoming-workers.ts";
+import type { RadioClientDeps } from "../radio/client/radio-client.ts";
+import { createRadioRoot, type RadioRoot } from "../radio/radio-root.ts";
 import type { RotatorLinkDeps } from "../rotator/rotator-client.ts";
 import { createRotatorRoot, type RotatorRoot } from "../rotator/rotator-root.ts";
 import { BackendEndpoints } from "../services/backend-endpoints.ts";
@@ -46,6 +48,8 @@ export interface AppRootDeps {
   activity?: AppActivity;
   /** Where the rotator client opens its links; the platform's pickers and network links when absent. */
   rotatorLinks?: RotatorLinkDeps;
+  /** Where the radio client opens its links; the platform's pickers and network links when absent. */
+  radioLinks?: Pick<RadioClientDeps, "links" | "network">;
   /**
    * Workers of the upcoming-pass search: the page's module workers when absent (where it has
    * them); `null` runs the search on the page.
@@ -82,6 +86,8 @@ export interface AppRoot {
   upcoming: UpcomingSearchController;
   /** The one rotator client with its tracking controller. */
   rotator: RotatorRoot;
+  /** The radio profile and the one radio client. */
+  radio: RadioRoot;
   /** Registers a clean-up for a controller created on the side (views, sensors); runs at close. */
   onClose(cleanup: () => void): void;
   close(): void;
@@ -170,6 +176,12 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
       scheduler: deps.scheduler,
       ...(deps.rotatorLinks ? { links: deps.rotatorLinks } : {}),
     }),
+    radio: createRadioRoot({
+      store: deps.store,
+      scheduler: deps.scheduler,
+      page: deps.page,
+      ...(deps.radioLinks ? { client: deps.radioLinks } : {}),
+    }),
     onClose(cleanup) {
       cleanups.push(cleanup);
     },
@@ -178,6 +190,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
       refresher.stop();
       upcoming.stop();
       root.rotator.close();
+      root.radio.dispose();
       clock.stop();
       wakeLock.stop();
       app.close();

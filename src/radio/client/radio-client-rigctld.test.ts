@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type LoopbackDaemon, startRigctld } from "../../links/testing/loopback-daemon.ts";
+import { NodeTcpProvider } from "../../links/testing/node-tcp-provider.ts";
+import { systemScheduler } from "../../platform/scheduler.ts";
+import { MemorySettingsStore } from "../../platform/settings-store.ts";
+import type { RadioConfig } from "../profiles/radio-config.ts";
+import { RadioClient } from "./radio-client.ts";
+
+// The radio client against Debian's dummy rig on loopback, over the TCP provider the phones use.
+
+const provider = new NodeTcpProvider();
+let rig: LoopbackDaemon;
+
+beforeAll(async () => {
+  rig = await startRigctld();
+});
+
+afterAll(async () => {
+  provider.destroyAll();
+  await rig?.stop();
+});
+
+function hamlibProfile(patch: Partial<RadioConfig> = {}): RadioConfig {
+  return {
+    mode: "hamlib",
+    model: "hamlib",
+    transport: "tcp",
+    address: "",
+    baud: "9600",
+    role: "rx",
+    host: "127.0.0.1",
+    port: rig.port,
+    stepHz: 5000,
+    ...patch,
+  };
+}
+
+function newClient(): RadioClient {
+  return new RadioClient({
+    scheduler: systemScheduler,
+    settings: new MemorySettingsStore(),
+    network: { tcpProvider: provider },
+    debugConsole: () => {},
+  });
+}
+
+describe("a Hamlib profile against rigctld", () => {
+  it("connects, reads, sets a frequency with read-back and releases", async () => {
+    const client = newClient();
+    await client.connect(hamlibProfile());
+    expect(client.getSnapshot()).toMatchObject({ connected: true, message: "已收到电台频率" });
+    expect(client.reported).toBeGreaterThan(0);
+
+    await client.setFrequency(435_795_000);
+    expect(client.getSnapshot()).toMatchObject({ message: "设置成功，设备回读一致", reported: 435_795_000 });
+
+    await client.read();
+    expect(client.reported).toBe(435_795_000);
+
+    await client.disconnect();
+    expect(client.getSnapshot()).toMatchObject({ connected: false, closeFailed: false, message: "已断开" });
+    expect(provider.openSessions).toBe(0);
+  });
+
+  it("refuses a frequency off the confirmed step and ends the link", async () => {
+    const client = newClient();
+    await client.connect(hamlibProfile({ stepHz: undefined }));
+    await client.setFrequency(435_795_000);
+    expect(client.getSnapshot()).toMatchObject({
+      connected: false,
+      message: "设置未确认：频率超出范围或不符合已配置步进",
+    });
+  });
+
+  it("fails at the host check when the profile names no host", async () => {
+    const client = newClient();
+    await client.connect(hamlibProfile({ host: undefined }));
+    expect(client.message).toBe("连接未完成：TCP 主机应为 IP 或主机名，不含 URL 路径");
+  });
+
+  it("refuses a Hamlib profile on a serial transport", async () => {
+    const client = newClient();
+    await client.connect(hamlibProfile({ transport: "usb" }));
+    expect(client.message).toBe("连接未完成：Hamlib 需要 TCP 或 WS 通道");
+  });
+});

@@ -1,0 +1,18 @@
+import type { Scheduler } from "../platform/scheduler.ts";
+import type { SettingsStore } from "../platform/settings-store.ts";
+import { RadioClient, type RadioClientDeps } from "./client/radio-client.ts";
+import type { PageVisibility } from "./profiles/radio-profile-store.ts";
+import { RadioProfileStore } from "./profiles/radio-profile-store.ts";
+
+export type RadioRoot = RadioProfileStore<RadioClient>;
+
+/** The radio profile store with the application's one radio client. */
+export function createRadioRoot(deps: {
+  store: SettingsStore;
+  scheduler: Scheduler;
+  page: PageVisibility;
+  client?: Partial<Omit<RadioClientDeps, "scheduler" | "settings">>;
+}): RadioRoot {
+  const client = new RadioClient({ scheduler: deps.scheduler, settings: deps.store, ...deps.client });
+  return new RadioProfileStore(deps.store, client, deps.page);
+}
