@@ -2,7 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { Station } from "../orbit/types.ts";
 import { createNodeUpcomingWorker } from "./testing/node-upcoming-workers.ts";
 import { SNAPSHOT_INSTANT, snapshotElements, snapshotTransmitters } from "./testing/upcoming-fixtures.ts";
-import { searchUpcomingPooled, type UpcomingWorker, upcomingPoolSize } from "./upcoming-pool.ts";
+import {
+  ReusableWorkers,
+  searchUpcomingPooled,
+  type UpcomingWorker,
+  upcomingPoolSize,
+} from "./upcoming-pool.ts";
 import { searchUpcoming } from "./upcoming-search.ts";
 
 const BEIJING: Station = { name: "北京地面站", longitude: 116.41, latitude: 39.9 };
@@ -37,6 +42,27 @@ describe("upcoming-pass worker pool", () => {
     );
     expect(pooled).toEqual(single);
     expect(single.checked).toBeLessThanOrEqual(candidates.size);
+  }, 60_000);
+
+  it("reuses the workers of a finished search and replaces those of an aborted one", async () => {
+    let created = 0;
+    const workers = new ReusableWorkers(() => {
+      created += 1;
+      return createNodeUpcomingWorker();
+    });
+    const options = { size: 2, createWorker: workers.acquire, releaseWorker: workers.release };
+    const candidates = new Set(["25544", "27607", "43017", "7530"]);
+    const first = await searchUpcomingPooled({ ...input, candidates }, options);
+    const second = await searchUpcomingPooled({ ...input, candidates }, options);
+    expect(second).toEqual(first);
+    expect(created).toBe(2);
+    const controller = new AbortController();
+    const aborted = searchUpcomingPooled({ ...input, signal: controller.signal }, options);
+    controller.abort();
+    await expect(aborted).rejects.toMatchObject({ name: "AbortError" });
+    expect(await searchUpcomingPooled({ ...input, candidates }, options)).toEqual(first);
+    expect(created).toBe(4);
+    workers.close();
   }, 60_000);
 
   it("terminates every worker at an abort and rejects as aborted", async () => {

@@ -52,7 +52,12 @@ function abortError(): Error {
  */
 export function searchUpcomingPooled(
   input: UpcomingSearchInput,
-  options: { size: number; createWorker: () => UpcomingWorker },
+  options: {
+    size: number;
+    createWorker: () => UpcomingWorker;
+    /** Takes back a worker that answered, for the next search; without it every worker is terminated. */
+    releaseWorker?: (worker: UpcomingWorker) => void;
+  },
 ): Promise<UpcomingResult> {
   const { station, candidates, signal } = input;
   if (!Array.isArray(input.elements) || !validStation(station)) {
@@ -102,7 +107,13 @@ export function searchUpcomingPooled(
     const finish = (error?: unknown) => {
       if (settled) return;
       settled = true;
-      for (const worker of workers) worker.terminate();
+      for (const worker of workers) {
+        worker.onmessage = null;
+        worker.onerror = null;
+        // Only a worker whose share is done may serve again; one still busy is stopped.
+        if (error === undefined && options.releaseWorker) options.releaseWorker(worker);
+        else worker.terminate();
+      }
       signal?.removeEventListener("abort", onAbort);
       if (error !== undefined) {
         reject(error);
@@ -146,4 +157,26 @@ export function searchUpcomingPooled(
       });
     }
   });
+}
+
+/**
+ * Workers kept between searches: starting a module worker costs more than a whole search of
+ * a small category, so finished workers wait idle for the next one. A search that is aborted
+ * terminates its workers; new ones are made on demand.
+ */
+export class ReusableWorkers {
+  private readonly idle: UpcomingWorker[] = [];
+
+  constructor(private readonly create: () => UpcomingWorker) {}
+
+  acquire = (): UpcomingWorker => this.idle.pop() ?? this.create();
+
+  release = (worker: UpcomingWorker): void => {
+    this.idle.push(worker);
+  };
+
+  /** Stops the idle workers (at the end of the page's life). */
+  close(): void {
+    for (const worker of this.idle.splice(0)) worker.terminate();
+  }
 }

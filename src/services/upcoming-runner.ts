@@ -1,5 +1,10 @@
 import type { Scheduler } from "../platform/scheduler.ts";
-import { searchUpcomingPooled, type UpcomingWorker, upcomingPoolSize } from "./upcoming-pool.ts";
+import {
+  ReusableWorkers,
+  searchUpcomingPooled,
+  type UpcomingWorker,
+  upcomingPoolSize,
+} from "./upcoming-pool.ts";
 import { searchUpcoming, type UpcomingResult, type UpcomingSearchInput } from "./upcoming-search.ts";
 
 export interface UpcomingRunnerOptions {
