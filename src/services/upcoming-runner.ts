@@ -28,9 +28,11 @@ export function upcomingRunner(
     const yieldNow = () => new Promise<void>((resolve) => scheduler.setTimeout(resolve, 0));
     return (input) => searchUpcoming({ ...input, yieldNow });
   }
+  const workers = new ReusableWorkers(createWorker);
   return (input) =>
     searchUpcomingPooled(input, {
       size: upcomingPoolSize(options.cores, options.phoneSized()),
-      createWorker,
+      createWorker: workers.acquire,
+      releaseWorker: workers.release,
     });
 }
