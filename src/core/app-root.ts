@@ -174,6 +174,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
       clock,
       page: deps.page,
       scheduler: deps.scheduler,
+      positions: deps.positions,
       ...(deps.rotatorLinks ? { links: deps.rotatorLinks } : {}),
     }),
     radio: createRadioRoot({

@@ -2,6 +2,7 @@ import type { Application } from "../core/application.ts";
 import type { ClockController } from "../core/clock.ts";
 import { currentPickers } from "../links/device-pickers.ts";
 import { openNetworkPort } from "../links/network-port.ts";
+import type { PositionService } from "../platform/geolocation.ts";
 import type { PageEnvironment } from "../platform/page-environment.ts";
 import type { Scheduler, TimerHandle } from "../platform/scheduler.ts";
 import { bindCorrectionLoading } from "./calibration/correction-loader.ts";
@@ -17,6 +18,8 @@ export interface RotatorRoot {
   tracking: RotatorTracking;
   /** The app's start, ms: the date the magnetic model is evaluated for. */
   startedAtMs: number;
+  /** The device position service for the declination fix; undefined where the platform has none. */
+  positions: PositionService | undefined;
   close(): void;
 }
 
@@ -26,6 +29,7 @@ export interface RotatorRootDeps {
   page: PageEnvironment;
   scheduler: Scheduler;
   links?: RotatorLinkDeps;
+  positions?: PositionService | undefined;
 }
 
 export const platformRotatorLinks: RotatorLinkDeps = {
@@ -71,6 +75,7 @@ export function createRotatorRoot(deps: RotatorRootDeps): RotatorRoot {
     client,
     tracking,
     startedAtMs: scheduler.now(),
+    positions: deps.positions,
     close() {
       unfollow();
       scheduler.clear(timer);

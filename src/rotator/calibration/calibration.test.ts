@@ -119,7 +119,7 @@ describe("corrections per endpoint", () => {
       startedAtMs: RIG_START_MS,
       formatDateTime: () => "2026-07-28 08:00",
     });
-    const located = editor.useGps();
+    const located = editor.locateAndCompute();
     expect(editor.state.locating).toBe(true);
     positions.succeed({ latitude: 39.9, longitude: 116.41, accuracyM: 12.4 });
     await located;
@@ -128,7 +128,7 @@ describe("corrections per endpoint", () => {
     expect(editor.state.location).toBe("39.90000°, 116.41000° · ±12m · 2026-07-28 08:00");
     expect(editor.state.status).toBe("已计算，请保存设置");
 
-    const refused = editor.useGps();
+    const refused = editor.locateAndCompute();
     positions.fail("denied");
     await refused;
     expect(editor.state).toMatchObject({ status: "请允许位置权限后重试", locating: false });

@@ -91,7 +91,7 @@ export class DeclinationEditor extends Observable<DeclinationEditorState> {
     this.update({ field: text, location: "手动输入", status: "尚未保存" });
   }
 
-  async useGps(): Promise<void> {
+  async locateAndCompute(): Promise<void> {
     const positions = this.deps.positions;
     if (!positions) {
       this.update({ status: "当前环境不支持定位" });

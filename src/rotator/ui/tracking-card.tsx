@@ -1,0 +1,67 @@
+import { chooseText as t } from "../../assistant/choose-text.ts";
+import { useAppState, useRoot } from "../../core/app-context.tsx";
+import type { TrackingSnapshot } from "../tracking-controller.ts";
+import { type TrackingTarget, trackingTargetOf } from "../tracking-target.ts";
+import { rotatorText } from "./rotator-texts.ts";
+import { angleStatus, useRotator, useTracking } from "./use-rotator.ts";
+import "./rotator.css";
+
+/** The one-word state of tracking shown in the strip. */
+export function compactTrackingStatus(snapshot: TrackingSnapshot, target: TrackingTarget): string {
+  const below = (target.el ?? 0) < 0;
+  if (!snapshot.armed) return snapshot.status ? t("已停止", "Stopped") : "";
+  if (snapshot.moved) return below ? t("方位预对准", "Azimuth pre-positioning") : t("跟踪中", "Tracking");
+  if (!target.live) return t("等实时", "Awaiting live mode");
+  return below ? t("预对准", "Pre-positioning") : t("待命", "Armed");
+}
+
+const oneDecimal = (value: number | undefined) => (value === undefined ? "—" : value.toFixed(1));
+
+/** The compact rotator tracking card of the tracking strip. */
+export function RotatorTrackingCard() {
+  const root = useRoot();
+  const state = useAppState();
+  const { client, state: rotator } = useRotator();
+  const { tracking, snapshot } = useTracking();
+  const target = trackingTargetOf(state, root.app.currentLook());
+  const angle = rotator.angle;
+  const hint = rotatorText(snapshot.status || rotator.message);
+  const enabled = rotator.connected && (snapshot.armed || !rotator.busy);
+  return (
+    <section className="rotator-tracking" aria-label={t("云台跟踪", "Rotator track")}>
+      <div className="rotator-tracking-title">{target.name}</div>
+      <div className="rotator-tracking-values">
+        <span
+          title={t("卫星目标：方位 / 仰角", "Satellite target: azimuth / elevation")}
+          data-testid="tracking-target"
+        >
+          {t("目标 ", "Target ")}
+          {oneDecimal(target.az)}° / {oneDecimal(target.el)}°
+        </span>
+        <span title={angleStatus(rotator)} data-testid="tracking-rotator">
+          {rotator.angleStale ? t("回报", "Last") : t("实测", "Reported")}{" "}
+          {angle ? `${client.reportedAzimuth(angle.az).toFixed(1)}° / ${angle.el}°` : "—"}
+        </span>
+        <span title={hint} data-testid="tracking-status">
+          {compactTrackingStatus(snapshot, target)}
+        </span>
+      </div>
+      <button
+        type="button"
+        aria-pressed={snapshot.armed}
+        disabled={!enabled}
+        title={
+          snapshot.armed
+            ? t("取消待命并停止两轴", "Cancel tracking and stop both axes")
+            : t(
+                "跟踪当前卫星，地平线下对准方位、仰角保持 0°",
+                "Track azimuth below the horizon with elevation held at 0°",
+              )
+        }
+        onClick={() => tracking.toggle()}
+      >
+        {t("云台跟踪", "Rotator track")}
+      </button>
+    </section>
+  );
+}
