@@ -2,6 +2,7 @@ import { Observable } from "../core/observable.ts";
 import { bleUuidKey } from "../links/ble-uuid.ts";
 import type { LinkPickers } from "../links/device-pickers.ts";
 import type { NetworkEndpoint } from "../links/endpoint.ts";
+import type { LinkCapabilities } from "../links/link-availability.ts";
 import type { BleCharacteristic, BleDevice, BleValueEvent } from "../platform/ble.ts";
 import type { ByteLink, OpenPort } from "../platform/byte-link.ts";
 import type { Scheduler, TimerHandle } from "../platform/scheduler.ts";
@@ -49,6 +50,8 @@ export const CALIBRATION_CANCELLED_MESSAGE = "校准已取消";
 export interface RotatorLinkDeps {
   pickers: () => LinkPickers;
   openNetworkPort: (endpoint: NetworkEndpoint) => Promise<OpenPort>;
+  /** What the platform offers, for the settings; the page's own when absent. */
+  capabilities?: () => LinkCapabilities;
 }
 
 export interface RotatorClientDeps extends RotatorLinkDeps {

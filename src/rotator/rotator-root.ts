@@ -1,12 +1,18 @@
 import type { Application } from "../core/application.ts";
 import type { ClockController } from "../core/clock.ts";
 import { currentPickers } from "../links/device-pickers.ts";
+import {
+  currentLinkCapabilities,
+  isLinkAvailable,
+  type LinkCapabilities,
+} from "../links/link-availability.ts";
 import { openNetworkPort } from "../links/network-port.ts";
 import type { PositionService } from "../platform/geolocation.ts";
 import type { PageEnvironment } from "../platform/page-environment.ts";
 import type { Scheduler, TimerHandle } from "../platform/scheduler.ts";
 import { bindCorrectionLoading } from "./calibration/correction-loader.ts";
 import { RotatorClient, type RotatorLinkDeps } from "./rotator-client.ts";
+import type { RotatorTransport } from "./rotator-models.ts";
 import { RotatorTracking } from "./tracking-controller.ts";
 import { trackingTargetOf } from "./tracking-target.ts";
 
@@ -20,6 +26,8 @@ export interface RotatorRoot {
   startedAtMs: number;
   /** The device position service for the declination fix; undefined where the platform has none. */
   positions: PositionService | undefined;
+  /** Whether this platform can carry a transport, as the settings offer it. */
+  isAvailable(transport: RotatorTransport): boolean;
   close(): void;
 }
 
@@ -76,6 +84,8 @@ export function createRotatorRoot(deps: RotatorRootDeps): RotatorRoot {
     tracking,
     startedAtMs: scheduler.now(),
     positions: deps.positions,
+    isAvailable: (transport) =>
+      isLinkAvailable(transport, (deps.links?.capabilities ?? currentLinkCapabilities)()),
     close() {
       unfollow();
       scheduler.clear(timer);

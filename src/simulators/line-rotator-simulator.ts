@@ -85,3 +85,21 @@ export abstract class LineRotatorSimulator implements SimulatedDevice {
 export function oneDecimal(value: number): string {
   return (Math.round(value * 10) / 10).toFixed(1);
 }
+
+/**
+ * Simulator options from a carrier's query: `az` and `el` the start position, `speed` both axes'
+ * degrees per second (default 6 and 3).
+ */
+export function rotatorOptionsFrom(params: URLSearchParams, scheduler: Scheduler): RotatorSimulatorOptions {
+  const number = (name: string) => {
+    const text = params.get(name);
+    const value = text === null || text.trim() === "" ? Number.NaN : Number(text);
+    return Number.isFinite(value) ? value : undefined;
+  };
+  const speed = number("speed");
+  return {
+    scheduler,
+    start: { az: number("az") ?? 0, el: number("el") ?? 0 },
+    ...(speed !== undefined && speed > 0 ? { speedDegPerSec: { az: speed, el: speed } } : {}),
+  };
+}

@@ -1,6 +1,10 @@
 import { CivRadioSimulator } from "./civ-radio-simulator.ts";
+import { DtracRotatorSimulator } from "./dtrac-rotator-simulator.ts";
+import { EasycommRotatorSimulator } from "./easycomm-rotator-simulator.ts";
 import { Ft817Simulator } from "./ft817-simulator.ts";
 import { Ft991Simulator } from "./ft991-simulator.ts";
+import { Gs232bRotatorSimulator } from "./gs232b-rotator-simulator.ts";
+import { rotatorOptionsFrom } from "./line-rotator-simulator.ts";
 import type { SimulatedDevice, SimulatorOptions } from "./simulated-device.ts";
 
 /** Options a carrier passes when it creates a device; `params` are the query of a test server's URL. */
@@ -35,4 +39,7 @@ export const simulatorRegistry: Record<string, SimulatorFactory> = {
     return radio;
   },
   ft991: ({ scheduler }) => new Ft991Simulator({ scheduler }),
+  gs232b: ({ scheduler, params }) => new Gs232bRotatorSimulator(rotatorOptionsFrom(params, scheduler)),
+  easycomm2: ({ scheduler, params }) => new EasycommRotatorSimulator(rotatorOptionsFrom(params, scheduler)),
+  dtrac: ({ scheduler, params }) => new DtracRotatorSimulator(rotatorOptionsFrom(params, scheduler)),
 };

@@ -1,5 +1,4 @@
 import { chooseText as t } from "../../assistant/choose-text.ts";
-import { isLinkAvailable } from "../../links/link-availability.ts";
 import type { RotatorClient } from "../rotator-client.ts";
 import {
   isRotatorModel,
@@ -46,11 +45,11 @@ interface Props {
   client: RotatorClient;
   state: RotatorState;
   locked: boolean;
+  isAvailable: (transport: RotatorTransport) => boolean;
 }
 
 /** Model, link and address of the rotator; locked while a link is open or being changed. */
-export function RotatorLinkSettings({ client, state, locked }: Props) {
-  const available = (transport: RotatorTransport) => isLinkAvailable(transport);
+export function RotatorLinkSettings({ client, state, locked, isAvailable: available }: Props) {
   const chooseModel = (value: string) => {
     if (isRotatorModel(value)) client.configure(settingsForModel(value, available));
   };

@@ -1,7 +1,6 @@
 import { useState } from "react";
 import { chooseText as t } from "../../assistant/choose-text.ts";
-import { useAppState } from "../../core/app-context.tsx";
-import { isLinkAvailable } from "../../links/link-availability.ts";
+import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { registeredRotatorDiscovery } from "../../links/providers.ts";
 import { type DiscoveredRotator, discoverRotators } from "../../links/rotator-discovery.ts";
 import { declinationCorrection } from "../rotator-corrections.ts";
@@ -20,6 +19,7 @@ function errorText(error: unknown): string {
 /** The rotator section of the settings: link, connect, read, jog, home, stop and DTrac corrections. */
 export function RotatorSettingsCard() {
   useAppState();
+  const { isAvailable } = useRoot().rotator;
   const { client, state } = useRotator();
   const [searching, setSearching] = useState(false);
   const [found, setFound] = useState<DiscoveredRotator[]>([]);
@@ -67,7 +67,7 @@ export function RotatorSettingsCard() {
         <button
           type="button"
           className="rotator-primary"
-          disabled={searching || state.connected || state.busy || !isLinkAvailable(state.transport)}
+          disabled={searching || state.connected || state.busy || !isAvailable(state.transport)}
           onClick={() => void client.connect()}
         >
           {t("连接云台", "Connect rotator")}
@@ -76,7 +76,12 @@ export function RotatorSettingsCard() {
           {t("断开", "Disconnect")}
         </button>
       </div>
-      <RotatorLinkSettings client={client} state={state} locked={searching || open} />
+      <RotatorLinkSettings
+        client={client}
+        state={state}
+        locked={searching || open}
+        isAvailable={isAvailable}
+      />
       {state.model === "hamlib" ? (
         <p className="rotator-note">
           {t(

@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppRootContext } from "../../core/app-context.tsx";
+import { type AppRoot, createAppRoot } from "../../core/app-root.ts";
+import type { Language } from "../../core/app-types.ts";
+import type { PageEnvironment } from "../../platform/page-environment.ts";
+import { MemorySettingsStore } from "../../platform/settings-store.ts";
+import { rotatorRig, runFor } from "../testing/rotator-rig.ts";
+import { RotatorDeviceIcon } from "./rotator-device-icon.tsx";
+import { RotatorSettingsCard } from "./rotator-settings-card.tsx";
+
+const page: PageEnvironment = {
+  isVisible: () => true,
+  onVisibilityChange: () => () => undefined,
+  onPointerDown: () => () => undefined,
+  requestWakeLock: undefined,
+  matchMedia: () => ({ matches: false, onChange: () => () => undefined }),
+};
+
+const roots: AppRoot[] = [];
+afterEach(() => {
+  cleanup();
+  for (const root of roots.splice(0)) root.close();
+});
+
+/** The real card on the app's own root, its serial port and network leading to a GS-232B simulator. */
+function mount(
+  options: {
+    language?: Language;
+    tcpProvider?: boolean;
+    start?: { az: number; el: number };
+    speed?: number;
+  } = {},
+) {
+  const speed = options.speed ?? 30;
+  const rig = rotatorRig({
+    model: "gs232b",
+    transport: "serial",
+    speedDegPerSec: { az: speed, el: speed },
+    ...(options.start ? { start: options.start } : {}),
+  });
+  const store = new MemorySettingsStore({ "satellite-tracker-language": options.language ?? "zh" });
+  const pickers = {
+    platform: "web" as const,
+    serial: { requestPort: async () => rig.link },
+    bluetooth: { requestDevice: async () => rig.ble },
+  };
+  const root = createAppRoot({
+    store,
+    scheduler: rig.scheduler,
+    page,
+    rotatorLinks: {
+      pickers: () => pickers,
+      openNetworkPort: async () => {
+        await rig.link.open({ baudRate: 0 });
+        return rig.link;
+      },
+      capabilities: () => ({ ...pickers, webSocket: true, tcpProvider: options.tcpProvider ?? false }),
+    },
+  });
+  roots.push(root);
+  render(
+    <AppRootContext.Provider value={root}>
+      <RotatorDeviceIcon />
+      <RotatorSettingsCard />
+    </AppRootContext.Provider>,
+  );
+  const card = within(
+    screen.getByRole("region", {
+      name: options.language === "en" ? "Rotator connection & test" : "云台连接与测试",
+    }),
+  );
+  const settle = (ms = 100) => act(() => runFor(rig.scheduler, ms));
+  return { ...rig, root, card, settle };
+}
+
+const select = (element: HTMLElement, value: string) => fireEvent.change(element, { target: { value } });
+
+describe("rotator settings card", () => {
+  it("fills the DTrac's own address and hides the search without discovery; TCP is offered only with a provider", () => {
+    const { card, root } = mount({ tcpProvider: true });
+    select(card.getByLabelText("云台协议 / 型号"), "dtrac");
+    expect(root.rotator.client.state).toMatchObject({
+      transport: "tcp",
+      host: "192.168.4.1",
+      networkPort: 4533,
+    });
+    expect((card.getByLabelText("主机 / IP") as HTMLInputElement).value).toBe("192.168.4.1");
+    expect(card.getByText("请填写云台 IP 和端口后连接。")).toBeTruthy();
+    expect(card.queryByRole("button", { name: "搜索 DTrac 云台" })).toBeNull();
+    expect(card.getByRole("region", { name: "磁偏角设置" })).toBeTruthy();
+
+    cleanup();
+    const without = mount({ tcpProvider: false });
+    select(without.card.getByLabelText("云台协议 / 型号"), "rc3040s");
+    expect(without.root.rotator.client.state).toMatchObject({
+      transport: "serial",
+      networkPort: 60020,
+      host: "",
+    });
+    const tcp = within(without.card.getByLabelText("连接方式")).getByRole("option", {
+      name: "TCP 直连（原生）",
+    });
+    expect((tcp as HTMLOptionElement).disabled).toBe(true);
+  });
+
+  it("connects, jogs, refuses a jog past 0° and locks the settings while connected", async () => {
+    const { card, settle, simulator } = mount({ start: { az: 3, el: 0 } });
+    select(card.getByLabelText("云台协议 / 型号"), "gs232b");
+    fireEvent.click(card.getByRole("button", { name: "连接云台" }));
+    await settle(200);
+    expect(card.getByTestId("rotator-badge").textContent).toBe("● 已连接");
+    expect(card.getByTestId("rotator-raw-angles").textContent).toBe("3° / 0°");
+    expect(card.getByTestId("rotator-angle-status").textContent).toMatch(/^最新回报 · \d\d:\d\d:\d\d$/);
+    expect(card.getByLabelText("云台协议 / 型号").closest("fieldset")?.disabled).toBe(true);
+
+    fireEvent.click(card.getByRole("button", { name: "← 左" }));
+    await settle(200);
+    expect(card.getByTestId("rotator-message").textContent).toBe("超出测试范围 AZ 0–360 / EL 0–90");
+
+    fireEvent.click(card.getByRole("button", { name: "右 →" }));
+    await settle(2000);
+    expect(simulator.mechanics.targets).toEqual([{ az: 8, el: 0 }]);
+
+    fireEvent.click(card.getByRole("button", { name: "停止两轴" }));
+    await settle();
+    expect(card.getByTestId("rotator-message").textContent).toBe("已发送两轴停止，请观察实机");
+  });
+
+  it("homes behind its prompt and shows the arrival in English", async () => {
+    const { card, settle, root } = mount({ language: "en", start: { az: 20, el: 10 }, speed: 5 });
+    select(card.getByLabelText("Rotator protocol / model"), "gs232b");
+    fireEvent.click(card.getByRole("button", { name: "Connect rotator" }));
+    await settle(200);
+    fireEvent.click(card.getByRole("button", { name: "Home" }));
+    const prompt = within(card.getByRole("region", { name: "Home alignment guide" }));
+    expect(prompt.getByText("At home, the antenna should point to true north and be level.")).toBeTruthy();
+    fireEvent.click(prompt.getByRole("button", { name: "Return home" }));
+    await settle(1100);
+    expect(card.getByTestId("rotator-message").textContent).toMatch(/^Homing · Reported \d+° \/ \d+°$/);
+    await settle(4000);
+    expect(card.getByTestId("rotator-message").textContent).toBe(
+      "Home reported: 0° / 0°. Check true north and level alignment",
+    );
+    expect(root.rotator.client.state.busy).toBe(false);
+  });
+
+  it("the header icon connects and disconnects", async () => {
+    const { settle, root } = mount();
+    select(screen.getByLabelText("云台协议 / 型号"), "gs232b");
+    fireEvent.click(screen.getByRole("button", { name: "连接云台", pressed: false }));
+    await settle(200);
+    const icon = screen.getByRole("button", { name: "断开云台" });
+    expect(icon.getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(icon);
+    await settle(200);
+    expect(root.rotator.client.state.connected).toBe(false);
+    expect(screen.getByRole("button", { name: "连接云台", pressed: false })).toBeTruthy();
+  });
+});
