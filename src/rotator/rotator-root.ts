@@ -1,11 +1,7 @@
 import type { Application } from "../core/application.ts";
 import type { ClockController } from "../core/clock.ts";
 import { currentPickers } from "../links/device-pickers.ts";
-import {
-  currentLinkCapabilities,
-  isLinkAvailable,
-  type LinkCapabilities,
-} from "../links/link-availability.ts";
+import { currentLinkCapabilities, isLinkAvailable } from "../links/link-availability.ts";
 import { openNetworkPort } from "../links/network-port.ts";
 import type { PositionService } from "../platform/geolocation.ts";
 import type { PageEnvironment } from "../platform/page-environment.ts";
