@@ -1,79 +1,30 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  freeLoopbackPort,
-  type LoopbackDaemon,
-  startLoopbackDaemon,
-  startRigctld,
-} from "../src/links/testing/loopback-daemon.ts";
+import { type LoopbackDaemon, startRigctld, startWebsockify } from "../src/links/testing/loopback-daemon.ts";
 import { launchBrowser, newPage } from "./browser.ts";
 import type { Exchange } from "./harness/links-harness.ts";
+import { type HarnessPage, serveHarnessPage } from "./harness/serve-harness.ts";
 
 // A page reaches Debian's dummy rig the way a user's browser does: a WebSocket link through
 // websockify to a local rigctld.
 
-const harnessDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "harness");
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".map": "application/json",
-};
-
-let outDir: string;
-let pageServer: http.Server;
-let pageUrl: string;
+let harness: HarnessPage;
 let rig: LoopbackDaemon;
-let bridge: LoopbackDaemon;
+let bridge: LoopbackDaemon & { url: string };
 let wsUrl: string;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(path.join(os.tmpdir(), "links-harness-"));
-  await build({
-    configFile: false,
-    root: harnessDir,
-    base: "./",
-    logLevel: "warn",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: "es2022",
-      rollupOptions: { input: path.join(harnessDir, "links-harness.html") },
-    },
-  });
-  pageServer = http.createServer(async (request, response) => {
-    const name = path.normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
-    const file = path.join(outDir, name);
-    if (!file.startsWith(outDir)) return void response.writeHead(403).end();
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, {
-        "content-type": contentTypes[path.extname(file)] ?? "application/octet-stream",
-      });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => pageServer.listen(0, "127.0.0.1", resolve));
-  pageUrl = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}/links-harness.html`;
+  harness = await serveHarnessPage("links-harness.html");
 
   rig = await startRigctld();
-  const wsPort = await freeLoopbackPort();
-  bridge = await startLoopbackDaemon("websockify", [`127.0.0.1:${wsPort}`, `127.0.0.1:${rig.port}`], wsPort);
-  wsUrl = `ws://127.0.0.1:${wsPort}/`;
+  bridge = await startWebsockify(rig.port);
+  wsUrl = bridge.url;
 
   browser = await launchBrowser();
   ({ page } = await newPage(browser));
-  await page.goto(pageUrl);
+  await page.goto(harness.url);
   await page.waitForSelector("body[data-ready=true]", { state: "attached" });
 });
 
@@ -81,8 +32,7 @@ afterAll(async () => {
   await browser?.close();
   await bridge?.stop();
   await rig?.stop();
-  await new Promise((resolve) => pageServer?.close(resolve));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 function exchange(frame: "text" | "binary", requests: string[]): Promise<Exchange[]> {

@@ -83,3 +83,14 @@ export async function startRigctld(): Promise<LoopbackDaemon> {
     port,
   );
 }
+
+/** Debian's websockify on a free loopback port, bridging WebSocket clients to a TCP port there. */
+export async function startWebsockify(targetPort: number): Promise<LoopbackDaemon & { url: string }> {
+  const port = await freeLoopbackPort();
+  const daemon = await startLoopbackDaemon(
+    "websockify",
+    [`127.0.0.1:${port}`, `127.0.0.1:${targetPort}`],
+    port,
+  );
+  return { ...daemon, url: `ws://127.0.0.1:${port}/` };
+}
