@@ -1,6 +1,8 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { decodeCatalog, mergeDownloaded } from "./catalog-record.ts";
+import { decodeCatalog, encodeCatalog, mergeDownloaded } from "./catalog-record.ts";
 import { makeChannel } from "./testing/channel-builder.ts";
+import { parseTransmitters } from "./transmitters.ts";
 
 const channel = makeChannel;
 
@@ -90,5 +92,52 @@ describe("mergeDownloaded", () => {
   it("with an empty answer removes every SatNOGS record of the satellite", () => {
     const before = { channels: [channel("old", 7), channel("mine", 7, { source: "manual" })], updated: {} };
     expect(mergeDownloaded(before, 7, [], 5).channels.map((c) => c.uuid)).toEqual(["mine"]);
+  });
+});
+
+describe("stored and downloaded records of any shape", () => {
+  const field = fc.oneof(
+    fc.string(),
+    fc.integer(),
+    fc.double(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.constant(undefined),
+  );
+  const record = fc.record(
+    {
+      uuid: field,
+      norad: fc.oneof(field, fc.integer({ min: 1, max: 99999 })),
+      norad_cat_id: fc.oneof(field, fc.integer({ min: 1, max: 99999 })),
+      status: fc.constantFrom("active", "inactive", 1),
+      down: field,
+      downlink_low: field,
+      description: field,
+      uplinkTone: fc.oneof(
+        field,
+        fc.record({ type: fc.constantFrom("off", "ctcss", "dcs", "x"), hz: field, code: field }),
+      ),
+    },
+    { requiredKeys: [] },
+  );
+
+  it("decode to well-formed services or to nothing, and never throw", () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(record, field)),
+        fc.dictionary(fc.string(), field),
+        (channels, updated) => {
+          const decoded = decodeCatalog(JSON.stringify({ channels, updated }), null);
+          for (const channel of decoded.channels) {
+            expect(typeof channel.uuid).toBe("string");
+            expect(Number.isSafeInteger(channel.norad) && channel.norad > 0).toBe(true);
+          }
+          expect(decodeCatalog(encodeCatalog(decoded), null)).toEqual(decoded);
+          for (const channel of parseTransmitters(channels))
+            expect(channel.down === null || channel.down > 0).toBe(true);
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });
