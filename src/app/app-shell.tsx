@@ -1,5 +1,7 @@
 import { chooseText } from "../assistant/choose-text.ts";
 import { useAppState, useRoot } from "../core/app-context.tsx";
+import { ImportDialog } from "../ephemeris/ui/import-dialog.tsx";
+import { NoLookRescue } from "../ephemeris/ui/no-look-rescue.tsx";
 import { FeedbackToast } from "./feedback-toast.tsx";
 import { WorkingScreen } from "./working-screen.tsx";
 
@@ -23,8 +25,10 @@ export function AppShell() {
       ) : (
         <main className="no-look-screen" role="alert">
           <p>{chooseText(NO_LOOK_MESSAGE, NO_LOOK_MESSAGE)}</p>
+          <NoLookRescue />
         </main>
       )}
+      <ImportDialog />
       <FeedbackToast />
     </div>
   );

@@ -1,0 +1,63 @@
+import { chooseText } from "../../assistant/choose-text.ts";
+import { useAppState, useRoot } from "../../core/app-context.tsx";
+import { useSnapshot } from "./use-snapshot.ts";
+import "./ephemeris-ui.css";
+
+/** The age notice of the tracked element set and what the last refresh did. */
+export function RefreshStatus() {
+  const { refresher } = useRoot();
+  const { notice, updateResult } = useSnapshot(refresher);
+  if (!notice && !updateResult) return null;
+  return (
+    <div className="refresh-status">
+      {notice && (
+        <p className="orbit-notice" data-testid="orbit-notice">
+          {chooseText(notice.zh, notice.en)}
+        </p>
+      )}
+      {updateResult && (
+        <p className="update-result" data-testid="update-result">
+          {chooseText(updateResult.zh, updateResult.en)}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** The phone's ephemeris page head: the Update button and the card of the current element set. */
+export function EphemerisPageHead() {
+  const { refresher, loader } = useRoot();
+  const { ready, currentOrbit } = useAppState();
+  const { updating } = useSnapshot(refresher);
+  const { loadBusy } = useSnapshot(loader);
+  return (
+    <div className="ephemeris-page-head">
+      <div className="ephemeris-page-title">
+        <div>
+          <div className="ephemeris-eyebrow">EPHEMERIS</div>
+          <h2>{chooseText("卫星查询与收藏", "Find & Save Satellites")}</h2>
+        </div>
+        <button
+          type="button"
+          className="refresh-button"
+          disabled={!ready || loadBusy || updating}
+          onClick={() => void refresher.refresh()}
+        >
+          {updating ? chooseText("检查中…", "Checking…") : chooseText("更新星历", "Update ephemeris")}
+        </button>
+      </div>
+      <p className="ephemeris-lead">
+        {chooseText("查找卫星，选择目标或加入收藏", "Find a satellite, select it or save it")}
+      </p>
+      <div className="refresh-card">
+        <div>
+          {chooseText("当前星历", "Current ephemeris")} · {currentOrbit.name}
+        </div>
+        <div>
+          {chooseText("历元", "Epoch")} · {currentOrbit.epoch}
+        </div>
+        <RefreshStatus />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+import { chooseText } from "../../assistant/choose-text.ts";
+import { useAppState, useRoot } from "../../core/app-context.tsx";
+import { useSnapshot } from "./use-snapshot.ts";
+
+const SHORTCUTS = [
+  { label: "CSS", noradId: "48274", zh: "中国空间站", en: "Chinese Space Station" },
+  { label: "ISS", noradId: "25544", zh: "国际空间站", en: "International Space Station" },
+] as const;
+
+/** The two space stations, one press away; marked while tracked, unavailable during a load. */
+export function SatelliteShortcuts() {
+  const { loader } = useRoot();
+  const { currentOrbit } = useAppState();
+  const { loadBusy } = useSnapshot(loader);
+  return (
+    <div className="satellite-shortcuts">
+      {SHORTCUTS.map((s) => (
+        <button
+          key={s.noradId}
+          type="button"
+          className="shortcut"
+          aria-pressed={currentOrbit.noradId === s.noradId}
+          disabled={loadBusy}
+          onClick={() => void loader.loadSatellite(s.noradId)}
+        >
+          <span className="shortcut-label">{s.label}</span>
+          <span className="shortcut-name">{chooseText(s.zh, s.en)}</span>
+          <span className="shortcut-id">NORAD {s.noradId}</span>
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { useEffect, useRef } from "react";
+import { chooseText } from "../../assistant/choose-text.ts";
+import { useAppState, useRoot } from "../../core/app-context.tsx";
+import { useSnapshot } from "./use-snapshot.ts";
+
+/** The search results that are not favourites yet: load one, or star it. */
+export function SearchResults({ layout }: { layout: "wide" | "phone" }) {
+  const { app, loader, search } = useRoot();
+  const { favorites } = useAppState();
+  const { results, resultsShown } = useSnapshot(search);
+  const list = useRef<HTMLElement>(null);
+  const saved = new Set(favorites.map((f) => f.noradId));
+  const rows = results.filter((r) => !saved.has(r.noradId));
+
+  useEffect(() => {
+    const element = list.current;
+    // Only a list that is displayed (not on a hidden page of the other layout) is brought into view.
+    if (resultsShown > 0 && element && element.offsetParent !== null) {
+      element.scrollIntoView?.({ behavior: "smooth", block: "nearest" });
+    }
+  }, [resultsShown]);
+
+  if (rows.length === 0) return null;
+  const noDesignator = layout === "phone" ? chooseText("无国际编号", "No international ID") : "无国际编号";
+  return (
+    <section ref={list} className="search-results" aria-label={chooseText("搜索结果", "Search results")}>
+      {layout === "wide" && <h3 className="ephemeris-heading">{chooseText("搜索结果", "Search results")}</h3>}
+      <ul className="satellite-rows">
+        {rows.map((r) => (
+          <li key={r.noradId} className="satellite-row">
+            <button type="button" className="row-main" onClick={() => void loader.loadSatellite(r.noradId)}>
+              <span className="row-name">{r.name}</span>
+              <span className="row-meta">
+                {r.objectId || noDesignator} · {r.owner} · NORAD {r.noradId}
+              </span>
+            </button>
+            <button
+              type="button"
+              className="row-star"
+              aria-label={`收藏 ${r.name}`}
+              onClick={() => app.toggleFavorite({ ...r })}
+            >
+              ☆
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
