@@ -23,8 +23,8 @@ export function AppShell() {
       {look ? (
         <WorkingScreen look={look} />
       ) : (
-        <main className="no-look-screen" role="alert">
-          <p>{chooseText(NO_LOOK_MESSAGE, NO_LOOK_MESSAGE)}</p>
+        <main className="no-look-screen">
+          <p role="alert">{chooseText(NO_LOOK_MESSAGE, NO_LOOK_MESSAGE)}</p>
           <NoLookRescue />
         </main>
       )}

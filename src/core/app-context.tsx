@@ -15,3 +15,11 @@ export function useAppState(): AppState {
   const { app } = useRoot();
   return useSyncExternalStore(app.subscribe, app.getSnapshot, app.getSnapshot);
 }
+
+/** The current snapshot of a controller the root owns; the component re-renders when it changes. */
+export function useSnapshot<T>(source: {
+  getSnapshot: () => T;
+  subscribe: (listener: () => void) => () => void;
+}): T {
+  return useSyncExternalStore(source.subscribe, source.getSnapshot, source.getSnapshot);
+}

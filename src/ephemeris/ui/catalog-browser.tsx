@@ -1,11 +1,10 @@
 import type { ReactNode } from "react";
 import { chooseText } from "../../assistant/choose-text.ts";
-import { useRoot } from "../../core/app-context.tsx";
+import { useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { FavoritesList } from "./favorites-list.tsx";
 import { SatelliteShortcuts } from "./satellite-shortcuts.tsx";
 import { SearchControls } from "./search-controls.tsx";
 import { SearchResults } from "./search-results.tsx";
-import { useSnapshot } from "./use-snapshot.ts";
 import "./ephemeris-ui.css";
 
 export interface CatalogBrowserProps {

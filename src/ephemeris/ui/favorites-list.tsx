@@ -1,7 +1,6 @@
 import { useState } from "react";
 import { chooseText } from "../../assistant/choose-text.ts";
-import { useAppState, useRoot } from "../../core/app-context.tsx";
-import { useSnapshot } from "./use-snapshot.ts";
+import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
 
 /** The wide layout shows this many favourites until the list is expanded. */
 export const WIDE_FAVORITES_SHOWN = 3;

@@ -1,9 +1,8 @@
 import { useId } from "react";
 import { chooseText } from "../../assistant/choose-text.ts";
-import { useAppState, useRoot } from "../../core/app-context.tsx";
+import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { satelliteDisplayName } from "../../core/display-names.ts";
 import { useDialogKeys } from "../../core/use-dialog-keys.ts";
-import { useSnapshot } from "./use-snapshot.ts";
 import "./ephemeris-ui.css";
 
 export const IMPORT_ACCEPT = ".txt,.tle,.csv,text/plain,text/csv";

@@ -1,6 +1,5 @@
 import { chooseText } from "../../assistant/choose-text.ts";
-import { useAppState, useRoot } from "../../core/app-context.tsx";
-import { useSnapshot } from "./use-snapshot.ts";
+import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
 import "./ephemeris-ui.css";
 
 /** The age notice of the tracked element set and what the last refresh did. */

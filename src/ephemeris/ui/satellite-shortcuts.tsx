@@ -1,6 +1,5 @@
 import { chooseText } from "../../assistant/choose-text.ts";
-import { useAppState, useRoot } from "../../core/app-context.tsx";
-import { useSnapshot } from "./use-snapshot.ts";
+import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
 
 const SHORTCUTS = [
   { label: "CSS", noradId: "48274", zh: "中国空间站", en: "Chinese Space Station" },

@@ -1,8 +1,7 @@
 import type { ReactNode } from "react";
 import { chooseText } from "../../assistant/choose-text.ts";
-import { useRoot } from "../../core/app-context.tsx";
+import { useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { COUNTRY_OPTIONS, KIND_GROUPS, KIND_TOP } from "../search-options.ts";
-import { useSnapshot } from "./use-snapshot.ts";
 
 export interface SearchControlsProps {
   layout: "wide" | "phone";

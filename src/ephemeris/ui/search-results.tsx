@@ -1,7 +1,6 @@
 import { useEffect, useRef } from "react";
 import { chooseText } from "../../assistant/choose-text.ts";
-import { useAppState, useRoot } from "../../core/app-context.tsx";
-import { useSnapshot } from "./use-snapshot.ts";
+import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
 
 /** The search results that are not favourites yet: load one, or star it. */
 export function SearchResults({ layout }: { layout: "wide" | "phone" }) {
