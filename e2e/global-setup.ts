@@ -41,6 +41,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       iaruBase: `${upstreamUrl}/iaru/`,
       amsatBase: `${upstreamUrl}/amsat/status/`,
     },
+    // Every page load of every test is a new browser profile and so a new subscription owner.
+    subscriptions: { celestrakBase: `${upstreamUrl}/celestrak`, createLimit: 0 },
   });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   project.provide("baseUrl", address);

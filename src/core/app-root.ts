@@ -16,13 +16,14 @@ import type { SettingsStore } from "../platform/settings-store.ts";
 import { createUpcomingWebWorker, webWorkersAvailable } from "../platform/upcoming-workers.ts";
 import type { RadioClientDeps } from "../radio/client/radio-client.ts";
 import { createRadioRoot, type RadioRoot } from "../radio/radio-root.ts";
+import { createReminders, type ReminderEnvironment, type Reminders } from "../reminders/reminder-setup.ts";
 import type { RotatorLinkDeps } from "../rotator/rotator-client.ts";
 import { createRotatorRoot, type RotatorRoot } from "../rotator/rotator-root.ts";
 import { BackendEndpoints } from "../services/backend-endpoints.ts";
 import { loadTransmitterSnapshot, UpcomingSearchController } from "../services/upcoming-controller.ts";
 import type { UpcomingWorker } from "../services/upcoming-pool.ts";
 import { upcomingRunner } from "../services/upcoming-runner.ts";
-import type { PlatformName } from "./app-types.ts";
+import type { PinnedPass, PlatformName } from "./app-types.ts";
 import { Application } from "./application.ts";
 import { type BuildSettings, buildSettings } from "./build-settings.ts";
 import { ClockController } from "./clock.ts";
@@ -46,6 +47,8 @@ export interface AppRootDeps {
   bases?: Pick<BuildSettings, "celestrakBase" | "relayBase" | "subscriptionsBase" | "amsatCopyPath">;
   /** Connectivity, focus and resume events for the orbit refresher; none when absent. */
   activity?: AppActivity;
+  /** The page's address, navigation and notifications for the reminders; none when absent. */
+  reminderEnvironment?: ReminderEnvironment;
   /** Where the rotator client opens its links; the platform's pickers and network links when absent. */
   rotatorLinks?: RotatorLinkDeps;
   /** Where the radio client opens its links; the platform's pickers and network links when absent. */
@@ -56,6 +59,16 @@ export interface AppRootDeps {
    */
   upcomingWorkers?: (() => UpcomingWorker) | null;
 }
+
+/** A page without reminder services: links load nothing, no notifications. */
+const quietReminderEnvironment: ReminderEnvironment = {
+  address: () => "http://localhost/satellite/",
+  navigate: () => undefined,
+  replaceAddress: () => undefined,
+  onAppResume: () => () => undefined,
+  raiseAppResume: () => undefined,
+  notifications: undefined,
+};
 
 /**
  * Everything the application root owns for the life of the page. Later subsystems (orbit
@@ -88,6 +101,10 @@ export interface AppRoot {
   rotator: RotatorRoot;
   /** The radio profile and the one radio client. */
   radio: RadioRoot;
+  /** The reminder client and the subscription calls. */
+  reminders: Reminders;
+  /** Opens the preparation assistant on a pinned pass; the main screen sets it when it mounts. */
+  preparePass?: ((pass: PinnedPass) => void) | undefined;
   /** Registers a clean-up for a controller created on the side (views, sensors); runs at close. */
   onClose(cleanup: () => void): void;
   close(): void;
@@ -183,11 +200,20 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
       page: deps.page,
       ...(deps.radioLinks ? { client: deps.radioLinks } : {}),
     }),
+    reminders: createReminders({
+      app,
+      backend,
+      store: deps.store,
+      scheduler: deps.scheduler,
+      page: deps.page,
+      environment: deps.reminderEnvironment ?? quietReminderEnvironment,
+    }),
     onClose(cleanup) {
       cleanups.push(cleanup);
     },
     close() {
       for (const cleanup of cleanups.splice(0)) cleanup();
+      root.reminders.close();
       refresher.stop();
       upcoming.stop();
       root.rotator.close();

@@ -4,8 +4,11 @@ import { webHttpClient } from "../platform/http.ts";
 import { platformNamedLocks } from "../platform/named-locks.ts";
 import { currentPlatform } from "../platform/native-bridge.ts";
 import { webPageEnvironment } from "../platform/page-environment.ts";
+import { capacitorReminderPlatform } from "../platform/reminder-plugins.ts";
 import { systemScheduler } from "../platform/scheduler.ts";
 import { openSettingsStore } from "../platform/settings-store.ts";
+import { webNotifications } from "../platform/web-notifications.ts";
+import { openReminderLink, startStatusReports, webReminderEnvironment } from "../reminders/reminder-setup.ts";
 import { type AppRoot, createAppRoot, type StartUpPlugins } from "./app-root.ts";
 import { firstRunLocationPrompt } from "./station-first-run.ts";
 
@@ -14,10 +17,16 @@ export const PRODUCT_NAME = "Zenivo";
 /** The background orbit refresh starts once the settings are restored. */
 const startOrbitRefresher = (root: AppRoot) => root.refresher.start();
 
+/** A reminder link in the start address opens that pass's preparation. */
+const openStartLink = (root: AppRoot) => void openReminderLink(root);
+/** The reminder client's loops (and on Android its bridge). */
+const startReminderClient = (root: AppRoot) => void root.reminders.start();
+const startStatusReportLoop = (root: AppRoot) => root.onClose(startStatusReports(root));
+
 /** Start-up steps of later subsystems join here, in the order the start-up sequence runs them. */
 export const startUpPlugins: StartUpPlugins = {
-  onReady: [startOrbitRefresher, firstRunLocationPrompt],
-  onOperatorRecords: [],
+  onReady: [startOrbitRefresher, openStartLink, firstRunLocationPrompt, startReminderClient],
+  onOperatorRecords: [startStatusReportLoop],
 };
 
 /**
@@ -41,6 +50,7 @@ export function startApplication(doc: Document, win: Window = window): AppRoot {
       http: webHttpClient,
       locks: platformNamedLocks(),
       activity: webAppActivity(win),
+      reminderEnvironment: webReminderEnvironment(win, webNotifications(win), capacitorReminderPlatform),
     },
     startUpPlugins,
   );

@@ -4,10 +4,10 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { FakeScheduler } from "../../../src/platform/scheduler.ts";
+import { ommCsv, tleEpochMs, withEpoch } from "../../../src/testing/element-fixtures.ts";
 import { buildService } from "../../app.ts";
 import { FixtureUpstream, sendJson, sendText } from "../../relay/testing/fixture-upstream.ts";
 import type { SubscriptionSettings } from "../settings.ts";
-import { ommCsvFromTle } from "./omm-csv.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -54,9 +54,15 @@ export interface SubscriptionRig {
   close(): Promise<void>;
 }
 
-/** The CelesTrak CSV of a reference case, its epoch moved by `shiftMs`. */
+/**
+ * The CelesTrak CSV of a reference case, its epoch moved by `shiftMs` and nothing else: the
+ * satellite is at the same point of its orbit that much later, so every pass moves by about as
+ * much, which is how newer elements of a real satellite usually differ.
+ */
 export function celestrakCsv(reference: ReferenceCase, shiftMs = 0): string {
-  return ommCsvFromTle(reference.elements, shiftMs);
+  const [name, line1, line2] = reference.elements.split("\n").map((line) => line.trimEnd());
+  const set = { name: name!.trim(), line1: line1!, line2: line2! };
+  return ommCsv(shiftMs === 0 ? set : withEpoch(set, tleEpochMs(set) + shiftMs));
 }
 
 /**

@@ -1,0 +1,169 @@
+import type { PinnedPass } from "../core/app-types.ts";
+import type { Application } from "../core/application.ts";
+import type { SatelliteLoader } from "../ephemeris/satellite-loader.ts";
+import type { PageEnvironment } from "../platform/page-environment.ts";
+import type { ReminderPlatform } from "../platform/reminder-plugins.ts";
+import type { Scheduler } from "../platform/scheduler.ts";
+import type { SettingsStore } from "../platform/settings-store.ts";
+import type { WebNotifications } from "../platform/web-notifications.ts";
+import type { BackendEndpoints } from "../services/backend-endpoints.ts";
+import { APP_RESUME_EVENT, type SatelliteRemindersBridge, setUpAndroidBridge } from "./android-bridge.ts";
+import { appStatusSource, type DeviceFacts, NO_DEVICES } from "./app-status-source.ts";
+import { openLaunchLink } from "./launch-link.ts";
+import { openPassFromLink, SEARCH_LEAD_MS } from "./pass-link-opening.ts";
+import { buildPrepareLink } from "./prepare-link.ts";
+import { ReminderClient } from "./reminder-client.ts";
+import { statusReportLoop } from "./status-report-loop.ts";
+import { SubscriptionClient } from "./subscription-client.ts";
+
+/** What the reminders need of the page beyond the application core. */
+export interface ReminderEnvironment {
+  /** The page address (`location.href`). */
+  address: () => string;
+  navigate: (address: string) => void;
+  replaceAddress: (address: string) => void;
+  onAppResume: (listener: () => void) => () => void;
+  raiseAppResume: () => void;
+  notifications: WebNotifications | undefined;
+  /** The Android plugins; only asked for on Android. */
+  androidPlatform?: () => Promise<ReminderPlatform>;
+}
+
+export interface Reminders {
+  environment: ReminderEnvironment;
+  subscriptions: SubscriptionClient;
+  client: ReminderClient;
+  /** The Android bridge once set up; absent on the web. */
+  bridge(): SatelliteRemindersBridge | undefined;
+  /** Sets up the Android bridge (on Android) and starts the client's loops. */
+  start(): Promise<void>;
+  close(): void;
+}
+
+export interface RemindersDeps {
+  app: Application;
+  backend: BackendEndpoints;
+  store: SettingsStore;
+  scheduler: Scheduler;
+  page: PageEnvironment;
+  environment: ReminderEnvironment;
+}
+
+/** The reminder client and its subscription calls, owned once by the application root. */
+export function createReminders(deps: RemindersDeps): Reminders {
+  const { environment } = deps;
+  const native = deps.app.platform !== "web";
+  let bridge: SatelliteRemindersBridge | undefined;
+  let closeBridge: (() => void) | undefined;
+  const origin = () => new URL(environment.address()).origin;
+  const subscriptions = new SubscriptionClient({
+    backend: deps.backend,
+    store: deps.store,
+    bridge: () => bridge,
+    pageQuery: () => new URL(environment.address()).search,
+  });
+  const client = new ReminderClient({
+    subscriptions,
+    store: deps.store,
+    scheduler: deps.scheduler,
+    page: deps.page,
+    onAppResume: environment.onAppResume,
+    bridge: () => bridge,
+    notifications: native ? undefined : environment.notifications,
+    prepareLink: (event) => buildPrepareLink(event, origin(), native),
+    navigate: environment.navigate,
+  });
+  return {
+    environment,
+    subscriptions,
+    client,
+    bridge: () => bridge,
+    async start() {
+      if (deps.app.platform === "android" && environment.androidPlatform) {
+        try {
+          const setUp = await setUpAndroidBridge({
+            platform: await environment.androidPlatform(),
+            store: deps.store,
+            clock: deps.scheduler,
+            openLaunchLink: (address) => openLaunchLink(address, environment.navigate),
+            raiseResume: environment.raiseAppResume,
+          });
+          bridge = setUp.bridge;
+          closeBridge = setUp.close;
+        } catch {
+          // Without its plugins the shell behaves as the web build: the page delivers reminders.
+        }
+      }
+      client.start();
+    },
+    close() {
+      client.stop();
+      closeBridge?.();
+    },
+  };
+}
+
+/** The browser's side of the environment. */
+export function webReminderEnvironment(
+  win: Window,
+  notifications: WebNotifications | undefined,
+  androidPlatform?: () => Promise<ReminderPlatform>,
+): ReminderEnvironment {
+  return {
+    address: () => win.location.href,
+    navigate: (address) => win.location.assign(address),
+    replaceAddress: (address) => win.history.replaceState(win.history.state, "", address),
+    onAppResume: (listener) => {
+      win.addEventListener(APP_RESUME_EVENT, listener);
+      return () => win.removeEventListener(APP_RESUME_EVENT, listener);
+    },
+    raiseAppResume: () => win.dispatchEvent(new Event(APP_RESUME_EVENT)),
+    notifications,
+    ...(androidPlatform ? { androidPlatform } : {}),
+  };
+}
+
+/** What the root offers the reminder start-up steps. */
+export interface ReminderRoot {
+  app: Application;
+  reminders: Reminders;
+  loader: SatelliteLoader;
+  page: PageEnvironment;
+  /** Opens the preparation assistant on the pinned pass; provided by the main screen. */
+  preparePass?: ((pass: PinnedPass) => void) | undefined;
+  /** Device facts of the status report; the device controllers provide them. */
+  devices?: (() => DeviceFacts) | undefined;
+}
+
+/** Opens the pass a reminder link in the start address names; once per page load. */
+export function openReminderLink(root: ReminderRoot): Promise<void> {
+  return openPassFromLink({
+    address: root.reminders.environment.address(),
+    now: root.app.scheduler.now(),
+    readSubscription: () => root.reminders.subscriptions.readSubscription(),
+    adoptStation: (station) => root.app.apply({ station, stationFromGps: false }),
+    loadSatellite: async (noradId) => (await root.loader.loadSatellite(noradId)) !== undefined,
+    openPreparation: (pass) => {
+      const pinned = { noradId: pass.noradId, aos: pass.aos, los: pass.los };
+      root.app.apply({ pinnedPass: pinned, passSearchStart: pass.aos - SEARCH_LEAD_MS });
+      root.preparePass?.(pinned);
+    },
+    feedback: (text) => root.app.showActionFeedback(text),
+    replaceAddress: root.reminders.environment.replaceAddress,
+  });
+}
+
+/** The status report loop; starts once the callsign and last start are read. */
+export function startStatusReports(root: ReminderRoot): () => void {
+  return statusReportLoop({
+    source: appStatusSource({
+      app: root.app,
+      loading: () => root.loader.state.loadBusy,
+      devices: () => root.devices?.() ?? NO_DEVICES,
+      changes: [root.loader.subscribe],
+    }),
+    send: (report) => root.reminders.subscriptions.reportStatus(report),
+    scheduler: root.app.scheduler,
+    page: root.page,
+  });
+}
