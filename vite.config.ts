@@ -1,10 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { serviceFiles } from "./tools/vite-service-files.ts";
 
 // The app is always served below /satellite/ (by the local service, or by the dev server).
 export default defineConfig({
   base: "/satellite/",
-  plugins: [react()],
+  plugins: [react(), serviceFiles()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -8,7 +8,9 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import { type Scheduler, systemScheduler } from "../src/platform/scheduler.ts";
+import { BuiltPage } from "./built-page.ts";
 import { serializeRequest } from "./log-redaction.ts";
+import { pageHeaders, readPageOrigins } from "./page-policy.ts";
 import { RELAY_PREFIX, registerRelay } from "./relay/relay.ts";
 import { type RelaySettingsOverrides, relaySettingsFromEnv, resolveRelaySettings } from "./relay/settings.ts";
 import { type SubscriptionSettings, subscriptionSettingsFromEnv } from "./subscriptions/settings.ts";
@@ -68,24 +70,37 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     },
   });
 
+  const scheduler = options.scheduler ?? systemScheduler;
+  const headers = pageHeaders(readPageOrigins(options.distDir));
+
   // The page's parameters (a preparation link, a subscription token) ride in the query, so the
   // redirect to the app keeps it.
   const toApp = (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.raw.url ?? request.url;
     const queryAt = url.indexOf("?");
+    reply.headers(headers);
     return reply.redirect(queryAt < 0 ? APP_BASE : APP_BASE + url.slice(queryAt), 302);
   };
   app.get("/", toApp);
   app.get("/satellite", toApp);
 
-  if (existsSync(path.join(options.distDir, "index.html"))) {
+  const indexFile = path.join(options.distDir, "index.html");
+  if (existsSync(indexFile)) {
+    const page = new BuiltPage(indexFile, headers, scheduler);
+    const sendPage = (request: FastifyRequest, reply: FastifyReply) => page.send(request, reply);
+    app.get(APP_BASE, sendPage);
+    app.get(`${APP_BASE}index.html`, sendPage);
     await app.register(fastifyStatic, {
       root: options.distDir,
       prefix: APP_BASE,
-      index: ["index.html"],
+      index: false,
       wildcard: true,
+      // The build writes .br and .gz beside each text asset; the best one the client accepts is
+      // sent, with Vary: Accept-Encoding.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
+        reply.headers(headers);
         const rel = path.relative(options.distDir, filePath).split(path.sep).join("/");
         if (rel.startsWith("assets/")) {
           reply.header("Cache-Control", "public, max-age=31536000, immutable");
@@ -98,13 +113,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     app.get(`${APP_BASE}`, (_request, reply) =>
       reply
         .code(503)
+        .headers(headers)
         .type("text/plain; charset=utf-8")
         .send("The app has not been built yet: run `npm start` (or `npm run build`)."),
     );
   }
 
   app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+    reply.code(404).headers(headers).type("text/plain; charset=utf-8").send("Not found");
   });
 
   return app;
