@@ -1,7 +1,7 @@
-// Installs the locked dependencies when node_modules is missing or older than the lock file.
-// Run by `npm start`, `npm test` and `npm run bench`, so a fresh clone needs nothing typed first.
+// Installs the locked dependencies when node_modules is missing or does not hold what the lock file
+// names. Run by `npm start`, `npm test` and `npm run bench`, so a fresh clone needs nothing typed first.
 import { spawnSync } from "node:child_process";
-import { existsSync, lstatSync, statSync } from "node:fs";
+import { existsSync, lstatSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -14,7 +14,27 @@ const modules = path.join(root, "node_modules");
 // folder the link points to, under every other work tree that uses it.
 const linked = existsSync(modules) && lstatSync(modules).isSymbolicLink();
 
-const stale = !existsSync(marker) || (existsSync(lock) && statSync(marker).mtimeMs < statSync(lock).mtimeMs);
+/**
+ * npm's record of what it installed against the lock file, package by package. A checkout or a
+ * rebase gives the lock file a new time without changing it, so times alone would reinstall for
+ * nothing.
+ */
+function installedAsLocked() {
+  if (!existsSync(marker)) return false;
+  if (!existsSync(lock)) return true;
+  const wanted = JSON.parse(readFileSync(lock, "utf8")).packages ?? {};
+  const installed = JSON.parse(readFileSync(marker, "utf8")).packages ?? {};
+  for (const [where, entry] of Object.entries(wanted)) {
+    if (where === "") continue;
+    const have = installed[where];
+    // Optional packages for other platforms (esbuild's, rolldown's) are never installed here.
+    if (!have && entry.optional) continue;
+    if (have?.version !== entry.version) return false;
+  }
+  return true;
+}
+
+const stale = !installedAsLocked();
 if (stale && linked) {
   console.log("node_modules links to a shared install; not reinstalling through the link (run npm ci there).");
 } else if (stale) {
