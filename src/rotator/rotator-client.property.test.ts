@@ -25,9 +25,12 @@ const MESSAGES = new Set(["角度回报超时", "设备通道已断开", "连接
 const noise = fc.oneof(
   fc.uint8Array({ maxLength: 3000 }),
   fc
-    .array(fc.constantFrom("AZ", "EL", "=", " ", "-", ".", "0", "4", "5", "9", "\r", "\n", "+", "é", "\u0000"), {
-      maxLength: 60,
-    })
+    .array(
+      fc.constantFrom("AZ", "EL", "=", " ", "-", ".", "0", "4", "5", "9", "\r", "\n", "+", "é", "\u0000"),
+      {
+        maxLength: 60,
+      },
+    )
     .map((parts) => new TextEncoder().encode(parts.join(""))),
 );
 
@@ -40,7 +43,11 @@ describe("the receive path of the client", () => {
         async (model, replies) => {
           const scheduler = new FakeScheduler(RIG_START_MS);
           const link = simulatorLink(new ScriptedDevice(replies));
-          const pickers: LinkPickers = { platform: "web", serial: { requestPort: async () => link }, bluetooth: undefined };
+          const pickers: LinkPickers = {
+            platform: "web",
+            serial: { requestPort: async () => link },
+            bluetooth: undefined,
+          };
           const client = new RotatorClient({
             scheduler,
             pickers: () => pickers,
