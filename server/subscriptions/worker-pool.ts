@@ -59,10 +59,12 @@ export class PredictionPool {
     now: number,
   ): Promise<OwnerResult[]> {
     const batches: Promise<OwnerResult[]>[] = [];
-    for (let at = 0; at < jobs.length; at += BATCH_OWNERS) {
+    // Small rounds are still spread over every worker.
+    const batch = Math.max(1, Math.min(BATCH_OWNERS, Math.ceil(jobs.length / this.size)));
+    for (let at = 0; at < jobs.length; at += batch) {
       const request: WorkerRequest = {
         id: this.nextId++,
-        jobs: jobs.slice(at, at + BATCH_OWNERS),
+        jobs: jobs.slice(at, at + batch),
         elements,
         now,
       };
@@ -87,6 +89,8 @@ export class PredictionPool {
       const worker = this.idle.pop()!;
       const pending = this.queue.shift()!;
       this.busy.set(worker, pending);
+      // A worker with a batch keeps the process up until it answers; an idle one does not.
+      worker.ref();
       worker.postMessage(pending.request);
     }
   }
@@ -94,6 +98,7 @@ export class PredictionPool {
   private settle(worker: Worker, message: { id: number; results?: OwnerResult[]; error?: string }): void {
     const pending = this.busy.get(worker);
     this.busy.delete(worker);
+    worker.unref();
     this.idle.push(worker);
     if (pending && pending.request.id === message.id) {
       if (message.results) pending.resolve(message.results);
