@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DtracRotatorSimulator } from "../simulators/dtrac-rotator-simulator.ts";
+import { simulatorLink } from "../simulators/simulator-link.ts";
+import { RotatorClient } from "./rotator-client.ts";
 import type { RotatorModel, RotatorTransport } from "./rotator-models.ts";
 import {
   RIG_START_MS,
@@ -376,5 +378,71 @@ describe("homing", () => {
     await runUntilSettled(scheduler, homing);
     expect(client.state.message).toBe("已发送两轴停止，请观察实机");
     expect(client.state.busy).toBe(false);
+  });
+});
+
+describe("rotctld session failures", () => {
+  /** A daemon stand-in that answers every command line with a fixed text. */
+  function daemon(answer: (line: string) => string) {
+    const rig = rotatorRig({ model: "hamlib", transport: "tcp" });
+    const replies: string[] = [];
+    let carrier: { send(bytes: Uint8Array): void } | undefined;
+    const device = {
+      attach(c: { send(bytes: Uint8Array): void }) {
+        carrier = c;
+      },
+      receive(bytes: Uint8Array) {
+        const line = new TextDecoder().decode(bytes);
+        replies.push(line);
+        carrier?.send(new TextEncoder().encode(answer(line)));
+      },
+    };
+    const link = simulatorLink(device);
+    const client = new RotatorClient({
+      scheduler: rig.scheduler,
+      pickers: () => ({ platform: "web", serial: undefined, bluetooth: undefined }),
+      openNetworkPort: async () => {
+        await link.open({ baudRate: 0 });
+        return link;
+      },
+    });
+    client.configure({ model: "hamlib", transport: "tcp", host: "127.0.0.1", networkPort: 4533 });
+    return { client, scheduler: rig.scheduler, replies, link };
+  }
+
+  it.each([
+    {
+      what: "an answer to another command",
+      answer: "set_pos:\nRPRT 0\n",
+      message: "Hamlib 回报与请求不匹配",
+    },
+    {
+      what: "a byte that is not ASCII",
+      answer: "get_pos:\nAzimuth: 1\u00e9\nRPRT 0\n",
+      message: "Hamlib 返回非 ASCII 数据",
+    },
+    {
+      what: "an azimuth past 360",
+      answer: "get_pos:\nAzimuth: 361.00\nElevation: 10.00\nRPRT 0\n",
+      message: "云台回报超出当前角度范围",
+    },
+  ])("ends a connect on $what with its text", async ({ answer, message }) => {
+    const { client, scheduler, link } = daemon((line) => (line === "+p\n" ? answer : "stop:\nRPRT 0\n"));
+    await runUntilSettled(scheduler, client.connect());
+    await runFor(scheduler, 100);
+    expect(client.state).toMatchObject({ connected: false, busy: false, closing: false, message });
+    expect(link.isOpen).toBe(false);
+  });
+
+  it("keeps the link when the daemon refuses one command with its code", async () => {
+    const { client, scheduler } = daemon((line) =>
+      line.startsWith("+P")
+        ? "set_pos: 5.00 45.00\nRPRT -1\n"
+        : "get_pos:\nAzimuth: 0.000000\nElevation: 0.000000\nRPRT 0\n",
+    );
+    await runUntilSettled(scheduler, client.connect());
+    const { error } = await runUntilSettled(scheduler, client.move(5, 45));
+    expect(error?.message).toBe("Hamlib 错误 -1");
+    expect(client.state.connected).toBe(true);
   });
 });
