@@ -36,7 +36,9 @@ function installedAsLocked() {
 
 const stale = !installedAsLocked();
 if (stale && linked) {
-  console.log("node_modules links to a shared install; not reinstalling through the link (run npm ci there).");
+  console.log(
+    "node_modules links to a shared install; not reinstalling through the link (run npm ci there).",
+  );
 } else if (stale) {
   console.log("Installing dependencies (npm ci) ...");
   const result = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: root, stdio: "inherit" });
