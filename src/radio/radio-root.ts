@@ -1,8 +1,9 @@
+import { buildSettings } from "../core/build-settings.ts";
 import type { Scheduler } from "../platform/scheduler.ts";
 import type { SettingsStore } from "../platform/settings-store.ts";
 import { RadioClient, type RadioClientDeps } from "./client/radio-client.ts";
-import type { PageVisibility } from "./profiles/radio-profile-store.ts";
-import { RadioProfileStore } from "./profiles/radio-profile-store.ts";
+import { type PageVisibility, RadioProfileStore } from "./profiles/radio-profile-store.ts";
+import { vendorRoutes } from "./vendors/vendor-routes-default.ts";
 
 export type RadioRoot = RadioProfileStore<RadioClient>;
 
@@ -12,7 +13,17 @@ export function createRadioRoot(deps: {
   scheduler: Scheduler;
   page: PageVisibility;
   client?: Partial<Omit<RadioClientDeps, "scheduler" | "settings">>;
+  icomAccessToken?: string;
 }): RadioRoot {
-  const client = new RadioClient({ scheduler: deps.scheduler, settings: deps.store, ...deps.client });
+  const client = new RadioClient({
+    scheduler: deps.scheduler,
+    settings: deps.store,
+    vendors: vendorRoutes({
+      settings: deps.store,
+      scheduler: deps.scheduler,
+      icomAccessToken: deps.icomAccessToken ?? buildSettings.icomAccessToken,
+    }),
+    ...deps.client,
+  });
   return new RadioProfileStore(deps.store, client, deps.page);
 }

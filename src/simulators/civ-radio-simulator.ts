@@ -62,6 +62,8 @@ export class CivRadioSimulator implements SimulatedDevice {
   /** Send a transceive report (to 00, command 00) whenever the dial moves the frequency. */
   transceive = true;
   transmitting = false;
+  /** While transmitting, refuse every set command with FA, as the IC-705 does over Bluetooth. */
+  refuseWritesWhileTransmitting = false;
   /** Every written frequency lands this far off (a radio that rounds to its own step or drifts). */
   frequencyErrorHz = 0;
   /** Commands answered with FA although the radio could do them. */
@@ -146,7 +148,10 @@ export class CivRadioSimulator implements SimulatedDevice {
 
   private answer(frame: Uint8Array): void {
     const body = [...frame.subarray(4, frame.length - 1)];
-    if (this.refuse(frame)) {
+    if (
+      this.refuse(frame) ||
+      (this.transmitting && this.refuseWritesWhileTransmitting && !isReadCommand(body))
+    ) {
       this.channel.reply(this.frame(CIV_CONTROLLER_ADDRESS, [NG]));
       return;
     }
@@ -294,4 +299,10 @@ export class CivRadioSimulator implements SimulatedDevice {
     slot.frequencyHz = this.tuned(decodeBcd(value, true));
     return [OK];
   }
+}
+
+/** Reads carry no value: the command (and sub-command or item) alone. */
+function isReadCommand(body: number[]): boolean {
+  const readLength: Record<number, number> = { 3: 1, 4: 1, 28: 2, 25: 2, 37: 2, 27: 2, 22: 2, 26: 4 };
+  return readLength[body[0] as number] === body.length;
 }

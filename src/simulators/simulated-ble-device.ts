@@ -14,6 +14,8 @@ export interface BleLayout {
   service: string;
   write: string;
   notify: string;
+  /** Largest write without response the platform reports (MTU − 3); unreported when missing. */
+  maxWriteWithoutResponse?: number;
 }
 
 export interface SimulatedBleDevice extends BleDevice {
@@ -84,9 +86,22 @@ export function simulatedBleDevice(device: SimulatedDevice, layout: BleLayout): 
     },
   };
 
+  // One characteristic for both directions (the ICOM radios' own service): writes and
+  // notifications on the same handle.
+  const both: BleCharacteristic = {
+    ...notify,
+    properties: properties({ writeWithoutResponse: true, notify: true }),
+    maxWriteWithoutResponse: layout.maxWriteWithoutResponse,
+    writeValueWithoutResponse: (value) => write.writeValueWithoutResponse(value),
+  };
+  if (layout.maxWriteWithoutResponse !== undefined) {
+    Object.assign(write, { maxWriteWithoutResponse: layout.maxWriteWithoutResponse });
+  }
+
   const service: BleService = {
     uuid: layout.service,
     async getCharacteristic(uuid) {
+      if (uuid === layout.write && uuid === layout.notify) return both;
       if (uuid === layout.write) return write;
       if (uuid === layout.notify) return notify;
       throw new Error(`设备缺少所需蓝牙特征：${uuid}`);
@@ -112,9 +127,10 @@ export function simulatedBleDevice(device: SimulatedDevice, layout: BleLayout): 
       device.attach({
         send(bytes) {
           if (!connected || !notifying) return;
-          notify.value = new DataView(bytes.slice().buffer);
+          const target = layout.write === layout.notify ? both : notify;
+          (target as { value?: DataView }).value = new DataView(bytes.slice().buffer);
           for (const listener of [...valueListeners])
-            listener({ type: "characteristicvaluechanged", target: notify });
+            listener({ type: "characteristicvaluechanged", target });
         },
         close: lose,
       });

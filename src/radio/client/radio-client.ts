@@ -19,6 +19,7 @@ import { syncCatService } from "../sync/sync-cat-service.ts";
 import { syncVfoPair } from "../sync/sync-vfo-pair.ts";
 import { type ToneSetting, toneKey } from "../tuning/tones.ts";
 import { usesIcomService } from "./ble-identifiers.ts";
+import { holdIc705Ble, restartSync, scheduleIc705Recovery, stopIc705Recovery } from "./ic705-hold.ts";
 import type { Ic705ScreenGuard } from "./ic705-screen-guard.ts";
 import {
   connectRadio,
@@ -591,12 +592,22 @@ export class RadioClient implements RadioProfileClient {
     return syncVfoPair(this, uplinkHz, downlinkHz, stillWanted, tone);
   }
 
-  /**
-   * Whether a failure becomes an IC-705 Bluetooth hold instead of ending the link. Until the hold
-   * exists every failure is declined, so the callers end the link as for any other radio.
-   */
-  holdIc705Ble(_failure: unknown): boolean {
-    return false;
+  /** Whether a failure becomes an IC-705 Bluetooth hold instead of ending the link. */
+  holdIc705Ble(failure: unknown): boolean {
+    return holdIc705Ble(this, failure);
+  }
+
+  scheduleIc705Recovery(): void {
+    scheduleIc705Recovery(this);
+  }
+
+  stopIc705Recovery(): void {
+    stopIc705Recovery(this);
+  }
+
+  /** The user switched radio sync on again. */
+  restartSync(): void {
+    restartSync(this);
   }
 
   /** Rejects a pending request at release. */

@@ -171,6 +171,7 @@ async function waitForQuietLine(client: RadioClient): Promise<void> {
 /** The user's "read frequency" and the poll tick. */
 export async function readRadio(client: RadioClient, fromPoll: boolean): Promise<void> {
   if (client.ic705BleUncertain) {
+    client.scheduleIc705Recovery();
     client.setMessage("等待电台恢复接收");
     return;
   }
@@ -280,8 +281,7 @@ function withLimit<T>(client: RadioClient, work: () => Promise<T> | T): Promise<
 /** Takes everything down in a fixed order, each step within 5 s, and says plainly what stayed open. */
 export function releaseRadio(client: RadioClient, message = DISCONNECTED_STATUS): Promise<void> {
   stopPolling(client);
-  client.scheduler.clear(client.ic705RecoveryTimer);
-  client.ic705RecoveryTimer = undefined;
+  client.stopIc705Recovery();
   client.ic705BleUncertain = false;
   client.ic705RxConfirmations = 0;
   client.benshi?.close();
