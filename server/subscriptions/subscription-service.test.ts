@@ -102,6 +102,33 @@ describe("subscription owners", () => {
   });
 });
 
+describe("secrets in the log", () => {
+  it("never writes an owner id or a read token, even at trace level", async () => {
+    const lines: string[] = [];
+    const logged = await startSubscriptionRig(
+      {},
+      { level: "trace", stream: { write: (line: string) => lines.push(line) } },
+    );
+    try {
+      logged.upstream.set("25544", { celestrak: celestrakCsv(iss) });
+      const owner = await logged.createOwner();
+      const snapshot = (await json(
+        await logged.call("PUT", "", { owner, body: issConfig }),
+      )) as unknown as SubscriptionSnapshot;
+      const token = /feed\/([0-9a-f]{48})\.ics$/.exec(snapshot.feedUrl)![1]!;
+      await fetch(snapshot.feedUrl);
+      await fetch(`${logged.base}/satellite/subscriptions/read/${token}`);
+      await logged.call("GET", "", { owner: `${owner.slice(0, 42)}x` });
+      const text = lines.join("");
+      expect(text).toContain("subscription owner created");
+      expect(text).not.toContain(owner);
+      expect(text).not.toContain(token);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
 describe("subscription configurations", () => {
   const many = Array.from({ length: 10_000 }, (_, i) => ({
     noradId: String(10_000 + i),

@@ -131,8 +131,35 @@ export interface ReminderRoot {
   page: PageEnvironment;
   /** Opens the preparation assistant on the pinned pass; provided by the main screen. */
   preparePass?: ((pass: PinnedPass) => void) | undefined;
-  /** Device facts of the status report; the device controllers provide them. */
-  devices?: (() => DeviceFacts) | undefined;
+  rotator: {
+    client: {
+      readonly state: { connected: boolean; tracking: boolean };
+      subscribe(listener: () => void): () => void;
+    };
+  };
+  radio: {
+    client: {
+      getSnapshot(): { connected: boolean; reported: number | undefined };
+      subscribe(listener: () => void): () => void;
+    };
+  };
+}
+
+/**
+ * What the status report says of the devices. A radio counts as ready once a frequency was read
+ * back from it; radio sync and one-click starts are not reported until their controllers join
+ * the root, so `active` and `requested` stay false.
+ */
+function deviceFacts(root: ReminderRoot): DeviceFacts {
+  const rotator = root.rotator.client.state;
+  const radio = root.radio.client.getSnapshot();
+  return {
+    ...NO_DEVICES,
+    rotatorConnected: rotator.connected,
+    rotatorTracking: rotator.tracking,
+    radioConnected: radio.connected,
+    radioReady: radio.connected && radio.reported !== undefined,
+  };
 }
 
 /** Opens the pass a reminder link in the start address names; once per page load. */
@@ -159,8 +186,8 @@ export function startStatusReports(root: ReminderRoot): () => void {
     source: appStatusSource({
       app: root.app,
       loading: () => root.loader.state.loadBusy,
-      devices: () => root.devices?.() ?? NO_DEVICES,
-      changes: [root.loader.subscribe],
+      devices: () => deviceFacts(root),
+      changes: [root.loader.subscribe, root.rotator.client.subscribe, root.radio.client.subscribe],
     }),
     send: (report) => root.reminders.subscriptions.reportStatus(report),
     scheduler: root.app.scheduler,

@@ -72,6 +72,7 @@ export function celestrakCsv(reference: ReferenceCase, shiftMs = 0): string {
  */
 export async function startSubscriptionRig(
   settings: Partial<SubscriptionSettings> = {},
+  logger?: Parameters<typeof buildService>[0]["logger"],
 ): Promise<SubscriptionRig> {
   const fixture = await FixtureUpstream.start();
   const scheduler = new FakeScheduler(WEEK_START_MS);
@@ -99,6 +100,7 @@ export async function startSubscriptionRig(
       distDir: path.join(dataDir, "no-build"),
       dataDir,
       scheduler,
+      logger,
       relay: {
         satnogsBase: fixture.url("/api/"),
         iaruBase: fixture.url("/iaru/"),

@@ -1,0 +1,29 @@
+import { useAppState, useRoot } from "../../core/app-context.tsx";
+import { ReminderNotice } from "./reminder-notice.tsx";
+import { ReminderPanel } from "./reminder-panel.tsx";
+
+/** The reminder panel over the root's reminder client and the current state; `full` in the Subscriptions tab. */
+export function RootReminderPanel({ full }: { full: boolean }) {
+  const root = useRoot();
+  const state = useAppState();
+  return (
+    <ReminderPanel
+      reminders={root.reminders}
+      satellite={{ name: state.currentOrbit.name, noradId: state.currentOrbit.noradId }}
+      favorites={state.favorites}
+      station={state.station}
+      language={state.language}
+      timeStandard={state.timeStandard}
+      full={full}
+      scheduler={root.app.scheduler}
+      page={root.page}
+    />
+  );
+}
+
+/** The page notice of the root's reminder client. */
+export function RootReminderNotice() {
+  const root = useRoot();
+  useAppState();
+  return <ReminderNotice client={root.reminders.client} />;
+}
