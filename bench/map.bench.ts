@@ -18,7 +18,7 @@ import {
 } from "../src/orbit/index.ts";
 import { buildLandPath, SLICE_BUDGET_MS } from "../src/views/map/land-data.ts";
 import { geometryPolygons, landPath } from "../src/views/map/land-outline.ts";
-import { mapFrame, trackPieces } from "../src/views/map/map-frame.ts";
+import { mapFrame, trackBands } from "../src/views/map/map-frame.ts";
 import { type OverlayContext, paintReferenceOverlay } from "../src/views/map/overlay-painter.ts";
 import { buildOverlayScene } from "../src/views/map/reference-overlay.ts";
 import { subsolarPoint } from "../src/views/map/solar-position.ts";
@@ -39,7 +39,7 @@ function mapTick(): void {
   const look = lookAt(satrec, time, STATION);
   if (!look) return;
   const frame = mapFrame(satrec, time, look, STATION, TRACK_HOURS);
-  sink += trackPieces(frame.track, "b").length + frame.footprint.length + frame.satellite.x;
+  sink += trackBands(frame.track).length + frame.footprint.length + frame.satellite.x;
 }
 
 /** The floor of a tick: propagating and converting the track's instants and the current one. */

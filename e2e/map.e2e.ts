@@ -79,13 +79,20 @@ describe("world map", () => {
     const { page, context, errors } = await openMap(appUrl());
     const map = page.getByRole("region", { name: "可拖动和缩放的墨卡托世界地图" });
     await expect.poll(() => map.isVisible()).toBe(true);
-    expect((await centre(page).locator(".map-land-shape").getAttribute("d"))?.length).toBeGreaterThan(
+    // The land, track and footprint are drawn once and shown in every copy.
+    expect((await page.locator(".map-defs .map-land-shape").getAttribute("d"))?.length).toBeGreaterThan(
       100_000,
     );
-    expect(await centre(page).locator(".map-track line").count()).toBeGreaterThan(100);
+    expect(await page.locator(".map-defs .map-track-lines polyline").count()).toBeGreaterThan(20);
+    for (const layer of [".map-land", ".map-track", ".map-footprint"]) {
+      expect(await page.locator(`.map-plane ${layer} use`).count()).toBe(
+        await page.locator(".map-plane[data-copy]").count(),
+      );
+    }
     const footprint = page.getByRole("img", { name: /^理论地平线可见范围，地面半径约 \d+ 千米$/ });
     expect(await footprint.count()).toBe(1);
-    expect(await footprint.locator("polyline").count()).toBeGreaterThan(0);
+    expect(await footprint.locator("use").count()).toBe(1);
+    expect(await page.locator(".map-defs .map-footprint-lines polyline").count()).toBeGreaterThan(0);
     expect(await page.getByRole("img", { name: "晨昏线、赤道、回归线、极圈和主要经线" }).count()).toBe(1);
     expect(await centreMarkers(page).locator(".map-marker-station").textContent()).toBe("北京地面站");
     expect(await centreMarkers(page).locator(".map-marker-satellite").textContent()).toBe("天宫空间站");
@@ -99,7 +106,10 @@ describe("world map", () => {
     // This build has no map key: a small notice, the map still drawn under it.
     expect(await page.getByTestId("map-unavailable").textContent()).toBe("地图暂不可用请稍后重试");
     expect(await page.locator(".map-scale").textContent()).toBe("Web Mercator · EPSG:3857");
-    expect(await page.locator(".map-attribution").textContent()).toBe("国家地理信息公共服务平台 · 天地图");
+    // No tiles drawn: only the land outline is credited.
+    expect(await page.locator(".map-attribution").textContent()).toBe(
+      "陆地轮廓：Natural Earth（world-atlas）",
+    );
 
     await page.screenshot({ path: path.join(tmpdir(), "zenivo-map-zoom1.png") });
     await zoom.getByRole("button", { name: "放大地图" }).click();
@@ -219,18 +229,28 @@ describe("world map", () => {
 
   it("draws no line across the map where the track crosses the date line", async () => {
     const { page, context } = await openMap(appUrl());
-    const pieces = await centre(page)
-      .locator(".map-track line")
+    const bands = await page
+      .locator(".map-defs .map-track-lines polyline")
       .evaluateAll((lines) =>
-        lines.map((l) => ["x1", "y1", "x2", "y2"].map((a) => Number(l.getAttribute(a)))),
+        lines.map((l) =>
+          (l.getAttribute("points") ?? "").split(" ").map((pair) => pair.split(",").map(Number)),
+        ),
       );
+    // [x1, y1, x2, y2] of every straight piece.
+    const pieces = bands.flatMap((band) => band.slice(1).map((p, i) => [...band[i]!, ...p]));
     expect(pieces.every(([x1, , x2]) => Math.abs(x2! - x1!) < 50)).toBe(true);
-    // Where one polyline ends and the next begins the track crossed the date line.
-    const breakAt = pieces.findIndex(
-      (p, i) => i > 0 && (p[0] !== pieces[i - 1]![2] || p[1] !== pieces[i - 1]![3]),
+    // Where one band does not start at the end of the last, the track crossed the date line: the
+    // pieces end and start on the two edges at the same height.
+    const breakAt = bands.findIndex(
+      (band, i) =>
+        i > 0 && (band[0]![0] !== bands[i - 1]!.at(-1)![0] || band[0]![1] !== bands[i - 1]!.at(-1)![1]),
     );
     expect(breakAt).toBeGreaterThan(0);
-    const crossingY = (pieces[breakAt - 1]![3]! + pieces[breakAt]![1]!) / 2;
+    const [endX, endY] = bands[breakAt - 1]!.at(-1)!;
+    const [startX, startY] = bands[breakAt]![0]!;
+    expect([endX, startX].sort()).toEqual([0, 100]);
+    expect(startY).toBe(endY);
+    const crossingY = endY!;
 
     // Only the track's own pixels, on black.
     await page.addStyleTag({
@@ -302,8 +322,8 @@ describe("world map", () => {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     // Real time here: the build measures its slices with performance.now, which a fake clock stops.
     await page.goto(appUrl());
-    const land = centre(page).locator('.map-land[data-loaded="true"] .map-land-shape');
-    await land.waitFor();
+    await centre(page).locator('.map-land[data-loaded="true"]').waitFor();
+    const land = page.locator(".map-defs .map-land-shape");
     const path = (await land.getAttribute("d"))!;
     expect(path.length).toBe(711_017);
     // The world's path as it was drawn when built in one task.
@@ -328,6 +348,35 @@ describe("world map", () => {
     await context.close();
   });
 
+  it("draws a daylight map under the light theme", async () => {
+    const { page, context, errors } = await openMap(appUrl());
+    // Open sea south of Africa (40° E, 55° S), on the day side at this instant, off every line.
+    const seaBrightness = async () => {
+      const plane = (await centre(page).boundingBox())!;
+      const x = Math.round(plane.x + plane.width * ((40 + 180) / 360));
+      const phi = (-55 * Math.PI) / 180;
+      const fy = (1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2;
+      const y = Math.round(plane.y + plane.height * fy);
+      const shot = await page.screenshot({ clip: { x: x - 1, y: y - 1, width: 3, height: 3 } });
+      const { rgba } = await decodePng(page, shot);
+      let sum = 0;
+      for (let i = 0; i < rgba.length; i += 4) sum += (rgba[i]! + rgba[i + 1]! + rgba[i + 2]!) / 3;
+      return sum / (rgba.length / 4);
+    };
+    const overlayLabel = () =>
+      centre(page)
+        .locator(".map-overlay")
+        .evaluate((canvas) => getComputedStyle(canvas).getPropertyValue("--map-overlay-label").trim());
+    expect(await seaBrightness()).toBeLessThan(120);
+    const darkLabel = await overlayLabel();
+    await page.getByRole("button", { name: "颜色主题" }).click();
+    await expect.poll(seaBrightness).toBeGreaterThan(160);
+    expect(await overlayLabel()).not.toBe(darkLabel);
+    await page.screenshot({ path: path.join(tmpdir(), "zenivo-map-light.png") });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("fits a phone: a tall plane overfilling the map, the controls inside it", async () => {
     const { page, context, errors } = await openMap(appUrl(), { width: 390, height: 844 });
     const viewport = page.locator(".map-viewport");
@@ -336,6 +385,13 @@ describe("world map", () => {
     expect(Math.abs(side - Math.max(box.width, box.height / 0.75))).toBeLessThan(1);
     const zoom = (await page.getByRole("group", { name: "地图缩放" }).boundingBox())!;
     expect(zoom.x + zoom.width).toBeLessThanOrEqual(box.x + box.width);
+    // The first view is centred on the station (Beijing), not on longitude 0, which would leave
+    // it off screen; vertically as far as the plane's overhang allows.
+    expect(Number(await viewport.getAttribute("data-offset-x"))).not.toBe(0);
+    const station = (await centreMarkers(page).locator(".map-marker-station .map-marker-dot").boundingBox())!;
+    expect(Math.abs(station.x + station.width / 2 - (box.x + box.width / 2))).toBeLessThan(2);
+    expect(station.y).toBeGreaterThan(box.y);
+    expect(station.y + station.height).toBeLessThan(box.y + box.height);
     await viewport.screenshot({ path: path.join(tmpdir(), "zenivo-map-phone.png") });
     expect(errors).toEqual([]);
     await context.close();
@@ -484,11 +540,13 @@ describe("tile layers against a loopback tile server", () => {
     expect(await page.getByTestId("map-unavailable").count()).toBe(0);
     // Nothing on the map reports the failure (the page's own location prompt is not the map's).
     expect(await page.locator(".map-viewport [role='alert'], .map-viewport [role='status']").count()).toBe(0);
+    // Tiles drawn: the provider is named beside the land outline's source.
     expect(await page.locator(".map-attribution").textContent()).toBe(
-      "国家地理信息公共服务平台 · 天地图 · 审图号 GS(2026)0001号",
+      "国家地理信息公共服务平台 · 天地图 · 审图号 GS(2026)0001号 · 陆地轮廓：Natural Earth（world-atlas）",
     );
     // The overlay, track and markers are still there over the blank label layer.
-    expect(await centre(page).locator(".map-track line").count()).toBeGreaterThan(100);
+    expect(await centre(page).locator(".map-track use").count()).toBe(1);
+    expect(await page.locator(".map-defs .map-track-lines polyline").count()).toBeGreaterThan(20);
 
     // Zoom 2 asks for the 8 × 8 matrix; nothing fails there, so both layers come.
     await page.getByRole("button", { name: "放大地图" }).click();

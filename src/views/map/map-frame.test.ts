@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BUILTIN_ELEMENTS, BUILTIN_EPOCH, lookAt, parseElements } from "../../orbit/index.ts";
-import { footprintName, glidesBetween, mapFrame, trackPieces } from "./map-frame.ts";
+import { footprintName, glidesBetween, mapFrame, trackBands } from "./map-frame.ts";
 
 const orbit = parseElements(BUILTIN_ELEMENTS);
 const station = { name: "北京地面站", longitude: 116.41, latitude: 39.9 };
@@ -29,12 +29,14 @@ describe("map frame", () => {
     // Each cut adds a point on either edge.
     const points = frame.track.reduce((n, line) => n + line.length, 0);
     expect(points - 2 * (frame.track.length - 1)).toBe(samples);
-    for (const piece of trackPieces(frame.track, "t"))
-      expect(Math.abs(piece.b.x - piece.a.x)).toBeLessThan(50);
+    for (const band of trackBands(frame.track)) {
+      for (let i = 1; i < band.points.length; i++)
+        expect(Math.abs(band.points[i]!.x - band.points[i - 1]!.x)).toBeLessThan(50);
+    }
   });
 });
 
-describe("track pieces", () => {
+describe("track bands", () => {
   const lines = [
     [
       { x: 90, y: 40 },
@@ -44,24 +46,27 @@ describe("track pieces", () => {
     [
       { x: 0.1, y: 44 },
       { x: 5, y: 46 },
+      { x: 9, y: 47 },
+      { x: 12, y: 48 },
     ],
   ];
 
-  it("never joins the end of one polyline to the start of the next", () => {
-    const pieces = trackPieces(lines, "p");
-    expect(pieces.map((p) => [p.a.x, p.b.x])).toEqual([
-      [90, 95],
-      [95, 99.9],
-      [0.1, 5],
+  it("cuts each polyline into bands sharing their ends, never joining two polylines", () => {
+    const bands = trackBands(lines, 2);
+    expect(bands.map((b) => b.points.map((p) => p.x))).toEqual([
+      [90, 95, 99.9],
+      [0.1, 5, 9],
+      [9, 12],
     ]);
-    expect(new Set(pieces.map((p) => p.id)).size).toBe(3);
   });
 
-  it("runs the colour from cyan to blue over the whole span, continuous from piece to piece", () => {
-    const pieces = trackPieces(lines, "p");
-    expect(pieces[0]!.from).toBe("rgb(95, 243, 255)");
-    expect(pieces.at(-1)!.to).toBe("rgb(61, 123, 255)");
-    for (let i = 1; i < pieces.length; i++) expect(pieces[i]!.from).toBe(pieces[i - 1]!.to);
+  it("runs the colour from cyan to blue over the whole span by each band's middle", () => {
+    // Five pieces: bands over pieces 0–2, 2–4 and 4–5 have their middles at 1/5, 3/5 and 4.5/5.
+    const colours = trackBands(lines, 2).map((b) => b.colour);
+    expect(colours).toEqual(["rgb(88, 219, 255)", "rgb(75, 171, 255)", "rgb(64, 135, 255)"]);
+    const one = trackBands(lines, 1).map((b) => b.colour);
+    expect(one[0]).toBe("rgb(92, 231, 255)");
+    expect(one.at(-1)).toBe("rgb(64, 135, 255)");
   });
 });
 

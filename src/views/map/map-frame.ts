@@ -43,17 +43,22 @@ export function glidesBetween(from: PlanePoint | undefined, to: PlanePoint): boo
   return from !== undefined && Math.abs(to.x - from.x) <= 50;
 }
 
-export interface TrackPiece {
-  a: PlanePoint;
-  b: PlanePoint;
-  id: string;
-  /** Colours at the two ends, "rgb(r, g, b)". */
-  from: string;
-  to: string;
+/** A run of the track drawn in one colour. */
+export interface TrackBand {
+  points: PlanePoint[];
+  /** "rgb(r, g, b)": the colour at the middle of the band's place along the whole span. */
+  colour: string;
 }
 
 const TRACK_START_RGB = [95, 243, 255] as const;
 const TRACK_END_RGB = [61, 123, 255] as const;
+
+/**
+ * Straight pieces per band. The colour runs from cyan at the start of the span to blue at its
+ * end; at a 24 h span (about 190 pieces) a band's step of colour is 4 of 255 levels, too fine to
+ * see, for some 35 elements instead of a gradient for every piece.
+ */
+export const PIECES_PER_BAND = 6;
 
 function trackColour(fraction: number): string {
   const channel = (i: 0 | 1 | 2) =>
@@ -62,24 +67,22 @@ function trackColour(fraction: number): string {
 }
 
 /**
- * The pieces of the track, never one between two polylines (the map edge lies there), with the
- * colour of each end taken from its place along the whole span.
+ * The track as bands of consecutive pieces, never one across two polylines (the map edge lies
+ * between them); neighbouring bands of a polyline share their end point, so the line is unbroken.
  */
-export function trackPieces(lines: readonly PlanePoint[][], idPrefix: string): TrackPiece[] {
+export function trackBands(lines: readonly PlanePoint[][], piecesPerBand = PIECES_PER_BAND): TrackBand[] {
   const total = lines.reduce((sum, line) => sum + Math.max(0, line.length - 1), 0);
-  const pieces: TrackPiece[] = [];
+  const bands: TrackBand[] = [];
   let done = 0;
-  lines.forEach((line, l) => {
-    for (let i = 1; i < line.length; i++) {
-      pieces.push({
-        a: line[i - 1]!,
-        b: line[i]!,
-        id: `${idPrefix}-${l}-${i}`,
-        from: trackColour(done / total),
-        to: trackColour((done + 1) / total),
+  for (const line of lines) {
+    for (let first = 0; first < line.length - 1; first += piecesPerBand) {
+      const last = Math.min(line.length - 1, first + piecesPerBand);
+      bands.push({
+        points: line.slice(first, last + 1),
+        colour: trackColour((done + (last - first) / 2) / total),
       });
-      done++;
+      done += last - first;
     }
-  });
-  return pieces;
+  }
+  return bands;
 }

@@ -1,28 +1,119 @@
 /**
  * The layers of one copy of the plane, back to front: offline land, the two tile layers, the
- * grid, the reference overlay, footprint, track and markers. The still layers are memoised so a
- * clock tick or a drag touches only what really changed.
+ * grid, the reference overlay, footprint, track and markers. The land outline, the track and the
+ * footprint are held once, in `MapDefs`, and each copy shows them through `<use>`: a clock tick
+ * rewrites one track and one footprint however many copies are on screen, and the page holds
+ * the land's path data once. The still layers are memoised so a clock tick or a drag touches
+ * only what really changed.
  */
-import { memo, useLayoutEffect, useRef } from "react";
+import { memo, useLayoutEffect, useMemo, useRef } from "react";
 import type { PlanePoint } from "../../orbit/types.ts";
 import { LAND_VIEWBOX_SIDE } from "./land-outline.ts";
-import { glidesBetween, trackPieces } from "./map-frame.ts";
+import { glidesBetween, trackBands } from "./map-frame.ts";
 import { tilesPerSide } from "./map-tiles.ts";
-import { paintReferenceOverlay } from "./overlay-painter.ts";
+import { overlayPaletteFrom, paintReferenceOverlay } from "./overlay-painter.ts";
 import { type OverlayScene, overlayBufferSide } from "./reference-overlay.ts";
 import type { LoadedLayer } from "./tile-layer-loader.ts";
 
-export const LandLayer = memo(function LandLayer({ path }: { path: string | undefined }) {
+/** Element ids of the shared drawings, unique per map. */
+export interface SharedIds {
+  land: string;
+  track: string;
+  footprint: string;
+}
+
+export function sharedIds(prefix: string): SharedIds {
+  return { land: `${prefix}-land`, track: `${prefix}-track`, footprint: `${prefix}-footprint` };
+}
+
+/** The drawings every copy shows, held once; never displayed itself. */
+export function MapDefs({
+  ids,
+  land,
+  track,
+  footprint,
+  scale,
+}: {
+  ids: SharedIds;
+  land: string | undefined;
+  track: PlanePoint[][];
+  footprint: PlanePoint[][];
+  scale: number;
+}) {
+  const bands = useMemo(() => trackBands(track), [track]);
+  const outline = useMemo(() => footprint.map((points) => ({ points })), [footprint]);
+  return (
+    <svg className="map-defs" width="0" height="0" aria-hidden="true" focusable="false">
+      <defs>
+        <SharedLand id={ids.land} path={land} />
+        <SharedLines id={ids.track} className="map-track-lines" widthPx={2} scale={scale} lines={bands} />
+        <SharedLines
+          id={ids.footprint}
+          className="map-footprint-lines"
+          widthPx={1}
+          scale={scale}
+          lines={outline}
+        />
+      </defs>
+    </svg>
+  );
+}
+
+const SharedLand = memo(function SharedLand({ id, path }: { id: string; path: string | undefined }) {
+  return path ? <path id={id} className="map-land-shape" d={path} /> : null;
+});
+
+/** Polylines of `widthPx` on screen at every zoom; a line's own colour, else the stylesheet's. */
+const SharedLines = memo(function SharedLines({
+  id,
+  className,
+  widthPx,
+  scale,
+  lines,
+}: {
+  id: string;
+  className: string;
+  widthPx: number;
+  scale: number;
+  lines: { points: PlanePoint[]; colour?: string }[];
+}) {
+  return (
+    <g
+      id={id}
+      className={className}
+      strokeWidth={widthPx / scale}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      fill="none"
+    >
+      {lines.map((line, index) => (
+        <polyline
+          // biome-ignore lint/suspicious/noArrayIndexKey: the lines are redrawn in place each tick
+          key={index}
+          points={pointsText(line.points)}
+          stroke={line.colour}
+          vectorEffect="non-scaling-stroke"
+        />
+      ))}
+    </g>
+  );
+});
+
+function pointsText(points: readonly PlanePoint[]): string {
+  return points.map((p) => `${p.x},${p.y}`).join(" ");
+}
+
+export const LandLayer = memo(function LandLayer({ href, loaded }: { href: string; loaded: boolean }) {
   return (
     <svg
       className="map-land"
       viewBox={`0 0 ${LAND_VIEWBOX_SIDE} ${LAND_VIEWBOX_SIDE}`}
       preserveAspectRatio="none"
       aria-hidden="true"
-      data-loaded={path ? "true" : "false"}
+      data-loaded={loaded ? "true" : "false"}
     >
       <rect className="map-sea" width={LAND_VIEWBOX_SIDE} height={LAND_VIEWBOX_SIDE} />
-      {path ? <path className="map-land-shape" d={path} /> : null}
+      {loaded ? <use href={`#${href}`} /> : null}
     </svg>
   );
 });
@@ -80,14 +171,18 @@ export const GridLayer = memo(function GridLayer({ scale }: { scale: number }) {
 export const OverlayLayer = memo(function OverlayLayer({
   scene,
   scale,
+  theme,
   label,
 }: {
   scene: OverlayScene;
   scale: number;
+  /** The screen's theme: its colours come from the stylesheet, so a change paints again. */
+  theme: string;
   /** Given only on the copy exposed to assistive technology. */
   label: string | undefined;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the theme switches the stylesheet's colours read here
   useLayoutEffect(() => {
     const element = canvas.current;
     const ctx = element?.getContext("2d");
@@ -96,8 +191,8 @@ export const OverlayLayer = memo(function OverlayLayer({
     const bufferSide = overlayBufferSide(scene.side, dpr, scale);
     if (element.width !== bufferSide) element.width = bufferSide;
     if (element.height !== bufferSide) element.height = bufferSide;
-    paintReferenceOverlay(ctx, scene, bufferSide / scene.side);
-  }, [scene, scale]);
+    paintReferenceOverlay(ctx, scene, bufferSide / scene.side, overlayPaletteFrom(getComputedStyle(element)));
+  }, [scene, scale, theme]);
   return (
     <canvas
       ref={canvas}
@@ -107,68 +202,22 @@ export const OverlayLayer = memo(function OverlayLayer({
   );
 });
 
-/**
- * The ground track: straight pieces between consecutive points, each with its own gradient, so
- * the colour runs from cyan at the start of the span to blue at its end across the pieces.
- */
-export const TrackLayer = memo(function TrackLayer({
-  lines,
-  scale,
-  idPrefix,
-}: {
-  lines: PlanePoint[][];
-  scale: number;
-  idPrefix: string;
-}) {
-  const pieces = trackPieces(lines, idPrefix);
+/** The ground track of the shared drawing; cyan at the start of the span, blue at its end. */
+export const TrackLayer = memo(function TrackLayer({ href }: { href: string }) {
   return (
     <svg className="map-track" viewBox="0 0 100 100" preserveAspectRatio="none" aria-hidden="true">
-      <defs>
-        {pieces.map(({ a, b, id, from, to }) => (
-          <linearGradient key={id} id={id} gradientUnits="userSpaceOnUse" x1={a.x} y1={a.y} x2={b.x} y2={b.y}>
-            <stop offset="0" stopColor={from} />
-            <stop offset="1" stopColor={to} />
-          </linearGradient>
-        ))}
-      </defs>
-      <g strokeWidth={2 / scale} strokeLinecap="round" fill="none">
-        {pieces.map(({ a, b, id }) => (
-          <line
-            key={id}
-            x1={a.x}
-            y1={a.y}
-            x2={b.x}
-            y2={b.y}
-            stroke={`url(#${id})`}
-            vectorEffect="non-scaling-stroke"
-          />
-        ))}
-      </g>
+      <use href={`#${href}`} />
     </svg>
   );
 });
 
 export const FootprintLayer = memo(function FootprintLayer({
-  lines,
-  scale,
+  href,
   label,
 }: {
-  lines: PlanePoint[][];
-  scale: number;
+  href: string;
   label: string | undefined;
 }) {
-  const outline = (
-    <g strokeWidth={1 / scale} fill="none">
-      {lines.map((line, index) => (
-        <polyline
-          // biome-ignore lint/suspicious/noArrayIndexKey: the pieces are redrawn in place each tick
-          key={index}
-          points={line.map((p) => `${p.x},${p.y}`).join(" ")}
-          vectorEffect="non-scaling-stroke"
-        />
-      ))}
-    </g>
-  );
   return label ? (
     <svg
       className="map-footprint"
@@ -178,41 +227,55 @@ export const FootprintLayer = memo(function FootprintLayer({
       aria-label={label}
     >
       <title>{label}</title>
-      {outline}
+      <use href={`#${href}`} />
     </svg>
   ) : (
     <svg className="map-footprint" viewBox="0 0 100 100" preserveAspectRatio="none" aria-hidden="true">
-      {outline}
+      <use href={`#${href}`} />
     </svg>
   );
 });
 
+/**
+ * A marker placed with a transform (plane px, then the zoom undone so it keeps its size), so a
+ * glide between two ticks runs on the compositor without style, layout or paint per frame.
+ */
 export function MapMarker({
   kind,
   point,
   name,
   scale,
+  side,
 }: {
   kind: "station" | "satellite";
   point: PlanePoint;
   name: string;
   scale: number;
+  /** Plane side, CSS px before the zoom. */
+  side: number;
 }) {
-  const previous = useRef<PlanePoint | undefined>(undefined);
-  const glide = kind === "satellite" && glidesBetween(previous.current, point);
+  const previous = useRef<{ point: PlanePoint; scale: number; side: number } | undefined>(undefined);
+  const before = previous.current;
+  // A zoom or resize jumps: a glide would also animate the size.
+  const glide =
+    kind === "satellite" &&
+    before !== undefined &&
+    before.scale === scale &&
+    before.side === side &&
+    glidesBetween(before.point, point);
   useLayoutEffect(() => {
-    previous.current = point;
+    previous.current = { point, scale, side };
   });
+  const x = (point.x / 100) * side;
+  const y = (point.y / 100) * side;
   return (
     <div
       className={`map-marker map-marker-${kind}`}
       data-x={point.x}
       data-y={point.y}
       style={{
-        left: `${point.x}%`,
-        top: `${point.y}%`,
-        transform: `scale(${1 / scale})`,
-        transition: glide ? "left 0.6s linear, top 0.6s linear" : "none",
+        transform: `translate(${x}px, ${y}px) scale(${1 / scale})`,
+        transition: glide ? "transform 0.6s linear" : "none",
       }}
     >
       <span className="map-marker-dot" />

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  centredOffset,
   clampZoom,
   copiesEachSide,
   copyOrigin,
@@ -100,6 +101,42 @@ describe("pan limits", () => {
     const phone = { width: 390, height: 600 };
     const side = planeSide(phone); // 800
     expect(limitPan({ x: 0, y: 500 }, side, 1, phone)).toEqual({ x: 0, y: 100 });
+  });
+});
+
+describe("first view", () => {
+  const phone = { width: 390, height: 600 };
+  const side = planeSide(phone); // 800: the plane overhangs 205 px each side, 100 px top and bottom
+  it.each([
+    // Beijing's point: 82.34 % across, 37.6 % down; its column comes to the middle.
+    { case: "a phone, on the station", point: { x: 82.34, y: 37.6 }, viewport: phone, x: -258.72, y: 99.2 },
+    {
+      case: "a phone, as far as the top limit allows",
+      point: { x: 50, y: 5 },
+      viewport: phone,
+      x: 0,
+      y: 100,
+    },
+    { case: "a phone, wrapped the short way round", point: { x: 2, y: 50 }, viewport: phone, x: 384, y: 0 },
+    {
+      case: "a wide map showing the whole width",
+      point: { x: 82.34, y: 37.6 },
+      viewport: { width: 1200, height: 500 },
+      x: 0,
+      y: 0,
+    },
+  ])("$case", ({ point, viewport, x, y }) => {
+    const offset = centredOffset(point, planeSide(viewport), 1, viewport);
+    expect(offset.x).toBeCloseTo(x, 6);
+    expect(offset.y).toBeCloseTo(y, 6);
+  });
+
+  it("puts the point at the viewport centre when the limits allow", () => {
+    const point = { x: 82.34, y: 45 };
+    const offset = centredOffset(point, side, 1, phone);
+    const origin = copyOrigin(0, side, 1, phone, offset);
+    expect(origin.x + (point.x / 100) * side).toBeCloseTo(phone.width / 2, 6);
+    expect(origin.y + (point.y / 100) * side).toBeCloseTo(phone.height / 2, 6);
   });
 });
 

@@ -61,6 +61,28 @@ export function limitPan(offset: Offset, side: number, scale: number, viewport: 
 }
 
 /**
+ * The first view's offset: where one plane is wider than the viewport (a phone), part of the
+ * world is off screen, so the view is centred on `point` (plane percent; the station) as far as
+ * the pan limits allow, vertically too where the plane is taller. Where the whole width shows,
+ * the plane stays centred (offset 0).
+ */
+export function centredOffset(
+  point: { x: number; y: number },
+  side: number,
+  scale: number,
+  viewport: Size,
+): Offset {
+  const scaled = side * scale;
+  if (!(scaled > viewport.width)) return { x: 0, y: 0 };
+  return limitPan(
+    { x: scaled * (0.5 - point.x / 100), y: scaled * (0.5 - point.y / 100) },
+    side,
+    scale,
+    viewport,
+  );
+}
+
+/**
  * The offset after a zoom from `oldScale` to `newScale` that keeps the map point under
  * `pointer` (relative to the viewport centre) in place; the pan limits are applied after.
  */

@@ -13,8 +13,11 @@ import {
   FootprintLayer,
   GridLayer,
   LandLayer,
+  MapDefs,
   MapMarker,
   OverlayLayer,
+  type SharedIds,
+  sharedIds,
   TileLayer,
   TrackLayer,
 } from "./map-layers.tsx";
@@ -33,6 +36,8 @@ export interface MapPlanesProps {
   land: string | undefined;
   idPrefix: string;
   language: Language;
+  /** The screen's theme, for the overlay's colours. */
+  theme: string;
   stationName: string;
   satelliteName: string;
 }
@@ -40,6 +45,7 @@ export interface MapPlanesProps {
 export function MapPlanes(props: MapPlanesProps) {
   const { viewport, side, scale, offset } = props;
   const each = copiesEachSide(side, scale, viewport);
+  const ids = sharedIds(props.idPrefix);
   const indices = Array.from({ length: 2 * each + 1 }, (_, i) => i - each);
   const planeStyle = (index: number) => {
     const origin = copyOrigin(index, side, scale, viewport, offset);
@@ -51,6 +57,13 @@ export function MapPlanes(props: MapPlanesProps) {
   };
   return (
     <>
+      <MapDefs
+        ids={ids}
+        land={props.land}
+        track={props.frame.track}
+        footprint={props.frame.footprint}
+        scale={scale}
+      />
       {indices.map((index) => (
         <div
           key={index}
@@ -59,7 +72,7 @@ export function MapPlanes(props: MapPlanesProps) {
           aria-hidden={index === 0 ? undefined : true}
           style={planeStyle(index)}
         >
-          <PlaneContent {...props} exposed={index === 0} copyId={`${props.idPrefix}c${index + each}`} />
+          <PlaneContent {...props} ids={ids} exposed={index === 0} />
         </div>
       ))}
       {indices.map((index) => (
@@ -70,12 +83,19 @@ export function MapPlanes(props: MapPlanesProps) {
           aria-hidden={index === 0 ? undefined : true}
           style={planeStyle(index)}
         >
-          <MapMarker kind="station" point={props.frame.station} name={props.stationName} scale={scale} />
+          <MapMarker
+            kind="station"
+            point={props.frame.station}
+            name={props.stationName}
+            scale={scale}
+            side={side}
+          />
           <MapMarker
             kind="satellite"
             point={props.frame.satellite}
             name={props.satelliteName}
             scale={scale}
+            side={side}
           />
         </div>
       ))}
@@ -90,24 +110,29 @@ function PlaneContent({
   land,
   scale,
   language,
+  theme,
   exposed,
-  copyId,
-}: MapPlanesProps & { exposed: boolean; copyId: string }) {
+  ids,
+}: MapPlanesProps & { exposed: boolean; ids: SharedIds }) {
   return (
     <>
       <div className="map-base">
-        <LandLayer path={land} />
+        <LandLayer href={ids.land} loaded={land !== undefined} />
         <TileLayer name="vec" layer={tiles.vec} />
       </div>
       <TileLayer name="cva" layer={tiles.cva} />
       <GridLayer scale={scale} />
-      <OverlayLayer scene={scene} scale={scale} label={exposed ? overlayName(language) : undefined} />
-      <FootprintLayer
-        lines={frame.footprint}
+      <OverlayLayer
+        scene={scene}
         scale={scale}
+        theme={theme}
+        label={exposed ? overlayName(language) : undefined}
+      />
+      <FootprintLayer
+        href={ids.footprint}
         label={exposed ? footprintName(frame.footprintRadiusKm) : undefined}
       />
-      <TrackLayer lines={frame.track} scale={scale} idPrefix={copyId} />
+      <TrackLayer href={ids.track} />
     </>
   );
 }

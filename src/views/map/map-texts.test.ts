@@ -4,25 +4,42 @@ import { mapTileSource } from "./tile-source.ts";
 
 describe("attribution", () => {
   it.each([
-    { language: "zh", number: "", text: "国家地理信息公共服务平台 · 天地图" },
+    {
+      language: "zh",
+      number: "",
+      text: "国家地理信息公共服务平台 · 天地图 · 陆地轮廓：Natural Earth（world-atlas）",
+    },
     {
       language: "zh",
       number: "GS(2024)1234号",
-      text: "国家地理信息公共服务平台 · 天地图 · 审图号 GS(2024)1234号",
+      text: "国家地理信息公共服务平台 · 天地图 · 审图号 GS(2024)1234号 · 陆地轮廓：Natural Earth（world-atlas）",
     },
     {
       language: "en",
       number: " GS(2024)1234 ",
-      text: "National Platform for Common Geospatial Information Services · Tianditu · Map approval GS(2024)1234",
+      text: "National Platform for Common Geospatial Information Services · Tianditu · Map approval GS(2024)1234 · Land outline: Natural Earth (world-atlas)",
     },
     {
       language: "en",
       number: "   ",
-      text: "National Platform for Common Geospatial Information Services · Tianditu",
+      text: "National Platform for Common Geospatial Information Services · Tianditu · Land outline: Natural Earth (world-atlas)",
     },
-  ] as const)("$language with approval number '$number'", ({ language, number, text }) => {
-    expect(attributionText(language, number)).toBe(text);
-  });
+  ] as const)(
+    "$language with approval number '$number' while tiles are drawn",
+    ({ language, number, text }) => {
+      expect(attributionText(language, number, true)).toBe(text);
+    },
+  );
+
+  it.each([
+    { language: "zh", text: "陆地轮廓：Natural Earth（world-atlas）" },
+    { language: "en", text: "Land outline: Natural Earth (world-atlas)" },
+  ] as const)(
+    "names only the land outline's source while no tile is drawn ($language)",
+    ({ language, text }) => {
+      expect(attributionText(language, "GS(2024)1234号", false)).toBe(text);
+    },
+  );
 });
 
 describe("tile source", () => {

@@ -17,6 +17,7 @@ export const MAP_TEXTS = {
     "National Platform for Common Geospatial Information Services · Tianditu",
   ],
   approval: ["审图号", "Map approval"],
+  landCredit: ["陆地轮廓：Natural Earth（world-atlas）", "Land outline: Natural Earth (world-atlas)"],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export const SCALE_TEXT = "Web Mercator · EPSG:3857";
@@ -26,9 +27,15 @@ export function mapText(language: Language, key: keyof typeof MAP_TEXTS): string
   return chooseTextFor(language, zh, en);
 }
 
-/** The tile credit, followed by the approval number only when the build has one. */
-export function attributionText(language: Language, approvalNumber: string): string {
+/**
+ * The map's credits: the tile provider's, with the approval number only when the build has one,
+ * while its tiles are drawn; the offline land outline's always, since it lies under every view.
+ */
+export function attributionText(language: Language, approvalNumber: string, tilesDrawn: boolean): string {
+  const land = mapText(language, "landCredit");
+  if (!tilesDrawn) return land;
   const credit = mapText(language, "attribution");
   const number = approvalNumber.trim();
-  return number ? `${credit} · ${mapText(language, "approval")} ${number}` : credit;
+  const tiles = number ? `${credit} · ${mapText(language, "approval")} ${number}` : credit;
+  return `${tiles} · ${land}`;
 }

@@ -1,12 +1,14 @@
 import { type PointerEvent as ReactPointerEvent, useId, useMemo, useRef } from "react";
 import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { satelliteDisplayName, stationDisplayName } from "../../core/display-names.ts";
+import { mercatorPercent } from "../../orbit/index.ts";
 import { mapFrame } from "./map-frame.ts";
 import { useLandPath, useOverlayInstant, useTileLayers, useViewportSize } from "./map-hooks.ts";
 import { pickCoordinates, planeSide, type ZoomLevel, zoomScale } from "./map-layout.ts";
 import { MapPlanes } from "./map-planes.tsx";
 import { attributionText, mapText, SCALE_TEXT } from "./map-texts.ts";
 import { buildOverlayScene } from "./reference-overlay.ts";
+import type { TileLayersSnapshot } from "./tile-layer-loader.ts";
 import { mapTileSource } from "./tile-source.ts";
 import { isMapPress, useMapGestures } from "./use-map-gestures.ts";
 import "./map-view.css";
@@ -24,7 +26,8 @@ export function MapView() {
   const viewportRef = useRef<HTMLElement>(null);
   const viewport = useViewportSize(viewportRef);
   const side = planeSide(viewport);
-  const gestures = useMapGestures(viewportRef, viewport, side);
+  const stationPoint = mercatorPercent(state.station.longitude, state.station.latitude);
+  const gestures = useMapGestures(viewportRef, viewport, side, stationPoint);
   const scale = zoomScale(gestures.zoom);
 
   const look = root.app.currentLook();
@@ -88,6 +91,7 @@ export function MapView() {
           land={land}
           idPrefix={idPrefix}
           language={language}
+          theme={state.theme}
           stationName={stationDisplayName(state.station, language)}
           satelliteName={satelliteDisplayName(state.currentOrbit.name, language)}
         />
@@ -106,10 +110,14 @@ export function MapView() {
       <ZoomControl zoom={gestures.zoom} onZoom={gestures.zoomBy} language={language} />
       <div className="map-scale map-control">{SCALE_TEXT}</div>
       <div className="map-attribution map-control">
-        {attributionText(language, tileSource.approvalNumber)}
+        {attributionText(language, tileSource.approvalNumber, tilesDrawn(tiles))}
       </div>
     </section>
   );
+}
+
+function tilesDrawn(tiles: TileLayersSnapshot): boolean {
+  return (tiles.vec?.tiles.length ?? 0) + (tiles.cva?.tiles.length ?? 0) > 0;
 }
 
 function ZoomControl({

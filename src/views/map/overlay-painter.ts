@@ -35,12 +35,45 @@ export type OverlayContext = Pick<
   | "shadowColor"
 >;
 
-const LINE_COLOUR = "rgba(176, 204, 240, 0.42)";
-const EQUATOR_COLOUR = "rgba(196, 222, 255, 0.62)";
-const MERIDIAN_COLOUR = "rgba(176, 204, 240, 0.5)";
-const LABEL_COLOUR = "rgba(214, 228, 250, 0.82)";
-const NIGHT_FILL = "rgba(2, 8, 16, 0.47)";
-const TERMINATOR_COLOUR = "rgba(255, 184, 94, 0.88)";
+/** The overlay's colours, any CSS colour text; the map's stylesheet sets them per theme. */
+export interface OverlayPalette {
+  line: string;
+  equator: string;
+  meridian: string;
+  label: string;
+  night: string;
+  terminator: string;
+}
+
+/** The dark screen's colours, used where the stylesheet gives none. */
+export const DARK_OVERLAY_PALETTE: OverlayPalette = {
+  line: "rgba(176, 204, 240, 0.42)",
+  equator: "rgba(196, 222, 255, 0.62)",
+  meridian: "rgba(176, 204, 240, 0.5)",
+  label: "rgba(214, 228, 250, 0.82)",
+  night: "rgba(2, 8, 16, 0.47)",
+  terminator: "rgba(255, 184, 94, 0.88)",
+};
+
+/** The custom property of the map's stylesheet that holds each colour. */
+export const OVERLAY_PALETTE_PROPERTIES: Record<keyof OverlayPalette, string> = {
+  line: "--map-overlay-line",
+  equator: "--map-overlay-equator",
+  meridian: "--map-overlay-meridian",
+  label: "--map-overlay-label",
+  night: "--map-overlay-night",
+  terminator: "--map-overlay-terminator",
+};
+
+/** The palette from an element's computed style, each colour the stylesheet leaves out from the dark one. */
+export function overlayPaletteFrom(style: Pick<CSSStyleDeclaration, "getPropertyValue">): OverlayPalette {
+  const palette = { ...DARK_OVERLAY_PALETTE };
+  for (const key of Object.keys(OVERLAY_PALETTE_PROPERTIES) as (keyof OverlayPalette)[]) {
+    const value = style.getPropertyValue(OVERLAY_PALETTE_PROPERTIES[key]).trim();
+    if (value) palette[key] = value;
+  }
+  return palette;
+}
 const FONT_FAMILY = '"Inter", "PingFang SC", "Noto Sans CJK SC", system-ui, sans-serif';
 
 const LABEL_LEFT_PX = 9;
@@ -62,7 +95,12 @@ function polyline(ctx: OverlayContext, points: readonly PixelPoint[]): void {
   });
 }
 
-export function paintReferenceOverlay(ctx: OverlayContext, scene: OverlayScene, pixelRatio: number): void {
+export function paintReferenceOverlay(
+  ctx: OverlayContext,
+  scene: OverlayScene,
+  pixelRatio: number,
+  palette: OverlayPalette = DARK_OVERLAY_PALETTE,
+): void {
   const side = scene.side;
   /** Plane px per on-screen px. */
   const u = 1 / scene.scale;
@@ -78,7 +116,7 @@ export function paintReferenceOverlay(ctx: OverlayContext, scene: OverlayScene, 
   // Night first, so the lines and labels stay readable over it.
   polyline(ctx, scene.night);
   ctx.closePath();
-  ctx.fillStyle = NIGHT_FILL;
+  ctx.fillStyle = palette.night;
   ctx.fill();
 
   ctx.textBaseline = "alphabetic";
@@ -89,10 +127,10 @@ export function paintReferenceOverlay(ctx: OverlayContext, scene: OverlayScene, 
     ctx.lineTo(side, line.y);
     ctx.setLineDash(line.primary ? [] : LATITUDE_DASH_PX.map((d) => d * u));
     ctx.lineWidth = width(line.primary ? EQUATOR_WIDTH_PX : LATITUDE_WIDTH_PX);
-    ctx.strokeStyle = line.primary ? EQUATOR_COLOUR : LINE_COLOUR;
+    ctx.strokeStyle = line.primary ? palette.equator : palette.line;
     ctx.stroke();
     ctx.font = font(line.primary ? "700 " : "");
-    ctx.fillStyle = LABEL_COLOUR;
+    ctx.fillStyle = palette.label;
     ctx.fillText(line.label, scene.visibleLeft + LABEL_LEFT_PX * u, line.y - LABEL_RISE_PX * u);
   }
 
@@ -102,7 +140,7 @@ export function paintReferenceOverlay(ctx: OverlayContext, scene: OverlayScene, 
     ctx.lineTo(meridian.x, side);
     ctx.setLineDash(meridian.solid ? [] : MERIDIAN_DASH_PX.map((d) => d * u));
     ctx.lineWidth = width(MERIDIAN_WIDTH_PX);
-    ctx.strokeStyle = MERIDIAN_COLOUR;
+    ctx.strokeStyle = palette.meridian;
     ctx.stroke();
     if (!meridian.label) continue;
     ctx.font = font("");
@@ -115,7 +153,7 @@ export function paintReferenceOverlay(ctx: OverlayContext, scene: OverlayScene, 
     ctx.save();
     ctx.translate(meridian.x + meridian.labelGapPx, start);
     ctx.rotate(-Math.PI / 2);
-    ctx.fillStyle = LABEL_COLOUR;
+    ctx.fillStyle = palette.label;
     ctx.fillText(meridian.label, 0, 0);
     ctx.restore();
   }
@@ -124,8 +162,8 @@ export function paintReferenceOverlay(ctx: OverlayContext, scene: OverlayScene, 
   polyline(ctx, scene.terminator);
   ctx.setLineDash([]);
   ctx.lineWidth = width(TERMINATOR_WIDTH_PX);
-  ctx.strokeStyle = TERMINATOR_COLOUR;
-  ctx.shadowColor = TERMINATOR_COLOUR;
+  ctx.strokeStyle = palette.terminator;
+  ctx.shadowColor = palette.terminator;
   // The blur is in buffer px, untouched by the transform.
   ctx.shadowBlur = TERMINATOR_GLOW_PX * pixelRatio * u;
   ctx.stroke();
@@ -133,6 +171,6 @@ export function paintReferenceOverlay(ctx: OverlayContext, scene: OverlayScene, 
 
   ctx.font = font("");
   ctx.textAlign = "center";
-  ctx.fillStyle = TERMINATOR_COLOUR;
+  ctx.fillStyle = palette.terminator;
   ctx.fillText(scene.terminatorLabel.text, scene.terminatorLabel.x, scene.terminatorLabel.y);
 }

@@ -11,6 +11,7 @@ import {
   useState,
 } from "react";
 import {
+  centredOffset,
   clampZoom,
   limitPan,
   type Offset,
@@ -50,14 +51,23 @@ export function isMapPress(event: { button: number; target: EventTarget | null }
   return !target?.closest?.("button, input, select, textarea, a, [role='listbox'], .map-control");
 }
 
+/**
+ * `firstCentre`: the plane point (percent) the first view centres on where the plane is wider
+ * than the viewport; placed once, when the viewport first has a size, and never after the user
+ * has moved the map.
+ */
 export function useMapGestures(
   viewportRef: RefObject<HTMLElement | null>,
   viewport: Size,
   side: number,
+  firstCentre: { x: number; y: number },
 ): MapGestures {
   const [view, setView] = useState<ViewState>({ zoom: 1, offset: { x: 0, y: 0 } });
   const [dragging, setDragging] = useState(false);
   const drag = useRef<Drag | undefined>(undefined);
+  const placed = useRef(false);
+  const centre = useRef(firstCentre);
+  centre.current = firstCentre;
   // The latest geometry for handlers registered once (the wheel listener).
   const geometry = useRef({ viewport, side });
   geometry.current = { viewport, side };
@@ -77,6 +87,15 @@ export function useMapGestures(
   // The limits follow the viewport: a resize can leave the old offset out of range.
   useEffect(() => {
     if (!(side > 0)) return;
+    if (!placed.current) {
+      placed.current = true;
+      setView((old) =>
+        old.zoom === 1 && old.offset.x === 0 && old.offset.y === 0
+          ? { zoom: 1, offset: centredOffset(centre.current, side, 1, viewport) }
+          : old,
+      );
+      return;
+    }
     setView((old) => {
       const offset = limitPan(old.offset, side, zoomScale(old.zoom), viewport);
       return offset.x === old.offset.x && offset.y === old.offset.y ? old : { ...old, offset };

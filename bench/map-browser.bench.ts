@@ -1,0 +1,148 @@
+// The main screen's clock tick in a real Chromium, against the same page paused (its floor): the
+// main thread's busy time per second (Chrome's own task accounting), the longest task seen by the
+// page's long-task observer, and, at 60×, how many of the one-second ticks arrived. Measured at
+// desktop speed and with the CPU slowed 4× for a phone. Needs a build (`npm run build`).
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
+import { buildService } from "../server/app.ts";
+import { findChromium } from "../tools/find-chromium.mjs";
+
+const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
+const WINDOW_MS = 8_000;
+const SETTLE_MS = 2_000;
+
+interface Window {
+  busyMsPerSecond: number;
+  /** Script, style and layout shares of the busy time, ms per second. */
+  partsMsPerSecond: { script: number; style: number; layout: number };
+  longestTaskMs: number | undefined;
+  ticksPerSecond: number;
+}
+
+/**
+ * Counts clock ticks (changes of the shown time) and long tasks from the first script on. A
+ * string, not a function: the bench's TypeScript transform would add helpers the page lacks.
+ */
+const PAGE_PROBES = `
+  const probe = { longTasks: [], ticks: 0 };
+  globalThis.benchProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
+  }).observe({ type: "longtask", buffered: true });
+  const inClock = (node) =>
+    (node instanceof Element ? node : node.parentElement)?.closest('[data-testid="clock-time"]') != null;
+  new MutationObserver((records) => {
+    if (records.some((record) => inClock(record.target))) probe.ticks++;
+  }).observe(document, { characterData: true, childList: true, subtree: true });
+`;
+
+async function measureWindow(page: Page, cdp: CDPSession): Promise<Window> {
+  const taskMs = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+    return {
+      task: value("TaskDuration"),
+      script: value("ScriptDuration"),
+      style: value("RecalcStyleDuration"),
+      layout: value("LayoutDuration"),
+    };
+  };
+  const probe = () =>
+    page.evaluate(() => {
+      const p = (globalThis as unknown as { benchProbe: { longTasks: number[]; ticks: number } }).benchProbe;
+      return { longTasks: p.longTasks.length, ticks: p.ticks, longest: [...p.longTasks] };
+    });
+  const before = await probe();
+  const busyBefore = await taskMs();
+  const start = Date.now();
+  await page.waitForTimeout(WINDOW_MS);
+  const busyAfter = await taskMs();
+  const elapsed = Date.now() - start;
+  const after = await probe();
+  const fresh = after.longest.slice(before.longTasks);
+  const perSecond = (key: keyof typeof busyAfter) => ((busyAfter[key] - busyBefore[key]) / elapsed) * 1000;
+  return {
+    busyMsPerSecond: perSecond("task"),
+    partsMsPerSecond: { script: perSecond("script"), style: perSecond("style"), layout: perSecond("layout") },
+    longestTaskMs: fresh.length ? Math.max(...fresh) : undefined,
+    ticksPerSecond: ((after.ticks - before.ticks) / elapsed) * 1000,
+  };
+}
+
+async function measureAt(browser: Browser, baseUrl: string, cpuSlowdown: number): Promise<string[]> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // Nothing leaves the machine: only the local service answers.
+  await context.route(
+    (url) => url.hostname !== "127.0.0.1",
+    (route) => route.abort(),
+  );
+  await context.addInitScript(PAGE_PROBES);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  await page.goto(`${baseUrl}/satellite/`);
+  await page.locator('[data-copy="0"] .map-land[data-loaded="true"]').waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(SETTLE_MS);
+
+  const live = await measureWindow(page, cdp);
+  await page.getByRole("button", { name: "60×" }).click();
+  await page.waitForTimeout(SETTLE_MS);
+  const fast = await measureWindow(page, cdp);
+  await page
+    .getByRole("button", { name: /暂停|Pause/ })
+    .first()
+    .click();
+  await page.waitForTimeout(SETTLE_MS);
+  const paused = await measureWindow(page, cdp);
+  await context.close();
+
+  const ms = (n: number) => `${n.toFixed(1)} ms`;
+  const longest = (w: Window) => (w.longestTaskMs === undefined ? "none over 50 ms" : ms(w.longestTaskMs));
+  const tickCost = (w: Window) =>
+    ms((w.busyMsPerSecond - paused.busyMsPerSecond) / Math.max(w.ticksPerSecond, 1e-9));
+  const parts = (w: Window) =>
+    `script ${ms(w.partsMsPerSecond.script)}, style ${ms(w.partsMsPerSecond.style)}, layout ${ms(w.partsMsPerSecond.layout)}`;
+  return [
+    `  ${cpuSlowdown}× CPU, live:   tick ${tickCost(live)} of main thread (busy ${ms(live.busyMsPerSecond)}/s: ${parts(live)}; paused floor ${ms(paused.busyMsPerSecond)}/s), longest task ${longest(live)}, ${live.ticksPerSecond.toFixed(2)} ticks/s`,
+    `  ${cpuSlowdown}× CPU, 60×:    tick ${tickCost(fast)} (busy ${ms(fast.busyMsPerSecond)}/s: ${parts(fast)}), longest task ${longest(fast)}, ${fast.ticksPerSecond.toFixed(2)} of 1 tick/s arrived`,
+  ];
+}
+
+export async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!existsSync(path.join(dist, "index.html")) || !executablePath) {
+    console.log("map in the browser: needs a build (`npm run build`) and a Chromium; skipped");
+    return;
+  }
+  // The relay's upstreams point at a loopback server that refuses everything.
+  const upstream = createServer((_request, response) => response.writeHead(503).end());
+  await new Promise<void>((resolve) => upstream.listen(0, "127.0.0.1", resolve));
+  const upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  const dataDir = mkdtempSync(path.join(tmpdir(), "zenivo-bench-"));
+  const service = await buildService({
+    distDir: dist,
+    dataDir,
+    relay: {
+      satnogsBase: `${upstreamUrl}/satnogs/api/`,
+      iaruBase: `${upstreamUrl}/iaru/`,
+      amsatBase: `${upstreamUrl}/amsat/status/`,
+    },
+  });
+  const baseUrl = await service.listen({ port: 0, host: "127.0.0.1" });
+  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
+  try {
+    console.log("main screen in Chromium, 1280 × 800 (busy = main-thread task time)");
+    for (const rate of [1, 4]) for (const line of await measureAt(browser, baseUrl, rate)) console.log(line);
+  } finally {
+    await browser.close();
+    await service.close();
+    await new Promise<void>((resolve) => upstream.close(() => resolve()));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
