@@ -11,9 +11,8 @@ export interface RecomputerOptions {
   elements: ElementsSource;
   scheduler: Scheduler;
   log: FastifyBaseLogger;
-  /** Absent: every prediction runs in the service thread. */
+  /** The prediction workers; absent, every prediction runs in the service thread. */
   pool: (() => PredictionPool) | undefined;
-  poolThreshold: number;
   recomputeAfterMs: number;
   checkPeriodMs: number;
 }
@@ -91,7 +90,11 @@ export class Recomputer {
     if (!job || this.closed) return;
     const elements = await this.options.elements.getAll(job.config.satellites.map((s) => s.noradId));
     if (this.closed) return;
-    const result = predictOwner(job, elements, scheduler.now());
+    // A week of passes takes about 0.1 s per satellite: off the service thread wherever workers exist.
+    const pool = this.options.pool?.();
+    const now = scheduler.now();
+    const result = pool ? (await pool.run([job], elements, now))[0]! : predictOwner(job, elements, now);
+    if (this.closed) return;
     db.savePrediction(ownerHash, result.prediction);
   }
 
@@ -105,7 +108,7 @@ export class Recomputer {
     if (this.closed) return;
     const now = scheduler.now();
     let results: OwnerResult[];
-    const pool = jobs.length >= this.options.poolThreshold ? this.options.pool?.() : undefined;
+    const pool = this.options.pool?.();
     if (pool) {
       results = await pool.run(jobs, elements, now);
     } else {

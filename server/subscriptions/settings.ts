@@ -9,10 +9,8 @@ export interface SubscriptionSettings {
   celestrakBase: string;
   /** Origin put in feed addresses and preparation links; empty takes the origin each request was sent to. */
   publicOrigin: string;
-  /** Prediction worker threads for background rounds; 0 computes everything in the service thread. */
+  /** Prediction worker threads; 0 computes everything in the service thread. */
   workers: number;
-  /** Background rounds with at least this many owners due go to the workers. */
-  poolThreshold: number;
   /** Owner creations allowed per client address per hour; 0 switches the limit off. */
   createLimit: number;
   /** A prediction older than this is recomputed in the background. */
@@ -35,7 +33,6 @@ export function defaultSubscriptionSettings(): SubscriptionSettings {
     celestrakBase: "https://celestrak.org",
     publicOrigin: "",
     workers: Math.max(1, Math.min(4, availableParallelism() - 1)),
-    poolThreshold: 8,
     createLimit: 10,
     recomputeAfterMs: HOUR_MS,
     checkPeriodMs: 5 * 60 * SECOND_MS,

@@ -70,6 +70,22 @@ describe("subscription predictions", () => {
     },
   );
 
+  it("answers the same events when the prediction runs in a worker thread", async () => {
+    rig.upstream.set(iss.noradId, { celestrak: celestrakCsv(iss) });
+    const inThread = await put(configFor(iss));
+    const pooled = await startSubscriptionRig({ workers: 1 });
+    try {
+      pooled.upstream.set(iss.noradId, { celestrak: celestrakCsv(iss) });
+      const pooledOwner = await pooled.createOwner();
+      const response = await pooled.call("PUT", "", { owner: pooledOwner, body: configFor(iss) });
+      const inWorker = (await response.json()) as SubscriptionSnapshot;
+      expect(inWorker.refreshing).toBe(false);
+      expect(inWorker.events).toEqual(inThread.events);
+    } finally {
+      await pooled.close();
+    }
+  });
+
   it("lists only passes peaking at the minimum elevation", async () => {
     rig.upstream.set(iss.noradId, { celestrak: celestrakCsv(iss) });
     const snapshot = await put(configFor(iss, 30));

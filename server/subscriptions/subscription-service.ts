@@ -81,7 +81,6 @@ export async function registerSubscriptions(app: FastifyInstance, options: Subsc
     scheduler,
     log: app.log,
     pool: workers > 0 ? () => (pool ??= new PredictionPool(workers)) : undefined,
-    poolThreshold: settings.poolThreshold,
     recomputeAfterMs: settings.recomputeAfterMs,
     checkPeriodMs: settings.checkPeriodMs,
   });

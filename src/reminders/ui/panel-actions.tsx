@@ -141,7 +141,7 @@ export function PanelActions(props: PanelActionsProps) {
           {lastSync === null || lastSync === undefined
             ? "—"
             : typeof lastSync === "number"
-              ? passTimeText(lastSync, "BJT", "zh")
+              ? new Date(lastSync).toLocaleString("zh-CN", { hourCycle: "h23" })
               : lastSync}
           {bridgeStatus?.error ? (
             <>
