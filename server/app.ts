@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
+  LogController,
 } from "fastify";
 import { type Scheduler, systemScheduler } from "../src/platform/scheduler.ts";
 import { BuiltPage } from "./built-page.ts";
@@ -45,9 +46,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   const app = Fastify({
     logger: withRedaction(options.logger ?? false),
-    // A line per request costs more than a cached answer; the relay logs its exchanges and
-    // refusals itself, and errors are logged either way.
-    disableRequestLogging: true,
+    logController: new QuietRequests(),
     // Forwarded headers name the client only when the socket peer is a proxy the operator named.
     trustProxy: relaySettings.trustedProxies.length > 0 ? relaySettings.trustedProxies : false,
   });
@@ -124,6 +123,18 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
 
   return app;
+}
+
+/**
+ * No line per request: under load one costs more than a cached answer. The relay logs its
+ * exchanges and refusals itself; requests that fail are still logged.
+ */
+class QuietRequests extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(...args: Parameters<LogController["requestCompleted"]>): void {
+    if (args[0]) super.requestCompleted(...args);
+  }
 }
 
 /** Logger options with the request serializer that keeps tokens and query values out of logs. */

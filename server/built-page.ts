@@ -4,9 +4,12 @@ import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Scheduler } from "../src/platform/scheduler.ts";
 import { type ContentEncoding, pickEncoding } from "./content-encoding.ts";
+import { headerList, sendPrepared } from "./prepared-answer.ts";
 
 /** How often the file is looked at for a new build, ms; between looks the page is answered from memory. */
 export const PAGE_RECHECK_MS = 1000;
+
+type Variant = ContentEncoding | "plain";
 
 interface PageCopy {
   mtimeMs: number;
@@ -14,6 +17,8 @@ interface PageCopy {
   etag: string;
   bodies: { plain: Buffer } & Partial<Record<ContentEncoding, Buffer>>;
   encodings: ReadonlySet<ContentEncoding>;
+  /** Every header of each variant's answer, in `sendPrepared`'s form. */
+  headers: Record<Variant, string[]>;
 }
 
 /**
@@ -24,28 +29,35 @@ interface PageCopy {
 export class BuiltPage {
   private copy: PageCopy;
   private checkedAt: number;
+  /** Browsers send a handful of distinct Accept-Encoding texts; each is read once. */
+  private readonly choices = new Map<string, ContentEncoding | undefined>();
 
   constructor(
     private readonly file: string,
     private readonly headers: Readonly<Record<string, string>>,
     private readonly scheduler: Scheduler,
   ) {
-    this.copy = load(file);
+    this.copy = load(file, headers);
     this.checkedAt = scheduler.now();
   }
 
-  send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  send(request: FastifyRequest, reply: FastifyReply): void {
     this.recheck();
     const copy = this.copy;
-    reply.headers(this.headers);
-    reply.header("content-type", "text/html; charset=utf-8");
-    reply.header("cache-control", "no-cache");
-    reply.header("vary", "accept-encoding");
-    reply.header("etag", copy.etag);
-    if (request.headers["if-none-match"] === copy.etag) return reply.code(304).send();
-    const encoding = pickEncoding(request.headers["accept-encoding"], copy.encodings);
-    if (encoding) reply.header("content-encoding", encoding);
-    return reply.code(200).send(encoding ? copy.bodies[encoding] : copy.bodies.plain);
+    if (request.headers["if-none-match"] === copy.etag) {
+      sendPrepared(reply, 304, copy.headers.plain);
+      return;
+    }
+    const variant = this.encodingFor(request.headers["accept-encoding"] ?? "") ?? "plain";
+    sendPrepared(reply, 200, copy.headers[variant], copy.bodies[variant] ?? copy.bodies.plain);
+  }
+
+  private encodingFor(acceptEncoding: string): ContentEncoding | undefined {
+    if (this.choices.has(acceptEncoding)) return this.choices.get(acceptEncoding);
+    const encoding = pickEncoding(acceptEncoding, this.copy.encodings);
+    if (this.choices.size >= 64) this.choices.clear();
+    this.choices.set(acceptEncoding, encoding);
+    return encoding;
   }
 
   private recheck(): void {
@@ -54,14 +66,18 @@ export class BuiltPage {
     this.checkedAt = now;
     try {
       const stat = statSync(this.file);
-      if (stat.mtimeMs !== this.copy.mtimeMs || stat.size !== this.copy.size) this.copy = load(this.file);
+      if (stat.mtimeMs !== this.copy.mtimeMs || stat.size !== this.copy.size) {
+        this.copy = load(this.file, this.headers);
+        // Which encodings exist may differ for the new page.
+        this.choices.clear();
+      }
     } catch {
       // A build in progress may have removed the page for a moment: the copy in memory still works.
     }
   }
 }
 
-function load(file: string): PageCopy {
+function load(file: string, pageHeaders: Readonly<Record<string, string>>): PageCopy {
   const { mtimeMs } = statSync(file);
   const plain = readFileSync(file);
   const bodies: PageCopy["bodies"] = { plain };
@@ -71,11 +87,24 @@ function load(file: string): PageCopy {
   const gzip = gzipSync(plain, { level: 9 });
   if (br.length < plain.length) bodies.br = br;
   if (gzip.length < plain.length) bodies.gzip = gzip;
+  const etag = `"${createHash("sha256").update(plain).digest("base64url").slice(0, 22)}"`;
+  const common = headerList({
+    ...pageHeaders,
+    "content-type": "text/html; charset=utf-8",
+    "cache-control": "no-cache",
+    vary: "accept-encoding",
+    etag,
+  });
   return {
     mtimeMs,
     size: plain.length,
-    etag: `"${createHash("sha256").update(plain).digest("base64url").slice(0, 22)}"`,
+    etag,
     bodies,
     encodings: new Set((["br", "gzip"] as const).filter((encoding) => bodies[encoding] !== undefined)),
+    headers: {
+      plain: common,
+      br: [...common, "content-encoding", "br"],
+      gzip: [...common, "content-encoding", "gzip"],
+    },
   };
 }

@@ -21,6 +21,8 @@ export const SET_ASIDE_MARK = ".unusable-";
 export const SET_ASIDE_KEPT = 3;
 
 const SCHEMA_VERSION = 1;
+/** Answers also held in memory, bytes in all; a hit then costs no query. */
+const MEMORY_MAX_BYTES = 8 * 1024 * 1024;
 const COMPANIONS = ["", "-wal", "-shm"] as const;
 
 interface Row {
@@ -71,6 +73,9 @@ export class AnswerCache {
   readonly file: string;
   private db: Database.Database | undefined;
   private statements: Statements | undefined;
+  /** Answers read or written lately, earliest first; always the same as the file's rows. */
+  private readonly memory = new Map<string, CachedAnswer>();
+  private memoryBytes = 0;
 
   constructor(private readonly options: AnswerCacheOptions) {
     this.file = path.join(options.dataDir, CACHE_FILE_NAME);
@@ -85,15 +90,19 @@ export class AnswerCache {
   }
 
   get(key: string): CachedAnswer | undefined {
+    const held = this.memory.get(key);
+    if (held) return held;
     const row = this.guard((s) => s.selectOne.get(key), undefined);
     if (!row) return undefined;
-    return {
+    const answer: CachedAnswer = {
       key: row.key,
       kind: row.kind,
       contentType: row.content_type,
       body: row.body,
       fetchedAt: row.fetched_at,
     };
+    this.remember(answer);
+    return answer;
   }
 
   /** Keeps the answer, then drops the oldest ones past the size bound. An answer larger than the whole bound is not kept. */
@@ -108,6 +117,7 @@ export class AnswerCache {
         fetched_at: answer.fetchedAt,
       });
       this.trim(s);
+      this.remember(answer);
       return true;
     };
     // A cache replaced because of damage takes the answer in hand as its first entry.
@@ -116,10 +126,13 @@ export class AnswerCache {
 
   /** Drops the answers fetched before `instant`; returns how many went. */
   dropOlderThan(instant: number): number {
+    for (const [key, answer] of this.memory) if (answer.fetchedAt < instant) this.forget(key);
     return this.guard((s) => s.deleteOlder.run(instant).changes, 0);
   }
 
   close(): void {
+    this.memory.clear();
+    this.memoryBytes = 0;
     if (this.db?.open) this.db.close();
     this.db = undefined;
     this.statements = undefined;
@@ -129,8 +142,29 @@ export class AnswerCache {
     let total = 0;
     for (const row of s.sizes.all()) {
       total += row.bytes;
-      if (total > this.options.maxTotalBytes) s.deleteOne.run(row.key);
+      if (total > this.options.maxTotalBytes) {
+        s.deleteOne.run(row.key);
+        this.forget(row.key);
+      }
     }
+  }
+
+  private remember(answer: CachedAnswer): void {
+    this.forget(answer.key);
+    if (answer.body.byteLength > MEMORY_MAX_BYTES / 4) return;
+    this.memory.set(answer.key, answer);
+    this.memoryBytes += answer.body.byteLength;
+    for (const [key] of this.memory) {
+      if (this.memoryBytes <= MEMORY_MAX_BYTES) break;
+      this.forget(key);
+    }
+  }
+
+  private forget(key: string): void {
+    const held = this.memory.get(key);
+    if (!held) return;
+    this.memory.delete(key);
+    this.memoryBytes -= held.body.byteLength;
   }
 
   /** Runs `op`; damage found on the way replaces the cache and gives `fallback`. */

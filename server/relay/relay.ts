@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Scheduler } from "../../src/platform/scheduler.ts";
 import { redactUrl } from "../log-redaction.ts";
+import { headerList, sendPrepared } from "../prepared-answer.ts";
 import { AnswerCache, type CachedAnswer } from "./answer-cache.ts";
 import { checkJsonArray } from "./json-array-check.ts";
 import { RateLimiter } from "./rate-limiter.ts";
@@ -30,6 +31,9 @@ const UPSTREAMS: Readonly<Record<UpstreamName, { label: string; base: (s: RelayS
 
 const JSON_TYPE = "application/json; charset=utf-8";
 const HTML_TYPE = "text/html; charset=utf-8";
+
+/** Request addresses whose reading is kept; past this many the memo starts over. */
+const KNOWN_TARGETS = 1024;
 
 /** SatNOGS records are objects in one array; anything nested far deeper is not that data. */
 const MAX_JSON_DEPTH = 32;
@@ -69,6 +73,8 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
   const inFlight = new Map<string, Promise<CachedAnswer>>();
   const closing = new AbortController();
   const allowedOrigins = new Set(settings.allowedOrigins);
+  /** Request addresses already read: the app asks the same few again and again. */
+  const targets = new Map<string, { target: RelayTarget; key: string }>();
 
   app.addHook("preClose", async () => closing.abort());
   app.addHook("onClose", async () => cache.close());
@@ -140,12 +146,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
     return origin !== undefined && origin !== `${request.protocol}://${request.host}`.toLowerCase();
   }
 
-  async function handle(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    // Public data, read by the native app from its own origin; never with credentials.
-    reply.header("access-control-allow-origin", "*");
-    reply.header("cache-control", "no-cache");
-    reply.header("x-content-type-options", "nosniff");
-
+  async function handle(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     const rawUrl = request.raw.url ?? request.url;
     if (fromOtherSite(request)) {
       request.log.info(
@@ -154,22 +155,26 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
       );
       return sendError(reply, 403, "The radio-data relay answers only the app's own pages");
     }
-    const queryAt = rawUrl.indexOf("?");
-    const path = (queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt)).slice(RELAY_PREFIX.length);
-    const search = queryAt < 0 ? "" : rawUrl.slice(queryAt + 1);
-
-    let target: RelayTarget;
-    try {
-      target = relayTarget(path, search);
-    } catch (error) {
-      if (!(error instanceof RelayRefusal)) throw error;
-      request.log.info(
-        { status: error.status, path: redactUrl(rawUrl), reason: error.logged },
-        "relay refused",
-      );
-      return sendError(reply, error.status, error.message);
+    let known = targets.get(rawUrl);
+    if (!known) {
+      const queryAt = rawUrl.indexOf("?");
+      const path = (queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt)).slice(RELAY_PREFIX.length);
+      const search = queryAt < 0 ? "" : rawUrl.slice(queryAt + 1);
+      try {
+        const target = relayTarget(path, search);
+        known = { target, key: new URL(target.relativeUrl, UPSTREAMS[target.upstream].base(settings)).href };
+      } catch (error) {
+        if (!(error instanceof RelayRefusal)) throw error;
+        request.log.info(
+          { status: error.status, path: redactUrl(rawUrl), reason: error.logged },
+          "relay refused",
+        );
+        return sendError(reply, error.status, error.message);
+      }
+      if (targets.size >= KNOWN_TARGETS) targets.clear();
+      targets.set(rawUrl, known);
     }
-    const key = new URL(target.relativeUrl, UPSTREAMS[target.upstream].base(settings)).href;
+    const { target, key } = known;
 
     const now = scheduler.now();
     const cached = cache.get(key);
@@ -326,15 +331,41 @@ function isEmptyArray(body: Buffer): boolean {
   return body.byteLength < 64 && /^\s*\[\s*\]\s*$/.test(body.toString("latin1"));
 }
 
-function sendAnswer(reply: FastifyReply, answer: CachedAnswer, state: CacheState): FastifyReply {
-  reply.header(CACHE_HEADER, state);
-  reply.header("last-modified", new Date(answer.fetchedAt).toUTCString());
-  // A relayed page is someone else's markup on this origin: opened directly it runs nothing.
-  if (KIND_FORMATS[answer.kind] === "html")
-    reply.header("content-security-policy", "sandbox; default-src 'none'");
-  return reply.code(200).type(answer.contentType).send(answer.body);
+/** Headers of every relay answer and refusal. */
+const RELAY_HEADERS: Readonly<Record<string, string>> = {
+  // Public data, read by the native app from its own origin; never with credentials.
+  "access-control-allow-origin": "*",
+  "cache-control": "no-cache",
+  "x-content-type-options": "nosniff",
+};
+
+/** Header lists of an answer by cache state, made once per cached answer rather than per request. */
+const answerHeaders = new WeakMap<CachedAnswer, Partial<Record<CacheState, string[]>>>();
+
+function sendAnswer(reply: FastifyReply, answer: CachedAnswer, state: CacheState): undefined {
+  let byState = answerHeaders.get(answer);
+  if (!byState) {
+    byState = {};
+    answerHeaders.set(answer, byState);
+  }
+  let headers = byState[state];
+  if (!headers) {
+    headers = headerList({
+      ...RELAY_HEADERS,
+      [CACHE_HEADER]: state,
+      "content-type": answer.contentType,
+      "last-modified": new Date(answer.fetchedAt).toUTCString(),
+      // A relayed page is someone else's markup on this origin: opened directly it runs nothing.
+      ...(KIND_FORMATS[answer.kind] === "html"
+        ? { "content-security-policy": "sandbox; default-src 'none'" }
+        : {}),
+    });
+    byState[state] = headers;
+  }
+  sendPrepared(reply, 200, headers, answer.body);
+  return undefined;
 }
 
 function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type(JSON_TYPE).send({ error: message });
+  return reply.code(status).headers(RELAY_HEADERS).type(JSON_TYPE).send({ error: message });
 }
