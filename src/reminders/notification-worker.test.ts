@@ -1,0 +1,118 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+
+const script = readFileSync(
+  path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../public/subscription-notifications.js"),
+  "utf8",
+);
+const ORIGIN = "http://127.0.0.1:8080";
+
+interface FakeWindow {
+  url: string;
+  navigated: string[];
+  focused: boolean;
+  refuses: boolean;
+}
+
+/** The worker scope as the script meets it: its event listeners, clients and location. */
+function loadWorker(windows: FakeWindow[]) {
+  const listeners = new Map<string, (event: unknown) => void>();
+  const opened: string[] = [];
+  let skipped = false;
+  let claimed = false;
+  const scope = {
+    location: { origin: ORIGIN },
+    addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
+    skipWaiting: () => {
+      skipped = true;
+      return Promise.resolve();
+    },
+    clients: {
+      claim: async () => {
+        claimed = true;
+      },
+      matchAll: async (options: unknown) => {
+        expect(options).toEqual({ type: "window", includeUncontrolled: true });
+        return windows.map((w) => ({
+          url: w.url,
+          navigate: async (href: string) => {
+            if (w.refuses) throw new TypeError("not controlled");
+            w.navigated.push(href);
+            return { focus: async () => void (w.focused = true) };
+          },
+        }));
+      },
+      openWindow: async (href: string) => void opened.push(href),
+    },
+  };
+  new Function("self", script)(scope);
+  const waits: Promise<unknown>[] = [];
+  const dispatch = (type: string, event: Record<string, unknown>) =>
+    listeners.get(type)!({ ...event, waitUntil: (p: Promise<unknown>) => waits.push(p) });
+  return {
+    opened,
+    state: () => ({ skipped, claimed }),
+    dispatch,
+    async click(url: unknown) {
+      let closed = false;
+      dispatch("notificationclick", { notification: { data: { url }, close: () => (closed = true) } });
+      await Promise.all(waits.splice(0));
+      return closed;
+    },
+    settle: () => Promise.all(waits.splice(0)),
+  };
+}
+
+const window = (url: string, refuses = false): FakeWindow => ({
+  url,
+  navigated: [],
+  focused: false,
+  refuses,
+});
+const link = "/satellite/?prepare=25544&aos=1&los=2&lat=1&lon=2&station=s&event=25544-1";
+
+describe("the notification worker", () => {
+  it("activates at once and takes control of open pages", async () => {
+    const worker = loadWorker([]);
+    worker.dispatch("install", {});
+    worker.dispatch("activate", {});
+    await worker.settle();
+    expect(worker.state()).toEqual({ skipped: true, claimed: true });
+  });
+
+  it("navigates an open window of its origin to the link and focuses it", async () => {
+    const other = window("https://example.com/");
+    const own = window(`${ORIGIN}/satellite/`);
+    const worker = loadWorker([other, own]);
+    expect(await worker.click(link)).toBe(true);
+    expect(own.navigated).toEqual([`${ORIGIN}${link}`]);
+    expect(own.focused).toBe(true);
+    expect(other.navigated).toEqual([]);
+    expect(worker.opened).toEqual([]);
+  });
+
+  it.each([
+    ["no window is open", []],
+    ["the open window refuses the navigation", [window(`${ORIGIN}/satellite/`, true)]],
+  ])("opens a new window when %s", async (_label, windows) => {
+    const worker = loadWorker(windows);
+    await worker.click(`${ORIGIN}${link}`);
+    expect(worker.opened).toEqual([`${ORIGIN}${link}`]);
+  });
+
+  it.each([
+    ["another origin", `https://example.com${link}`],
+    ["a prepare with letters", "/satellite/?prepare=2554a&event=x"],
+    ["no event", "/satellite/?prepare=25544"],
+    ["an empty event", "/satellite/?prepare=25544&event="],
+    ["no address at all", undefined],
+  ])("closes the notification and ignores a link with %s", async (_label, url) => {
+    const own = window(`${ORIGIN}/satellite/`);
+    const worker = loadWorker([own]);
+    expect(await worker.click(url)).toBe(true);
+    expect(own.navigated).toEqual([]);
+    expect(worker.opened).toEqual([]);
+  });
+});
