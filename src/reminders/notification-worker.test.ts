@@ -40,7 +40,11 @@ function loadWorker(windows: FakeWindow[]) {
           navigate: async (href: string) => {
             if (w.refuses) throw new TypeError("not controlled");
             w.navigated.push(href);
-            return { focus: async () => void (w.focused = true) };
+            return {
+              focus: async () => {
+                w.focused = true;
+              },
+            };
           },
         }));
       },
@@ -57,7 +61,10 @@ function loadWorker(windows: FakeWindow[]) {
     dispatch,
     async click(url: unknown) {
       let closed = false;
-      dispatch("notificationclick", { notification: { data: { url }, close: () => (closed = true) } });
+      const close = () => {
+        closed = true;
+      };
+      dispatch("notificationclick", { notification: { data: { url }, close } });
       await Promise.all(waits.splice(0));
       return closed;
     },
