@@ -219,6 +219,33 @@ describe("subscription configurations", () => {
     expect(some.events.map((e) => e.uid)).toEqual(all.events.map((e) => e.uid));
   });
 
+  it("lets only the Android page origin send status reports across origins", async () => {
+    const owner = await rig.createOwner();
+    const ask = (origin: string) =>
+      fetch(`${rig.base}/satellite/subscriptions/usage`, {
+        method: "OPTIONS",
+        headers: {
+          origin,
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "authorization",
+        },
+      });
+    const native = await ask("https://localhost");
+    expect(native.headers.get("access-control-allow-origin")).toBe("https://localhost");
+    expect(native.headers.get("access-control-allow-headers")).toContain("X-Satellite-Native");
+    expect((await ask("https://example.com")).headers.get("access-control-allow-origin")).toBeNull();
+    const sent = await rig.call("POST", "/usage", {
+      owner,
+      body: { callsign: "" },
+      headers: { origin: "https://localhost", "x-satellite-native": "android" },
+    });
+    expect(sent.status).toBe(204);
+    expect(sent.headers.get("access-control-allow-origin")).toBe("https://localhost");
+    // The owner's own data is never offered across origins.
+    const read = await rig.call("GET", "", { owner, headers: { origin: "https://localhost" } });
+    expect(read.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
   it("keeps the latest status report of an owner, bounded", async () => {
     const owner = await rig.createOwner();
     const report = {
