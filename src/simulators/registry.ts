@@ -1,3 +1,4 @@
+import { BenshiAp2Simulator } from "./benshi-ap2-simulator.ts";
 import { CivRadioSimulator } from "./civ-radio-simulator.ts";
 import { DtracRotatorSimulator } from "./dtrac-rotator-simulator.ts";
 import { EasycommRotatorSimulator } from "./easycomm-rotator-simulator.ts";
@@ -39,6 +40,8 @@ export const simulatorRegistry: Record<string, SimulatorFactory> = {
     return radio;
   },
   ft991: ({ scheduler }) => new Ft991Simulator({ scheduler }),
+  /** The AP-2 in its SPP framing; `?framing=ble` for one message per WebSocket message. */
+  ap2: ({ scheduler, params }) => new BenshiAp2Simulator(params.get("framing") !== "ble", { scheduler }),
   gs232b: ({ scheduler, params }) => new Gs232bRotatorSimulator(rotatorOptionsFrom(params, scheduler)),
   easycomm2: ({ scheduler, params }) => new EasycommRotatorSimulator(rotatorOptionsFrom(params, scheduler)),
   dtrac: ({ scheduler, params }) => new DtracRotatorSimulator(rotatorOptionsFrom(params, scheduler)),

@@ -5,6 +5,7 @@ import { openNetworkPort } from "../../links/network-port.ts";
 import type { BleRequestOptions } from "../../platform/ble.ts";
 import { DEFAULT_RADIO_PORT, type RadioConfig } from "../profiles/radio-config.ts";
 import { icomBleModels, macHelperModels } from "../profiles/radio-models.ts";
+import { BENSHI_BLE_RX, BENSHI_BLE_SERVICE, BENSHI_BLE_TX } from "../sync/sync-benshi.ts";
 import {
   DTRAC_BLE_RX,
   DTRAC_BLE_SERVICE,
@@ -72,15 +73,8 @@ export async function openRadioLink(client: RadioClient, config: RadioConfig): P
   }
 }
 
-function bleIdentifiers(
-  client: RadioClient,
-  config: RadioConfig,
-): { service: string; tx: string; rx: string } {
-  if (config.mode === "benshi") {
-    const ids = client.vendors.bleIdentifiers?.(config);
-    if (!ids) throw new Error(VENDOR_ROUTE_MISSING);
-    return ids;
-  }
+function bleIdentifiers(config: RadioConfig): { service: string; tx: string; rx: string } {
+  if (config.mode === "benshi") return { service: BENSHI_BLE_SERVICE, tx: BENSHI_BLE_TX, rx: BENSHI_BLE_RX };
   if (config.mode === "dtrac") return { service: DTRAC_BLE_SERVICE, tx: DTRAC_BLE_TX, rx: DTRAC_BLE_RX };
   if (isIcomBleLink(config)) {
     return { service: ICOM_BLE_SERVICE, tx: ICOM_BLE_CHARACTERISTIC, rx: ICOM_BLE_CHARACTERISTIC };
@@ -92,7 +86,7 @@ async function openBle(client: RadioClient, config: RadioConfig): Promise<void> 
   const bluetooth = pickersOf(client).bluetooth;
   if (!bluetooth) throw new Error(NO_BLUETOOTH_MESSAGE);
   const icomLink = isIcomBleLink(config);
-  const raw = bleIdentifiers(client, config);
+  const raw = bleIdentifiers(config);
   const service = normalizeBleUuid(raw.service);
   const txId = normalizeBleUuid(raw.tx);
   const rxId = normalizeBleUuid(raw.rx);

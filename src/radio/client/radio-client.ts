@@ -15,9 +15,11 @@ import type { RadioConfig } from "../profiles/radio-config.ts";
 import { isTextCat } from "../profiles/radio-models.ts";
 import type { RadioProfileClient } from "../profiles/radio-profile-store.ts";
 import { setFrequency } from "../sync/set-frequency.ts";
+import { stopBenshi, syncBenshi } from "../sync/sync-benshi.ts";
 import { syncCatService } from "../sync/sync-cat-service.ts";
 import { syncVfoPair } from "../sync/sync-vfo-pair.ts";
 import { type ToneSetting, toneKey } from "../tuning/tones.ts";
+import type { BenshiLink } from "../vendors/benshi-link.ts";
 import { usesIcomService } from "./ble-identifiers.ts";
 import { holdIc705Ble, restartSync, scheduleIc705Recovery, stopIc705Recovery } from "./ic705-hold.ts";
 import type { Ic705ScreenGuard } from "./ic705-screen-guard.ts";
@@ -141,8 +143,10 @@ export class RadioClient implements RadioProfileClient {
   closing: Promise<void> | undefined;
   closeFailed = false;
   hamlibSession: HamlibSession | undefined;
-  benshi: VendorSession | undefined;
-  benshiStopping: Promise<boolean> | undefined;
+  benshi: BenshiLink | undefined;
+  benshiStopping: Promise<void> | undefined;
+  /** A vendor link that owns the received bytes (none of the present ones). */
+  vendorSession: VendorSession | undefined;
   quanshengReady = false;
   quanshengVersion = "";
   quanshengLastSent: FrequencyPair | undefined;
@@ -428,6 +432,10 @@ export class RadioClient implements RadioProfileClient {
       this.benshi.receive(bytes);
       return;
     }
+    if (this.vendorSession) {
+      this.vendorSession.receive(bytes);
+      return;
+    }
     if (this.hamlibSession) {
       this.hamlibSession.receive(bytes);
       return;
@@ -522,7 +530,11 @@ export class RadioClient implements RadioProfileClient {
     const config = this.config;
     if (!config) throw new Error(DISCONNECTED_MESSAGE);
     let value: number;
-    if (config.mode === "benshi" || this.isQuansheng) {
+    if (config.mode === "benshi") {
+      if (!this.benshi) throw new Error(DISCONNECTED_MESSAGE);
+      const record = await this.benshi.read();
+      value = record.down;
+    } else if (this.isQuansheng) {
       if (!this.vendors.readFrequency) throw new Error(DISCONNECTED_MESSAGE);
       value = await this.vendors.readFrequency(config, this.vendorAccess());
     } else if (config.mode === "hamlib") {
@@ -580,6 +592,24 @@ export class RadioClient implements RadioProfileClient {
   /** Downlink frequency and mode of an FT-817-family radio. */
   syncCatService(downlinkHz: number, mode: string, stillWanted: StillWanted = ALWAYS_WANTED): Promise<void> {
     return syncCatService(this, downlinkHz, mode, stillWanted);
+  }
+
+  /** Receive and transmit frequency and transmit tone of the AP-2's VFO, confirmed by its own report. */
+  syncBenshi(
+    uplinkHz: number | undefined,
+    downlinkHz: number,
+    stillWanted: StillWanted = ALWAYS_WANTED,
+    tone: ToneSetting = undefined,
+    downlinkMode = "FM",
+    uplinkMode = "FM",
+    respectPause = true,
+  ): Promise<void> {
+    return syncBenshi(this, uplinkHz, downlinkHz, stillWanted, tone, downlinkMode, uplinkMode, respectPause);
+  }
+
+  /** Hands the AP-2's VFO back to its memory channel. */
+  stopBenshi(): Promise<void> {
+    return stopBenshi(this);
   }
 
   /** Downlink and uplink VFOs of an IC-705 or ID-52, with the uplink tone. */

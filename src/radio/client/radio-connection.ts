@@ -3,6 +3,7 @@ import { readFrequencyCommand } from "../codecs/frequency-commands.ts";
 import { HamlibSession } from "../hamlib/hamlib-session.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { polledModels } from "../profiles/radio-models.ts";
+import { connectBenshi } from "../sync/sync-benshi.ts";
 import { Ic705ScreenGuard, screenGuardKey } from "./ic705-screen-guard.ts";
 import { openRadioLink } from "./open-radio-link.ts";
 import type { RadioClient } from "./radio-client.ts";
@@ -74,10 +75,14 @@ export async function connectRadio(client: RadioClient, profile: RadioConfig): P
     client.message = "通信端口已打开 · 请读取频率验证电台响应";
     client.emit();
     if (client.reader) startReadLoop(client, client.reader);
+    if (config.mode === "benshi") {
+      await connectBenshi(client, config);
+      return;
+    }
     if (needsVendorContact(config)) {
       const contact = client.vendors.firstContact;
       if (!contact) throw new Error(VENDOR_ROUTE_MISSING);
-      client.benshi = await contact(config, client.vendorAccess());
+      client.vendorSession = await contact(config, client.vendorAccess());
       return;
     }
     if (config.mode === "cat") {
@@ -225,11 +230,10 @@ export function startPolling(client: RadioClient): void {
  */
 export async function disconnectRadio(client: RadioClient, message = DISCONNECTED_STATUS): Promise<void> {
   let text = message;
-  if (client.benshi?.stop && client.connected && !client.closing) {
-    client.benshiStopping ??= client.benshi.stop();
-    const ownsVfo = await client.benshiStopping.catch(() => true);
-    client.benshiStopping = undefined;
-    if (ownsVfo) text += " · AP-2 VFO 恢复未确认，请核对电台";
+  const benshi = client.benshi;
+  if (benshi && client.connected && !client.closing) {
+    await client.stopBenshi();
+    if (benshi.vfoOwned) text += " · AP-2 VFO 恢复未确认，请核对电台";
   }
   const screen = client.screen;
   if (text === DISCONNECTED_STATUS && screen && client.connected && !client.closing) {
@@ -286,6 +290,8 @@ export function releaseRadio(client: RadioClient, message = DISCONNECTED_STATUS)
   client.ic705RxConfirmations = 0;
   client.benshi?.close();
   client.benshi = undefined;
+  client.vendorSession?.close();
+  client.vendorSession = undefined;
   client.hamlibSession?.close(message);
   client.hamlibSession = undefined;
   if (client.closing) return client.closing;

@@ -3,7 +3,7 @@ import type { OpenPort } from "../../platform/byte-link.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 
 /**
- * The places where the vendor links of the Benshi, Quansheng, HG-UV88 and DTrac radios, the ICOM
+ * The places where the vendor links of the Quansheng, HG-UV88 and DTrac radios, the ICOM
  * Bluetooth handshake and the Mac helper link join the radio client. Each is one optional entry:
  * while it is absent, a profile that needs it fails to connect with `VENDOR_ROUTE_MISSING`, so
  * nothing reaches a radio half-supported.
@@ -20,26 +20,22 @@ export interface RadioVendorRoutes {
   }): Promise<void>;
   /** Opens the radio through the Mac helper program. */
   openMacHelper?(config: RadioConfig, log: (line: string) => void): Promise<OpenPort>;
-  /** GATT identifiers of a vendor's adapter (Benshi). */
-  bleIdentifiers?(config: RadioConfig): { service: string; tx: string; rx: string } | undefined;
   /**
-   * The first contact of a Benshi, Quansheng or HG-UV88 profile, run in place of the frequency
+   * The first contact of a Quansheng or HG-UV88 profile, run in place of the frequency
    * read; it sets the status itself. Returns the session that takes received bytes, if any.
    */
   firstContact?(config: RadioConfig, client: VendorClientAccess): Promise<VendorSession | undefined>;
   /** Cuts DTrac and Quansheng frames out of the receive buffer (mutated in place). */
   routeReceived?(config: RadioConfig, buffer: number[], client: VendorClientAccess): void;
-  /** Reads the frequency of a Benshi or Quansheng profile. */
+  /** Reads the frequency of a Quansheng profile. */
   readFrequency?(config: RadioConfig, client: VendorClientAccess): Promise<number>;
-  /** Sets the receive frequency of a Benshi or Quansheng profile. */
+  /** Sets the receive frequency of a Quansheng profile. */
   setFrequency?(config: RadioConfig, frequencyHz: number, client: VendorClientAccess): Promise<void>;
 }
 
-/** A vendor link that owns the received bytes while it lives (the Benshi link). */
+/** A vendor link that owns the received bytes while it lives. */
 export interface VendorSession {
   receive(bytes: Uint8Array): void;
-  /** Stops its sync; answers whether it still holds the radio's VFO. */
-  stop?(): Promise<boolean>;
   close(): void;
 }
 
@@ -57,5 +53,5 @@ export const VENDOR_ROUTE_MISSING = "此电台的连接方式尚未接入";
 
 /** Modes whose connection goes through a vendor route rather than the radio client's own. */
 export function needsVendorContact(config: RadioConfig): boolean {
-  return config.mode === "benshi" || config.mode === "dtrac";
+  return config.mode === "dtrac";
 }

@@ -30,7 +30,11 @@ export async function setFrequency(
 ): Promise<void> {
   const config = client.config;
   if (client.busy || !client.connected || !config || !stillWanted()) return;
-  if (config.mode === "benshi" || client.isQuansheng) {
+  if (config.mode === "benshi") {
+    await client.syncBenshi(undefined, frequencyHz, stillWanted, undefined, "FM", "FM", false);
+    return;
+  }
+  if (client.isQuansheng) {
     const route = client.vendors.setFrequency;
     if (route) await route(config, frequencyHz, client.vendorAccess());
     return;

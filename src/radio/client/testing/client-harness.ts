@@ -1,4 +1,5 @@
 import type { LinkPickers } from "../../../links/device-pickers.ts";
+import type { BleDevice } from "../../../platform/ble.ts";
 import type { ByteLink } from "../../../platform/byte-link.ts";
 import { FakeScheduler } from "../../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../../platform/settings-store.ts";
@@ -60,6 +61,11 @@ export interface ClientRig<Device extends SimulatedDevice> {
 
 export function webPickers(port: ByteLink): LinkPickers {
   return { platform: "web", serial: { requestPort: async () => port }, bluetooth: undefined };
+}
+
+/** A desktop page whose Bluetooth picker offers this one device. */
+export function blePickers(device: BleDevice): LinkPickers {
+  return { platform: "web", serial: undefined, bluetooth: { requestDevice: async () => device } };
 }
 
 /**

@@ -6,7 +6,7 @@ import type { RadioConfig } from "../../profiles/radio-config.ts";
 import { vendorRoutes } from "../../vendors/vendor-routes-default.ts";
 import { ICOM_BLE_CHARACTERISTIC, ICOM_BLE_SERVICE } from "../ble-identifiers.ts";
 import { RadioClient } from "../radio-client.ts";
-import { runFor } from "./client-harness.ts";
+import { blePickers, runFor } from "./client-harness.ts";
 
 export const IC705_TOKEN_TEXT = "1234abcd";
 
@@ -30,13 +30,7 @@ export function ic705BleRig(options: { token?: string; model?: "ic705" | "id52" 
     settings,
     debugConsole: () => {},
     timeOfDay: () => "10:00:00",
-    links: {
-      pickers: () => ({
-        platform: "web",
-        serial: undefined,
-        bluetooth: { requestDevice: async () => device },
-      }),
-    },
+    links: { pickers: () => blePickers(device) },
     vendors: vendorRoutes({ settings, scheduler, icomAccessToken: options.token ?? IC705_TOKEN_TEXT }),
   });
   const history: string[] = [];
