@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SubscriptionConfig, SubscriptionSnapshot } from "../../src/reminders/types.ts";
+import { buildService } from "../app.ts";
 import { FixtureUpstream, sendText } from "../relay/testing/fixture-upstream.ts";
 import { DATABASE_FILE_NAME } from "./database.ts";
 
@@ -139,6 +141,17 @@ describe("subscription storage", () => {
       expect(config).toEqual(configNumber(found));
     }
   }, 60_000);
+
+  it("refuses a database written by a newer version of the service", async () => {
+    const dataDir = await newFolder();
+    const file = path.join(dataDir, DATABASE_FILE_NAME);
+    const newer = new Database(file);
+    newer.pragma("user_version = 99");
+    newer.close();
+    await expect(
+      buildService({ distDir: path.join(dataDir, "no-build"), dataDir, subscriptions: { workers: 0 } }),
+    ).rejects.toThrow(`subscription database ${file} cannot be used: schema version 99 is newer`);
+  });
 
   it("stops the start naming the file when the database is corrupt", async () => {
     const dataDir = await newFolder();
