@@ -370,6 +370,19 @@ describe("homing", () => {
     expect(simulator.mechanics.stops).toBe(1);
   });
 
+  it("queries no DTrac position and stops it at the 90 s deadline", async () => {
+    const { client, scheduler, link, simulator } = await connected("dtrac", "tcp", {
+      start: { az: 20, el: 5 },
+    });
+    const { error } = await runUntilSettled(scheduler, client.home(), 100000);
+    expect(error).toBeUndefined();
+    expect(writtenText(link).filter((t) => t === "AZ EL\n")).toEqual([]);
+    expect(writtenText(link).slice(-2)).toEqual(["AZ0.0 EL0.0 \n", "SA SE\n"]);
+    expect(scheduler.now() - RIG_START_MS).toBeGreaterThanOrEqual(90000);
+    expect(client.state.message).toBe("归零超时，已尝试停止；请检查实机");
+    expect(simulator.mechanics.targets).toEqual([{ az: 0, el: 0 }]);
+  });
+
   it("ends at once when stopped, leaving the stop's message", async () => {
     const { client, scheduler } = await connected("gs232b", "serial", { start: { az: 30, el: 15 } });
     const homing = client.home();

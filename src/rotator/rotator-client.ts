@@ -545,8 +545,7 @@ export class RotatorClient extends Observable<RotatorState> {
 
   /**
    * Drives to 0°/0° and watches it arrive, once a second for at most 90 s. A DTrac is not queried
-   * (its replies are slow and the automatic read may be off); the run ends early only when an
-   * automatic read taken after the home move reports exactly 0°/0°.
+   * (its replies are slow), so its run always lasts until the deadline and then stops the rotor.
    */
   async home(): Promise<void> {
     const s = this.state;
@@ -556,25 +555,18 @@ export class RotatorClient extends Observable<RotatorState> {
     const dtrac = s.model === "dtrac";
     try {
       await this.move(0, 0, epoch);
-      const sentAt = this.scheduler.now();
-      const deadline = sentAt + HOME_DEADLINE_MS;
+      const deadline = this.scheduler.now() + HOME_DEADLINE_MS;
       while (epoch === this.state.epoch && this.scheduler.now() < deadline) {
         await this.sleep(HOME_POLL_MS);
         if (epoch !== this.state.epoch) return;
-        let angle: RotatorAngle | undefined;
-        if (dtrac) {
-          const auto = this.state.angle;
-          angle = auto && auto.at > sentAt ? auto : undefined;
-        } else {
-          angle = await this.read();
-          if (epoch !== this.state.epoch) return;
-        }
-        if (!angle) continue;
+        if (dtrac) continue;
+        const angle = await this.read();
+        if (epoch !== this.state.epoch) return;
         if (angle.az === 0 && angle.el === 0) {
           this.update({ message: "设备回报已归零：0° / 0°；请核对天线朝北且水平" });
           return;
         }
-        if (!dtrac) this.update({ message: `归零中 · 回报 ${angle.az}° / ${angle.el}°` });
+        this.update({ message: `归零中 · 回报 ${angle.az}° / ${angle.el}°` });
       }
       if (epoch === this.state.epoch) {
         await this.stop();
