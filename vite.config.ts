@@ -1,18 +1,54 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { serviceFiles } from "./tools/vite-service-files.ts";
+
+/**
+ * The WASM bulk propagators of satellite.js (unused by the app) load Node's `module` and
+ * `worker_threads` in a branch that runs under Node only. The browser build gets a stand-in
+ * that fails loudly if that branch is ever reached, instead of the bundler's warning and shim.
+ */
+function nodeOnlyBranches(): Plugin {
+  const stub = "\0node-only-in-browser";
+  return {
+    name: "zenivo-node-only-branches",
+    enforce: "pre",
+    resolveId(source) {
+      return source === stub ? stub : null;
+    },
+    load(id) {
+      if (id !== stub) return null;
+      return [
+        "const unavailable = () => { throw new Error('Node built-in used in the browser'); };",
+        "export const createRequire = unavailable;",
+        "export const Worker = undefined;",
+        "export default {};",
+      ].join("\n");
+    },
+  };
+}
 
 // The app is always served below /satellite/ (by the local service, or by the dev server).
 export default defineConfig({
   base: "/satellite/",
-  plugins: [react(), serviceFiles()],
+  plugins: [react(), serviceFiles(), nodeOnlyBranches()],
+  resolve: {
+    alias: [{ find: /^node:(module|worker_threads)$/, replacement: "\0node-only-in-browser" }],
+  },
   build: {
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: true,
     target: "es2022",
+    rolldownOptions: {
+      output: {
+        // React changes far less often than the app: its own chunk stays cached across releases.
+        codeSplitting: {
+          groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
   },
   // satellite.js ships WASM bulk-propagation workers that use top-level await.
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [nodeOnlyBranches()] },
   server: { port: 5173 },
 });

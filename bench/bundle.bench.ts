@@ -1,10 +1,30 @@
-// Sizes of the built app as a user's browser downloads it: each asset raw and gzip-compressed.
+// Sizes of the built app as a user's browser downloads it: each asset raw and gzip-compressed,
+// and the first load (the page and what it loads before the app runs) against its budget.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
+/** Gzip bytes the first load may take. */
+const FIRST_LOAD_BUDGET_BYTES = 250_000;
+
+/**
+ * The files `index.html` has the browser fetch before the app runs: its scripts, the modules it
+ * preloads and its style sheets (paths below the app's base, as the build writes them).
+ */
+export function firstLoadFiles(indexHtml: string): string[] {
+  const files = new Set<string>();
+  for (const tag of indexHtml.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const isScript = /^<script\b/.test(tag);
+    const rel = /\brel="([^"]+)"/.exec(tag)?.[1];
+    if (!isScript && rel !== "modulepreload" && rel !== "stylesheet") continue;
+    const url = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    const file = url && /\/assets\/[^"?#]+$/.exec(url)?.[0];
+    if (file) files.add(file.slice(1));
+  }
+  return [...files];
+}
 
 export async function run(): Promise<void> {
   const assets = path.join(dist, "assets");
@@ -12,8 +32,9 @@ export async function run(): Promise<void> {
     console.log("bundle: no build found (run `npm run build` first)");
     return;
   }
+  const gzipOf = (file: string) => gzipSync(readFileSync(file)).length;
   const rows = readdirSync(assets)
-    .filter((name) => /\.(js|css)$/.test(name))
+    .filter((name) => /\.(js|css|json|wasm)$/.test(name))
     .map((name) => {
       const bytes = readFileSync(path.join(assets, name));
       return { name, raw: bytes.length, gzip: gzipSync(bytes).length };
@@ -27,4 +48,11 @@ export async function run(): Promise<void> {
     gzip: 0,
   });
   console.log(`  ${"total".padEnd(40)} ${kib(total.raw)} ${kib(total.gzip)}`);
+
+  const indexFile = path.join(dist, "index.html");
+  const first = firstLoadFiles(readFileSync(indexFile, "utf8"));
+  const firstGzip = gzipOf(indexFile) + first.reduce((sum, file) => sum + gzipOf(path.join(dist, file)), 0);
+  console.log(
+    `  first load (index.html, ${first.length} files): ${(firstGzip / 1000).toFixed(1)} kB gzip of a ${FIRST_LOAD_BUDGET_BYTES / 1000} kB budget (${((100 * firstGzip) / FIRST_LOAD_BUDGET_BYTES).toFixed(0)} %)`,
+  );
 }

@@ -1,6 +1,6 @@
 /**
- * The bundled land outlines, loaded on first use in a chunk of their own so that they do not
- * delay the first screen; no request leaves the app's own origin.
+ * The bundled land outlines, fetched as a file of the build after the first screen is painted,
+ * so that they are no part of the first load; no request leaves the app's own origin.
  *
  * Turning the 1 419 land polygons into one path costs 35–55 ms on a desktop and several times
  * that on a phone, so the work runs in slices of about `SLICE_BUDGET_MS`, giving the page its
@@ -13,6 +13,7 @@ import type {
   Topology,
   Polygon as TopoPolygon,
 } from "topojson-specification";
+import LAND_URL from "world-atlas/land-50m.json?url";
 import { geometryPolygons, landPathPieces, type Polygon } from "./land-outline.ts";
 
 /** Work per slice, ms of wall time; a slice ends with the piece of path that reaches it. */
@@ -78,13 +79,25 @@ export const LAND_BUILD_MEASURE = "map land outline build";
 
 let pending: Promise<string> | undefined;
 
+/** Resolves once the page has painted a frame: the land waits for the first screen. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+async function fetchLand(): Promise<LandTopology> {
+  await afterNextPaint();
+  const response = await fetch(LAND_URL);
+  if (!response.ok) throw new Error(`陆地轮廓加载失败（HTTP ${response.status}）`);
+  return (await response.json()) as LandTopology;
+}
+
 /** The land path of the world, computed once per page. */
 export function loadLandPath(): Promise<string> {
-  pending ??= import("world-atlas/land-50m.json").then(async (module) => {
-    // The chunk's evaluation (parsing half a megabyte of JSON) is a task of its own.
+  pending ??= fetchLand().then(async (topology) => {
+    // Parsing half a megabyte of JSON is a task of its own.
     await nextTask();
     const start = performance.now();
-    const path = await buildLandPath((module.default ?? module) as unknown as LandTopology, {
+    const path = await buildLandPath(topology, {
       pause: nextTask,
       now: () => performance.now(),
     });
@@ -92,7 +105,7 @@ export function loadLandPath(): Promise<string> {
     performance.measure(LAND_BUILD_MEASURE, { start, end: performance.now() });
     return path;
   });
-  // A failed chunk load (the app updated under an open page) may be tried again later.
+  // A failed load (the app updated under an open page, the service gone) may be tried again later.
   pending.catch(() => {
     pending = undefined;
   });
