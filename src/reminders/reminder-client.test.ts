@@ -68,6 +68,15 @@ describe("owner and token", () => {
     expect(await side.subscriptions.ensureOwner()).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
+  it("keeps an owner the store refuses for the rest of the page", async () => {
+    const side = open();
+    side.store.refuseAll = true;
+    const first = await side.subscriptions.subscriptionRequest();
+    const again = await side.subscriptions.subscriptionRequest();
+    expect(again.feedUrl).toBe(first.feedUrl);
+    expect(side.store.getItem("pass-subscription-owner-v1")).toBeNull();
+  });
+
   it.each([
     ["47 digits", (token: string) => token.slice(1), false],
     ["capitals", (token: string) => token.toUpperCase(), false],

@@ -1,4 +1,4 @@
-import type { SettingsStore } from "../platform/settings-store.ts";
+import { type SettingsStore, trySetItem } from "../platform/settings-store.ts";
 import {
   type BackendEndpoints,
   OWNER_CREATION_FAILED,
@@ -32,11 +32,12 @@ export interface SubscriptionClientDeps {
  */
 export class SubscriptionClient {
   private creating: Promise<string> | undefined;
+  private unstoredOwner: string | undefined;
 
   constructor(private readonly deps: SubscriptionClientDeps) {}
 
   ensureOwner(): Promise<string> {
-    const stored = this.deps.store.getItem(OWNER_KEY);
+    const stored = this.deps.store.getItem(OWNER_KEY) ?? this.unstoredOwner;
     if (stored) return Promise.resolve(stored);
     if (this.creating) return this.creating;
     const creation = (async () => {
@@ -44,8 +45,9 @@ export class SubscriptionClient {
         timeoutMs: SUBSCRIPTION_TIMEOUT_MS,
         failureMessage: OWNER_CREATION_FAILED,
       });
-      // Without the stored id every later call would create another owner: a refused write fails.
-      this.deps.store.setItem(OWNER_KEY, owner);
+      // A store that refuses the write (full, private mode) keeps the owner for this page only;
+      // the next page load then creates another one.
+      if (!trySetItem(this.deps.store, OWNER_KEY, owner)) this.unstoredOwner = owner;
       return owner;
     })().finally(() => {
       this.creating = undefined;
