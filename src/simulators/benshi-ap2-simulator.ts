@@ -5,12 +5,7 @@ import {
   parseBenshiMessage,
   parseBenshiVfo,
 } from "../radio/vendors/benshi-codec.ts";
-import {
-  type DeviceCarrier,
-  ReplyChannel,
-  type SimulatedDevice,
-  type SimulatorOptions,
-} from "./simulated-device.ts";
+import { ChannelDevice, type SimulatorOptions } from "./simulated-device.ts";
 
 /**
  * A Benshi AP-2 handheld on Benshi's command protocol. Over BLE every write and notification is
@@ -18,8 +13,7 @@ import {
  * check byte (flags 01). Its VFO is taken over with a 35 write of mode word 3 and handed back
  * with 16 zero bytes; every VFO change is announced by a type-14 event.
  */
-export class BenshiAp2Simulator implements SimulatedDevice {
-  readonly channel: ReplyChannel;
+export class BenshiAp2Simulator extends ChannelDevice {
   power = true;
   transmitting = false;
   scanning = false;
@@ -39,22 +33,12 @@ export class BenshiAp2Simulator implements SimulatedDevice {
   refuse: (command: number) => number = () => 0;
   /** Every message received, as command number and data. */
   readonly received: Array<{ command: number; data: number[] }> = [];
-  private readonly input: number[] = [];
 
   constructor(
     private readonly serial: boolean,
     options: SimulatorOptions,
   ) {
-    this.channel = new ReplyChannel(options.scheduler);
-  }
-
-  attach(carrier: DeviceCarrier): void {
-    this.input.length = 0;
-    this.channel.attach(carrier);
-  }
-
-  detach(): void {
-    this.channel.detach();
+    super(options.scheduler);
   }
 
   /** The user turns to another memory channel while the VFO is not in use. */

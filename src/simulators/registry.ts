@@ -1,5 +1,6 @@
 import { BenshiAp2Simulator } from "./benshi-ap2-simulator.ts";
 import { CivRadioSimulator } from "./civ-radio-simulator.ts";
+import { QuanshengSimulator, Uv88Simulator } from "./dtrac-radio-simulators.ts";
 import { DtracRotatorSimulator } from "./dtrac-rotator-simulator.ts";
 import { EasycommRotatorSimulator } from "./easycomm-rotator-simulator.ts";
 import { Ft817Simulator } from "./ft817-simulator.ts";
@@ -40,6 +41,9 @@ export const simulatorRegistry: Record<string, SimulatorFactory> = {
     return radio;
   },
   ft991: ({ scheduler }) => new Ft991Simulator({ scheduler }),
+  uvk6v3: ({ scheduler, params }) =>
+    new QuanshengSimulator(params.get("protocol") === "modern" ? "modern" : "legacy", { scheduler }),
+  hguv88: ({ scheduler }) => new Uv88Simulator({ scheduler }),
   /** The AP-2 in its SPP framing; `?framing=ble` for one message per WebSocket message. */
   ap2: ({ scheduler, params }) => new BenshiAp2Simulator(params.get("framing") !== "ble", { scheduler }),
   gs232b: ({ scheduler, params }) => new Gs232bRotatorSimulator(rotatorOptionsFrom(params, scheduler)),

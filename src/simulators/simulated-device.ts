@@ -100,3 +100,27 @@ export class ReplyChannel {
     this.carrier.send(bytes);
   }
 }
+
+/**
+ * A device whose answers go through a `ReplyChannel` and whose received bytes gather in `input`
+ * until whole commands are there; both start afresh at every attach.
+ */
+export abstract class ChannelDevice implements SimulatedDevice {
+  readonly channel: ReplyChannel;
+  protected readonly input: number[] = [];
+
+  constructor(protected readonly scheduler: Scheduler) {
+    this.channel = new ReplyChannel(scheduler);
+  }
+
+  attach(carrier: DeviceCarrier): void {
+    this.input.length = 0;
+    this.channel.attach(carrier);
+  }
+
+  detach(): void {
+    this.channel.detach();
+  }
+
+  abstract receive(bytes: Uint8Array): void;
+}

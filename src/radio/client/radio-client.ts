@@ -17,6 +17,7 @@ import type { RadioProfileClient } from "../profiles/radio-profile-store.ts";
 import { setFrequency } from "../sync/set-frequency.ts";
 import { stopBenshi, syncBenshi } from "../sync/sync-benshi.ts";
 import { syncCatService } from "../sync/sync-cat-service.ts";
+import { readQuanshengFrequency, routeDtracReceived, syncDtrac } from "../sync/sync-dtrac.ts";
 import { syncVfoPair } from "../sync/sync-vfo-pair.ts";
 import { type ToneSetting, toneKey } from "../tuning/tones.ts";
 import type { BenshiLink } from "../vendors/benshi-link.ts";
@@ -47,7 +48,7 @@ import {
 import { hexBytes, localTimeOfDay, pushLogLine } from "./radio-log.ts";
 import type { ReplyValue } from "./reply-kinds.ts";
 import { civReplyAction, type ReplyAction, textCatReplyAction } from "./reply-routing.ts";
-import type { RadioVendorRoutes, VendorClientAccess, VendorSession } from "./vendor-routes.ts";
+import type { RadioVendorRoutes } from "./vendor-routes.ts";
 
 /** How long a request waits for its reply. */
 export const REQUEST_TIMEOUT_MS = 4000;
@@ -145,11 +146,10 @@ export class RadioClient implements RadioProfileClient {
   hamlibSession: HamlibSession | undefined;
   benshi: BenshiLink | undefined;
   benshiStopping: Promise<void> | undefined;
-  /** A vendor link that owns the received bytes (none of the present ones). */
-  vendorSession: VendorSession | undefined;
   quanshengReady = false;
   quanshengVersion = "";
-  quanshengLastSent: FrequencyPair | undefined;
+  /** The last frames sent to a Quansheng radio; nothing reads them back. */
+  quanshengLastSent: { downlinkHz: number; uplinkHz: number | undefined } | undefined;
   uv88SyncReady = false;
   uv88LastSent: FrequencyPair | undefined;
   dtracPair: { downlinkHz: number; uplinkHz: number } | undefined;
@@ -432,10 +432,6 @@ export class RadioClient implements RadioProfileClient {
       this.benshi.receive(bytes);
       return;
     }
-    if (this.vendorSession) {
-      this.vendorSession.receive(bytes);
-      return;
-    }
     if (this.hamlibSession) {
       this.hamlibSession.receive(bytes);
       return;
@@ -458,9 +454,8 @@ export class RadioClient implements RadioProfileClient {
   }
 
   private route(config: RadioConfig): void {
-    if (config.mode === "dtrac" || config.mode === "benshi") {
-      if (this.vendors.routeReceived) this.vendors.routeReceived(config, this.buffer, this.vendorAccess());
-      else this.buffer.length = 0;
+    if (config.mode === "dtrac") {
+      routeDtracReceived(this);
       return;
     }
     if (config.mode === "civ") {
@@ -512,17 +507,6 @@ export class RadioClient implements RadioProfileClient {
     this.emit();
   }
 
-  vendorAccess(): VendorClientAccess {
-    return {
-      send: (bytes) => this.send(bytes),
-      diagnostic: (text) => this.diagnostic(text),
-      completePending: (kind, value) => this.completePending(kind, value),
-      failPending: (error) => this.failPending(error),
-      report: (frequencyHz) => this.report(frequencyHz),
-      setMessage: (text) => this.setMessage(text),
-    };
-  }
-
   // ---- reading -----------------------------------------------------------------------------
 
   /** Reads the operating frequency once, without touching `busy` or the status line. */
@@ -535,8 +519,7 @@ export class RadioClient implements RadioProfileClient {
       const record = await this.benshi.read();
       value = record.down;
     } else if (this.isQuansheng) {
-      if (!this.vendors.readFrequency) throw new Error(DISCONNECTED_MESSAGE);
-      value = await this.vendors.readFrequency(config, this.vendorAccess());
+      return readQuanshengFrequency(this);
     } else if (config.mode === "hamlib") {
       const session = this.hamlibSession;
       if (!session) throw new Error(DISCONNECTED_MESSAGE);
@@ -605,6 +588,17 @@ export class RadioClient implements RadioProfileClient {
     respectPause = true,
   ): Promise<void> {
     return syncBenshi(this, uplinkHz, downlinkHz, stillWanted, tone, downlinkMode, uplinkMode, respectPause);
+  }
+
+  /** Sends a DTrac radio's frames (Quansheng or HG-UV88); these firmwares confirm nothing. */
+  syncDtrac(
+    uplinkHz: number | undefined,
+    downlinkHz: number,
+    stillWanted: StillWanted = ALWAYS_WANTED,
+    tone: ToneSetting = undefined,
+    mode = "FM",
+  ): Promise<void> {
+    return syncDtrac(this, uplinkHz, downlinkHz, stillWanted, tone, mode);
   }
 
   /** Hands the AP-2's VFO back to its memory channel. */

@@ -4,11 +4,11 @@ import { HamlibSession } from "../hamlib/hamlib-session.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { polledModels } from "../profiles/radio-models.ts";
 import { connectBenshi } from "../sync/sync-benshi.ts";
+import { connectDtrac, readQuansheng } from "../sync/sync-dtrac.ts";
 import { Ic705ScreenGuard, screenGuardKey } from "./ic705-screen-guard.ts";
 import { openRadioLink } from "./open-radio-link.ts";
 import type { RadioClient } from "./radio-client.ts";
 import { messageOf, SESSION_CHANGED_MESSAGE } from "./radio-failure.ts";
-import { needsVendorContact, VENDOR_ROUTE_MISSING } from "./vendor-routes.ts";
 
 export type { RadioLinkSources } from "./open-radio-link.ts";
 
@@ -79,10 +79,8 @@ export async function connectRadio(client: RadioClient, profile: RadioConfig): P
       await connectBenshi(client, config);
       return;
     }
-    if (needsVendorContact(config)) {
-      const contact = client.vendors.firstContact;
-      if (!contact) throw new Error(VENDOR_ROUTE_MISSING);
-      client.vendorSession = await contact(config, client.vendorAccess());
+    if (config.mode === "dtrac") {
+      await connectDtrac(client);
       return;
     }
     if (config.mode === "cat") {
@@ -175,6 +173,7 @@ async function waitForQuietLine(client: RadioClient): Promise<void> {
 
 /** The user's "read frequency" and the poll tick. */
 export async function readRadio(client: RadioClient, fromPoll: boolean): Promise<void> {
+  if (client.isQuansheng) return readQuansheng(client);
   if (client.ic705BleUncertain) {
     client.scheduleIc705Recovery();
     client.setMessage("等待电台恢复接收");
@@ -290,8 +289,6 @@ export function releaseRadio(client: RadioClient, message = DISCONNECTED_STATUS)
   client.ic705RxConfirmations = 0;
   client.benshi?.close();
   client.benshi = undefined;
-  client.vendorSession?.close();
-  client.vendorSession = undefined;
   client.hamlibSession?.close(message);
   client.hamlibSession = undefined;
   if (client.closing) return client.closing;

@@ -8,6 +8,7 @@ import { setFrequencyCommand } from "../codecs/frequency-commands.ts";
 import { HamlibKey, hamlibCommands, hamlibValue } from "../hamlib/hamlib-commands.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { isTextCat, withinModelRange } from "../profiles/radio-models.ts";
+import { setQuanshengFrequency } from "./sync-dtrac.ts";
 import { FREQUENCY_VERIFIED, readbackMismatch, SETTING_NOT_VERIFIED_PREFIX } from "./sync-messages.ts";
 
 /** A set command is followed by this pause before the read-back: the radios answer nothing to it. */
@@ -34,11 +35,7 @@ export async function setFrequency(
     await client.syncBenshi(undefined, frequencyHz, stillWanted, undefined, "FM", "FM", false);
     return;
   }
-  if (client.isQuansheng) {
-    const route = client.vendors.setFrequency;
-    if (route) await route(config, frequencyHz, client.vendorAccess());
-    return;
-  }
+  if (client.isQuansheng) return setQuanshengFrequency(client, frequencyHz, stillWanted);
   client.diagnostic(`MANUAL frequency ${frequencyHz} Hz`);
   if (client.ic705BleUncertain) return;
   client.busy = true;
