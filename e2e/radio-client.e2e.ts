@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LoopbackDaemon, startRigctld, startWebsockify } from "../src/links/testing/loopback-daemon.ts";
 import type { RadioConfig } from "../src/radio/profiles/radio-config.ts";
+import type { BenshiAp2Simulator } from "../src/simulators/benshi-ap2-simulator.ts";
 import type { CivRadioSimulator } from "../src/simulators/civ-radio-simulator.ts";
 import { type SimulatorServer, startSimulatorServer } from "../tools/simulator-server.ts";
 import { launchBrowser, newPage } from "./browser.ts";
@@ -116,5 +117,31 @@ describe("the radio client in Chromium", () => {
       connected: false,
       message: "已断开",
     });
+  });
+
+  it("connects an AP-2 over its serial link and tunes its VFO, confirmed by the radio's own report", async () => {
+    await page.evaluate((url) => window.radioHarness.useSerialSimulator(url), simulators.url("ap2"));
+    const profile: RadioConfig = { ...base, mode: "benshi", model: "ap2", transport: "spp" };
+    await page.evaluate((p) => window.radioHarness.connect(p), profile);
+    expect(await page.evaluate(() => window.radioHarness.snapshot())).toMatchObject({
+      connected: true,
+      reported: 145_500_000,
+      message: "AP-2 已响应 · 请先手动调频验证，再开启同步",
+    });
+    const radio = simulators.devices.at(-1)?.device as BenshiAp2Simulator;
+
+    await page.evaluate(() => window.radioHarness.setFrequency(435_500_000));
+    expect(await page.evaluate(() => window.radioHarness.snapshot())).toMatchObject({
+      message: "AP-2 收发频率及亚音回读一致",
+      reported: 435_500_000,
+    });
+    expect(radio.vfo?.down).toBe(435_500_000);
+
+    await page.evaluate(() => window.radioHarness.disconnect());
+    expect(await page.evaluate(() => window.radioHarness.snapshot())).toMatchObject({
+      connected: false,
+      message: "已断开",
+    });
+    expect(radio.vfoActive).toBe(false);
   });
 });
