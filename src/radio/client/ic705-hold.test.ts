@@ -146,3 +146,20 @@ describe("the IC-705 Bluetooth hold", () => {
     });
   });
 });
+
+describe("the IC-705 over Bluetooth while the user transmits", () => {
+  it("holds a manual set instead of disconnecting, writing nothing", async () => {
+    const rig = await connected();
+    rig.civ.transmitting = true;
+    rig.civ.refuseWritesWhileTransmitting = true;
+    await rig.run(rig.client.setFrequency(145_810_000));
+    expect(rig.civ.commandLog()).toEqual(["03", "1C 00"]);
+    expect(rig.client.getSnapshot()).toMatchObject({ connected: true, syncPaused: true, message: HOLD });
+    rig.civ.transmitting = false;
+    await advance(rig.scheduler, 4000);
+    expect(rig.client.getSnapshot()).toMatchObject({
+      syncPaused: false,
+      message: "接收响应已恢复，等待核对频移",
+    });
+  });
+});
