@@ -52,3 +52,22 @@ export async function newPage(
   page.on("pageerror", (error) => errors.push(error.message));
   return { context, page, errors };
 }
+
+/**
+ * Opens the wide layout's settings dialog (Chinese or English page) and returns it; the compass
+ * card and the display preferences live there.
+ */
+export async function openSettingsDialog(page: Page) {
+  await page.getByRole("button", { name: /^(设置|Settings)$/ }).click();
+  const dialog = page.getByRole("dialog", { name: /^(显示与设备连接设置|Display & Device Connections)$/ });
+  await dialog.waitFor();
+  return dialog;
+}
+
+/** Chooses a language in the wide settings dialog and closes it again. */
+export async function chooseLanguage(page: Page, language: "简体中文" | "English") {
+  const dialog = await openSettingsDialog(page);
+  await dialog.getByRole("button", { name: language, exact: true }).click();
+  await dialog.getByRole("button", { name: /^(完成|Done)$/ }).click();
+  await dialog.waitFor({ state: "detached" });
+}

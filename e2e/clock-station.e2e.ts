@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, launchBrowser, newPage } from "./browser.ts";
+import { appUrl, chooseLanguage, launchBrowser, newPage } from "./browser.ts";
 
 /** A day after the built-in element epoch; 08:00:00 in Beijing. */
 const START = new Date("2026-07-28T00:00:00Z");
@@ -221,7 +221,7 @@ describe("station editor", () => {
     expect(await dialog.getByText("1 个").count()).toBe(1);
 
     await dialog.getByRole("button", { name: "关闭" }).click();
-    await page.getByRole("button", { name: "界面语言" }).click();
+    await chooseLanguage(page, "English");
     await page.reload();
     await page.getByRole("button", { name: "修改观测站位置" }).click();
     const english = page.getByRole("dialog", { name: "Callsign & Ground Station" });

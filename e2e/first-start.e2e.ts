@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, launchBrowser, newPage } from "./browser.ts";
+import { appUrl, chooseLanguage, launchBrowser, newPage, openSettingsDialog } from "./browser.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -41,10 +41,11 @@ describe("first start", () => {
   it("switches to English and light, and both survive a reload", async () => {
     const { page, errors, context } = await newPage(browser);
     await page.goto(appUrl());
-    await page.getByRole("button", { name: "界面语言" }).click();
+    await chooseLanguage(page, "English");
     await expect.poll(() => page.getByTestId("satellite-name").textContent()).toBe("CSS (TIANHE)");
     expect(await page.getByTestId("station-name").textContent()).toBe("Beijing Ground Station");
-    await page.getByRole("button", { name: "Theme" }).click();
+    const settings = await openSettingsDialog(page);
+    await settings.getByRole("button", { name: "Daylight" }).click();
     await page.reload();
     await expect.poll(() => page.getByTestId("satellite-name").textContent()).toBe("CSS (TIANHE)");
     expect(await page.getByTestId("station-name").textContent()).toBe("Beijing Ground Station");

@@ -11,7 +11,7 @@ import type { FastifyInstance } from "fastify";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildService } from "../server/app.ts";
-import { appUrl, launchBrowser, newPage } from "./browser.ts";
+import { appUrl, chooseLanguage, launchBrowser, newPage } from "./browser.ts";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 // A fixed instant for every picture: the marker stands still and the overlay shows this moment.
@@ -25,8 +25,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Opens the app at a fixed instant with time stopped, once the land outline is drawn. */
-async function openMap(url: string, viewport = { width: 1280, height: 800 }, start = START) {
+/**
+ * Opens the app at a fixed instant with time stopped, once the land outline is drawn. The wide
+ * window gives the middle column a map about twice as wide as high, room for the side copies.
+ */
+async function openMap(url: string, viewport = { width: 1920, height: 800 }, start = START) {
   const opened = await newPage(browser, { viewport });
   // The page's wall clock stands still at the chosen instant while its timers run in real time,
   // so every picture shows the same satellite position however long the page takes to load.
@@ -118,7 +121,7 @@ describe("world map", () => {
     expect(await zoom.getByRole("button", { name: "放大地图" }).isDisabled()).toBe(true);
     await page.screenshot({ path: path.join(tmpdir(), "zenivo-map-zoom3.png") });
 
-    await page.getByRole("button", { name: "界面语言" }).click();
+    await chooseLanguage(page, "English");
     await expect.poll(() => page.getByRole("img", { name: /^Terminator, equator, tropics/ }).count()).toBe(1);
     expect(await centreMarkers(page).locator(".map-marker-station").textContent()).toBe(
       "Beijing Ground Station",

@@ -1,7 +1,7 @@
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../tools/find-chromium.mjs";
-import { appUrl, launchBrowser, newPage } from "./browser.ts";
+import { appUrl, launchBrowser, newPage, openSettingsDialog } from "./browser.ts";
 
 const OFFSET_KEY = "satellite-tracker-compass-offset";
 const SOURCE_KEY = "satellite-tracker-compass-source";
@@ -46,12 +46,24 @@ async function openSkyPlot(page: Page) {
   await expect.poll(() => canvas(page).getAttribute("width")).not.toBe("0");
 }
 
+/**
+ * The compass card's reading, read in the settings dialog: opened for the read and closed again,
+ * so the sky plot behind it stays reachable.
+ */
+async function cardReading(page: Page): Promise<string | null> {
+  const settings = await openSettingsDialog(page);
+  const reading = await settings.getByTestId("compass-reading").textContent();
+  await settings.getByRole("button", { name: "完成" }).click();
+  await settings.waitFor({ state: "detached" });
+  return reading;
+}
+
 describe("sky plot and compass", () => {
   it("turns the chart and the card's reading with emulated absolute orientation events", async () => {
     const { page, context, errors } = await newPage(browser);
     await openSkyPlot(page);
     expect(await canvas(page).getAttribute("data-north-drawn-at")).toBe("0.0");
-    expect(await page.getByTestId("compass-reading").textContent()).toBe("等待传感器数据");
+    expect(await cardReading(page)).toBe("等待传感器数据");
     const before = await pixels(page);
 
     await page.getByRole("button", { name: "启用姿态与指南针" }).click();
@@ -59,14 +71,14 @@ describe("sky plot and compass", () => {
     await turnTo(page, 90);
     // Heading east: east is drawn at the top, so north sits a quarter turn anticlockwise.
     await expect.poll(() => canvas(page).getAttribute("data-north-drawn-at")).toBe("270.0");
-    expect(await page.getByTestId("compass-reading").textContent()).toBe("原始 90.0° · 修正 90.0°");
+    expect(await cardReading(page)).toBe("原始 90.0° · 修正 90.0°");
     const east = await pixels(page);
     expect(east).not.toBe(before);
 
     await page.clock.runFor(1000);
     await turnTo(page, 180);
     await expect.poll(() => canvas(page).getAttribute("data-north-drawn-at")).toBe("180.0");
-    expect(await page.getByTestId("compass-reading").textContent()).toBe("原始 180.0° · 修正 180.0°");
+    expect(await cardReading(page)).toBe("原始 180.0° · 修正 180.0°");
     expect(await pixels(page)).not.toBe(east);
     expect(errors).toEqual([]);
     await context.close();
@@ -78,7 +90,8 @@ describe("sky plot and compass", () => {
       geolocation: { latitude: 39.9, longitude: 116.41 },
     });
     await openSkyPlot(page);
-    await page.getByRole("button", { name: "开始罗盘校准" }).click();
+    let settings = await openSettingsDialog(page);
+    await settings.getByRole("button", { name: "开始罗盘校准" }).click();
     // The station did not come from GPS, so the calibration takes a fix and applies it.
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem("satellite-tracker-ground-station-gps")))
@@ -109,11 +122,14 @@ describe("sky plot and compass", () => {
     ).toEqual(["-30", "absolute"]);
 
     // The calibration holds through a change of projection and a reload.
+    await settings.getByRole("button", { name: "完成" }).click();
     await page.getByRole("button", { name: "地面投影" }).click();
+    settings = await openSettingsDialog(page);
     expect(await page.getByTestId("compass-offset").textContent()).toBe("-30.0°");
     await page.reload();
+    settings = await openSettingsDialog(page);
     await expect.poll(() => page.getByTestId("compass-offset").textContent()).toBe("-30.0°");
-    await page.getByRole("button", { name: "开始罗盘校准" }).click();
+    await settings.getByRole("button", { name: "开始罗盘校准" }).click();
     await expect.poll(() => page.getByRole("button", { name: "清除校准" }).isDisabled()).toBe(false);
     await turnTo(page, 30);
     await expect.poll(() => page.getByTestId("compass-reading").textContent()).toBe("原始 30.0° · 修正 0.0°");

@@ -3,7 +3,7 @@ import { useAppState, useRoot } from "../core/app-context.tsx";
 import { ImportDialog } from "../ephemeris/ui/import-dialog.tsx";
 import { NoLookRescue } from "../ephemeris/ui/no-look-rescue.tsx";
 import { FeedbackToast } from "./feedback-toast.tsx";
-import { WorkingScreen } from "./working-screen.tsx";
+import { MainScreen } from "./main-screen.tsx";
 
 export const NO_LOOK_MESSAGE = "当前星历无法计算卫星位置，请重新导入。";
 
@@ -21,7 +21,7 @@ export function AppShell() {
       data-mobile-layout={state.mobileLayout ? "true" : "false"}
     >
       {look ? (
-        <WorkingScreen look={look} />
+        <MainScreen look={look} />
       ) : (
         <main className="no-look-screen">
           <p role="alert">{chooseText(NO_LOOK_MESSAGE, NO_LOOK_MESSAGE)}</p>

@@ -1,11 +1,19 @@
 import { useAppState } from "../core/app-context.tsx";
+import { feedbackSign } from "./screen-texts.ts";
 
+/** The action-feedback toast, announced politely; "!" for a failure, "✓" otherwise. */
 export function FeedbackToast() {
   const { actionFeedback } = useAppState();
-  if (!actionFeedback) return null;
   return (
-    <output className="action-feedback" aria-live="polite">
-      {actionFeedback}
+    <output className="action-feedback-region" aria-live="polite">
+      {actionFeedback ? (
+        <span className="action-feedback" data-sign={feedbackSign(actionFeedback)}>
+          <span className="feedback-sign" aria-hidden="true">
+            {feedbackSign(actionFeedback)}
+          </span>
+          <span className="feedback-text">{actionFeedback}</span>
+        </span>
+      ) : null}
     </output>
   );
 }

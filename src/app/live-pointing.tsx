@@ -3,7 +3,9 @@ import { useAppState, useRoot } from "../core/app-context.tsx";
 import { passStatus } from "../core/pass-status.ts";
 import { compassPoint, formatDuration } from "../orbit/index.ts";
 import type { LookSample } from "../orbit/types.ts";
+import { CompassDial } from "./compass-dial.tsx";
 
+/** The data panel's live look: dial and azimuth, elevation, then altitude, range, speed and time to LOS. */
 export function LivePointing({ look }: { look: LookSample }) {
   const { app } = useRoot();
   const state = useAppState();
@@ -15,10 +17,7 @@ export function LivePointing({ look }: { look: LookSample }) {
         {chooseText("实时指向", "LIVE POINTING")} <span className="live-tag">LIVE</span>
       </div>
       <div className="pointing-row">
-        <div className="compass-dial" role="img" aria-label={`方位角 ${azimuth} 度`}>
-          <div className="compass-needle" style={{ transform: `rotate(${look.azimuth}deg)` }} />
-          <span className="compass-n">N</span>
-        </div>
+        <CompassDial azimuthDeg={look.azimuth} label={`方位角 ${azimuth} 度`} />
         <div className="pointing-values">
           <div className="big-value" data-testid="azimuth">
             {azimuth}°

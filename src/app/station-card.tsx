@@ -1,25 +1,26 @@
+import { useMemo } from "react";
 import { chooseText } from "../assistant/choose-text.ts";
 import { useAppState, useRoot } from "../core/app-context.tsx";
 import { stationDisplayName } from "../core/display-names.ts";
 import { stationMessageText } from "../core/station-messages.ts";
-import "./station-editor.css";
-
-/** |latitude| with 2 decimals and N/S, then |longitude| with E/W: "39.90°N · 116.41°E". */
-export function formatCoordinates(latitude: number, longitude: number): string {
-  const lat = `${Math.abs(latitude).toFixed(2)}°${latitude >= 0 ? "N" : "S"}`;
-  const lon = `${Math.abs(longitude).toFixed(2)}°${longitude >= 0 ? "E" : "W"}`;
-  return `${lat} · ${lon}`;
-}
+import { declinationAt } from "../views/orientation/declination.ts";
+import { declinationLine, formatCoordinates } from "./screen-texts.ts";
 
 /**
  * The station card of the data panel: a press opens the station editor and starts a location
  * lookup. While the editor is closed the card also carries the editor's error, so that a failed
- * first-run location is visible on the working screen.
+ * first-run location is visible on the main screen.
  */
 export function StationCard() {
-  const { station } = useRoot();
+  const { station, app } = useRoot();
   const state = useAppState();
   const error = state.stationEditorOpen ? "" : state.stationEditorError;
+  const { latitude, longitude } = state.station;
+  // Declination drifts by a fraction of a degree a year: computed when the station changes only.
+  const declination = useMemo(
+    () => declinationAt(latitude, longitude, app.scheduler.now()),
+    [latitude, longitude, app],
+  );
   return (
     <section className="panel station-panel">
       <button
@@ -32,8 +33,9 @@ export function StationCard() {
           {stationDisplayName(state.station, state.language)}
         </span>
         <span className="station-coords" data-testid="station-coords">
-          {formatCoordinates(state.station.latitude, state.station.longitude)}
+          {formatCoordinates(latitude, longitude)}
         </span>
+        <span className="station-declination">{declinationLine(declination, state.language)}</span>
         {state.callsign ? (
           <span className="station-callsign" data-testid="station-callsign">
             {state.callsign}

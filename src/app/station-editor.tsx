@@ -1,51 +1,16 @@
-import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from "react";
+import { type ReactNode, useId, useRef } from "react";
 import { chooseText } from "../assistant/choose-text.ts";
 import { useAppState, useRoot } from "../core/app-context.tsx";
 import type { SavedStation, StationFields } from "../core/app-types.ts";
 import { CALLSIGN_MAX_LENGTH } from "../core/station-controller.ts";
 import { stationMessageText } from "../core/station-messages.ts";
+import { ModalDialog } from "./modal-dialog.tsx";
 import "./station-editor.css";
 
 /** The station editor dialog; shown while the state says the editor is open. */
 export function StationEditor() {
   const { stationEditorOpen } = useAppState();
   return stationEditorOpen ? <StationEditorDialog /> : null;
-}
-
-const FOCUSABLE =
-  "button:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex='-1'])";
-
-/** Keeps Tab and Shift+Tab inside the dialog and closes it with Escape. */
-function useDialogKeys(close: () => void) {
-  const dialog = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-    dialog.current?.querySelector<HTMLElement>("input:not([disabled])")?.focus();
-    return () => {
-      if (opener?.isConnected) opener.focus();
-    };
-  }, []);
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === "Escape") {
-      event.preventDefault();
-      close();
-      return;
-    }
-    if (event.key !== "Tab" || !dialog.current) return;
-    const items = [...dialog.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (!first || !last) return;
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || !dialog.current.contains(active))) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && (active === last || !dialog.current.contains(active))) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
-  return { dialog, onKeyDown };
 }
 
 /** A labelled field; `children` renders the control with the id the label points at. */
@@ -108,148 +73,139 @@ function StationEditorDialog() {
   const state = useAppState();
   const titleId = useId();
   const close = () => station.closeEditor();
-  const { dialog, onKeyDown } = useDialogKeys(close);
+  const callsignInput = useRef<HTMLInputElement>(null);
   const fields = state.stationFields;
   const edit = (field: keyof StationFields) => (event: { target: { value: string } }) =>
     station.editField(field, event.target.value);
 
   return (
-    // A press on the backdrop is a pointer shortcut; keyboard users close with Escape or "×".
-    // biome-ignore lint/a11y/noStaticElementInteractions: the dialog inside carries the semantics
-    <div
-      className="editor-backdrop"
-      data-testid="station-editor-backdrop"
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) close();
-      }}
+    <ModalDialog
+      labelledBy={titleId}
+      onClose={close}
+      initialFocus={callsignInput}
+      className="editor-dialog"
+      backdropClassName="editor-backdrop"
+      testId="station-editor"
     >
-      <div
-        ref={dialog}
-        className="editor-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onKeyDown={onKeyDown}
+      <header className="editor-header">
+        <div>
+          <div className="editor-eyebrow">GROUND STATION</div>
+          <h2 id={titleId} className="editor-title">
+            {chooseText("设置呼号与地面站", "Callsign & Ground Station")}
+          </h2>
+        </div>
+        <button
+          type="button"
+          className="editor-close"
+          aria-label={chooseText("关闭", "Close")}
+          title={chooseText("关闭", "Close")}
+          onClick={close}
+        >
+          ×
+        </button>
+      </header>
+      <p className="editor-hint">
+        {chooseText(
+          "填写常用地址名称和经纬度。保存后将重新计算方位角、仰角及未来过境。",
+          "Enter a station name and coordinates. Saving recalculates azimuth, elevation, and future passes.",
+        )}
+      </p>
+      <div className="editor-actions">
+        <button
+          type="button"
+          className="editor-button"
+          disabled={state.locating}
+          onClick={() => void station.locateForEditor()}
+        >
+          {state.locating
+            ? chooseText("正在定位…", "Locating…")
+            : chooseText("获取本地地址", "Use current location")}
+        </button>
+        <button type="button" className="editor-button" onClick={() => station.startMapPick()}>
+          {chooseText("地图上的点", "Pick on map")}
+        </button>
+      </div>
+      <form
+        className="editor-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          station.saveStation();
+        }}
       >
-        <header className="editor-header">
-          <div>
-            <div className="editor-eyebrow">GROUND STATION</div>
-            <h2 id={titleId} className="editor-title">
-              {chooseText("设置呼号与地面站", "Callsign & Ground Station")}
-            </h2>
-          </div>
-          <button
-            type="button"
-            className="editor-close"
-            aria-label={chooseText("关闭", "Close")}
-            title={chooseText("关闭", "Close")}
-            onClick={close}
-          >
-            ×
-          </button>
-        </header>
-        <p className="editor-hint">
-          {chooseText(
-            "填写常用地址名称和经纬度。保存后将重新计算方位角、仰角及未来过境。",
-            "Enter a station name and coordinates. Saving recalculates azimuth, elevation, and future passes.",
+        <Field
+          label={chooseText("我的呼号（可选）", "My callsign (optional)")}
+          help={chooseText(
+            "与地面站一起保存；填写后随设备状态上报。",
+            "Saved with the station and included in device status reports when filled.",
           )}
-        </p>
-        <div className="editor-actions">
-          <button
-            type="button"
-            className="editor-button"
-            disabled={state.locating}
-            onClick={() => void station.locateForEditor()}
-          >
-            {state.locating
-              ? chooseText("正在定位…", "Locating…")
-              : chooseText("获取本地地址", "Use current location")}
+        >
+          {(id, helpId) => (
+            <input
+              ref={callsignInput}
+              id={id}
+              aria-describedby={helpId}
+              className="editor-input editor-callsign"
+              type="text"
+              value={state.callsignField}
+              maxLength={CALLSIGN_MAX_LENGTH}
+              autoCapitalize="characters"
+              autoComplete="off"
+              spellCheck={false}
+              placeholder={chooseText("可留空", "Optional")}
+              onChange={(event) => station.editCallsign(event.target.value)}
+            />
+          )}
+        </Field>
+        <Field label={chooseText("观测站／常用地址名称", "Station / saved location name")}>
+          {(id) => (
+            <input
+              id={id}
+              className="editor-input"
+              type="text"
+              value={fields.name}
+              placeholder="例如：北京地面站"
+              onChange={edit("name")}
+            />
+          )}
+        </Field>
+        <div className="editor-coordinates">
+          <CoordinateField
+            label={chooseText("经度", "Longitude")}
+            limitDeg={180}
+            placeholder="116.4100"
+            value={fields.longitude}
+            onChange={edit("longitude")}
+          />
+          <CoordinateField
+            label={chooseText("纬度", "Latitude")}
+            limitDeg={90}
+            placeholder="39.9000"
+            value={fields.latitude}
+            onChange={edit("latitude")}
+          />
+        </div>
+        {state.stationEditorError ? (
+          <p className="editor-error" role="alert">
+            {stationMessageText(state.stationEditorError, state.language)}
+          </p>
+        ) : null}
+        {state.stationEditorNotice ? (
+          <p className="editor-notice" role="status">
+            {stationMessageText(state.stationEditorNotice, state.language)}
+          </p>
+        ) : null}
+        <div className="editor-actions editor-save">
+          <button type="button" className="editor-button" onClick={() => station.saveStationFavorite()}>
+            {chooseText("收藏地面站", "Save station")}
           </button>
-          <button type="button" className="editor-button" onClick={() => station.startMapPick()}>
-            {chooseText("地图上的点", "Pick on map")}
+          <button type="submit" className="editor-button is-primary">
+            {chooseText("保存并重新计算", "Save & Recalculate")}
           </button>
         </div>
-        <form
-          className="editor-form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            station.saveStation();
-          }}
-        >
-          <Field
-            label={chooseText("我的呼号（可选）", "My callsign (optional)")}
-            help={chooseText(
-              "与地面站一起保存；填写后随设备状态上报。",
-              "Saved with the station and included in device status reports when filled.",
-            )}
-          >
-            {(id, helpId) => (
-              <input
-                id={id}
-                aria-describedby={helpId}
-                className="editor-input editor-callsign"
-                type="text"
-                value={state.callsignField}
-                maxLength={CALLSIGN_MAX_LENGTH}
-                autoCapitalize="characters"
-                autoComplete="off"
-                spellCheck={false}
-                placeholder={chooseText("可留空", "Optional")}
-                onChange={(event) => station.editCallsign(event.target.value)}
-              />
-            )}
-          </Field>
-          <Field label={chooseText("观测站／常用地址名称", "Station / saved location name")}>
-            {(id) => (
-              <input
-                id={id}
-                className="editor-input"
-                type="text"
-                value={fields.name}
-                placeholder="例如：北京地面站"
-                onChange={edit("name")}
-              />
-            )}
-          </Field>
-          <div className="editor-coordinates">
-            <CoordinateField
-              label={chooseText("经度", "Longitude")}
-              limitDeg={180}
-              placeholder="116.4100"
-              value={fields.longitude}
-              onChange={edit("longitude")}
-            />
-            <CoordinateField
-              label={chooseText("纬度", "Latitude")}
-              limitDeg={90}
-              placeholder="39.9000"
-              value={fields.latitude}
-              onChange={edit("latitude")}
-            />
-          </div>
-          {state.stationEditorError ? (
-            <p className="editor-error" role="alert">
-              {stationMessageText(state.stationEditorError, state.language)}
-            </p>
-          ) : null}
-          {state.stationEditorNotice ? (
-            <p className="editor-notice" role="status">
-              {stationMessageText(state.stationEditorNotice, state.language)}
-            </p>
-          ) : null}
-          <div className="editor-actions editor-save">
-            <button type="button" className="editor-button" onClick={() => station.saveStationFavorite()}>
-              {chooseText("收藏地面站", "Save station")}
-            </button>
-            <button type="submit" className="editor-button is-primary">
-              {chooseText("保存并重新计算", "Save & Recalculate")}
-            </button>
-          </div>
-        </form>
-        <SavedStations entries={state.savedStations} />
-      </div>
-    </div>
+      </form>
+      <SavedStations entries={state.savedStations} />
+    </ModalDialog>
   );
 }
 

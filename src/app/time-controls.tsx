@@ -3,7 +3,6 @@ import { useAppState, useRoot } from "../core/app-context.tsx";
 import { clockStatusWord, liveButtonMarked, playButton, speedButtons } from "../core/clock-texts.ts";
 import { formatClock } from "../core/format-time.ts";
 import { passTimelineLabels, timeSliderModel } from "../core/pass-status.ts";
-import { TrackSpanControl } from "./track-span-control.tsx";
 import "./clock-controls.css";
 
 /** The timeline: play/pause, the clock and its mode, live, the speeds and the slider along the displayed pass. */
@@ -85,7 +84,6 @@ export function TimeControls() {
           </>
         )}
       </div>
-      <TrackSpanControl />
     </section>
   );
 }

@@ -1,3 +1,4 @@
+import { AudioPlan } from "../assistant/audio-plan.ts";
 import { AmsatStatus } from "../catalog/amsat/amsat-status.ts";
 import { RadioCatalog } from "../catalog/radio-catalog.ts";
 import { type AppActivity, quietActivity } from "../ephemeris/app-activity.ts";
@@ -27,6 +28,7 @@ import type { PinnedPass, PlatformName } from "./app-types.ts";
 import { Application } from "./application.ts";
 import { type BuildSettings, buildSettings } from "./build-settings.ts";
 import { ClockController } from "./clock.ts";
+import { ScreenOverlays } from "./screen-overlays.ts";
 import { StationController } from "./station-controller.ts";
 import { WakeLockKeeper } from "./wake-lock-keeper.ts";
 
@@ -79,6 +81,10 @@ export interface AppRoot {
   app: Application;
   clock: ClockController;
   station: StationController;
+  /** The main screen's dialogs and the assistant drawer. */
+  overlays: ScreenOverlays;
+  /** The planned audio connection, in memory only. */
+  audioPlan: AudioPlan;
   wakeLock: WakeLockKeeper;
   /** Every satellite's radio services. */
   catalog: RadioCatalog;
@@ -137,6 +143,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
   const cleanups: (() => void)[] = [];
   const backend = new BackendEndpoints(http, bases, (deps.platform ?? "web") !== "web");
   const loader = new SatelliteLoader(app, ephemeris);
+  const overlays = new ScreenOverlays(app, loader);
   const refresher = new OrbitLibraryRefresher({
     app,
     sources: ephemeris,
@@ -171,6 +178,8 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     app,
     clock,
     station: new StationController(app, deps.positions),
+    overlays,
+    audioPlan: new AudioPlan(),
     wakeLock,
     catalog: new RadioCatalog({ store: deps.store, source: backend, clock: deps.scheduler }),
     amsat: new AmsatStatus({
@@ -219,6 +228,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
       root.rotator.close();
       root.radio.dispose();
       clock.stop();
+      overlays.close();
       wakeLock.stop();
       app.close();
     },

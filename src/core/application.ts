@@ -22,6 +22,7 @@ import { Observable } from "./observable.ts";
 import { restoreOperatorRecords, restoreSettings, stationToFields } from "./restore-settings.ts";
 import { KEYS } from "./settings-keys.ts";
 
+export const PRODUCT_NAME = "Zenivo";
 export const APP_VERSION = "1.05.5";
 export const APP_BUILD = "1561";
 export const DEFAULT_STATION: Station = Object.freeze({
@@ -137,8 +138,9 @@ export class Application extends Observable<AppState> {
     this.update({ trackHours });
   }
 
+  /** Leaving the map also leaves the station-pick mode: the press it waits for can no longer come. */
   setViewMode(viewMode: ViewMode): void {
-    this.update({ viewMode });
+    this.update(viewMode === "map" ? { viewMode } : { viewMode, stationPickMode: false });
   }
 
   setProjection(projection: Projection): void {
@@ -146,7 +148,7 @@ export class Application extends Observable<AppState> {
   }
 
   setMobilePage(mobilePage: MobilePage): void {
-    this.update({ mobilePage });
+    this.update(mobilePage === "view" ? { mobilePage } : { mobilePage, stationPickMode: false });
   }
 
   setMobileLayout(mobileLayout: boolean): void {

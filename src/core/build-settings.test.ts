@@ -16,6 +16,9 @@ describe("readBuildSettings", () => {
       downloadPageUrl: "",
       filingNoticeText: "",
       filingNoticeUrl: "",
+      acknowledgedCallsigns: [],
+      makerSignature: "",
+      otherApps: [],
     });
   });
 
@@ -50,6 +53,24 @@ describe("readBuildSettings", () => {
       what: "the map and radio slots are read as given",
       env: { VITE_MAP_KEY: "0123456789abcdef0123456789abcdef", VITE_ICOM_ACCESS_TOKEN: "token" },
       expected: { mapKey: "0123456789abcdef0123456789abcdef", icomAccessToken: "token" },
+    },
+    {
+      what: "callsigns split at commas and blanks, empty pieces dropped",
+      env: { VITE_ACKNOWLEDGED_CALLSIGNS: " XX0TEST, XX1TEST  ,, N0CALL " },
+      expected: { acknowledgedCallsigns: ["XX0TEST", "XX1TEST", "N0CALL"] },
+    },
+    {
+      what: "other apps keep only named entries with a web address",
+      env: {
+        VITE_OTHER_APPS:
+          "Sky Log|https://apps.example/sky; Bad|javascript:alert(1);|https://apps.example/noname;Plain text;Old|http://apps.example/old",
+      },
+      expected: {
+        otherApps: [
+          { name: "Sky Log", url: "https://apps.example/sky" },
+          { name: "Old", url: "http://apps.example/old" },
+        ],
+      },
     },
   ])("$what", ({ env, expected }) => {
     expect(readBuildSettings(env)).toMatchObject(expected);

@@ -14,6 +14,9 @@
  * | `VITE_DOWNLOAD_PAGE_URL` | "" | the makers' download page, for the invitation link |
  * | `VITE_FILING_NOTICE_TEXT` | "" | regulatory filing notice shown in the about page footer |
  * | `VITE_FILING_NOTICE_URL` | "" | the filing authority's site linked from that notice |
+ * | `VITE_ACKNOWLEDGED_CALLSIGNS` | "" | callsigns thanked on the about page, separated by commas or blanks |
+ * | `VITE_MAKER_SIGNATURE` | "" | the makers' signature in the about page footer |
+ * | `VITE_OTHER_APPS` | "" | the makers' other apps: `name|https://address` entries separated by ";" |
  *
  * Bases are kept without a trailing slash, except the relay base, whose paths are relative to it
  * and which always ends in one.
@@ -34,6 +37,14 @@ export interface BuildSettings {
   downloadPageUrl: string;
   filingNoticeText: string;
   filingNoticeUrl: string;
+  acknowledgedCallsigns: string[];
+  makerSignature: string;
+  otherApps: LinkEntry[];
+}
+
+export interface LinkEntry {
+  name: string;
+  url: string;
 }
 
 export type BuildEnvironment = Readonly<Record<string, unknown>>;
@@ -50,6 +61,32 @@ function text(env: BuildEnvironment, name: string): string {
 
 function withoutTrailingSlash(base: string): string {
   return base.replace(/\/+$/, "");
+}
+
+/** An absolute http(s) address, or "" for anything else (no script or data addresses from a build setting). */
+export function webAddress(value: string): string {
+  try {
+    const url = new URL(value);
+    return url.protocol === "https:" || url.protocol === "http:" ? url.href : "";
+  } catch {
+    return "";
+  }
+}
+
+function callsigns(value: string): string[] {
+  return value.split(/[\s,]+/).filter((sign) => sign !== "");
+}
+
+function linkEntries(value: string): LinkEntry[] {
+  return value
+    .split(";")
+    .map((entry) => {
+      const bar = entry.indexOf("|");
+      return bar < 0
+        ? { name: "", url: "" }
+        : { name: entry.slice(0, bar).trim(), url: webAddress(entry.slice(bar + 1).trim()) };
+    })
+    .filter((entry) => entry.name !== "" && entry.url !== "");
 }
 
 /** The settings for a given environment; unset or blank variables take their defaults. */
@@ -69,6 +106,9 @@ export function readBuildSettings(env: BuildEnvironment): BuildSettings {
     downloadPageUrl: text(env, "VITE_DOWNLOAD_PAGE_URL"),
     filingNoticeText: text(env, "VITE_FILING_NOTICE_TEXT"),
     filingNoticeUrl: text(env, "VITE_FILING_NOTICE_URL"),
+    acknowledgedCallsigns: callsigns(text(env, "VITE_ACKNOWLEDGED_CALLSIGNS")),
+    makerSignature: text(env, "VITE_MAKER_SIGNATURE"),
+    otherApps: linkEntries(text(env, "VITE_OTHER_APPS")),
   };
 }
 

@@ -10,9 +10,10 @@ import { openSettingsStore } from "../platform/settings-store.ts";
 import { webNotifications } from "../platform/web-notifications.ts";
 import { openReminderLink, startStatusReports, webReminderEnvironment } from "../reminders/reminder-setup.ts";
 import { type AppRoot, createAppRoot, type StartUpPlugins } from "./app-root.ts";
+import { PRODUCT_NAME } from "./application.ts";
 import { firstRunLocationPrompt } from "./station-first-run.ts";
 
-export const PRODUCT_NAME = "Zenivo";
+export { PRODUCT_NAME };
 
 /** The background orbit refresh starts once the settings are restored. */
 const startOrbitRefresher = (root: AppRoot) => root.refresher.start();

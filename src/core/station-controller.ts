@@ -86,6 +86,11 @@ export interface OpenEditorOptions {
 export class StationController {
   /** Position requests under way; the editor shows "locating" while any is. */
   private outstanding = 0;
+  /**
+   * Raised by a save and by a map pick: a position answer that arrives afterwards belongs to
+   * fields the user has replaced, so neither its fix nor its failure may reach the editor.
+   */
+  private fieldsGeneration = 0;
 
   constructor(
     private readonly app: Application,
@@ -133,6 +138,7 @@ export class StationController {
     const callsignStored = trySetItem(this.app.store, KEYS.callsign, callsign);
     const stationFromGps = state.fieldsFromGps;
     const stationStored = this.storeStation(station, stationFromGps);
+    this.fieldsGeneration += 1;
     this.app.apply({
       station,
       stationFromGps,
@@ -201,8 +207,9 @@ export class StationController {
    * becomes "我的当前位置"; a name the user gave stays. Nothing is applied until `saveStation`.
    */
   async locateForEditor(): Promise<void> {
+    const generation = this.fieldsGeneration;
     const fix = await this.requestPosition();
-    if (!fix) return;
+    if (!fix || generation !== this.fieldsGeneration) return;
     const fields = this.app.state.stationFields;
     const name = fields.name === DEFAULT_STATION.name ? GPS_STATION_NAME : fields.name;
     this.app.apply({
@@ -253,7 +260,15 @@ export class StationController {
       fieldsFromGps: false,
       stationPickMode: false,
       stationEditorOpen: true,
+      stationEditorError: "",
     });
+    this.fieldsGeneration += 1;
+  }
+
+  /** Escape in pick mode: no pick, back to the editor with its fields as they were. */
+  cancelMapPick(): void {
+    if (!this.app.state.stationPickMode) return;
+    this.app.apply({ stationPickMode: false, stationEditorOpen: true });
   }
 
   // ---- internals
@@ -307,6 +322,7 @@ export class StationController {
       this.app.apply({ stationEditorError: STATION_MESSAGES.noPositionService.zh });
       return undefined;
     }
+    const generation = this.fieldsGeneration;
     this.outstanding += 1;
     this.app.apply({ locating: true, stationEditorError: "" });
     let fix: PositionFix | undefined;
@@ -319,8 +335,9 @@ export class StationController {
       failure = positionFailureMessage(error);
     }
     this.outstanding -= 1;
+    const current = generation === this.fieldsGeneration;
     this.app.apply(
-      failure
+      failure && current
         ? { locating: this.outstanding > 0, stationEditorError: failure }
         : { locating: this.outstanding > 0 },
     );

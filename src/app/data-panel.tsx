@@ -1,0 +1,23 @@
+import { chooseText } from "../assistant/choose-text.ts";
+import { useRoot } from "../core/app-context.tsx";
+import type { LookSample } from "../orbit/types.ts";
+import { EventList } from "./event-list.tsx";
+import { LivePointing } from "./live-pointing.tsx";
+import { StationCard } from "./station-card.tsx";
+
+/** The wide layout's right column: station, live pointing, the events of the pass and the details button. */
+export function DataPanel({ look }: { look: LookSample }) {
+  const { overlays } = useRoot();
+  return (
+    <aside className="data-panel">
+      <StationCard />
+      <LivePointing look={look} />
+      <section className="panel events-panel" aria-label={chooseText("过境事件", "Pass events")}>
+        <EventList />
+        <button type="button" className="wide-button" onClick={() => overlays.openPassDetails(true)}>
+          {chooseText("无线电和过境信息", "Radio and Pass Information")} →
+        </button>
+      </section>
+    </aside>
+  );
+}

@@ -1,0 +1,53 @@
+import { useMemo } from "react";
+import { chooseText } from "../../assistant/choose-text.ts";
+import { useAppState } from "../../core/app-context.tsx";
+import { riseSetLooks } from "../../core/pass-status.ts";
+import { compassPoint } from "../../orbit/index.ts";
+import type { LookSample, Pass } from "../../orbit/types.ts";
+import { noPassStrip } from "../screen-texts.ts";
+
+/** Phone page "view": AOS, TCA and LOS of the displayed pass in three cells. */
+export function PassStrip({ pass, clock }: { pass: Pass; clock: (instant: number) => string }) {
+  const { currentOrbit, station, language } = useAppState();
+  const looks = useMemo(
+    () => riseSetLooks(currentOrbit.satrec, pass, station),
+    [currentOrbit, pass, station],
+  );
+  if (!pass.available) {
+    const [title, text] = noPassStrip(language);
+    return (
+      <div className="pass-strip is-empty" data-testid="pass-strip">
+        <span className="cell-title">{title}</span>
+        <span className="cell-value">{text}</span>
+      </div>
+    );
+  }
+  const direction = (at: LookSample | undefined) =>
+    at ? `${compassPoint(at.azimuth, language)} ${Math.round(at.azimuth)}°` : "—";
+  const cells = [
+    {
+      key: "aos",
+      title: `AOS · ${chooseText("升起", "Rise")}`,
+      time: pass.aos,
+      detail: direction(looks.rise),
+    },
+    {
+      key: "tca",
+      title: `TCA · ${chooseText("最高", "Peak")}`,
+      time: pass.tca,
+      detail: `${pass.maxElevation.toFixed(1)}°`,
+    },
+    { key: "los", title: `LOS · ${chooseText("落下", "Set")}`, time: pass.los, detail: direction(looks.set) },
+  ];
+  return (
+    <div className="pass-strip" data-testid="pass-strip">
+      {cells.map((cell) => (
+        <div key={cell.key} className="pass-cell">
+          <span className="cell-title">{cell.title}</span>
+          <span className="cell-time">{clock(cell.time)}</span>
+          <span className="cell-detail">{cell.detail}</span>
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+import { useAppState } from "../../core/app-context.tsx";
+import type { LookSample } from "../../orbit/types.ts";
+import { AiPage } from "./ai-page.tsx";
+import { BottomNav } from "./bottom-nav.tsx";
+import { EphemerisPage } from "./ephemeris-page.tsx";
+import { SettingsPage } from "./settings-page.tsx";
+import { TrackingPage } from "./tracking-page.tsx";
+import { ViewPage } from "./view-page.tsx";
+
+/** The phone layout: the current page of `mobilePage` and the bottom navigation. */
+export function PhoneLayout({ look }: { look: LookSample }) {
+  const { mobilePage } = useAppState();
+  return (
+    <>
+      <main className="phone-pages">
+        {mobilePage === "view" ? <ViewPage /> : null}
+        {mobilePage === "tracking" ? <TrackingPage look={look} /> : null}
+        {mobilePage === "ephemeris" ? <EphemerisPage /> : null}
+        {mobilePage === "ai" ? <AiPage /> : null}
+        {mobilePage === "settings" ? <SettingsPage /> : null}
+      </main>
+      <BottomNav />
+    </>
+  );
+}

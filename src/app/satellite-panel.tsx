@@ -1,0 +1,44 @@
+import { chooseText } from "../assistant/choose-text.ts";
+import { useAppState, useRoot } from "../core/app-context.tsx";
+import { satelliteDisplayName } from "../core/display-names.ts";
+import { CatalogueBrowserSlot } from "./slots/catalogue-browser-slot.tsx";
+import { SatelliteShortcutsSlot } from "./slots/satellite-shortcuts-slot.tsx";
+import { UpcomingPassesSlot } from "./slots/upcoming-passes-slot.tsx";
+
+/** The tracked satellite's name and id line: `objectId` (or the format when it is empty) and NORAD. */
+export function satelliteIdLine(objectId: string, format: string, noradId: string): string {
+  return `${objectId || format} · NORAD ${noradId}`;
+}
+
+/** The wide layout's left column: what is tracked, the shortcuts, the assistant and the satellite search. */
+export function SatellitePanel() {
+  const { overlays } = useRoot();
+  const { currentOrbit, language } = useAppState();
+  return (
+    <aside className="satellite-panel panel">
+      <div className="eyebrow">{chooseText("正在跟踪", "TRACKING")}</div>
+      <h1 className="satellite-name" data-testid="satellite-name">
+        {satelliteDisplayName(currentOrbit.name, language)}
+      </h1>
+      <div className="satellite-id">
+        {satelliteIdLine(currentOrbit.objectId, currentOrbit.format, currentOrbit.noradId)}
+      </div>
+      <div className="satellite-actions">
+        <SatelliteShortcutsSlot />
+        <button
+          type="button"
+          className="assistant-button"
+          aria-label={chooseText("打开打星AI助手", "Open Satellite AI Assistant")}
+          onClick={() => void overlays.preparePass(currentOrbit.noradId)}
+        >
+          {chooseText("打星AI助手", "Satellite AI")}
+        </button>
+      </div>
+      <CatalogueBrowserSlot
+        layout="wide"
+        upcomingControls={<UpcomingPassesSlot part="controls" />}
+        upcomingResults={<UpcomingPassesSlot part="results" />}
+      />
+    </aside>
+  );
+}

@@ -1,0 +1,9 @@
+export interface AssistantSlotProps {
+  /** "drawer": built only while the wide drawer is open; "ai-page": the phone's page "ai". */
+  placement: "drawer" | "ai-page";
+}
+
+/** The preparation assistant, under the drawer's or page's heading. */
+export function AssistantContentSlot(_props: AssistantSlotProps) {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** Phone ephemeris page, under its heading: the "更新星历" refresh button and the refresh card. */
+export function EphemerisRefreshSlot() {
+  return null;
+}

@@ -1,0 +1,9 @@
+export interface SettingsCardSlotProps {
+  /** "settings-page": the phone's settings page; "settings-dialog": the wide settings dialog. */
+  placement: "settings-page" | "settings-dialog";
+}
+
+/** Settings, after the compass calibration card: the rotator settings. */
+export function RotatorSettingsSlot(_props: SettingsCardSlotProps) {
+  return null;
+}

@@ -1,0 +1,11 @@
+import type { LookSample } from "../../orbit/types.ts";
+
+export interface RotatorStripSlotProps {
+  /** The look at the displayed instant; the strip builds its tracking target from it and the state. */
+  look: LookSample;
+}
+
+/** Tracking strip, first item (both layouts): the rotator tracking strip. */
+export function RotatorStripSlot(_props: RotatorStripSlotProps) {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** Wide satellite panel: the "CSS" and "ISS" shortcuts, in the row before the assistant button. */
+export function SatelliteShortcutsSlot() {
+  return null;
+}

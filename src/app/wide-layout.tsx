@@ -1,0 +1,36 @@
+import { chooseText } from "../assistant/choose-text.ts";
+import { useRoot } from "../core/app-context.tsx";
+import { APP_BUILD, APP_VERSION, PRODUCT_NAME } from "../core/application.ts";
+import type { LookSample } from "../orbit/types.ts";
+import { DataPanel } from "./data-panel.tsx";
+import { MainVisual } from "./main-visual.tsx";
+import { SatellitePanel } from "./satellite-panel.tsx";
+import { TimeControls } from "./time-controls.tsx";
+
+/**
+ * The wide workspace: satellite panel | visual stage with its timeline | data panel, then the
+ * footer band. Narrower than 980 px the style sheet drops the data panel.
+ */
+export function WideLayout({ look }: { look: LookSample }) {
+  const { overlays } = useRoot();
+  return (
+    <>
+      <main className="workspace">
+        <SatellitePanel />
+        <section className="visual-stage panel" aria-label={chooseText("视图", "View")}>
+          <MainVisual />
+          <TimeControls />
+        </section>
+        <DataPanel look={look} />
+      </main>
+      <footer className="footer-band">
+        <span>
+          {PRODUCT_NAME} · GROUND STATION · V{APP_VERSION} · Build {APP_BUILD}
+        </span>
+        <button type="button" className="link-button" onClick={() => overlays.openAbout()}>
+          ABOUT · {chooseText("关于", "About")}
+        </button>
+      </footer>
+    </>
+  );
+}
