@@ -71,3 +71,14 @@ export async function chooseLanguage(page: Page, language: "简体中文" | "Eng
   await dialog.getByRole("button", { name: /^(完成|Done)$/ }).click();
   await dialog.waitFor({ state: "detached" });
 }
+
+/**
+ * Installs the page's fake clock stopped at `at` before the page loads, so the page reads that
+ * instant first and its timers fire only when the test runs the clock: a slow load on a busy
+ * machine cannot move any time the test checks. The clock is installed a minute early and then
+ * stopped at `at`, which a minute of real time between the two calls still leaves in the future.
+ */
+export async function installStoppedClock(page: Page, at: Date): Promise<void> {
+  await page.clock.install({ time: at.getTime() - 60_000 });
+  await page.clock.pauseAt(at);
+}

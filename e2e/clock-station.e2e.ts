@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, chooseLanguage, launchBrowser, newPage } from "./browser.ts";
+import { appUrl, chooseLanguage, installStoppedClock, launchBrowser, newPage } from "./browser.ts";
 
 /** A day after the built-in element epoch; 08:00:00 in Beijing. */
 const START = new Date("2026-07-28T00:00:00Z");
@@ -28,13 +28,10 @@ async function promptedPage(options: Parameters<typeof newPage>[1] = {}) {
   return opened;
 }
 
-/**
- * Stops the page's fake clock shortly after the load: two seconds after START, or just after the
- * page's own time when a slow load has already passed that (pausing in the past is refused).
- */
-async function pauseAfterLoad(page: Page): Promise<void> {
-  const pageNow = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(Math.max(START.getTime() + 2000, pageNow + 500));
+/** The page's own wall time as a "HH:MM:SS" of Beijing time. */
+async function pageWallSeconds(page: Page): Promise<number> {
+  const wall = await page.evaluate(() => Date.now());
+  return clockSeconds(new Date(wall + 8 * 3600_000).toISOString().slice(11, 19));
 }
 
 const clockText = (page: Page) => page.getByTestId("clock-time").textContent();
@@ -43,11 +40,11 @@ const statusText = (page: Page) => page.getByTestId("clock-status").textContent(
 describe("time controls", () => {
   it("run live, simulate at 10×, pause, resume and return to live", async () => {
     const { page, context, errors } = await promptedPage();
-    await page.clock.install({ time: START });
+    await installStoppedClock(page, START);
     await page.goto(appUrl());
-    await pauseAfterLoad(page);
     await expect.poll(() => statusText(page)).toBe("实时 SGP4");
     const liveAt = clockSeconds(await clockText(page));
+    expect(liveAt).toBe(await pageWallSeconds(page));
 
     await page.getByRole("button", { name: "10×" }).click();
     expect(await page.getByRole("button", { name: "10×" }).getAttribute("aria-pressed")).toBe("true");
@@ -69,10 +66,7 @@ describe("time controls", () => {
 
     await page.getByRole("button", { name: "实时", exact: true }).click();
     await expect.poll(() => statusText(page)).toBe("实时 SGP4");
-    const wall = await page.evaluate(() => Date.now());
-    expect(clockSeconds(await clockText(page))).toBe(
-      clockSeconds(new Date(wall + 8 * 3600_000).toISOString().slice(11, 19)),
-    );
+    expect(clockSeconds(await clockText(page))).toBe(await pageWallSeconds(page));
     expect(await page.getByRole("button", { name: "10×" }).getAttribute("aria-pressed")).toBe("false");
     expect(errors).toEqual([]);
     await context.close();
@@ -80,9 +74,8 @@ describe("time controls", () => {
 
   it("the slider pauses at the chosen instant while live, play returns to the wall time, and its end moves to the next pass", async () => {
     const { page, context } = await promptedPage();
-    await page.clock.install({ time: START });
+    await installStoppedClock(page, START);
     await page.goto(appUrl());
-    await pauseAfterLoad(page);
     const slider = page.getByRole("slider", { name: "过境时间" });
     await expect.poll(() => slider.isEnabled()).toBe(true);
     const labels = page.getByTestId("timeline-labels");
@@ -92,21 +85,25 @@ describe("time controls", () => {
     await slider.focus();
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("ArrowRight");
-    expect(await statusText(page)).toBe("已暂停");
-    expect(clockSeconds(await clockText(page))).toBe(clockSeconds(riseBefore) + 2);
+    await expect.poll(() => statusText(page)).toBe("已暂停");
+    await expect.poll(async () => clockSeconds(await clockText(page))).toBe(clockSeconds(riseBefore) + 2);
     await page.clock.runFor(3000);
     expect(clockSeconds(await clockText(page))).toBe(clockSeconds(riseBefore) + 2);
 
     await page.getByRole("button", { name: "播放" }).click();
     await page.clock.runFor(1000);
     await expect.poll(() => statusText(page)).toBe("实时 SGP4");
-    expect(clockSeconds(await clockText(page))).toBe(clockSeconds("08:00:06"));
+    // The stopped clock has moved only by the 4 s the test ran it.
+    expect(await pageWallSeconds(page)).toBe(clockSeconds("08:00:04"));
+    await expect.poll(async () => clockSeconds(await clockText(page))).toBe(clockSeconds("08:00:04"));
 
     await slider.focus();
     await page.keyboard.press("End");
-    expect(await statusText(page)).toBe("已暂停");
+    await expect.poll(() => statusText(page)).toBe("已暂停");
+    await expect
+      .poll(async () => clockSeconds(await labels.locator("span").first().textContent()))
+      .not.toBe(clockSeconds(riseBefore));
     const riseAfter = await labels.locator("span").first().textContent();
-    expect(clockSeconds(riseAfter)).not.toBe(clockSeconds(riseBefore));
     expect(await page.getByTestId("callout-label").textContent()).toBe("距离下次升起倒计时");
     // The displayed instant stays at the old LOS, before the next pass's rise.
     expect(clockSeconds(await clockText(page))).toBeLessThan(clockSeconds(riseAfter));

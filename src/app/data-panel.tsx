@@ -9,7 +9,7 @@ import { StationCard } from "./station-card.tsx";
 export function DataPanel({ look }: { look: LookSample }) {
   const { overlays } = useRoot();
   return (
-    <aside className="data-panel">
+    <aside className="data-panel" aria-label={chooseText("实时数据", "Live data")}>
       <StationCard />
       <LivePointing look={look} />
       <section className="panel events-panel" aria-label={chooseText("过境事件", "Pass events")}>

@@ -15,7 +15,7 @@ export function SatellitePanel() {
   const { overlays } = useRoot();
   const { currentOrbit, language } = useAppState();
   return (
-    <aside className="satellite-panel panel">
+    <aside className="satellite-panel panel" aria-label={chooseText("卫星", "Satellite")}>
       <div className="eyebrow">{chooseText("正在跟踪", "TRACKING")}</div>
       <h1 className="satellite-name" data-testid="satellite-name">
         {satelliteDisplayName(currentOrbit.name, language)}

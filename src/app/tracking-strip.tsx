@@ -1,3 +1,4 @@
+import { chooseText } from "../assistant/choose-text.ts";
 import { useAppState } from "../core/app-context.tsx";
 import type { LookSample } from "../orbit/types.ts";
 import { MinimumElevationButtons } from "./minimum-elevation-buttons.tsx";
@@ -11,7 +12,7 @@ import { RotatorStripSlot } from "./slots/rotator-strip-slot.tsx";
 export function TrackingStrip({ look }: { look: LookSample }) {
   const { mobileLayout } = useAppState();
   return (
-    <section className="tracking-strip">
+    <section className="tracking-strip" aria-label={chooseText("跟踪状态", "Tracking status")}>
       <RotatorStripSlot look={look} />
       {mobileLayout ? null : (
         <>

@@ -112,6 +112,15 @@ describe("pass-relative values", () => {
     expect(timeSliderModel(PASS, PASS.tca).value).toBe(PASS.tca);
     expect(timeSliderModel(NONE, PASS.tca).enabled).toBe(false);
   });
+
+  it("reaches LOS at its end when AOS and LOS fall between whole seconds", () => {
+    const located = { ...PASS, aos: PASS.aos + 374.2, los: PASS.los + 646.9 };
+    const slider = timeSliderModel(located, T0);
+    expect(slider).toMatchObject({ min: PASS.aos, max: PASS.los + 1000, value: PASS.aos });
+    // The range input's last value is min + k × step: at or after LOS, so the end turns the pass.
+    const last = slider.min + Math.floor((slider.max - slider.min) / slider.stepMs) * slider.stepMs;
+    expect(last).toBeGreaterThanOrEqual(located.los);
+  });
 });
 
 describe("status texts", () => {

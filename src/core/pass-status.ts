@@ -121,14 +121,20 @@ export interface TimeSliderModel {
   value: number;
 }
 
-/** The slider runs along the displayed pass, AOS to LOS, and is usable only when there is one. */
+/**
+ * The slider runs along the displayed pass on whole seconds, from AOS rounded down to LOS rounded
+ * up: a range input snaps to min + k × step, so with AOS and LOS between seconds the last value
+ * would fall short of LOS and moving to the end would not turn to the next pass.
+ */
 export function timeSliderModel(pass: Pass, t: number): TimeSliderModel {
+  const min = Math.floor(pass.aos / SLIDER_STEP_MS) * SLIDER_STEP_MS;
+  const max = Math.ceil(pass.los / SLIDER_STEP_MS) * SLIDER_STEP_MS;
   return {
     enabled: pass.available,
-    min: pass.aos,
-    max: pass.los,
+    min,
+    max,
     stepMs: SLIDER_STEP_MS,
-    value: Math.min(pass.los, Math.max(pass.aos, t)),
+    value: Math.min(max, Math.max(min, t)),
   };
 }
 

@@ -409,3 +409,83 @@ describe("pick on map", () => {
     expect(app.state.stationFields.longitude).toBe("-0.127500");
   });
 });
+
+/** Lets the position answer's promise chain run to its end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("leaving the pick and stale location answers", () => {
+  it("Escape returns to the editor with its fields; a view or page change just ends the pick", () => {
+    const { app, station } = setUp();
+    station.openEditor();
+    typeFields(station, { name: "山顶", longitude: "100", latitude: "20" });
+    station.startMapPick();
+    station.cancelMapPick();
+    expect(app.state).toMatchObject({
+      stationPickMode: false,
+      stationEditorOpen: true,
+      stationFields: { name: "山顶", longitude: "100", latitude: "20" },
+    });
+
+    for (const leave of [() => app.setViewMode("sky"), () => app.setMobilePage("settings")]) {
+      station.startMapPick();
+      leave();
+      expect(app.state.stationPickMode).toBe(false);
+      expect(app.state.stationEditorOpen).toBe(false);
+      app.apply({ viewMode: "map", mobilePage: "view" });
+    }
+    // Staying on the map keeps the pick waiting for its press.
+    station.startMapPick();
+    app.setViewMode("map");
+    app.setMobilePage("view");
+    expect(app.state.stationPickMode).toBe(true);
+  });
+
+  it.each([
+    {
+      what: "a manual save",
+      replace: (station: StationController) => {
+        typeFields(station, { name: "天文台", longitude: "100", latitude: "20" });
+        station.saveStation();
+      },
+      editorOpen: false,
+    },
+    {
+      what: "a map pick",
+      replace: (station: StationController) => {
+        station.startMapPick();
+        station.pickStationAt(100, 20);
+      },
+      editorOpen: true,
+    },
+  ])(
+    "after $what a failed lookup started before it leaves no error and a late fix no fields",
+    async ({ replace, editorOpen }) => {
+      for (const answer of ["fail", "succeed"] as const) {
+        const { app, station, positions } = setUp();
+        station.openEditor({ locate: true });
+        replace(station);
+        const fields = app.state.stationFields;
+        if (answer === "fail") positions.fail("denied");
+        else positions.succeed({ latitude: 31.23, longitude: 121.47 });
+        await settle();
+        expect(app.state).toMatchObject({
+          stationEditorError: "",
+          locating: false,
+          stationEditorOpen: editorOpen,
+        });
+        expect(app.state.stationFields).toEqual(fields);
+      }
+    },
+  );
+
+  it("a pick clears an error already shown", async () => {
+    const { app, station, positions } = setUp();
+    station.openEditor({ locate: true });
+    positions.fail("denied");
+    await settle();
+    expect(app.state.stationEditorError).toBe(DENIED_MESSAGE);
+    station.startMapPick();
+    station.pickStationAt(100, 20);
+    expect(app.state.stationEditorError).toBe("");
+  });
+});
