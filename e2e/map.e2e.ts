@@ -11,7 +11,7 @@ import type { FastifyInstance } from "fastify";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildService } from "../server/app.ts";
-import { appUrl, chooseLanguage, launchBrowser, newPage } from "./browser.ts";
+import { appUrl, chooseLanguage, launchBrowser, newPage, openSettingsDialog } from "./browser.ts";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 // A fixed instant for every picture: the marker stands still and the overlay shows this moment.
@@ -372,7 +372,10 @@ describe("world map", () => {
         .evaluate((canvas) => getComputedStyle(canvas).getPropertyValue("--map-overlay-label").trim());
     expect(await seaBrightness()).toBeLessThan(120);
     const darkLabel = await overlayLabel();
-    await page.getByRole("button", { name: "颜色主题" }).click();
+    const settings = await openSettingsDialog(page);
+    await settings.getByRole("button", { name: "日间明亮" }).click();
+    await settings.getByRole("button", { name: "完成" }).click();
+    await settings.waitFor({ state: "detached" });
     await expect.poll(seaBrightness).toBeGreaterThan(160);
     expect(await overlayLabel()).not.toBe(darkLabel);
     await page.screenshot({ path: path.join(tmpdir(), "zenivo-map-light.png") });
