@@ -29,10 +29,13 @@ interface Window {
  * string, not a function: the bench's TypeScript transform would add helpers the page lacks.
  */
 const PAGE_PROBES = `
-  const probe = { longTasks: [], ticks: 0 };
+  const probe = { longTasks: [], longTaskStarts: [], ticks: 0 };
   globalThis.benchProbe = probe;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) {
+      probe.longTasks.push(entry.duration);
+      probe.longTaskStarts.push(entry.startTime);
+    }
   }).observe({ type: "longtask", buffered: true });
   const inClock = (node) =>
     (node instanceof Element ? node : node.parentElement)?.closest('[data-testid="clock-time"]') != null;
@@ -88,6 +91,18 @@ async function measureAt(browser: Browser, baseUrl: string, cpuSlowdown: number)
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   await page.goto(`${baseUrl}/satellite/`);
   await page.locator('[data-copy="0"] .map-land[data-loaded="true"]').waitFor({ timeout: 120_000 });
+  const load = await page.evaluate(() => {
+    const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
+    const land = performance.getEntriesByName("map land outline build")[0];
+    const p = (globalThis as unknown as { benchProbe: { longTasks: number[]; longTaskStarts: number[] } })
+      .benchProbe;
+    const after = p.longTasks.filter((_, i) => p.longTaskStarts[i]! >= paint);
+    return {
+      paint,
+      landDrawn: land ? land.startTime + land.duration : Number.NaN,
+      longestAfterPaint: after.length ? Math.max(...after) : undefined,
+    };
+  });
   await page.waitForTimeout(SETTLE_MS);
 
   const live = await measureWindow(page, cdp);
@@ -109,6 +124,7 @@ async function measureAt(browser: Browser, baseUrl: string, cpuSlowdown: number)
   const parts = (w: Window) =>
     `script ${ms(w.partsMsPerSecond.script)}, style ${ms(w.partsMsPerSecond.style)}, layout ${ms(w.partsMsPerSecond.layout)}`;
   return [
+    `  ${cpuSlowdown}× CPU, load:   first contentful paint ${ms(load.paint)}, land drawn at ${ms(load.landDrawn)}, longest task after first paint ${load.longestAfterPaint === undefined ? "none over 50 ms" : ms(load.longestAfterPaint)}`,
     `  ${cpuSlowdown}× CPU, live:   tick ${tickCost(live)} of main thread (busy ${ms(live.busyMsPerSecond)}/s: ${parts(live)}; paused floor ${ms(paused.busyMsPerSecond)}/s), longest task ${longest(live)}, ${live.ticksPerSecond.toFixed(2)} ticks/s`,
     `  ${cpuSlowdown}× CPU, 60×:    tick ${tickCost(fast)} (busy ${ms(fast.busyMsPerSecond)}/s: ${parts(fast)}), longest task ${longest(fast)}, ${fast.ticksPerSecond.toFixed(2)} of 1 tick/s arrived`,
   ];

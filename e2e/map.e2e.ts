@@ -28,9 +28,11 @@ afterAll(async () => {
 /**
  * Opens the app at a fixed instant with time stopped, once the land outline is drawn. The wide
  * window gives the middle column a map about twice as wide as high, room for the side copies.
+ * `init` runs in the page before its own scripts.
  */
-async function openMap(url: string, viewport = { width: 1920, height: 800 }, start = START) {
+async function openMap(url: string, viewport = { width: 1920, height: 800 }, start = START, init?: string) {
   const opened = await newPage(browser, { viewport });
+  if (init) await opened.page.addInitScript(init);
   // The page's wall clock stands still at the chosen instant while its timers run in real time,
   // so every picture shows the same satellite position however long the page takes to load.
   await opened.page.clock.setFixedTime(start.getTime() + 1000);
@@ -351,8 +353,28 @@ describe("world map", () => {
     await context.close();
   });
 
-  it("draws a daylight map under the light theme", async () => {
-    const { page, context, errors } = await openMap(appUrl());
+  it("draws a daylight map under the light theme, painting the overlay once for all copies", async () => {
+    // Counts the overlay's label texts (painted) and canvas-to-canvas copies.
+    const counting = `
+      window.overlayCalls = { fillText: 0, drawImage: 0 };
+      const proto = CanvasRenderingContext2D.prototype;
+      for (const name of ["fillText", "drawImage"]) {
+        const original = proto[name];
+        proto[name] = function (...args) {
+          window.overlayCalls[name]++;
+          return original.apply(this, args);
+        };
+      }`;
+    const { page, context, errors } = await openMap(appUrl(), undefined, START, counting);
+    const calls = () =>
+      page.evaluate(() => ({
+        ...(window as unknown as { overlayCalls: Record<string, number> }).overlayCalls,
+      }));
+    const copies = await page.locator(".map-plane[data-copy]").count();
+    const dark = await calls();
+    // One paint; each other copy takes its pixels.
+    expect(dark.drawImage).toBe(copies - 1);
+    expect(dark.fillText).toBeGreaterThan(5);
     // Open sea south of Africa (40° E, 55° S), on the day side at this instant, off every line.
     const seaBrightness = async () => {
       const plane = (await centre(page).boundingBox())!;
@@ -378,6 +400,13 @@ describe("world map", () => {
     await settings.waitFor({ state: "detached" });
     await expect.poll(seaBrightness).toBeGreaterThan(160);
     expect(await overlayLabel()).not.toBe(darkLabel);
+    // Painted again once for the new colours and copied to the other planes (a copy mounted by
+    // the page's new layout copies too).
+    const light = await calls();
+    expect(light.fillText).toBe(2 * dark.fillText!);
+    expect(light.drawImage! - dark.drawImage!).toBeGreaterThanOrEqual(
+      (await page.locator(".map-plane[data-copy]").count()) - 1,
+    );
     await page.screenshot({ path: path.join(tmpdir(), "zenivo-map-light.png") });
     expect(errors).toEqual([]);
     await context.close();

@@ -168,21 +168,38 @@ export const GridLayer = memo(function GridLayer({ scale }: { scale: number }) {
   );
 });
 
+/**
+ * The last overlay painted for a map, shared by its copies: the first copy to draw a scene
+ * paints it, the others copy its pixels (painting the terminator and labels costs tens of ms on a
+ * phone, a copy about one).
+ */
+export interface OverlayPaint {
+  scene: OverlayScene | undefined;
+  scale: number;
+  theme: string;
+  source: HTMLCanvasElement | undefined;
+}
+
+export function newOverlayPaint(): OverlayPaint {
+  return { scene: undefined, scale: 0, theme: "", source: undefined };
+}
+
 export const OverlayLayer = memo(function OverlayLayer({
   scene,
   scale,
   theme,
+  shared,
   label,
 }: {
   scene: OverlayScene;
   scale: number;
   /** The screen's theme: its colours come from the stylesheet, so a change paints again. */
   theme: string;
+  shared: OverlayPaint;
   /** Given only on the copy exposed to assistive technology. */
   label: string | undefined;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the theme switches the stylesheet's colours read here
   useLayoutEffect(() => {
     const element = canvas.current;
     const ctx = element?.getContext("2d");
@@ -191,8 +208,23 @@ export const OverlayLayer = memo(function OverlayLayer({
     const bufferSide = overlayBufferSide(scene.side, dpr, scale);
     if (element.width !== bufferSide) element.width = bufferSide;
     if (element.height !== bufferSide) element.height = bufferSide;
+    const source = shared.source;
+    if (
+      source &&
+      source !== element &&
+      shared.scene === scene &&
+      shared.scale === scale &&
+      shared.theme === theme &&
+      source.width === bufferSide
+    ) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, bufferSide, bufferSide);
+      ctx.drawImage(source, 0, 0);
+      return;
+    }
     paintReferenceOverlay(ctx, scene, bufferSide / scene.side, overlayPaletteFrom(getComputedStyle(element)));
-  }, [scene, scale, theme]);
+    Object.assign(shared, { scene, scale, theme, source: element });
+  }, [scene, scale, theme, shared]);
   return (
     <canvas
       ref={canvas}

@@ -6,6 +6,7 @@
  * near the date line reaches past its own plane, and the next copy's base would otherwise
  * cover that half of its dot and name.
  */
+import { useState } from "react";
 import type { Language } from "../../assistant/choose-text.ts";
 import type { MapFrame } from "./map-frame.ts";
 import { footprintName } from "./map-frame.ts";
@@ -15,7 +16,9 @@ import {
   LandLayer,
   MapDefs,
   MapMarker,
+  newOverlayPaint,
   OverlayLayer,
+  type OverlayPaint,
   type SharedIds,
   sharedIds,
   TileLayer,
@@ -46,6 +49,7 @@ export function MapPlanes(props: MapPlanesProps) {
   const { viewport, side, scale, offset } = props;
   const each = copiesEachSide(side, scale, viewport);
   const ids = sharedIds(props.idPrefix);
+  const [overlay] = useState(newOverlayPaint);
   const indices = Array.from({ length: 2 * each + 1 }, (_, i) => i - each);
   const planeStyle = (index: number) => {
     const origin = copyOrigin(index, side, scale, viewport, offset);
@@ -72,7 +76,7 @@ export function MapPlanes(props: MapPlanesProps) {
           aria-hidden={index === 0 ? undefined : true}
           style={planeStyle(index)}
         >
-          <PlaneContent {...props} ids={ids} exposed={index === 0} />
+          <PlaneContent {...props} ids={ids} overlay={overlay} exposed={index === 0} />
         </div>
       ))}
       {indices.map((index) => (
@@ -113,7 +117,8 @@ function PlaneContent({
   theme,
   exposed,
   ids,
-}: MapPlanesProps & { exposed: boolean; ids: SharedIds }) {
+  overlay,
+}: MapPlanesProps & { exposed: boolean; ids: SharedIds; overlay: OverlayPaint }) {
   return (
     <>
       <div className="map-base">
@@ -126,6 +131,7 @@ function PlaneContent({
         scene={scene}
         scale={scale}
         theme={theme}
+        shared={overlay}
         label={exposed ? overlayName(language) : undefined}
       />
       <FootprintLayer
