@@ -1,5 +1,6 @@
 import { chooseText as t } from "../../assistant/choose-text.ts";
-import { useAppState, useRoot } from "../../core/app-context.tsx";
+import { useAppState } from "../../core/app-context.tsx";
+import type { LookSample } from "../../orbit/types.ts";
 import type { TrackingSnapshot } from "../tracking-controller.ts";
 import { type TrackingTarget, trackingTargetOf } from "../tracking-target.ts";
 import { rotatorText } from "./rotator-texts.ts";
@@ -17,13 +18,12 @@ export function compactTrackingStatus(snapshot: TrackingSnapshot, target: Tracki
 
 const oneDecimal = (value: number | undefined) => (value === undefined ? "—" : value.toFixed(1));
 
-/** The compact rotator tracking card of the tracking strip. */
-export function RotatorTrackingCard() {
-  const root = useRoot();
+/** The compact rotator tracking card of the tracking strip, for the look at the displayed instant. */
+export function RotatorTrackingCard({ look }: { look: LookSample | undefined }) {
   const state = useAppState();
   const { client, state: rotator } = useRotator();
   const { tracking, snapshot } = useTracking();
-  const target = trackingTargetOf(state, root.app.currentLook());
+  const target = trackingTargetOf(state, look);
   const angle = rotator.angle;
   const hint = rotatorText(snapshot.status || rotator.message);
   const enabled = rotator.connected && (snapshot.armed || !rotator.busy);
