@@ -1,3 +1,5 @@
+import { RotatorSettingsCard } from "../../rotator/ui/rotator-settings-card.tsx";
+
 export interface SettingsCardSlotProps {
   /** "settings-page": the phone's settings page; "settings-dialog": the wide settings dialog. */
   placement: "settings-page" | "settings-dialog";
@@ -5,5 +7,5 @@ export interface SettingsCardSlotProps {
 
 /** Settings, after the compass calibration card: the rotator settings. */
 export function RotatorSettingsSlot(_props: SettingsCardSlotProps) {
-  return null;
+  return <RotatorSettingsCard />;
 }

@@ -1,0 +1,222 @@
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_STATION } from "../src/core/application.ts";
+import {
+  freeLoopbackPort,
+  type LoopbackDaemon,
+  startLoopbackDaemon,
+} from "../src/links/testing/loopback-daemon.ts";
+import { BUILTIN_ELEMENTS, parseElements, predictValidPass } from "../src/orbit/index.ts";
+import { RADIO_CONFIG_KEY } from "../src/radio/profiles/radio-config.ts";
+import { type SimulatorServer, startSimulatorServer } from "../tools/simulator-server.ts";
+import { appUrl, launchBrowser, newPage } from "./browser.ts";
+
+// The real rotator settings card, header icon and tracking strip in Chromium, against the
+// rotator simulators of the test server (binary frames on loopback) and Debian's dummy rotctld
+// behind websockify.
+
+/** A day after the built-in element epoch. */
+const START = new Date("2026-07-28T00:00:00Z");
+const PROMPTED = "satellite-tracker-location-prompted";
+
+let browser: Browser;
+let simulators: SimulatorServer;
+let rotctld: LoopbackDaemon;
+let bridge: LoopbackDaemon;
+let bridgeUrl: string;
+
+beforeAll(async () => {
+  simulators = await startSimulatorServer();
+  const rotatorPort = await freeLoopbackPort();
+  rotctld = await startLoopbackDaemon(
+    "rotctld",
+    ["-m", "1", "-T", "127.0.0.1", "-t", String(rotatorPort)],
+    rotatorPort,
+  );
+  const wsPort = await freeLoopbackPort();
+  bridge = await startLoopbackDaemon(
+    "websockify",
+    [`127.0.0.1:${wsPort}`, `127.0.0.1:${rotatorPort}`],
+    wsPort,
+  );
+  bridgeUrl = `ws://127.0.0.1:${wsPort}/`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await bridge?.stop();
+  await rotctld?.stop();
+  await simulators?.close();
+});
+
+/** The app at `time` with the fake clock flowing, the location prompt already answered. */
+async function openApp(
+  time: Date,
+  stored: Record<string, string> = {},
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const { page, context, errors } = await newPage(browser);
+  await context.addInitScript(
+    (items) => {
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    },
+    { [PROMPTED]: "true", ...stored },
+  );
+  await page.clock.install({ time });
+  await page.goto(appUrl());
+  return { page, errors, close: () => context.close() };
+}
+
+/** The rotator card, opening the settings where it lives behind the header's settings button. */
+async function rotatorCard(page: Page): Promise<Locator> {
+  const card = page.getByRole("region", { name: "云台连接与测试" });
+  if (!(await card.isVisible())) await page.getByRole("button", { name: "设置", exact: true }).click();
+  await card.waitFor();
+  return card;
+}
+
+/** Chooses a model and a WebSocket endpoint with binary frames in the card. */
+async function configureWs(card: Locator, model: string, url: string): Promise<void> {
+  await card.getByLabel("云台协议 / 型号").selectOption(model);
+  await card.getByLabel("连接方式").selectOption("ws");
+  await card.getByLabel("WebSocket 地址").fill(url);
+  await card.getByLabel("WS 帧").selectOption("binary");
+}
+
+const text = (locator: Locator) => locator.textContent();
+
+describe("rotator settings card", () => {
+  it("connects a GS-232B simulator over ws, jogs, homes and stops", async () => {
+    const { page, errors, close } = await openApp(START);
+    const card = await rotatorCard(page);
+    await configureWs(card, "gs232b", simulators.url("gs232b", { az: "30", el: "10", speed: "20" }));
+    await card.getByRole("button", { name: "连接云台" }).click();
+    await expect.poll(() => text(card.getByTestId("rotator-badge"))).toBe("● 已连接");
+    expect(await text(card.getByTestId("rotator-raw-angles"))).toBe("30° / 10°");
+    expect(await text(card.getByTestId("rotator-message"))).toBe("角度已更新");
+    expect(await card.getByLabel("云台协议 / 型号").isDisabled()).toBe(true);
+
+    await card.getByRole("button", { name: "右 →" }).click();
+    await expect.poll(() => text(card.getByTestId("rotator-raw-angles"))).toBe("35° / 10°");
+
+    await card.getByRole("button", { name: "归零", exact: true }).click();
+    const prompt = card.getByRole("region", { name: "归零前摆放提示" });
+    await prompt.getByRole("button", { name: "开始归零" }).click();
+    await expect
+      .poll(() => text(card.getByTestId("rotator-message")), { timeout: 20000 })
+      .toBe("设备回报已归零：0° / 0°；请核对天线朝北且水平");
+    expect(await text(card.getByTestId("rotator-raw-angles"))).toBe("0° / 0°");
+
+    await card.getByRole("button", { name: "停止两轴" }).click();
+    await expect.poll(() => text(card.getByTestId("rotator-message"))).toBe("已发送两轴停止，请观察实机");
+    await card.getByRole("button", { name: "断开", exact: true }).click();
+    await expect.poll(() => text(card.getByTestId("rotator-badge"))).toBe("○ 未连接");
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it("drives Debian's dummy rotctld through websockify with binary frames", async () => {
+    const { page, errors, close } = await openApp(START);
+    const card = await rotatorCard(page);
+    await card.getByLabel("云台协议 / 型号").selectOption("hamlib");
+    expect(await card.getByLabel("连接方式").inputValue()).toBe("ws");
+    expect(await card.getByLabel("WS 帧").inputValue()).toBe("binary");
+    await card.getByLabel("WebSocket 地址").fill(bridgeUrl);
+    await card.getByRole("button", { name: "连接云台" }).click();
+    await expect.poll(() => text(card.getByTestId("rotator-message"))).toBe("角度已更新");
+    const azimuth = async () => Number.parseFloat((await text(card.getByTestId("rotator-raw-angles"))) ?? "");
+    const start = await azimuth();
+
+    await card.getByRole("button", { name: "10°" }).click();
+    await card.getByRole("button", { name: "右 →" }).click();
+    await expect
+      .poll(() => text(card.getByTestId("rotator-message")))
+      .toMatch(/^已发送目标 \d+° \/ \d+°，等待设备回报$/);
+    const seen: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      await card.getByRole("button", { name: "读取角度" }).click();
+      await expect.poll(async () => (await azimuth()) !== seen.at(-1)).toBe(true);
+      seen.push(await azimuth());
+    }
+    // The dummy turns gradually: every read is further on, towards start + 10.
+    expect(seen[0]).toBeGreaterThan(start);
+    expect(seen[2]).toBeGreaterThan(seen[0] as number);
+
+    await card.getByRole("button", { name: "停止两轴" }).click();
+    await expect.poll(() => text(card.getByTestId("rotator-message"))).toBe("已发送两轴停止，请观察实机");
+    await card.getByRole("button", { name: "断开", exact: true }).click();
+    await expect.poll(() => text(card.getByTestId("rotator-message"))).toBe("已断开");
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
+describe("header device icons", () => {
+  it("connect and disconnect the configured rotator and the radio of the stored profile", async () => {
+    const radioProfile = {
+      mode: "civ",
+      model: "ic705",
+      transport: "ws",
+      address: "A4",
+      baud: "9600",
+      role: "rx",
+      url: simulators.url("ic705"),
+    };
+    const { page, errors, close } = await openApp(START, {
+      [RADIO_CONFIG_KEY]: JSON.stringify(radioProfile),
+    });
+    const card = await rotatorCard(page);
+    await configureWs(card, "gs232b", simulators.url("gs232b"));
+    await page.keyboard.press("Escape");
+    const group = page.getByRole("group", { name: "设备连接状态" });
+    await group.getByRole("button", { name: "连接云台" }).click();
+    const connected = group.getByRole("button", { name: "断开云台" });
+    await expect.poll(() => connected.getAttribute("aria-pressed")).toBe("true");
+    await connected.click();
+    await expect
+      .poll(() => group.getByRole("button", { name: "连接云台" }).getAttribute("aria-pressed"))
+      .toBe("false");
+
+    await group.getByRole("button", { name: "连接电台" }).click();
+    const radio = group.getByRole("button", { name: "断开电台" });
+    await expect.poll(() => radio.getAttribute("aria-pressed"), { timeout: 15000 }).toBe("true");
+    await radio.click();
+    await expect
+      .poll(() => group.getByRole("button", { name: "连接电台" }).getAttribute("aria-pressed"))
+      .toBe("false");
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
+describe("tracking strip", () => {
+  it("shows the armed and tracking texts through a pass of a simulated DTrac", async () => {
+    const orbit = parseElements(BUILTIN_ELEMENTS);
+    const pass = predictValidPass(orbit.satrec, START.getTime(), DEFAULT_STATION, 0);
+    expect(pass.available).toBe(true);
+    const { page, errors, close } = await openApp(new Date(pass.aos - 40_000));
+    const card = await rotatorCard(page);
+    await configureWs(card, "dtrac", simulators.url("dtrac", { speed: "30" }));
+    await card.getByRole("button", { name: "连接云台" }).click();
+    await expect.poll(() => text(card.getByTestId("rotator-message"))).toBe("已连接，点击读取角度");
+    await page.keyboard.press("Escape");
+
+    const strip = page.getByRole("region", { name: "云台跟踪" });
+    const status = strip.getByTestId("tracking-status");
+    await strip.getByRole("button", { name: "云台跟踪" }).click();
+    expect(await strip.getByRole("button", { name: "云台跟踪" }).getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => text(status)).toBe("方位预对准");
+    expect(await status.getAttribute("title")).toBe("方位预对准，仰角保持 0°");
+
+    await page.clock.runFor(pass.tca - pass.aos + 40_000);
+    await expect.poll(() => text(status), { timeout: 15000 }).toBe("跟踪中");
+    expect(await status.getAttribute("title")).toBe("正在跟踪卫星");
+    expect(await text(strip.getByTestId("tracking-rotator"))).toMatch(/^(实测|回报) \d+\.\d° \/ -?[\d.]+°$/);
+
+    await page.clock.runFor(pass.los - pass.tca + 5_000);
+    await expect.poll(() => text(status), { timeout: 15000 }).toBe("已停止");
+    expect(await status.getAttribute("title")).toBe("卫星已落下，已发送归零");
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
