@@ -5,9 +5,8 @@ import type { OpenPort } from "../../platform/byte-link.ts";
 import type { Scheduler, TimerHandle } from "../../platform/scheduler.ts";
 import type { SettingsStore } from "../../platform/settings-store.ts";
 import { asciiBytes } from "../codecs/ascii.ts";
-import { parseCatFrequencyReply } from "../codecs/cat-binary.ts";
-import { splitTextCatReplies, textCatQueries } from "../codecs/cat-text.ts";
-import { buildCivFrame, CivCommand, extractCivFrames, parseCivAddress } from "../codecs/civ.ts";
+import { textCatQueries } from "../codecs/cat-text.ts";
+import { buildCivFrame, CivCommand } from "../codecs/civ.ts";
 import { readFrequencyCommand } from "../codecs/frequency-commands.ts";
 import { HamlibKey, hamlibCommands, hamlibValue } from "../hamlib/hamlib-commands.ts";
 import type { HamlibSession } from "../hamlib/hamlib-session.ts";
@@ -17,7 +16,7 @@ import type { RadioProfileClient } from "../profiles/radio-profile-store.ts";
 import { setFrequency } from "../sync/set-frequency.ts";
 import { stopBenshi, syncBenshi } from "../sync/sync-benshi.ts";
 import { syncCatService } from "../sync/sync-cat-service.ts";
-import { readQuanshengFrequency, routeDtracReceived, syncDtrac } from "../sync/sync-dtrac.ts";
+import { readQuanshengFrequency, syncDtrac } from "../sync/sync-dtrac.ts";
 import { syncVfoPair } from "../sync/sync-vfo-pair.ts";
 import { type ToneSetting, toneKey } from "../tuning/tones.ts";
 import type { BenshiLink } from "../vendors/benshi-link.ts";
@@ -40,14 +39,13 @@ import {
   FREQUENCY_TIMEOUT_MESSAGE,
   HOLD_MESSAGE,
   messageOf,
-  OVERLONG_MESSAGE,
   RadioFailure,
   REPLY_TIMEOUT_MESSAGE,
   REQUEST_BUSY_MESSAGE,
 } from "./radio-failure.ts";
 import { hexBytes, localTimeOfDay, pushLogLine } from "./radio-log.ts";
+import { receiveChunk } from "./receive-path.ts";
 import type { ReplyValue } from "./reply-kinds.ts";
-import { civReplyAction, type ReplyAction, textCatReplyAction } from "./reply-routing.ts";
 import type { RadioVendorRoutes } from "./vendor-routes.ts";
 
 /** How long a request waits for its reply. */
@@ -422,82 +420,11 @@ export class RadioClient implements RadioProfileClient {
     this.pending?.reject(error);
   }
 
-  // ---- receive path ------------------------------------------------------------------------
+  // ---- receive path (receive-path.ts) ------------------------------------------------------
 
   /** Every chunk from the link: the read loop of a stream link and the BLE notifications. */
   receive(bytes: Uint8Array): void {
-    this.lastReceiveAt = this.scheduler.now();
-    this.record("RX", bytes);
-    if (this.benshi) {
-      this.benshi.receive(bytes);
-      return;
-    }
-    if (this.hamlibSession) {
-      this.hamlibSession.receive(bytes);
-      return;
-    }
-    const config = this.config;
-    if (!config) return;
-    // Only CI-V and DTrac radios say something worth keeping without being asked.
-    if (config.mode !== "civ" && config.mode !== "dtrac" && !this.pending) return;
-    for (let i = 0; i < bytes.length; i += 1) this.buffer.push(bytes[i] as number);
-    if (this.buffer.length > RECEIVE_BUFFER_LIMIT) {
-      this.buffer.length = 0;
-      this.failPending(new Error(OVERLONG_MESSAGE));
-      return;
-    }
-    try {
-      this.route(config);
-    } catch (error) {
-      this.failPending(error instanceof Error ? error : new Error(messageOf(error)));
-    }
-  }
-
-  private route(config: RadioConfig): void {
-    if (config.mode === "dtrac") {
-      routeDtracReceived(this);
-      return;
-    }
-    if (config.mode === "civ") {
-      const frames = extractCivFrames(this.buffer, parseCivAddress(config.address), true);
-      for (const frame of frames) this.apply(civReplyAction(frame, this.pending?.kind));
-      return;
-    }
-    if (config.mode === "cat" && isTextCat(config.model)) {
-      for (const reply of splitTextCatReplies(this.buffer))
-        this.apply(textCatReplyAction(reply, this.pending?.kind));
-      return;
-    }
-    if (config.mode === "cat") this.routeFiveByteCat();
-  }
-
-  private routeFiveByteCat(): void {
-    const kind = this.pending?.kind;
-    if (kind === "cat-tx" && this.buffer.length === 1) {
-      this.completePending(kind, this.buffer.splice(0, 1)[0]);
-      return;
-    }
-    if (kind === "frequency" && this.buffer.length >= 5) {
-      const reply = parseCatFrequencyReply(this.buffer.splice(0, this.buffer.length));
-      this.reportedMode = reply.mode;
-      this.completePending(kind, reply.frequencyHz);
-    }
-  }
-
-  private apply(action: ReplyAction): void {
-    switch (action.type) {
-      case "complete":
-        if (this.pending) this.completePending(this.pending.kind, action.value);
-        return;
-      case "fail":
-        this.failPending(new Error(action.message));
-        return;
-      case "report":
-        this.report(action.frequencyHz);
-        return;
-      case "none":
-        return;
-    }
+    receiveChunk(this, bytes);
   }
 
   /** A frequency the radio reported on its own (transceive, a DTrac pair, a vendor link). */
