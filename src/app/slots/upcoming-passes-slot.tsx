@@ -1,8 +1,13 @@
+import { useRoot } from "../../core/app-context.tsx";
+import { UpcomingControls, UpcomingResults } from "../../services/ui/upcoming-passes.tsx";
+
 export interface UpcomingPassesSlotProps {
   part: "controls" | "results";
 }
 
 /** The upcoming-pass search of a whole category; handed to the catalogue browser as two parts. */
-export function UpcomingPassesSlot(_props: UpcomingPassesSlotProps) {
-  return null;
+export function UpcomingPassesSlot({ part }: UpcomingPassesSlotProps) {
+  const { overlays } = useRoot();
+  if (part === "controls") return <UpcomingControls />;
+  return <UpcomingResults onPrepare={(pass) => void overlays.preparePass(pass.noradId, pass)} />;
 }

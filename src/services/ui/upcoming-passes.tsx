@@ -114,13 +114,7 @@ function AmsatPassBox({ pass }: { pass: UpcomingPass }) {
   );
 }
 
-function PassCard({
-  pass,
-  onPrepare,
-}: {
-  pass: UpcomingPass;
-  onPrepare: ((pass: UpcomingPass) => void) | undefined;
-}) {
+function PassCard({ pass, onPrepare }: { pass: UpcomingPass; onPrepare: (pass: UpcomingPass) => void }) {
   const { app, loader } = useRoot();
   const state = useAppState();
   const { timeStandard, language } = state;
@@ -163,21 +157,16 @@ function PassCard({
         >
           {favorite ? chooseText("★ 已收藏", "★ Favorited") : chooseText("☆ 收藏", "☆ Favorite")}
         </button>
-        {onPrepare ? (
-          <button type="button" onClick={() => onPrepare(pass)}>
-            {chooseText("打星准备 →", "Prepare →")}
-          </button>
-        ) : null}
+        <button type="button" onClick={() => onPrepare(pass)}>
+          {chooseText("打星准备 →", "Prepare →")}
+        </button>
       </div>
     </article>
   );
 }
 
-/**
- * The answer of the last search with its cards and footnote. `onPrepare` opens the preparation
- * of a pass; without one the cards offer no preparation.
- */
-export function UpcomingResults({ onPrepare }: { onPrepare?: (pass: UpcomingPass) => void }) {
+/** The answer of the last search with its cards and footnote; `onPrepare` opens a pass's preparation. */
+export function UpcomingResults({ onPrepare }: { onPrepare: (pass: UpcomingPass) => void }) {
   const state = useAppState();
   const upcoming = useUpcoming();
   const { kind } = useCatalogInputs();
