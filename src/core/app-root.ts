@@ -24,7 +24,7 @@ import { BackendEndpoints } from "../services/backend-endpoints.ts";
 import { loadTransmitterSnapshot, UpcomingSearchController } from "../services/upcoming-controller.ts";
 import type { UpcomingWorker } from "../services/upcoming-pool.ts";
 import { upcomingRunner } from "../services/upcoming-runner.ts";
-import type { PinnedPass, PlatformName } from "./app-types.ts";
+import type { PlatformName } from "./app-types.ts";
 import { Application } from "./application.ts";
 import { type BuildSettings, buildSettings } from "./build-settings.ts";
 import { ClockController } from "./clock.ts";
@@ -109,8 +109,6 @@ export interface AppRoot {
   radio: RadioRoot;
   /** The reminder client and the subscription calls. */
   reminders: Reminders;
-  /** Opens the preparation assistant on a pinned pass; the main screen sets it when it mounts. */
-  preparePass?: ((pass: PinnedPass) => void) | undefined;
   /** Registers a clean-up for a controller created on the side (views, sensors); runs at close. */
   onClose(cleanup: () => void): void;
   close(): void;

@@ -1,4 +1,3 @@
-import type { PinnedPass } from "../core/app-types.ts";
 import type { Application } from "../core/application.ts";
 import type { SatelliteLoader } from "../ephemeris/satellite-loader.ts";
 import type { PageEnvironment } from "../platform/page-environment.ts";
@@ -129,8 +128,8 @@ export interface ReminderRoot {
   reminders: Reminders;
   loader: SatelliteLoader;
   page: PageEnvironment;
-  /** Opens the preparation assistant on the pinned pass; provided by the main screen. */
-  preparePass?: ((pass: PinnedPass) => void) | undefined;
+  /** The screen's overlays: the assistant opens on the pinned pass. */
+  overlays: { openAssistant(): void };
   rotator: {
     client: {
       readonly state: { connected: boolean; tracking: boolean };
@@ -173,7 +172,7 @@ export function openReminderLink(root: ReminderRoot): Promise<void> {
     openPreparation: (pass) => {
       const pinned = { noradId: pass.noradId, aos: pass.aos, los: pass.los };
       root.app.apply({ pinnedPass: pinned, passSearchStart: pass.aos - SEARCH_LEAD_MS });
-      root.preparePass?.(pinned);
+      root.overlays.openAssistant();
     },
     feedback: (text) => root.app.showActionFeedback(text),
     replaceAddress: root.reminders.environment.replaceAddress,
