@@ -1,9 +1,9 @@
 import { chooseText } from "../assistant/choose-text.ts";
 import { useAppState, useRoot } from "../core/app-context.tsx";
-import { ImportDialog } from "../ephemeris/ui/import-dialog.tsx";
 import { NoLookRescue } from "../ephemeris/ui/no-look-rescue.tsx";
 import { FeedbackToast } from "./feedback-toast.tsx";
 import { MainScreen } from "./main-screen.tsx";
+import { ImportDialogSlot } from "./slots/element-import-slot.tsx";
 
 export const NO_LOOK_MESSAGE = "当前星历无法计算卫星位置，请重新导入。";
 
@@ -26,9 +26,9 @@ export function AppShell() {
         <main className="no-look-screen">
           <p role="alert">{chooseText(NO_LOOK_MESSAGE, NO_LOOK_MESSAGE)}</p>
           <NoLookRescue />
+          <ImportDialogSlot />
         </main>
       )}
-      <ImportDialog />
       <FeedbackToast />
     </div>
   );

@@ -1,4 +1,7 @@
 import type { ReactNode } from "react";
+import { useRoot } from "../../core/app-context.tsx";
+import { CatalogBrowser } from "../../ephemeris/ui/catalog-browser.tsx";
+import { RefreshStatus } from "../../ephemeris/ui/refresh-status.tsx";
 
 export interface CatalogueBrowserSlotProps {
   /** "wide": satellite panel; "phone": the ephemeris page (favourites and the two shortcuts included). */
@@ -9,7 +12,25 @@ export interface CatalogueBrowserSlotProps {
   upcomingResults: ReactNode;
 }
 
-/** The satellite search: heading with "星历管理", search row, kind and country lists, results, favourites. */
-export function CatalogueBrowserSlot(_props: CatalogueBrowserSlotProps) {
-  return null;
+/**
+ * The satellite search: heading with "星历管理", search row, kind and country lists, results,
+ * favourites. The wide panel also shows the age of the tracked elements and the last refresh.
+ */
+export function CatalogueBrowserSlot({
+  layout,
+  upcomingControls,
+  upcomingResults,
+}: CatalogueBrowserSlotProps) {
+  const { overlays } = useRoot();
+  return (
+    <>
+      {layout === "wide" && <RefreshStatus />}
+      <CatalogBrowser
+        layout={layout}
+        upcomingControls={upcomingControls}
+        upcomingResults={upcomingResults}
+        onPrepare={(noradId) => void overlays.preparePass(noradId)}
+      />
+    </>
+  );
 }

@@ -1,9 +1,41 @@
+import { useId, useRef } from "react";
+import { chooseText } from "../../assistant/choose-text.ts";
+import { useRoot, useSnapshot } from "../../core/app-context.tsx";
+import { ImportDialogBody } from "../../ephemeris/ui/import-dialog.tsx";
+import { DialogHeader } from "../dialog-header.tsx";
+import { ModalDialog } from "../modal-dialog.tsx";
+
 /** Phone tracking page, "当前星历" block: the "导入／更新星历" button that opens the import dialog. */
 export function ImportButtonSlot() {
-  return null;
+  const { loader } = useRoot();
+  return (
+    <button type="button" className="wide-button" onClick={() => loader.openImportDialog()}>
+      {chooseText("导入／更新星历", "Import / Update")}
+    </button>
+  );
 }
 
 /** Mounted once beside the other dialogs: the element import dialog. */
 export function ImportDialogSlot() {
-  return null;
+  const { loader } = useRoot();
+  const { importDialogOpen } = useSnapshot(loader);
+  return importDialogOpen ? <ImportDialog /> : null;
+}
+
+function ImportDialog() {
+  const { loader } = useRoot();
+  const titleId = useId();
+  const text = useRef<HTMLTextAreaElement>(null);
+  const close = () => loader.closeImportDialog();
+  return (
+    <ModalDialog labelledBy={titleId} onClose={close} initialFocus={text} testId="import-dialog">
+      <DialogHeader
+        eyebrow="EPHEMERIS"
+        titleId={titleId}
+        title={chooseText("导入／更新星历", "Import / Update Ephemeris")}
+        onClose={close}
+      />
+      <ImportDialogBody textRef={text} />
+    </ModalDialog>
+  );
 }

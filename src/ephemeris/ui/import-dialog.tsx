@@ -1,26 +1,19 @@
-import { useId } from "react";
+import { type RefObject, useId } from "react";
 import { chooseText } from "../../assistant/choose-text.ts";
 import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { satelliteDisplayName } from "../../core/display-names.ts";
-import { useDialogKeys } from "../../core/use-dialog-keys.ts";
 import "./ephemeris-ui.css";
 
 export const IMPORT_ACCEPT = ".txt,.tle,.csv,text/plain,text/csv";
 
-/** The import dialog, shown while the loader says it is open. */
-export function ImportDialog() {
-  const { loader } = useRoot();
-  const { importDialogOpen } = useSnapshot(loader);
-  return importDialogOpen ? <ImportDialogBox /> : null;
-}
-
-function ImportDialogBox() {
+/**
+ * The contents of the import dialog under its header: the loaded set, the online update, the
+ * file chooser, the text to paste, the error and the buttons. The screen puts it in its modal.
+ */
+export function ImportDialogBody({ textRef }: { textRef?: RefObject<HTMLTextAreaElement | null> }) {
   const { loader } = useRoot();
   const state = useAppState();
   const { loadBusy, importError } = useSnapshot(loader);
-  const close = () => loader.closeImportDialog();
-  const { dialog, onKeyDown } = useDialogKeys(close, "textarea");
-  const titleId = useId();
   const fileId = useId();
   const orbit = state.currentOrbit;
 
@@ -30,103 +23,71 @@ function ImportDialogBox() {
   };
 
   return (
-    // A press on the backdrop is a pointer shortcut; keyboard users close with Escape or "×".
-    // biome-ignore lint/a11y/noStaticElementInteractions: the dialog inside carries the semantics
-    <div
-      className="import-backdrop"
-      data-testid="import-backdrop"
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) close();
-      }}
-    >
-      <div
-        ref={dialog}
-        className="import-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onKeyDown={onKeyDown}
-      >
-        <header className="import-header">
-          <div>
-            <div className="ephemeris-eyebrow">EPHEMERIS</div>
-            <h2 id={titleId} className="import-title">
-              {chooseText("导入／更新星历", "Import / Update Ephemeris")}
-            </h2>
-          </div>
-          <button
-            type="button"
-            className="import-close"
-            aria-label={chooseText("关闭", "Close")}
-            onClick={close}
-          >
-            ×
-          </button>
-        </header>
-        <div className="import-loaded" data-testid="import-loaded">
-          <strong>{satelliteDisplayName(orbit.name, state.language)}</strong>
-          <span>
-            {orbit.format} · NORAD {orbit.noradId} · {chooseText("历元", "Epoch")}{" "}
-            {orbit.epoch.replace("T", " ")}
-          </span>
-        </div>
-        <div className="import-source">
-          <div>
-            <strong>{chooseText("通用卫星源", "General satellite source")}</strong>
-            <span>CelesTrak GP / SatNOGS TLE</span>
-            <span>NORAD {orbit.noradId} · OMM CSV</span>
-          </div>
-          <button
-            type="button"
-            className="import-update"
-            disabled={loadBusy}
-            onClick={() => void loader.loadSatellite(orbit.noradId)}
-          >
-            {loadBusy
-              ? chooseText("正在获取…", "Fetching…")
-              : chooseText("更新当前卫星星历", "Update current satellite")}
-          </button>
-        </div>
-        <label className="import-file" htmlFor={fileId}>
-          <span>{chooseText("选择星历文件", "Choose ephemeris file")}</span>
-          <small>{chooseText("支持 OMM CSV、.txt、.tle", "Supports OMM CSV, .txt, and .tle")}</small>
-          <input
-            id={fileId}
-            type="file"
-            accept={IMPORT_ACCEPT}
-            onChange={(event) => {
-              void readFile(event.target.files?.[0]);
-              event.target.value = "";
-            }}
-          />
-        </label>
-        <div className="import-divider">{chooseText("或者粘贴内容", "Or paste content")}</div>
-        <textarea
-          className="import-text"
-          aria-label={chooseText("星历内容", "Ephemeris text")}
-          value={state.importText}
-          spellCheck={false}
-          wrap="off"
-          rows={6}
-          onChange={(event) => loader.setImportText(event.target.value)}
-        />
-        {importError && (
-          <p className="import-error" role="alert">
-            {importError}
-          </p>
-        )}
-        <p className="import-hint">
-          {chooseText("导入后更新轨道与过境预报。", "Import to update the orbit and passes.")}
-        </p>
-        <footer className="import-actions">
-          <button type="button" onClick={close}>
-            {chooseText("取消", "Cancel")}
-          </button>
-          <button type="button" className="import-submit" onClick={() => loader.importElements()}>
-            {chooseText("校验并载入", "Validate & Load")}
-          </button>
-        </footer>
+    <div className="import-body">
+      <div className="import-loaded" data-testid="import-loaded">
+        <strong>{satelliteDisplayName(orbit.name, state.language)}</strong>
+        <span>
+          {orbit.format} · NORAD {orbit.noradId} · {chooseText("历元", "Epoch")}{" "}
+          {orbit.epoch.replace("T", " ")}
+        </span>
       </div>
+      <div className="import-source">
+        <div>
+          <strong>{chooseText("通用卫星源", "General satellite source")}</strong>
+          <span>CelesTrak GP / SatNOGS TLE</span>
+          <span>NORAD {orbit.noradId} · OMM CSV</span>
+        </div>
+        <button
+          type="button"
+          className="import-update"
+          disabled={loadBusy}
+          onClick={() => void loader.loadSatellite(orbit.noradId)}
+        >
+          {loadBusy
+            ? chooseText("正在获取…", "Fetching…")
+            : chooseText("更新当前卫星星历", "Update current satellite")}
+        </button>
+      </div>
+      <label className="import-file" htmlFor={fileId}>
+        <span>{chooseText("选择星历文件", "Choose ephemeris file")}</span>
+        <small>{chooseText("支持 OMM CSV、.txt、.tle", "Supports OMM CSV, .txt, and .tle")}</small>
+        <input
+          id={fileId}
+          type="file"
+          accept={IMPORT_ACCEPT}
+          onChange={(event) => {
+            void readFile(event.target.files?.[0]);
+            event.target.value = "";
+          }}
+        />
+      </label>
+      <div className="import-divider">{chooseText("或者粘贴内容", "Or paste content")}</div>
+      <textarea
+        ref={textRef}
+        className="import-text"
+        aria-label={chooseText("星历内容", "Ephemeris text")}
+        value={state.importText}
+        spellCheck={false}
+        wrap="off"
+        rows={6}
+        onChange={(event) => loader.setImportText(event.target.value)}
+      />
+      {importError && (
+        <p className="import-error" role="alert">
+          {importError}
+        </p>
+      )}
+      <p className="import-hint">
+        {chooseText("导入后更新轨道与过境预报。", "Import to update the orbit and passes.")}
+      </p>
+      <footer className="import-actions">
+        <button type="button" onClick={() => loader.closeImportDialog()}>
+          {chooseText("取消", "Cancel")}
+        </button>
+        <button type="button" className="import-submit" onClick={() => loader.importElements()}>
+          {chooseText("校验并载入", "Validate & Load")}
+        </button>
+      </footer>
     </div>
   );
 }

@@ -23,32 +23,23 @@ export function RefreshStatus() {
   );
 }
 
-/** The phone's ephemeris page head: the Update button and the card of the current element set. */
-export function EphemerisPageHead() {
+/** The phone's ephemeris page: the Update button (a forced refresh) and the card of the current element set. */
+export function EphemerisRefresh() {
   const { refresher, loader } = useRoot();
   const { ready, currentOrbit } = useAppState();
   const { updating } = useSnapshot(refresher);
   const { loadBusy } = useSnapshot(loader);
   return (
-    <div className="ephemeris-page-head">
-      <div className="ephemeris-page-title">
-        <div>
-          <div className="ephemeris-eyebrow">EPHEMERIS</div>
-          <h2>{chooseText("卫星查询与收藏", "Find & Save Satellites")}</h2>
-        </div>
-        <button
-          type="button"
-          className="refresh-button"
-          disabled={!ready || loadBusy || updating}
-          onClick={() => void refresher.refresh()}
-        >
-          {updating ? chooseText("检查中…", "Checking…") : chooseText("更新星历", "Update ephemeris")}
-        </button>
-      </div>
-      <p className="ephemeris-lead">
-        {chooseText("查找卫星，选择目标或加入收藏", "Find a satellite, select it or save it")}
-      </p>
-      <div className="refresh-card">
+    <div className="ephemeris-refresh">
+      <button
+        type="button"
+        className="refresh-button"
+        disabled={!ready || loadBusy || updating}
+        onClick={() => void refresher.refresh()}
+      >
+        {updating ? chooseText("检查中…", "Checking…") : chooseText("更新星历", "Update ephemeris")}
+      </button>
+      <div className="refresh-card" data-testid="refresh-card">
         <div>
           {chooseText("当前星历", "Current ephemeris")} · {currentOrbit.name}
         </div>
