@@ -45,23 +45,23 @@ export function RotatorTrackingCard({ look }: { look: LookSample | undefined }) 
         <span title={hint} data-testid="tracking-status">
           {compactTrackingStatus(snapshot, target)}
         </span>
+        <button
+          type="button"
+          aria-pressed={snapshot.armed}
+          disabled={!enabled}
+          title={
+            snapshot.armed
+              ? t("取消待命并停止两轴", "Cancel tracking and stop both axes")
+              : t(
+                  "跟踪当前卫星，地平线下对准方位、仰角保持 0°",
+                  "Track azimuth below the horizon with elevation held at 0°",
+                )
+          }
+          onClick={() => tracking.toggle()}
+        >
+          {t("云台跟踪", "Rotator track")}
+        </button>
       </div>
-      <button
-        type="button"
-        aria-pressed={snapshot.armed}
-        disabled={!enabled}
-        title={
-          snapshot.armed
-            ? t("取消待命并停止两轴", "Cancel tracking and stop both axes")
-            : t(
-                "跟踪当前卫星，地平线下对准方位、仰角保持 0°",
-                "Track azimuth below the horizon with elevation held at 0°",
-              )
-        }
-        onClick={() => tracking.toggle()}
-      >
-        {t("云台跟踪", "Rotator track")}
-      </button>
     </section>
   );
 }
