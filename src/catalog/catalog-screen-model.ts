@@ -84,7 +84,6 @@ export function toneFromForm(form: ManualForm): ToneSetting {
  */
 export class CatalogScreenModel extends Observable<CatalogScreenState> {
   readonly iaru: IaruLookup;
-  private disposed = false;
 
   constructor(private readonly deps: CatalogScreenDeps) {
     super({ formOpen: false, form: EMPTY_FORM, message: "", reports: [] });
@@ -179,13 +178,13 @@ export class CatalogScreenModel extends Observable<CatalogScreenState> {
     void this.deps.catalog.download(this.deps.norad);
   }
 
-  /** Shows reports loaded elsewhere; a late answer after the screen closed is dropped. */
+  /** Shows this satellite's reports, loaded by the screen. */
   showReports(reports: readonly AmsatReport[]): void {
-    if (!this.disposed) this.update({ reports });
+    this.update({ reports });
   }
 
+  /** The screen is gone: IARU answers still under way are dropped. */
   dispose(): void {
-    this.disposed = true;
     this.iaru.dispose();
   }
 }

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppRootContext } from "../../core/app-context.tsx";
 import { type AppRoot, createAppRoot } from "../../core/app-root.ts";
-import type { HttpClient } from "../../platform/http.ts";
+import type { HttpClient, HttpResponse } from "../../platform/http.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
 import { CATALOG_KEY } from "../catalog-record.ts";
@@ -44,7 +44,7 @@ afterEach(() => {
   for (const root of roots.splice(0)) root.close();
 });
 
-function mount(language: "zh" | "en" = "zh") {
+function mount(language: "zh" | "en" = "zh", http: HttpClient = offline) {
   const store = new MemorySettingsStore({
     [CATALOG_KEY]: JSON.stringify(stored),
     "satellite-tracker-language": language,
@@ -53,7 +53,7 @@ function mount(language: "zh" | "en" = "zh") {
     store,
     scheduler: new FakeScheduler(Date.UTC(2026, 2, 1)),
     page,
-    http: offline,
+    http,
   });
   roots.push(root);
   render(
@@ -127,5 +127,32 @@ describe("the catalogue screen", () => {
       "Enter at least one uplink or downlink frequency",
     );
     expect((cards()[2] as HTMLElement).textContent).toContain("Sync unavailable");
+  });
+});
+
+describe("AMSAT reports on the catalogue screen", () => {
+  /** A status page with one USB report of the built-in satellite, an hour before the test's clock. */
+  const statusPage =
+    "<script>\ntips.a1 = new Array('2026-02-28<br>23:00 UTC: BG1ABC');\n</script>" +
+    '<table><tr><td><a href="x">CSS (TIANHE)_[USB]</a></td><td bgcolor="#648fff" onmouseover="docTips.show(\'a1\')"></td></tr></table>';
+  const answering: HttpClient = {
+    request: async ({ url }): Promise<HttpResponse> => ({
+      status: 200,
+      ok: true,
+      url,
+      headers: new Headers(),
+      body: statusPage,
+    }),
+  };
+
+  it("annotates the one service of the reported mode and lists it first", async () => {
+    mount("en", answering);
+    await waitFor(() => expect(within(cards()[0] as HTMLElement).queryByText(/^AMSAT · /)).not.toBeNull());
+    const [first] = cards() as [HTMLElement];
+    expect(first.textContent).toContain("Linear");
+    const line = within(first).getByText(/^AMSAT · /);
+    expect(line.textContent).toMatch(/^AMSAT · Activity reported · \S/);
+    expect(line.getAttribute("title")).toBe("User observations, not live transponder status");
+    expect(cards().filter((card) => card.textContent?.includes("AMSAT"))).toHaveLength(1);
   });
 });

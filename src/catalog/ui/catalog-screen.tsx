@@ -60,11 +60,15 @@ export function CatalogScreen({ norad, displayName, language, chosenUuid, onChoo
   // Asked again whenever this satellite's download time changes: a new list may match other reports.
   // biome-ignore lint/correctness/useExhaustiveDependencies: downloadedAt is the trigger, not an input
   useEffect(() => {
+    let shown = true;
     root.amsat.loadAmsatReports().then(
-      (reports) => model.showReports(amsatForSatellite(reports, norad, displayName)),
+      (reports) => shown && model.showReports(amsatForSatellite(reports, norad, displayName)),
       // The reports only reorder and annotate the list; without them it stays as it is.
       () => undefined,
     );
+    return () => {
+      shown = false;
+    };
   }, [root, model, norad, displayName, downloadedAt]);
 
   const t = (zh: string, en: string) => chooseTextFor(language, zh, en);
