@@ -172,6 +172,8 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
       scheduler: deps.scheduler,
     }),
   });
+  // Clearing the satellite search also empties the upcoming-pass list, even when no input changed.
+  search.onClear(() => upcoming.reset());
   const root: AppRoot = {
     app,
     clock,

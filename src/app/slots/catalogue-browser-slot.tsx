@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useRoot } from "../../core/app-context.tsx";
+import { useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { CatalogBrowser } from "../../ephemeris/ui/catalog-browser.tsx";
 import { RefreshStatus } from "../../ephemeris/ui/refresh-status.tsx";
 
@@ -21,7 +21,8 @@ export function CatalogueBrowserSlot({
   upcomingControls,
   upcomingResults,
 }: CatalogueBrowserSlotProps) {
-  const { overlays } = useRoot();
+  const { overlays, upcoming } = useRoot();
+  const passes = useSnapshot(upcoming);
   return (
     <>
       {layout === "wide" && <RefreshStatus />}
@@ -30,6 +31,7 @@ export function CatalogueBrowserSlot({
         upcomingControls={upcomingControls}
         upcomingResults={upcomingResults}
         onPrepare={(noradId) => void overlays.preparePass(noradId)}
+        upcomingActive={passes.busy || passes.error || passes.result !== undefined}
       />
     </>
   );
