@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppRootContext } from "../../core/app-context.tsx";
 import { type AppRoot, createAppRoot } from "../../core/app-root.ts";
 import type { Language } from "../../core/app-types.ts";
+import { registerRotatorDiscovery } from "../../links/providers.ts";
 import type { PageEnvironment } from "../../platform/page-environment.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
 import { rotatorRig, runFor } from "../testing/rotator-rig.ts";
@@ -157,5 +158,45 @@ describe("rotator settings card", () => {
     await settle(200);
     expect(root.rotator.client.state.connected).toBe(false);
     expect(screen.getByRole("button", { name: "连接云台", pressed: false })).toBeTruthy();
+  });
+
+  it.each([
+    {
+      what: "a valid reply",
+      payloads: [
+        "cmd=pong&ok=1&ip=192.168.4.1&port=4533&id=rotor-1",
+        "cmd=pong&ok=1&ip=8.8.8.8&port=4533&id=far",
+      ],
+      message: "请选择发现的云台连接",
+      devices: ["rotor-1 · 192.168.4.1:4533"],
+    },
+    {
+      what: "only unreadable replies",
+      payloads: ["hello"],
+      message: "无法识别云台，请手动填写 IP",
+      devices: [],
+    },
+    { what: "silence", payloads: [], message: "未发现云台，请检查 Wi-Fi", devices: [] },
+  ])("finds DTrac rotors on the network: $what", async ({ payloads, message, devices }) => {
+    registerRotatorDiscovery({
+      discover: async () => ({ replies: payloads.map((payload) => ({ payload })) }),
+    });
+    const { card, settle, root } = mount({ tcpProvider: true });
+    select(card.getByLabelText("云台协议 / 型号"), "dtrac");
+    fireEvent.click(card.getByRole("button", { name: "搜索 DTrac 云台" }));
+    await settle();
+    expect(card.getByTestId("rotator-message").textContent).toBe(message);
+    const found = devices.map((name) => card.getByRole("button", { name }));
+    expect(found).toHaveLength(devices.length);
+    if (found[0]) {
+      root.rotator.client.configure({ host: "" });
+      fireEvent.click(found[0]);
+      await settle(200);
+      expect(root.rotator.client.state).toMatchObject({
+        host: "192.168.4.1",
+        networkPort: 4533,
+        connected: true,
+      });
+    }
   });
 });
