@@ -17,6 +17,7 @@ import type { SettingsStore } from "../platform/settings-store.ts";
 import { createUpcomingWebWorker, webWorkersAvailable } from "../platform/upcoming-workers.ts";
 import type { RadioClientDeps } from "../radio/client/radio-client.ts";
 import { createRadioRoot, type RadioRoot } from "../radio/radio-root.ts";
+import { DopplerSync } from "../radio/sync/doppler-sync.ts";
 import { createReminders, type ReminderEnvironment, type Reminders } from "../reminders/reminder-setup.ts";
 import type { RotatorLinkDeps } from "../rotator/rotator-client.ts";
 import { createRotatorRoot, type RotatorRoot } from "../rotator/rotator-root.ts";
@@ -107,6 +108,8 @@ export interface AppRoot {
   rotator: RotatorRoot;
   /** The radio profile and the one radio client. */
   radio: RadioRoot;
+  /** Radio sync: keeps the connected radio on the selected service's Doppler-corrected frequencies. */
+  doppler: DopplerSync;
   /** The reminder client and the subscription calls. */
   reminders: Reminders;
   /** Registers a clean-up for a controller created on the side (views, sensors); runs at close. */
@@ -174,6 +177,13 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
   });
   // Clearing the satellite search also empties the upcoming-pass list, even when no input changed.
   search.onClear(() => upcoming.reset());
+  const catalog = new RadioCatalog({ store: deps.store, source: backend, clock: deps.scheduler });
+  const radio = createRadioRoot({
+    store: deps.store,
+    scheduler: deps.scheduler,
+    page: deps.page,
+    ...(deps.radioLinks ? { client: deps.radioLinks } : {}),
+  });
   const root: AppRoot = {
     app,
     clock,
@@ -181,7 +191,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     overlays,
     audioPlan: new AudioPlan(),
     wakeLock,
-    catalog: new RadioCatalog({ store: deps.store, source: backend, clock: deps.scheduler }),
+    catalog,
     amsat: new AmsatStatus({
       http,
       clock: deps.scheduler,
@@ -203,11 +213,14 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
       positions: deps.positions,
       ...(deps.rotatorLinks ? { links: deps.rotatorLinks } : {}),
     }),
-    radio: createRadioRoot({
-      store: deps.store,
-      scheduler: deps.scheduler,
+    radio,
+    doppler: new DopplerSync({
+      app,
+      catalog,
+      radio,
       page: deps.page,
-      ...(deps.radioLinks ? { client: deps.radioLinks } : {}),
+      scheduler: deps.scheduler,
+      openServiceChoice: () => overlays.openPassDetails(true),
     }),
     reminders: createReminders({
       app,
@@ -226,6 +239,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
       refresher.stop();
       upcoming.stop();
       root.rotator.close();
+      root.doppler.close();
       root.radio.dispose();
       clock.stop();
       overlays.close();

@@ -1,0 +1,220 @@
+import { describe, expect, it } from "vitest";
+import { CivRadioSimulator } from "../../simulators/civ-radio-simulator.ts";
+import { Ft817Simulator } from "../../simulators/ft817-simulator.ts";
+import { advance, ft817UsbProfile, ic705UsbProfile } from "../client/testing/client-harness.ts";
+import { decodeBcd } from "../codecs/bcd.ts";
+import { dopplerDownlink } from "../tuning/doppler.ts";
+import { SATELLITE_SET_MESSAGE } from "./doppler-sync.ts";
+import {
+  referenceAt,
+  referenceInstant,
+  referenceService,
+  type SyncRig,
+  syncRig,
+} from "./testing/sync-rig.ts";
+
+const SERVICE = referenceService();
+
+/** Each frequency the radio was told, with the fake instant and the displayed instant of the write. */
+interface Written {
+  atMs: number;
+  displayedMs: number;
+  frequencyHz: number;
+}
+
+function recordWrites<D extends { receive(bytes: Uint8Array): void }>(
+  rig: SyncRig<D & CivRadioSimulator> | SyncRig<D & Ft817Simulator>,
+  frequencyOf: (bytes: Uint8Array) => number | undefined,
+): Written[] {
+  const writes: Written[] = [];
+  const device = rig.device as { receive(bytes: Uint8Array): void };
+  const receive = device.receive.bind(device);
+  device.receive = (bytes) => {
+    const frequencyHz = frequencyOf(bytes);
+    if (frequencyHz !== undefined) {
+      writes.push({ atMs: rig.scheduler.now(), displayedMs: rig.app.state.currentTime, frequencyHz });
+    }
+    receive(bytes);
+  };
+  return writes;
+}
+
+/** CI-V 25 00 with five frequency bytes: the IC-705's receive VFO. */
+const civVfoWrite = (bytes: Uint8Array) =>
+  bytes.length === 12 && bytes[4] === 0x25 && bytes[5] === 0x00
+    ? decodeBcd(bytes.subarray(6, 11), true)
+    : undefined;
+/** Five-byte CAT opcode 01: four BCD bytes of 10 Hz. */
+const catFrequencyWrite = (bytes: Uint8Array) =>
+  bytes.length === 5 && bytes[4] === 0x01 ? decodeBcd(bytes.subarray(0, 4), false) * 10 : undefined;
+
+async function ic705At(startMs: number) {
+  const rig = syncRig((s) => new CivRadioSimulator("ic705", { scheduler: s }), ic705UsbProfile, startMs);
+  await rig.connect();
+  rig.choose(SERVICE);
+  return rig;
+}
+
+function gaps(writes: Written[]): number[] {
+  return writes.slice(1).map((w, i) => w.atMs - (writes[i] as Written).atMs);
+}
+
+/** The correction the reference's own range rate gives for the displayed instant of a write. */
+function referenceDownlink(write: Written, stepHz: number): number {
+  const sample = referenceAt(write.displayedMs);
+  if (!sample) throw new Error(`no reference sample at ${write.displayedMs}`);
+  return dopplerDownlink(SERVICE.down as number, sample.rangeRateKmS, stepHz) as number;
+}
+
+describe("Doppler sync over a live pass", () => {
+  it("keeps an IC-705 on the Doppler curve, one operation a second at most, read back each time", async () => {
+    const rig = await ic705At(referenceInstant(10, "rising"));
+    const writes = recordWrites(rig, civVfoWrite);
+    rig.sync.toggleRadioSync();
+    expect(rig.sync.syncEnabled).toBe(true);
+    await advance(rig.scheduler, 60_000);
+
+    expect(writes.length).toBeGreaterThanOrEqual(40);
+    expect(Math.min(...gaps(writes))).toBeGreaterThanOrEqual(1000);
+    for (const write of writes) {
+      // The reference's range rate and ours agree within 1 Hz at 437.8 MHz: one IC-705 step.
+      expect(Math.abs(write.frequencyHz - referenceDownlink(write, 1))).toBeLessThanOrEqual(1);
+    }
+    await rig.run(rig.sync.operation ?? Promise.resolve());
+    const first = writes[0] as Written;
+    const last = writes[writes.length - 1] as Written;
+    // Approaching the station: the downlink is heard high and falls through the pass.
+    expect(first.frequencyHz).toBeGreaterThan(last.frequencyHz);
+    expect(rig.client.getSnapshot()).toMatchObject({
+      connected: true,
+      syncPaused: false,
+      reported: last.frequencyHz,
+    });
+    // The IC-705 listens on VFO B.
+    expect(rig.device.selected).toBe(1);
+    expect(rig.device.slots[1].frequencyHz).toBe(last.frequencyHz);
+  });
+
+  it("spaces an FT-817's writes by three seconds and writes only when the 100 Hz FM target moves", async () => {
+    // Near the peak the FM target moves by more than 100 Hz every second.
+    const rig = syncRig(
+      (s) => new Ft817Simulator({ scheduler: s }),
+      ft817UsbProfile,
+      referenceInstant(30, "rising"),
+    );
+    await rig.connect();
+    rig.choose(SERVICE);
+    const writes = recordWrites(rig, catFrequencyWrite);
+    rig.sync.toggleRadioSync();
+    await advance(rig.scheduler, 60_000);
+
+    expect(writes.length).toBeGreaterThanOrEqual(10);
+    expect(Math.min(...gaps(writes))).toBeGreaterThanOrEqual(3000);
+    for (const write of writes) {
+      expect(write.frequencyHz % 100).toBe(0);
+      expect(Math.abs(write.frequencyHz - referenceDownlink(write, 100))).toBeLessThanOrEqual(100);
+    }
+    expect(rig.client.getSnapshot()).toMatchObject({
+      syncPaused: false,
+      message: "频率与模式已同步，设备回读一致",
+    });
+  });
+
+  it("stops by itself once a satellite seen at 5° has set", async () => {
+    const rig = await ic705At(referenceInstant(5, "setting"));
+    const writes = recordWrites(rig, civVfoWrite);
+    rig.sync.toggleRadioSync();
+    const losMs = referenceInstant(0, "setting");
+    await advance(rig.scheduler, losMs - rig.scheduler.now() + 3000);
+
+    expect(rig.sync.syncEnabled).toBe(false);
+    expect(rig.client.message).toBe(SATELLITE_SET_MESSAGE);
+    expect(writes.length).toBeGreaterThan(0);
+    expect(writes.every((w) => w.displayedMs < losMs)).toBe(true);
+    const count = writes.length;
+    await advance(rig.scheduler, 10_000);
+    expect(writes.length).toBe(count);
+  });
+
+  it("keeps a sync switched on at −3° running through the rise until the satellite has set", async () => {
+    const rig = await ic705At(referenceInstant(-3, "rising"));
+    const writes = recordWrites(rig, civVfoWrite);
+    rig.sync.toggleRadioSync();
+    await advance(rig.scheduler, 20_000);
+    // Below the horizon it already tunes, so the radio is on frequency at rise.
+    expect(rig.sync.syncEnabled).toBe(true);
+    expect(writes.length).toBeGreaterThan(0);
+
+    rig.scheduler.advance(referenceInstant(20, "setting") - rig.scheduler.now());
+    await advance(rig.scheduler, 2000);
+    expect(rig.sync.syncEnabled).toBe(true);
+
+    await advance(rig.scheduler, referenceInstant(0, "setting") - rig.scheduler.now() + 3000);
+    expect(rig.sync.syncEnabled).toBe(false);
+    expect(rig.client.message).toBe(SATELLITE_SET_MESSAGE);
+  });
+
+  it("stops when the page is hidden and stays off when it is shown again", async () => {
+    const rig = await ic705At(referenceInstant(10, "rising"));
+    const writes = recordWrites(rig, civVfoWrite);
+    rig.sync.toggleRadioSync();
+    await advance(rig.scheduler, 5000);
+    rig.page.setVisible(false);
+    expect(rig.sync.syncEnabled).toBe(false);
+    await advance(rig.scheduler, 1000);
+    const count = writes.length;
+    rig.page.setVisible(true);
+    await advance(rig.scheduler, 10_000);
+    expect(rig.sync.syncEnabled).toBe(false);
+    expect(writes.length).toBe(count);
+  });
+
+  it("starts nothing while the clock simulates at 10×", async () => {
+    const rig = await ic705At(referenceInstant(10, "rising"));
+    const writes = recordWrites(rig, civVfoWrite);
+    rig.clock.setSpeed(10);
+    rig.sync.toggleRadioSync();
+    await advance(rig.scheduler, 10_000);
+    expect(rig.sync.syncEnabled).toBe(true);
+    expect(writes).toEqual([]);
+    rig.clock.backToLive();
+    await advance(rig.scheduler, 2000);
+    expect(writes.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    {
+      what: "another satellite",
+      change: (rig: SyncRig<CivRadioSimulator>) =>
+        rig.app.setCurrentOrbit({ ...rig.app.state.currentOrbit, noradId: "43017" }),
+    },
+    {
+      what: "another station",
+      change: (rig: SyncRig<CivRadioSimulator>) =>
+        rig.app.apply({ station: { name: "Shanghai", longitude: 121.47, latitude: 31.23 } }),
+    },
+    { what: "a disconnect", change: (rig: SyncRig<CivRadioSimulator>) => rig.run(rig.client.disconnect()) },
+  ])("switches off on $what", async ({ change }) => {
+    const rig = await ic705At(referenceInstant(10, "rising"));
+    rig.sync.toggleRadioSync();
+    await advance(rig.scheduler, 2000);
+    await change(rig);
+    expect(rig.sync.syncEnabled).toBe(false);
+  });
+
+  it("asks for a service instead of switching on without one", async () => {
+    const rig = syncRig(
+      (s) => new CivRadioSimulator("ic705", { scheduler: s }),
+      ic705UsbProfile,
+      referenceInstant(10, "rising"),
+    );
+    await rig.connect();
+    let asked = 0;
+    rig.sync.openServiceChoice = () => {
+      asked += 1;
+    };
+    rig.sync.toggleRadioSync();
+    expect(asked).toBe(1);
+    expect(rig.sync.syncEnabled).toBe(false);
+  });
+});
