@@ -25,18 +25,19 @@ afterEach(() => {
   for (const root of roots.splice(0)) root.close();
 });
 
-/** The real card on the app's own root, its serial port and network leading to a GS-232B simulator. */
+/** The real card on the app's own root, its serial port and network leading to a simulator (GS-232B by default). */
 function mount(
   options: {
     language?: Language;
     tcpProvider?: boolean;
     start?: { az: number; el: number };
     speed?: number;
+    simulator?: "gs232b" | "dtrac";
   } = {},
 ) {
   const speed = options.speed ?? 30;
   const rig = rotatorRig({
-    model: "gs232b",
+    model: options.simulator ?? "gs232b",
     transport: "serial",
     speedDegPerSec: { az: speed, el: speed },
     ...(options.start ? { start: options.start } : {}),
@@ -198,5 +199,38 @@ describe("rotator settings card", () => {
         connected: true,
       });
     }
+  });
+
+  it("applies a saved declination to a DTrac's readout and says so in the home prompt", async () => {
+    const { card, settle, root } = mount({
+      tcpProvider: true,
+      simulator: "dtrac",
+      start: { az: 100, el: 20 },
+    });
+    select(card.getByLabelText("云台协议 / 型号"), "dtrac");
+    const panel = within(card.getByRole("region", { name: "磁偏角设置" }));
+    fireEvent.change(panel.getByLabelText("磁偏角"), { target: { value: "-7.5" } });
+    expect(panel.getByRole("status").textContent).toBe("尚未保存");
+    fireEvent.click(panel.getByRole("button", { name: "保存启用" }));
+    expect(panel.getByRole("button", { name: "已启用" }).getAttribute("aria-pressed")).toBe("true");
+    expect(root.app.store.getItem("rotator-declination:dtrac:tcp:192.168.4.1:4533")).toBe(
+      JSON.stringify({ value: -7.5, enabled: true, location: "手动输入" }),
+    );
+
+    fireEvent.click(card.getByRole("button", { name: "连接云台" }));
+    await settle(200);
+    fireEvent.click(card.getByRole("button", { name: "读取角度" }));
+    await settle(600);
+    expect(card.getByTestId("rotator-raw-angles").textContent).toBe("100° / 20°");
+    expect(card.getByTestId("rotator-true-heading").textContent).toMatch(
+      /^真北方位（最新回报 · [\d:]+）：92\.5°$/,
+    );
+    fireEvent.click(card.getByRole("button", { name: "停止刷新" }));
+
+    fireEvent.click(card.getByRole("button", { name: "归零" }));
+    expect(card.getByText("App 已补偿磁偏角，设备零位不等于真北。")).toBeTruthy();
+    fireEvent.click(panel.getByRole("button", { name: "停用" }));
+    expect(card.getByText("零位时，天线应指向真北、保持水平。")).toBeTruthy();
+    expect(card.queryByTestId("rotator-true-heading")).toBeNull();
   });
 });
