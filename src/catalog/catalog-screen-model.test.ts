@@ -22,7 +22,7 @@ function setUp() {
     catalog,
     clock,
     norad: NORAD,
-    displayName: "RS95S",
+    displayName: () => "RS95S",
     parse: happyDomParser(),
     // The relay path of these pages is covered by the lookup's own tests.
     iaruSource: {

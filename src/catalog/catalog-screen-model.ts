@@ -57,7 +57,8 @@ export interface CatalogScreenDeps {
   parse: HtmlParser;
   clock: Clock;
   norad: number;
-  displayName: string;
+  /** The satellite's display name now; it follows the language. */
+  displayName: () => string;
   /** The uuid of the chosen service ("" for none) as the application holds it now. */
   chosen: () => string;
   /** Chooses a service for this satellite; "" clears the choice. */

@@ -26,7 +26,7 @@ function lookupFor(displayName: string): IaruLookup {
   return new IaruLookup({
     source: endpointsFor(rig),
     parse: happyDomParser(),
-    displayName,
+    displayName: () => displayName,
     report: (message) => messages.push(message),
     onDetailLoaded: () => {
       formOpened += 1;

@@ -36,8 +36,8 @@ export interface IaruLookupState {
 export interface IaruLookupDeps {
   source: IaruSource;
   parse: HtmlParser;
-  /** The satellite's display name: the first search text and the name matched. */
-  displayName: string;
+  /** The satellite's display name now (it follows the language): the first search text and the name matched. */
+  displayName: () => string;
   /** Every status message of the lookup, in Chinese. */
   report: (message: string) => void;
   /** A notice's detail has loaded: the manual form opens beside it. */
@@ -58,7 +58,7 @@ export class IaruLookup extends Observable<IaruLookupState> {
   constructor(private readonly deps: IaruLookupDeps) {
     super({
       list: [],
-      search: deps.displayName,
+      search: deps.displayName(),
       selected: undefined,
       detail: undefined,
       busy: false,
@@ -92,7 +92,7 @@ export class IaruLookup extends Observable<IaruLookupState> {
       const list = parseIaruList(html, this.deps.parse);
       if (request !== this.request) return;
       this.update({ list });
-      const matches = matchIaruNotices(list, this.deps.displayName);
+      const matches = matchIaruNotices(list, this.deps.displayName());
       if (matches.length === 1) {
         await this.open(matches[0] as IaruNotice);
         return;

@@ -117,6 +117,15 @@ describe("the catalogue screen", () => {
     ).not.toContain("voice");
   });
 
+  it("keeps a half-typed form when the language changes", () => {
+    const { root } = mount();
+    fireEvent.click(screen.getByRole("button", { name: "手动填写" }));
+    fireEvent.change(screen.getByLabelText("业务名称"), { target: { value: "FM 中继" } });
+    act(() => root.app.setLanguage("en"));
+    expect((screen.getByLabelText("Service name") as HTMLInputElement).value).toBe("FM 中继");
+    expect(screen.getByText(/^CSS \(TIANHE\) · NORAD 48274$/)).toBeTruthy();
+  });
+
   it("speaks English, messages included", () => {
     mount("en");
     expect(screen.getByRole("heading").textContent).toBe("Satellite radio data");

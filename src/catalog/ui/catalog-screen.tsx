@@ -36,8 +36,8 @@ export function CatalogScreen({ norad, displayName, language, chosenUuid, onChoo
   const root = useRoot();
   const catalog = useSnapshot(root.catalog);
   // The latest choice and callback, read by the model when the user acts.
-  const latest = useRef({ chosenUuid, onChoose });
-  latest.current = { chosenUuid, onChoose };
+  const latest = useRef({ chosenUuid, onChoose, displayName });
+  latest.current = { chosenUuid, onChoose, displayName };
   const model = useMemo(
     () =>
       new CatalogScreenModel({
@@ -46,11 +46,11 @@ export function CatalogScreen({ norad, displayName, language, chosenUuid, onChoo
         parse: browserHtmlParser(),
         clock: root.app.scheduler,
         norad,
-        displayName,
+        displayName: () => latest.current.displayName,
         chosen: () => latest.current.chosenUuid,
         choose: (uuid) => latest.current.onChoose(uuid),
       }),
-    [root, norad, displayName],
+    [root, norad],
   );
   useEffect(() => () => model.dispose(), [model]);
   const screen = useSnapshot(model);

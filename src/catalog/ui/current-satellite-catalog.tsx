@@ -4,7 +4,8 @@ import { CatalogScreen } from "./catalog-screen.tsx";
 
 /**
  * The service chooser of the tracked satellite, bound to the application's choice per satellite.
- * Rebuilt whenever the satellite changes, so a half-typed form never carries over.
+ * Rebuilt whenever the satellite changes, so a half-typed form never carries over to another
+ * satellite; a change of language keeps it.
  */
 export function CurrentSatelliteCatalog() {
   const { app } = useRoot();
@@ -13,7 +14,7 @@ export function CurrentSatelliteCatalog() {
   const displayName = satelliteDisplayName(state.currentOrbit.name, state.language);
   return (
     <CatalogScreen
-      key={`${noradId}|${displayName}`}
+      key={noradId}
       norad={Number(noradId)}
       displayName={displayName}
       language={state.language}
