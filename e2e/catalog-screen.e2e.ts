@@ -36,6 +36,13 @@ const DCS_SERVICE = {
   source: "manual",
   uplinkTone: { type: "dcs", code: "754", polarity: "R" },
 };
+/** Listeners heard the linear transponder (the satellite's one USB service) an hour before the page's clock. */
+const AMSAT_PAGE = [
+  "<html><head><script>",
+  "tips.a1 = new Array('2022-02-12<br>23:00 UTC: JA1ABC (PM95)');",
+  '</script></head><body><table><tr><td><a href="x">JAS-2 (FO-29)_[USB]</a></td>',
+  '<td bgcolor="#648fff" onmouseover="docTips.show(\'a1\')"></td></tr></table></body></html>',
+].join("\n");
 const NOTICE_121 =
   "<table><tr><td>Satellite Name: JAS-2</td></tr><tr><td>Headline Details: Japanese amateur satellite with a linear transponder</td></tr><tr><td>Updated: 1996-06-01</td></tr></table>";
 
@@ -66,7 +73,7 @@ beforeAll(async () => {
     if (url.pathname === "/iaru/finished_detail.php" && url.searchParams.get("serialnum") === "121") {
       return html(response, NOTICE_121);
     }
-    if (url.pathname === "/status/") return html(response, fixture("amsat-status.html"));
+    if (url.pathname === "/status/") return html(response, AMSAT_PAGE);
     sendText(response, 404, "not found");
   };
   dataDir = mkdtempSync(path.join(tmpdir(), "zenivo-catalog-e2e-"));
@@ -200,7 +207,17 @@ describe("radio catalogue screen", () => {
     expect(await noticed.getByRole("link", { name: /来源公告/ }).getAttribute("href")).toBe(
       "https://www.amsat.org.uk/iaru/finished_detail.php?serialnum=121",
     );
-    expect(await catalogue.getByRole("radio").first().textContent()).toContain("Mode V/U 线性转发器");
+    // Heard active within the day first, then the IARU-backed service, then manual, then SatNOGS.
+    const order = await catalogue.locator(".catalog-card-title").allTextContents();
+    expect(order).toEqual([
+      "Mode V/U Linear Transponder",
+      "Mode V/U 线性转发器",
+      "DCS 语音",
+      "DCS 语音",
+      "Mode U CW Beacon",
+      "Mode U Digitalker",
+    ]);
+    expect(await linear.locator(".catalog-card-amsat").textContent()).toMatch(/^AMSAT · 有活动反馈 · /);
 
     // Deleting the chosen service leaves none chosen.
     await item(catalogue, "Mode U Digitalker").getByRole("button", { name: "删除" }).click();
@@ -228,6 +245,9 @@ describe("radio catalogue screen", () => {
       .toBe("Updated 3 channels; manual settings retained");
     await card(catalogue, "Mode U Digitalker").click();
     expect(await card(catalogue, "Mode U Digitalker").textContent()).toContain("● Selected");
+    expect(
+      await card(catalogue, "Mode V/U Linear Transponder").locator(".catalog-card-amsat").textContent(),
+    ).toMatch(/^AMSAT · Activity reported · /);
     expect(await card(catalogue, "Mode V/U Linear Transponder").textContent()).toContain("Sync unavailable");
     expect(await catalogue.getByRole("radiogroup", { name: "Service frequency" }).count()).toBe(1);
     expect(errors).toEqual([]);
