@@ -208,6 +208,7 @@ describe("radio catalogue screen", () => {
       "https://www.amsat.org.uk/iaru/finished_detail.php?serialnum=121",
     );
     // Heard active within the day first, then the IARU-backed service, then manual, then SatNOGS.
+    await expect.poll(() => linear.locator(".catalog-card-amsat").count()).toBe(1);
     const order = await catalogue.locator(".catalog-card-title").allTextContents();
     expect(order).toEqual([
       "Mode V/U Linear Transponder",
