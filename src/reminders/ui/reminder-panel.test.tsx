@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { setTextLanguage } from "../../assistant/choose-text.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
 import { ReminderClient } from "../reminder-client.ts";
@@ -26,7 +27,11 @@ const pass = (i: number, enabled = true): ReminderEvent => ({
 afterEach(cleanup);
 
 /** A panel over a client whose service answers from `snapshot`; every saved configuration is kept. */
-async function renderPanel(config: SubscriptionConfig, events: ReminderEvent[]) {
+async function renderPanel(
+  config: SubscriptionConfig,
+  events: ReminderEvent[],
+  language: "zh" | "en" = "zh",
+) {
   const scheduler = new FakeScheduler(NOW);
   const saved: SubscriptionConfig[] = [];
   let snapshot: SubscriptionSnapshot = {
@@ -66,7 +71,7 @@ async function renderPanel(config: SubscriptionConfig, events: ReminderEvent[]) 
       satellite={{ name: "ISS", noradId: "25544" }}
       favorites={[{ noradId: "25544", name: "ISS", owner: "", objectId: "" }]}
       station={station}
-      language="zh"
+      language={language}
       timeStandard="UTC"
       full
       scheduler={scheduler}
@@ -84,6 +89,27 @@ const issOnly = (minutes: number[], reminderEventIds?: string[]): SubscriptionCo
 });
 
 describe("the reminder panel", () => {
+  it("speaks English when chosen, keeping the service's own texts", async () => {
+    setTextLanguage("en");
+    try {
+      await renderPanel(issOnly([30]), [pass(0), pass(1, false)], "en");
+      expect(screen.getByRole("heading", { name: "Pass reminders" })).toBeTruthy();
+      expect(screen.getByTestId("reminder-counts").textContent).toBe(
+        "Satellites：1 · 7-day passes：2 · Selected passes：1",
+      );
+      expect(screen.getByTestId("reminder-permission").textContent).toBe(
+        "Notification permission：Unsupported · Last checked：10/03, 12:00",
+      );
+      expect(screen.getByRole("button", { name: "Add reminder" })).toBeTruthy();
+      expect(
+        screen.getByRole("button", { name: "Added · remove reminder" }).getAttribute("aria-pressed"),
+      ).toBe("true");
+      expect(screen.getByRole("link", { name: "下载已选过境日历" })).toBeTruthy();
+    } finally {
+      setTextLanguage("zh");
+    }
+  });
+
   it("shows 20 passes, then 40, then all 45", async () => {
     await renderPanel(
       issOnly([30]),
