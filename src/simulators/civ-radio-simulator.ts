@@ -85,6 +85,8 @@ export class CivRadioSimulator implements SimulatedDevice {
   ]);
   /** Every frame addressed to this radio, as received. */
   readonly received: Uint8Array[] = [];
+  /** Every command that would key the transmitter (1C 00 01), in order. */
+  readonly keyCommands: Uint8Array[] = [];
   private readonly input: number[] = [];
 
   constructor(
@@ -200,6 +202,10 @@ export class CivRadioSimulator implements SimulatedDevice {
       case 0x1b:
         return this.toneCommand(data);
       case 0x1c:
+        if (data.length === 2 && data[0] === 0x00 && data[1] === 0x01) {
+          this.keyCommands.push(Uint8Array.from(body));
+          return undefined;
+        }
         return data.length === 1 && data[0] === 0x00 ? [0x1c, 0x00, this.transmitting ? 1 : 0] : undefined;
       case 0x25:
         return ic705 ? this.vfoFrequency(data) : undefined;

@@ -7,6 +7,14 @@ import {
   type SimulatorOptions,
 } from "./simulated-device.ts";
 
+export interface Ft817Vfo {
+  frequencyHz: number;
+  mode: number;
+  offset: number;
+  toneMode: number;
+  toneTenths: number;
+}
+
 /**
  * A Yaesu FT-817 on its five-byte CAT port: P1 P2 P3 P4 opcode, no framing and no acknowledgement.
  * Only the reads answer: 03 with the frequency (four BCD bytes of 10 Hz, most significant first)
@@ -21,20 +29,21 @@ export class Ft817Simulator implements SimulatedDevice {
   frequencyErrorHz = 0;
   /** Commands the radio silently ignores (five-byte CAT has no refusal), by opcode. */
   refuse: (command: Uint8Array) => boolean = () => false;
-  /** VFO A and B: frequency in hertz and the CAT mode byte (08 FM). */
-  readonly vfos = [
-    { frequencyHz: 145_800_000, mode: 0x08 },
-    { frequencyHz: 435_800_000, mode: 0x08 },
+  /**
+   * VFO A and B, each with its own settings as on the radio: frequency in hertz, the CAT mode
+   * byte (08 FM), the opcode 09 repeater offset (09 minus, 49 plus, 89 simplex), the opcode 0A
+   * tone mode (0A DCS, 2A CTCSS, 4A encoder, 8A off) and the opcode 0B tone in tenths of a hertz.
+   */
+  readonly vfos: Ft817Vfo[] = [
+    { frequencyHz: 145_800_000, mode: 0x08, offset: 0x89, toneMode: 0x8a, toneTenths: 885 },
+    { frequencyHz: 435_800_000, mode: 0x08, offset: 0x89, toneMode: 0x8a, toneTenths: 885 },
   ];
   selected: 0 | 1 = 0;
   split = false;
-  /** Opcode 09 parameter: 09 minus, 49 plus, 89 simplex. */
-  offset = 0x89;
-  /** Opcode 0A parameter: 0A DCS, 2A CTCSS, 4A encoder, 8A off. */
-  toneMode = 0x8a;
-  toneTenths = 885;
   /** Every five-byte command received, in order. */
   readonly received: Uint8Array[] = [];
+  /** Every command that would key the transmitter (opcode 08, PTT on), in order. */
+  readonly keyCommands: Uint8Array[] = [];
   private readonly input: number[] = [];
   private chatter: TimerHandle | undefined;
 
@@ -88,8 +97,8 @@ export class Ft817Simulator implements SimulatedDevice {
     }
   }
 
-  private get current() {
-    return this.vfos[this.selected] as { frequencyHz: number; mode: number };
+  private get current(): Ft817Vfo {
+    return this.vfos[this.selected] as Ft817Vfo;
   }
 
   private frequencyReply(): Uint8Array {
@@ -126,14 +135,17 @@ export class Ft817Simulator implements SimulatedDevice {
       case 0x82:
         this.split = opcode === 0x02;
         return undefined;
+      case 0x08:
+        this.keyCommands.push(command);
+        return undefined;
       case 0x09:
-        this.offset = command[0] as number;
+        this.current.offset = command[0] as number;
         return undefined;
       case 0x0a:
-        this.toneMode = command[0] as number;
+        this.current.toneMode = command[0] as number;
         return undefined;
       case 0x0b:
-        this.toneTenths = decodeBcd(command.subarray(0, 2), false);
+        this.current.toneTenths = decodeBcd(command.subarray(0, 2), false);
         return undefined;
       case 0xf7:
         return Uint8Array.of(this.transmitting ? 0x00 : 0xff);

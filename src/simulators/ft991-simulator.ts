@@ -31,6 +31,8 @@ export class Ft991Simulator implements SimulatedDevice {
   readonly offsets = [0, 0];
   /** Every command received, in order. */
   readonly received: string[] = [];
+  /** Every command that would key the transmitter ("TX1;", "TX2;"), in order. */
+  readonly keyCommands: string[] = [];
   private input = "";
 
   constructor(options: SimulatorOptions) {
@@ -83,6 +85,7 @@ export class Ft991Simulator implements SimulatedDevice {
         return undefined;
       case "TX":
         if (body === "") return `TX${this.transmitting ? 1 : 0};`;
+        if (body === "1" || body === "2") this.keyCommands.push(command);
         return "?;";
       case "ST":
         if (body === "") return `ST${this.split ? 1 : 0};`;
@@ -111,7 +114,11 @@ export class Ft991Simulator implements SimulatedDevice {
         return undefined;
       case "SV":
         if (body !== "") return "?;";
+        // The whole VFO changes places: frequency, mode, tone and offset.
         [this.frequencyA, this.frequencyB] = [this.frequencyB, this.frequencyA];
+        for (const setting of [this.modes, this.toneNumbers, this.toneModes, this.offsets] as unknown[][]) {
+          setting.reverse();
+        }
         return undefined;
       case "ID":
         return body === "" ? "ID0670;" : "?;";

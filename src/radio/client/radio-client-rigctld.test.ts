@@ -1,39 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type LoopbackDaemon, startRigctld } from "../../links/testing/loopback-daemon.ts";
-import { NodeTcpProvider } from "../../links/testing/node-tcp-provider.ts";
+import { describe, expect, it } from "vitest";
 import { systemScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
-import type { RadioConfig } from "../profiles/radio-config.ts";
 import { RadioClient } from "./radio-client.ts";
+import { rigctldForThisFile } from "./testing/rigctld-fixture.ts";
 
 // The radio client against Debian's dummy rig on loopback, over the TCP provider the phones use.
 
-const provider = new NodeTcpProvider();
-let rig: LoopbackDaemon;
-
-beforeAll(async () => {
-  rig = await startRigctld();
-});
-
-afterAll(async () => {
-  provider.destroyAll();
-  await rig?.stop();
-});
-
-function hamlibProfile(patch: Partial<RadioConfig> = {}): RadioConfig {
-  return {
-    mode: "hamlib",
-    model: "hamlib",
-    transport: "tcp",
-    address: "",
-    baud: "9600",
-    role: "rx",
-    host: "127.0.0.1",
-    port: rig.port,
-    stepHz: 5000,
-    ...patch,
-  };
-}
+const { provider, profile: hamlibProfile } = rigctldForThisFile();
 
 function newClient(): RadioClient {
   return new RadioClient({

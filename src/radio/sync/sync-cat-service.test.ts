@@ -24,7 +24,7 @@ describe("syncCatService", () => {
     const rig = await ft817();
     rig.device.vfos[0]!.mode = 0x01;
     await rig.run(rig.client.syncCatService(435_795_000, "FM"));
-    expect(rig.device.vfos[0]).toEqual({ frequencyHz: 435_795_000, mode: 0x08 });
+    expect(rig.device.vfos[0]).toMatchObject({ frequencyHz: 435_795_000, mode: 0x08 });
     expect(rig.client.getSnapshot()).toMatchObject({
       reported: 435_795_000,
       reportedMode: "FM",

@@ -1,3 +1,4 @@
+import { asciiBytes } from "../codecs/ascii.ts";
 import { catCommands, catFrequencyCommand, catModeCommand } from "../codecs/cat-binary.ts";
 import { textCatCommands, textCatQueries } from "../codecs/cat-text.ts";
 import { isDualVfoCat, withinModelRange } from "../profiles/radio-models.ts";
@@ -5,6 +6,7 @@ import { normalizeModeName } from "../tuning/modes.ts";
 import { type ToneSetting, validateToneWithoutDcs } from "../tuning/tones.ts";
 import type { RadioOpContext } from "./radio-op-context.ts";
 import {
+  checkNotTransmitting,
   isUplinkMode,
   OUT_OF_PROFILE_RANGE,
   setAndConfirm,
@@ -53,9 +55,14 @@ export async function syncCatVfoPair(
 
   const swapCommand = ctx.protocol === "textcat" ? textCatCommands.swapVfo : catCommands.toggleVfo;
   let swaps = 0;
+  // Counted as soon as the bytes are out: a check that fails after the write must still lead to
+  // the swap back.
   const swap = async (context: RadioOpContext): Promise<void> => {
-    await writeChecked(context, swapCommand);
+    await checkNotTransmitting(context);
+    await context.send(typeof swapCommand === "string" ? asciiBytes(swapCommand) : swapCommand);
     swaps += 1;
+    await context.wait();
+    context.check();
   };
   try {
     await setFrequencyAndMode(ctx, downlinkHz, downlinkMode, 0);

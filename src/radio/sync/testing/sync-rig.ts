@@ -8,6 +8,7 @@ import type { Station } from "../../../orbit/types.ts";
 import type { FakeScheduler } from "../../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../../platform/settings-store.ts";
 import type { SimulatedDevice } from "../../../simulators/simulated-device.ts";
+import type { RadioClient } from "../../client/radio-client.ts";
 import { type ClientRig, clientRig } from "../../client/testing/client-harness.ts";
 import type { RadioConfig } from "../../profiles/radio-config.ts";
 import { DopplerSync } from "../doppler-sync.ts";
@@ -64,15 +65,7 @@ class StubPage {
   }
 }
 
-export interface SyncRig<Device extends SimulatedDevice> extends ClientRig<Device> {
-  app: Application;
-  clock: ClockController;
-  catalog: RadioCatalog;
-  sync: DopplerSync;
-  page: StubPage;
-  /** Chooses the service for the tracked satellite. */
-  choose(channel: RadioChannel): void;
-}
+export type SyncRig<Device extends SimulatedDevice> = ClientRig<Device> & SyncParts;
 
 export function referenceService(patch: Partial<RadioChannel> = {}): RadioChannel {
   return makeChannel("iss-fm", 25544, {
@@ -101,7 +94,25 @@ export function withApplication<Device extends SimulatedDevice>(
   rig: ClientRig<Device>,
   profile: RadioConfig,
 ): SyncRig<Device> {
-  const scheduler = rig.scheduler;
+  return { ...rig, ...syncOver(rig.client, profile, rig.scheduler) };
+}
+
+export interface SyncParts {
+  app: Application;
+  clock: ClockController;
+  catalog: RadioCatalog;
+  sync: DopplerSync;
+  page: StubPage;
+  /** Chooses the service for the tracked satellite. */
+  choose(channel: RadioChannel): void;
+}
+
+/**
+ * The application tracking the reference pass live at the scheduler's instant, its clock, a
+ * catalogue and the Doppler sync over `client`. The client may run on another clock (real time
+ * for a real daemon).
+ */
+export function syncOver(client: RadioClient, profile: RadioConfig, scheduler: FakeScheduler): SyncParts {
   const store = new MemorySettingsStore();
   const app = new Application({ store, scheduler });
   app.restore();
@@ -126,12 +137,11 @@ export function withApplication<Device extends SimulatedDevice>(
   const sync = new DopplerSync({
     app,
     catalog,
-    radio: { client: rig.client, config: profile, subscribe: rig.client.subscribe },
+    radio: { client, config: profile, subscribe: client.subscribe },
     page,
     scheduler,
   });
   return {
-    ...rig,
     app,
     clock,
     catalog,
