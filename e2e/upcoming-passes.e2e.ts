@@ -1,0 +1,118 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { snapshotTransmitters } from "../src/services/testing/upcoming-fixtures.ts";
+import { satnogsRecord, snapshotElementSets, withEpoch } from "../src/testing/element-fixtures.ts";
+import { appUrl, launchBrowser, newPage } from "./browser.ts";
+import { answers, gpCsv, gpRoute, routeUpstreams, SATCAT_PATH, TLE_PATH } from "./satellite-upstreams.ts";
+
+const NOW = Date.UTC(2026, 11, 24, 4, 0, 0);
+const HOUR = 3_600_000;
+const TRANSMITTERS_PATH = "/satellite/radio-data/transmitters/";
+const AMATEUR_QUERY = "GROUP=AMATEUR&FORMAT=JSON&MAX=20000";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Sixty satellites of the CelesTrak snapshot that SatNOGS lists downlinks for, moved to an hour ago. */
+function amateurFleet() {
+  const sets = snapshotElementSets();
+  const transmitters = snapshotTransmitters().filter((record) => sets.has(String(record.norad_cat_id)));
+  const numbers = [...new Set(transmitters.map((record) => String(record.norad_cat_id)))].slice(0, 60);
+  const records = numbers.map((id) => satnogsRecord(withEpoch(sets.get(id)!, NOW - HOUR)));
+  return {
+    numbers,
+    records,
+    transmitters: transmitters.filter((record) => numbers.includes(String(record.norad_cat_id))),
+    satcat: numbers.map((id) => ({ NORAD_CAT_ID: Number(id), OWNER: "US", OBJECT_NAME: sets.get(id)!.name })),
+  };
+}
+
+/** Records every main-thread task over 50 ms from the first paint on. */
+async function watchLongTasks(page: Page) {
+  await page.addInitScript(() => {
+    const seen: number[] = [];
+    (window as unknown as { longTasks: number[] }).longTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.push(entry.duration);
+    }).observe({ type: "longtask", buffered: true });
+  });
+}
+
+describe("upcoming passes", () => {
+  it("the Amateur filter lists passes from the relay with the page responsive, cancel works, and a card loads its satellite", async () => {
+    const fleet = amateurFleet();
+    const { page, context, errors } = await newPage(browser, { viewport: { width: 1440, height: 900 } });
+    const server = await routeUpstreams(context);
+    await context.route(
+      (url) => url.pathname === TRANSMITTERS_PATH,
+      async (route) => {
+        const url = new URL(route.request().url());
+        const response = await route.fetch({ url: server.url(url.pathname + url.search) });
+        await route.fulfill({ response });
+      },
+    );
+    // The start's orbit refresh of the built-in satellite must succeed: a failed CelesTrak request
+    // pauses CelesTrak, and with it the category's catalogue query, for two hours.
+    server.route("GET", gpRoute("48274"), answers.text(gpCsv("48274", NOW - HOUR)));
+    server.route("GET", TLE_PATH, answers.json(fleet.records));
+    server.route("GET", TRANSMITTERS_PATH, answers.json(fleet.transmitters));
+    server.route("GET", `${SATCAT_PATH}?${AMATEUR_QUERY}`, answers.json(fleet.satcat));
+    server.route("GET", `${SATCAT_PATH}?GROUP=STATIONS&FORMAT=JSON&MAX=20000`, answers.stall());
+    await watchLongTasks(page);
+    await page.clock.setFixedTime(NOW);
+    await page.goto(appUrl());
+
+    const controls = page.getByRole("region", { name: "近期过境", exact: true });
+    await controls.getByRole("button", { name: "业余无线电" }).click();
+    expect(await controls.getByRole("button", { name: "业余无线电" }).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+    const longBefore = await page.evaluate(
+      () => (window as unknown as { longTasks: number[] }).longTasks.length,
+    );
+    await controls.getByRole("button", { name: "查询近期过境" }).click();
+    const results = page.getByRole("region", { name: "近期过境结果" });
+    await expect
+      .poll(() => results.getByRole("status").textContent(), { timeout: 30_000 })
+      .toMatch(/^已核对 \d+ 颗卫星，显示最近 \d+ 次过境 · BJT$/);
+    const cards = results.getByRole("article");
+    expect(await cards.count()).toBeGreaterThan(0);
+    expect(server.count("GET", TLE_PATH)).toBe(1);
+    const during = await page.evaluate(
+      (from) => (window as unknown as { longTasks: number[] }).longTasks.slice(from),
+      longBefore,
+    );
+    expect(during.filter((ms) => ms > 50)).toEqual([]);
+
+    // A category whose catalogue never answers: the search can be cancelled.
+    await controls.getByRole("button", { name: "空间站" }).click();
+    expect(await results.count()).toBe(0);
+    await controls.getByRole("button", { name: "查询近期过境" }).click();
+    await expect.poll(() => controls.getByRole("button", { name: "正在查询…" }).isDisabled()).toBe(true);
+    await controls.getByRole("button", { name: "取消" }).click();
+    await expect.poll(() => controls.getByRole("button", { name: "查询近期过境" }).isEnabled()).toBe(true);
+    expect(await results.count()).toBe(0);
+
+    await controls.getByRole("button", { name: "业余无线电" }).click();
+    await controls.getByRole("button", { name: "查询近期过境" }).click();
+    // CelesTrak requests are shared and taken one at a time under a lock, so the cancelled
+    // category's catalogue request holds the next search until its 15 s limit runs out.
+    await expect.poll(() => results.getByRole("article").count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    const first = results.getByRole("article").first();
+    const label = (await first.getAttribute("aria-label")) ?? "";
+    const number = /NORAD (\d+)$/.exec(label)?.[1] ?? "";
+    server.route("GET", gpRoute(number), answers.text(gpCsv(number, NOW - HOUR)));
+    await first.getByRole("button", { name: "选择卫星" }).click();
+    await expect
+      .poll(() => page.getByTestId("satellite-name").textContent())
+      .toBe(label.replace(/ NORAD \d+$/, ""));
+    expect(errors).toEqual([]);
+    await context.close();
+    await server.close();
+  }, 90_000);
+});
