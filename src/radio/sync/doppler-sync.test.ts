@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CivRadioSimulator } from "../../simulators/civ-radio-simulator.ts";
+import { QuanshengSimulator } from "../../simulators/dtrac-radio-simulators.ts";
 import { Ft817Simulator } from "../../simulators/ft817-simulator.ts";
 import { advance, ft817UsbProfile, ic705UsbProfile } from "../client/testing/client-harness.ts";
 import { decodeBcd } from "../codecs/bcd.ts";
@@ -118,6 +119,33 @@ describe("Doppler sync over a live pass", () => {
       syncPaused: false,
       message: "频率与模式已同步，设备回读一致",
     });
+  });
+
+  it("sends a Quansheng UV-K6 on DTrac firmware both targets and the tone every three seconds", async () => {
+    const profile = { ...ft817UsbProfile, mode: "dtrac", model: "uvk6v3", transport: "spp" } as const;
+    const rig = syncRig(
+      (s) => new QuanshengSimulator("legacy", { scheduler: s }),
+      profile,
+      referenceInstant(20, "rising"),
+    );
+    await rig.connect();
+    rig.choose(referenceService({ up: 145_990_000, uplinkTone: { type: "ctcss", hz: 67 } }));
+    rig.device.received.length = 0;
+    rig.sync.toggleRadioSync();
+    await advance(rig.scheduler, 20_000);
+    await rig.run(rig.sync.operation ?? Promise.resolve());
+
+    const downlinkFrames = rig.device.received.filter((frame) => frame.command === 0x8888);
+    expect(downlinkFrames.length).toBeGreaterThanOrEqual(5);
+    const starts = downlinkFrames.map((frame) => frame.atMs);
+    expect(Math.min(...starts.slice(1).map((at, i) => at - (starts[i] as number)))).toBeGreaterThanOrEqual(
+      3000,
+    );
+    const { downlinkHz, uplinkHz } = rig.sync.getSnapshot();
+    const sent = rig.client.quanshengLastSent;
+    // The last pair sent is within the targets' drift since then (a few hundred hertz per second).
+    expect(Math.abs((sent?.downlinkHz ?? 0) - (downlinkHz ?? 0))).toBeLessThan(1000);
+    expect(Math.abs((sent?.uplinkHz ?? 0) - (uplinkHz ?? 0))).toBeLessThan(400);
   });
 
   it("stops by itself once a satellite seen at 5° has set", async () => {

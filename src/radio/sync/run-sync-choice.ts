@@ -57,20 +57,18 @@ export async function runSyncChoice(
       );
       return;
     case "dtrac":
-      await syncDtracChoice(client, choice, guards.strict);
+      await client.syncDtrac(
+        choice.uplinkHz,
+        choice.downlinkHz,
+        guards.strict,
+        choice.tone,
+        choice.downlinkMode,
+      );
       return;
     case "vfoPair":
       await client.syncVfoPair(choice.uplinkHz, choice.downlinkHz, guards.strict, choice.tone);
       return;
   }
-}
-
-async function syncDtracChoice(
-  _client: RadioClient,
-  _choice: Extract<SyncChoice, { op: "dtrac" }>,
-  _guard: StillWanted,
-): Promise<void> {
-  // DTrac radios cannot connect until their vendor link exists, so no connected client gets here.
 }
 
 function downlinkOnlyNote(client: RadioClient, hasTone: boolean): void {
