@@ -280,6 +280,48 @@ describe("station editor", () => {
   });
 });
 
+describe("station pick on the map", () => {
+  it("Escape returns to the editor; after a pick the editor has the focus, keeps Tab inside and closes with Escape", async () => {
+    const { page, context } = await promptedPage({ viewport: { width: 1440, height: 900 } });
+    await page.goto(appUrl());
+    const dialog = page.getByRole("dialog", { name: "设置呼号与地面站" });
+    const banner = page.locator(".map-pick-banner");
+    const focusInside = () => page.evaluate(() => !!document.activeElement?.closest("[role=dialog]"));
+    await page.getByRole("button", { name: "修改观测站位置" }).click();
+    await dialog.getByLabel("观测站／常用地址名称").fill("山顶");
+    await dialog.getByRole("button", { name: "地图上的点" }).click();
+    await banner.waitFor();
+    expect(await dialog.count()).toBe(0);
+    await page.keyboard.press("Escape");
+    await dialog.waitFor();
+    expect(await banner.count()).toBe(0);
+    expect(await dialog.getByLabel("观测站／常用地址名称").inputValue()).toBe("山顶");
+
+    // Switching to the sky plot also ends the pick, without reopening the editor.
+    await dialog.getByRole("button", { name: "地图上的点" }).click();
+    await banner.waitFor();
+    await page.getByRole("tab", { name: "天顶视图" }).click();
+    expect(await banner.count()).toBe(0);
+    await page.getByRole("tab", { name: "地图模式" }).click();
+    expect(await banner.count()).toBe(0);
+    expect(await dialog.count()).toBe(0);
+
+    await page.getByRole("button", { name: "修改观测站位置" }).click();
+    await dialog.getByRole("button", { name: "地图上的点" }).click();
+    const box = (await page.locator(".map-viewport").boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.6, box.y + box.height * 0.4);
+    await dialog.waitFor();
+    await expect.poll(focusInside).toBe(true);
+    for (let i = 0; i < 12; i += 1) {
+      await page.keyboard.press(i % 4 === 0 ? "Shift+Tab" : "Tab");
+      expect(await focusInside()).toBe(true);
+    }
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    await context.close();
+  });
+});
+
 describe("first-run location prompt", () => {
   it("with the permission denied marks the prompt, keeps the default station and shows the message", async () => {
     const { page, context } = await newPage(browser);

@@ -1,11 +1,11 @@
 import { chooseText } from "../assistant/choose-text.ts";
-import { useAppState, useRoot } from "../core/app-context.tsx";
+import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { APP_BUILD, APP_VERSION, PRODUCT_NAME } from "../core/application.ts";
 
 /** "ABOUT · 关于" over "Zenivo · V1.05.5 (1561) ›"; the wide layout has " V" where the phone has " · V". */
 export function AboutEntry() {
   const { overlays } = useRoot();
-  const { mobileLayout } = useAppState();
+  const mobileLayout = useAppSelect((state) => state.mobileLayout);
   return (
     <button type="button" className="about-entry" onClick={() => overlays.openAbout()}>
       <span className="eyebrow">ABOUT · {chooseText("关于", "About")}</span>

@@ -1,5 +1,5 @@
 import { chooseText } from "../assistant/choose-text.ts";
-import { useAppState, useRoot } from "../core/app-context.tsx";
+import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { APP_VERSION, PRODUCT_NAME } from "../core/application.ts";
 import { DeviceIconsSlot } from "./slots/device-icons-slot.tsx";
 import { TrackSpanControl } from "./track-span-control.tsx";
@@ -12,7 +12,10 @@ import { ViewTabs } from "./view-tabs.tsx";
  */
 export function AppHeader() {
   const { overlays } = useRoot();
-  const { mobileLayout, mobilePage } = useAppState();
+  const { mobileLayout, mobilePage } = useAppSelect((state) => ({
+    mobileLayout: state.mobileLayout,
+    mobilePage: state.mobilePage,
+  }));
   const visualControls = !mobileLayout || mobilePage === "view";
   return (
     <header className="app-header">

@@ -1,5 +1,5 @@
 import { chooseText } from "../assistant/choose-text.ts";
-import { useAppState, useRoot } from "../core/app-context.tsx";
+import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { NoLookRescue } from "../ephemeris/ui/no-look-rescue.tsx";
 import { FeedbackToast } from "./feedback-toast.tsx";
 import { MainScreen } from "./main-screen.tsx";
@@ -9,9 +9,15 @@ export const NO_LOOK_MESSAGE = "当前星历无法计算卫星位置，请重新
 
 /** The application shell: colour scheme, language and phone page as attributes for the style sheet. */
 export function AppShell() {
-  const state = useAppState();
   const { app } = useRoot();
-  const look = app.currentLook();
+  const state = useAppSelect((s) => ({
+    theme: s.theme,
+    language: s.language,
+    mobilePage: s.mobilePage,
+    mobileLayout: s.mobileLayout,
+    // The look itself changes every tick; only whether there is one matters here.
+    hasLook: app.currentLook() !== undefined,
+  }));
   return (
     <div
       className="app-shell"
@@ -20,8 +26,8 @@ export function AppShell() {
       data-mobile-page={state.mobilePage}
       data-mobile-layout={state.mobileLayout ? "true" : "false"}
     >
-      {look ? (
-        <MainScreen look={look} />
+      {state.hasLook ? (
+        <MainScreen />
       ) : (
         <main className="no-look-screen">
           <p role="alert">{chooseText(NO_LOOK_MESSAGE, NO_LOOK_MESSAGE)}</p>

@@ -1,17 +1,16 @@
 import { chooseText } from "../assistant/choose-text.ts";
 import { useRoot } from "../core/app-context.tsx";
-import type { LookSample } from "../orbit/types.ts";
 import { EventList } from "./event-list.tsx";
 import { LivePointing } from "./live-pointing.tsx";
 import { StationCard } from "./station-card.tsx";
 
 /** The wide layout's right column: station, live pointing, the events of the pass and the details button. */
-export function DataPanel({ look }: { look: LookSample }) {
+export function DataPanel() {
   const { overlays } = useRoot();
   return (
     <aside className="data-panel" aria-label={chooseText("实时数据", "Live data")}>
       <StationCard />
-      <LivePointing look={look} />
+      <LivePointing />
       <section className="panel events-panel" aria-label={chooseText("过境事件", "Pass events")}>
         <EventList />
         <button type="button" className="wide-button" onClick={() => overlays.openPassDetails(true)}>

@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { chooseText } from "../assistant/choose-text.ts";
-import { useAppState, useRoot } from "../core/app-context.tsx";
+import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { formatClock } from "../core/format-time.ts";
 import { riseSetLooks } from "../core/pass-status.ts";
 import { compassPoint } from "../orbit/index.ts";
@@ -12,9 +12,22 @@ const markClass = (mark: EventMark) => (mark === "none" ? "event" : `event is-${
 /** Rise, peak and set of the displayed pass, marked done and current as the displayed time moves. */
 export function EventList() {
   const { app } = useRoot();
-  const state = useAppState();
-  const pass = app.displayedPass();
-  const { currentOrbit, station, language } = state;
+  // Only the marks follow the clock: the list renders when one of them changes, not every tick.
+  const state = useAppSelect((s) => {
+    const pass = app.displayedPass();
+    const marks = eventMarks(pass, s.currentTime);
+    return {
+      pass,
+      aos: marks.aos,
+      tca: marks.tca,
+      los: marks.los,
+      currentOrbit: s.currentOrbit,
+      station: s.station,
+      language: s.language,
+      timeStandard: s.timeStandard,
+    };
+  });
+  const { pass, currentOrbit, station, language } = state;
   // Two looks per pass: recomputed when the pass or the station changes, not on each tick.
   const looks = useMemo(
     () => riseSetLooks(currentOrbit.satrec, pass, station),
@@ -32,7 +45,7 @@ export function EventList() {
       </ol>
     );
   }
-  const marks = eventMarks(pass, state.currentTime);
+  const marks = { aos: state.aos, tca: state.tca, los: state.los };
   const clock = (instant: number) => formatClock(instant, state.timeStandard, language);
   const direction = (at: LookSample | undefined, fallback: string) =>
     at ? `${compassPoint(at.azimuth, language)} · ${Math.round(at.azimuth)}°` : fallback;

@@ -1,9 +1,9 @@
-import { useAppState } from "../core/app-context.tsx";
+import { useAppSelect } from "../core/app-context.tsx";
 import { feedbackSign } from "./screen-texts.ts";
 
 /** The action-feedback toast, announced politely; "!" for a failure, "✓" otherwise. */
 export function FeedbackToast() {
-  const { actionFeedback } = useAppState();
+  const actionFeedback = useAppSelect((state) => state.actionFeedback);
   return (
     <output className="action-feedback-region" aria-live="polite">
       {actionFeedback ? (

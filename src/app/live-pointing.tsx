@@ -2,13 +2,14 @@ import { chooseText } from "../assistant/choose-text.ts";
 import { useAppState, useRoot } from "../core/app-context.tsx";
 import { passStatus } from "../core/pass-status.ts";
 import { compassPoint, formatDuration } from "../orbit/index.ts";
-import type { LookSample } from "../orbit/types.ts";
 import { CompassDial } from "./compass-dial.tsx";
 
 /** The data panel's live look: dial and azimuth, elevation, then altitude, range, speed and time to LOS. */
-export function LivePointing({ look }: { look: LookSample }) {
+export function LivePointing() {
   const { app } = useRoot();
   const state = useAppState();
+  const look = app.currentLook();
+  if (!look) return null;
   const status = passStatus(app.displayedPass(), state.currentTime);
   const azimuth = look.azimuth.toFixed(1);
   return (

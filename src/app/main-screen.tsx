@@ -1,6 +1,5 @@
 import { useEffect } from "react";
-import { useAppState, useRoot } from "../core/app-context.tsx";
-import type { LookSample } from "../orbit/types.ts";
+import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { AppHeader } from "./app-header.tsx";
 import { OverlayHost } from "./overlay-host.tsx";
 import { PhoneLayout } from "./phone/phone-layout.tsx";
@@ -28,15 +27,15 @@ import { WideLayout } from "./wide-layout.tsx";
  * - notices: `ReminderNoticeSlot` (inside the drawer while it is open, else on the page);
  *   dialogs: `ImportDialogSlot`
  */
-export function MainScreen({ look }: { look: LookSample }) {
-  const { mobileLayout } = useAppState();
+export function MainScreen() {
+  const mobileLayout = useAppSelect((state) => state.mobileLayout);
   usePickModeEscape();
   return (
     <>
       <AppHeader />
-      <TrackingStrip look={look} />
+      <TrackingStrip />
       <RadioSyncBarSlot />
-      {mobileLayout ? <PhoneLayout look={look} /> : <WideLayout look={look} />}
+      {mobileLayout ? <PhoneLayout /> : <WideLayout />}
       <StationEditor />
       <OverlayHost />
     </>
@@ -46,7 +45,7 @@ export function MainScreen({ look }: { look: LookSample }) {
 /** Escape leaves the station-pick mode and returns to the editor with its fields. */
 function usePickModeEscape() {
   const { station } = useRoot();
-  const { stationPickMode } = useAppState();
+  const stationPickMode = useAppSelect((state) => state.stationPickMode);
   useEffect(() => {
     if (!stationPickMode) return;
     const onKeyDown = (event: KeyboardEvent) => {

@@ -1,11 +1,15 @@
-import { useAppState, useRoot } from "../core/app-context.tsx";
+import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { minimumElevationButtons, minimumElevationTexts } from "../core/clock-texts.ts";
 import "./clock-controls.css";
 
 /** The minimum peak elevation of a valid pass: 0°, 15° or 30°+, the current one marked. */
 export function MinimumElevationButtons() {
   const { app } = useRoot();
-  const { minimumPassElevation, language, mobileLayout } = useAppState();
+  const { minimumPassElevation, language, mobileLayout } = useAppSelect((state) => ({
+    minimumPassElevation: state.minimumPassElevation,
+    language: state.language,
+    mobileLayout: state.mobileLayout,
+  }));
   const texts = minimumElevationTexts(mobileLayout ? "phone" : "wide", language);
   return (
     <div className="minimum-elevation">

@@ -1,4 +1,4 @@
-import { useAppState } from "../core/app-context.tsx";
+import { useAppSelect } from "../core/app-context.tsx";
 import { LoadOnOpen, onDemand } from "./load-on-open.tsx";
 import { ImportDialogSlot } from "./slots/element-import-slot.tsx";
 import { ReminderNoticeSlot } from "./slots/reminder-slots.tsx";
@@ -13,7 +13,7 @@ const DRAWER = onDemand(() => import("./assistant-drawer.tsx"));
 /** The dialogs, the assistant drawer and the page's reminder notice. */
 export function OverlayHost() {
   const overlays = useOverlays();
-  const { mobileLayout } = useAppState();
+  const mobileLayout = useAppSelect((state) => state.mobileLayout);
   const drawer = overlays.drawerOpen && !mobileLayout;
   return (
     <>

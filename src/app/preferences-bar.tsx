@@ -1,5 +1,5 @@
 import { chooseText } from "../assistant/choose-text.ts";
-import { useAppState, useRoot } from "../core/app-context.tsx";
+import { useAppSelect, useRoot } from "../core/app-context.tsx";
 
 interface ToggleProps<T extends string> {
   caption: string;
@@ -28,7 +28,11 @@ function PreferenceToggle<T extends string>({ caption, value, options, onChange 
 /** The three display preferences, each stored at once. */
 export function PreferencesBar() {
   const { app } = useRoot();
-  const { theme, timeStandard, language } = useAppState();
+  const { theme, timeStandard, language } = useAppSelect((state) => ({
+    theme: state.theme,
+    timeStandard: state.timeStandard,
+    language: state.language,
+  }));
   return (
     <div className="preferences-bar">
       <PreferenceToggle

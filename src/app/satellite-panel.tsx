@@ -1,5 +1,5 @@
 import { chooseText } from "../assistant/choose-text.ts";
-import { useAppState, useRoot } from "../core/app-context.tsx";
+import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { satelliteDisplayName } from "../core/display-names.ts";
 import { CatalogueBrowserSlot } from "./slots/catalogue-browser-slot.tsx";
 import { SatelliteShortcutsSlot } from "./slots/satellite-shortcuts-slot.tsx";
@@ -13,7 +13,10 @@ export function satelliteIdLine(objectId: string, format: string, noradId: strin
 /** The wide layout's left column: what is tracked, the shortcuts, the assistant and the satellite search. */
 export function SatellitePanel() {
   const { overlays } = useRoot();
-  const { currentOrbit, language } = useAppState();
+  const { currentOrbit, language } = useAppSelect((state) => ({
+    currentOrbit: state.currentOrbit,
+    language: state.language,
+  }));
   return (
     <aside className="satellite-panel panel" aria-label={chooseText("卫星", "Satellite")}>
       <div className="eyebrow">{chooseText("正在跟踪", "TRACKING")}</div>

@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { chooseText } from "../assistant/choose-text.ts";
-import { useAppState, useRoot } from "../core/app-context.tsx";
+import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { stationDisplayName } from "../core/display-names.ts";
 import { stationMessageText } from "../core/station-messages.ts";
 import { declinationAt } from "../views/orientation/declination.ts";
@@ -13,7 +13,13 @@ import { declinationLine, formatCoordinates } from "./screen-texts.ts";
  */
 export function StationCard() {
   const { station, app } = useRoot();
-  const state = useAppState();
+  const state = useAppSelect((s) => ({
+    station: s.station,
+    language: s.language,
+    callsign: s.callsign,
+    stationEditorOpen: s.stationEditorOpen,
+    stationEditorError: s.stationEditorError,
+  }));
   const error = state.stationEditorOpen ? "" : state.stationEditorError;
   const { latitude, longitude } = state.station;
   // Declination drifts by a fraction of a degree a year: computed when the station changes only.

@@ -1,6 +1,6 @@
 import { type ReactNode, useId, useRef } from "react";
 import { chooseText } from "../assistant/choose-text.ts";
-import { useAppState, useRoot } from "../core/app-context.tsx";
+import { useAppSelect, useAppState, useRoot } from "../core/app-context.tsx";
 import type { SavedStation, StationFields } from "../core/app-types.ts";
 import { CALLSIGN_MAX_LENGTH } from "../core/station-controller.ts";
 import { stationMessageText } from "../core/station-messages.ts";
@@ -9,7 +9,7 @@ import "./station-editor.css";
 
 /** The station editor dialog; shown while the state says the editor is open. */
 export function StationEditor() {
-  const { stationEditorOpen } = useAppState();
+  const stationEditorOpen = useAppSelect((state) => state.stationEditorOpen);
   return stationEditorOpen ? <StationEditorDialog /> : null;
 }
 

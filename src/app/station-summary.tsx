@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { useAppState, useRoot } from "../core/app-context.tsx";
+import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { stationDisplayName } from "../core/display-names.ts";
 import { stationMessageText } from "../core/station-messages.ts";
 import { orientationFor } from "../views/orientation/orientation-for-root.ts";
@@ -7,7 +7,11 @@ import { formatCoordinates4 } from "./screen-texts.ts";
 
 /** The station's name, coordinates with 4 decimals and callsign, as the settings show them. */
 export function StationSummary({ editSign }: { editSign?: boolean }) {
-  const { station, callsign, language } = useAppState();
+  const { station, callsign, language } = useAppSelect((state) => ({
+    station: state.station,
+    callsign: state.callsign,
+    language: state.language,
+  }));
   return (
     <>
       <span className="summary-name">
@@ -23,7 +27,11 @@ export function StationSummary({ editSign }: { editSign?: boolean }) {
 /** The station or sensor error of the settings, translated; nothing when there is none. */
 export function StationOrSensorError() {
   const root = useRoot();
-  const state = useAppState();
+  const state = useAppSelect((s) => ({
+    language: s.language,
+    stationEditorOpen: s.stationEditorOpen,
+    stationEditorError: s.stationEditorError,
+  }));
   const sensors = orientationFor(root);
   const orientation = useSyncExternalStore(sensors.subscribe, sensors.getSnapshot, sensors.getSnapshot);
   const error = state.stationEditorOpen ? "" : state.stationEditorError;

@@ -1,4 +1,4 @@
-import { useAppState, useRoot } from "../core/app-context.tsx";
+import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import type { TrackHours } from "../core/app-types.ts";
 import { trackSpanCaption, trackSpanGroupName, trackSpanOptions } from "../core/clock-texts.ts";
 import "./clock-controls.css";
@@ -6,7 +6,11 @@ import "./clock-controls.css";
 /** The map's ground-track span: a list and a row of buttons; shown only while the map is the main visual. */
 export function TrackSpanControl() {
   const { app } = useRoot();
-  const { viewMode, trackHours, language } = useAppState();
+  const { viewMode, trackHours, language } = useAppSelect((state) => ({
+    viewMode: state.viewMode,
+    trackHours: state.trackHours,
+    language: state.language,
+  }));
   if (viewMode !== "map") return null;
   const options = trackSpanOptions(language);
   const caption = trackSpanCaption(language);

@@ -1,9 +1,7 @@
-import { useSyncExternalStore } from "react";
-import { useRoot } from "../core/app-context.tsx";
+import { useRoot, useSnapshot } from "../core/app-context.tsx";
 import type { ScreenOverlaysState } from "../core/screen-overlays.ts";
 
 /** The overlays' state; the component re-renders when a dialog or the drawer opens or closes. */
 export function useOverlays(): ScreenOverlaysState {
-  const { overlays } = useRoot();
-  return useSyncExternalStore(overlays.subscribe, overlays.getSnapshot, overlays.getSnapshot);
+  return useSnapshot(useRoot().overlays);
 }

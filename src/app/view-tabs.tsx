@@ -1,5 +1,5 @@
 import { chooseText } from "../assistant/choose-text.ts";
-import { useAppState, useRoot } from "../core/app-context.tsx";
+import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import type { ViewMode } from "../core/app-types.ts";
 import { orientationFor } from "../views/orientation/orientation-for-root.ts";
 import { HorizonViewSlot } from "./slots/horizon-view-slot.tsx";
@@ -19,7 +19,7 @@ const TABS: Tab[] = [
 /** The view tabs; the short form shows where the header is narrow, the long one names the tab. */
 export function ViewTabs() {
   const root = useRoot();
-  const { viewMode } = useAppState();
+  const viewMode = useAppSelect((state) => state.viewMode);
   const tabs = TABS.filter((tab) => tab.mode !== "ground" || HorizonViewSlot !== null);
   const choose = (mode: ViewMode) => {
     root.app.setViewMode(mode);

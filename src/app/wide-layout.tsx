@@ -1,7 +1,6 @@
 import { chooseText } from "../assistant/choose-text.ts";
 import { useRoot } from "../core/app-context.tsx";
 import { APP_BUILD, APP_VERSION, PRODUCT_NAME } from "../core/application.ts";
-import type { LookSample } from "../orbit/types.ts";
 import { DataPanel } from "./data-panel.tsx";
 import { MainVisual } from "./main-visual.tsx";
 import { SatellitePanel } from "./satellite-panel.tsx";
@@ -11,7 +10,7 @@ import { TimeControls } from "./time-controls.tsx";
  * The wide workspace: satellite panel | visual stage with its timeline | data panel, then the
  * footer band. Narrower than 980 px the style sheet drops the data panel.
  */
-export function WideLayout({ look }: { look: LookSample }) {
+export function WideLayout() {
   const { overlays } = useRoot();
   return (
     <>
@@ -21,7 +20,7 @@ export function WideLayout({ look }: { look: LookSample }) {
           <MainVisual />
           <TimeControls />
         </section>
-        <DataPanel look={look} />
+        <DataPanel />
       </main>
       <footer className="footer-band">
         <span>

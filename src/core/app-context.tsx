@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from "react";
+import { createContext, useContext, useRef, useSyncExternalStore } from "react";
 import type { AppRoot } from "./app-root.ts";
 import type { AppState } from "./app-types.ts";
 
@@ -10,7 +10,7 @@ export function useRoot(): AppRoot {
   return root;
 }
 
-/** The current application state; the component re-renders when it changes. */
+/** The current application state; the component re-renders at every change, every clock tick included. */
 export function useAppState(): AppState {
   const { app } = useRoot();
   return useSyncExternalStore(app.subscribe, app.getSnapshot, app.getSnapshot);
@@ -22,4 +22,37 @@ export function useSnapshot<T>(source: {
   subscribe: (listener: () => void) => () => void;
 }): T {
   return useSyncExternalStore(source.subscribe, source.getSnapshot, source.getSnapshot);
+}
+
+/** Equal when both are the same value, or objects with the same keys holding the same values. */
+export function shallowEqual<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every((key) =>
+    Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
+/**
+ * Part of the state: the component re-renders only when `select` gives a different value
+ * (compared field by field) or the language changes, since texts chosen by language are read
+ * during rendering. Parts of the screen that do not follow the clock use this, so a tick renders
+ * only what shows time-dependent values.
+ */
+export function useAppSelect<T>(select: (state: AppState) => T): T {
+  const { app } = useRoot();
+  const last = useRef<{ language: string; value: T } | undefined>(undefined);
+  const getSnapshot = (): T => {
+    const state = app.getSnapshot();
+    const value = select(state);
+    const previous = last.current;
+    if (previous && previous.language === state.language && shallowEqual(previous.value, value))
+      return previous.value;
+    last.current = { language: state.language, value };
+    return value;
+  };
+  const selected = useSyncExternalStore(app.subscribe, getSnapshot, getSnapshot);
+  return selected;
 }

@@ -1,5 +1,5 @@
 import { chooseText } from "../../assistant/choose-text.ts";
-import { useAppState, useRoot } from "../../core/app-context.tsx";
+import { useAppSelect, useRoot } from "../../core/app-context.tsx";
 import type { MobilePage } from "../../core/app-types.ts";
 
 interface NavButton {
@@ -19,9 +19,12 @@ const BUTTONS: NavButton[] = [
 /** The phone's bottom navigation; the assistant button prepares the current satellite. */
 export function BottomNav() {
   const { app, overlays } = useRoot();
-  const { mobilePage, currentOrbit } = useAppState();
+  const { mobilePage, noradId } = useAppSelect((state) => ({
+    mobilePage: state.mobilePage,
+    noradId: state.currentOrbit.noradId,
+  }));
   const go = (page: MobilePage) => {
-    if (page === "ai") void overlays.preparePass(currentOrbit.noradId);
+    if (page === "ai") void overlays.preparePass(noradId);
     else app.setMobilePage(page);
   };
   return (

@@ -1,14 +1,23 @@
 import { useMemo } from "react";
 import { chooseText } from "../../assistant/choose-text.ts";
-import { useAppState } from "../../core/app-context.tsx";
+import { useAppSelect, useRoot } from "../../core/app-context.tsx";
+import { formatClock } from "../../core/format-time.ts";
 import { riseSetLooks } from "../../core/pass-status.ts";
 import { compassPoint } from "../../orbit/index.ts";
-import type { LookSample, Pass } from "../../orbit/types.ts";
+import type { LookSample } from "../../orbit/types.ts";
 import { noPassStrip } from "../screen-texts.ts";
 
 /** Phone page "view": AOS, TCA and LOS of the displayed pass in three cells. */
-export function PassStrip({ pass, clock }: { pass: Pass; clock: (instant: number) => string }) {
-  const { currentOrbit, station, language } = useAppState();
+export function PassStrip() {
+  const { app } = useRoot();
+  const { currentOrbit, station, language, timeStandard } = useAppSelect((state) => ({
+    currentOrbit: state.currentOrbit,
+    station: state.station,
+    language: state.language,
+    timeStandard: state.timeStandard,
+  }));
+  const pass = useAppSelect(() => app.displayedPass());
+  const clock = (instant: number) => formatClock(instant, timeStandard, language);
   const looks = useMemo(
     () => riseSetLooks(currentOrbit.satrec, pass, station),
     [currentOrbit, pass, station],

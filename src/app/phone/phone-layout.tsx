@@ -1,5 +1,4 @@
-import { useAppState } from "../../core/app-context.tsx";
-import type { LookSample } from "../../orbit/types.ts";
+import { useAppSelect } from "../../core/app-context.tsx";
 import { AiPage } from "./ai-page.tsx";
 import { BottomNav } from "./bottom-nav.tsx";
 import { EphemerisPage } from "./ephemeris-page.tsx";
@@ -8,13 +7,13 @@ import { TrackingPage } from "./tracking-page.tsx";
 import { ViewPage } from "./view-page.tsx";
 
 /** The phone layout: the current page of `mobilePage` and the bottom navigation. */
-export function PhoneLayout({ look }: { look: LookSample }) {
-  const { mobilePage } = useAppState();
+export function PhoneLayout() {
+  const mobilePage = useAppSelect((state) => state.mobilePage);
   return (
     <>
       <main className="phone-pages">
         {mobilePage === "view" ? <ViewPage /> : null}
-        {mobilePage === "tracking" ? <TrackingPage look={look} /> : null}
+        {mobilePage === "tracking" ? <TrackingPage /> : null}
         {mobilePage === "ephemeris" ? <EphemerisPage /> : null}
         {mobilePage === "ai" ? <AiPage /> : null}
         {mobilePage === "settings" ? <SettingsPage /> : null}

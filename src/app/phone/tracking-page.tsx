@@ -4,16 +4,17 @@ import { satelliteDisplayName, stationDisplayName } from "../../core/display-nam
 import { passStatus } from "../../core/pass-status.ts";
 import { shortEpoch } from "../../ephemeris/satellite-loader.ts";
 import { compassPoint, formatDuration } from "../../orbit/index.ts";
-import type { LookSample } from "../../orbit/types.ts";
 import { CompassDial } from "../compass-dial.tsx";
 import { formatCoordinates4 } from "../screen-texts.ts";
 import { ImportButtonSlot } from "../slots/element-import-slot.tsx";
 import { ServiceChooserSlot } from "../slots/service-chooser-slot.tsx";
 
 /** Phone page "tracking": where to point, the live values, the element set, the service and the pass list. */
-export function TrackingPage({ look }: { look: LookSample }) {
+export function TrackingPage() {
   const { app, overlays } = useRoot();
   const state = useAppState();
+  const look = app.currentLook();
+  if (!look) return null;
   const { currentOrbit: orbit, station, language } = state;
   const status = passStatus(app.displayedPass(), state.currentTime);
   const azimuth = look.azimuth.toFixed(1);

@@ -1,40 +1,46 @@
 import { chooseText } from "../../assistant/choose-text.ts";
-import { useAppState, useRoot } from "../../core/app-context.tsx";
+import { useAppSelect, useAppState, useRoot } from "../../core/app-context.tsx";
 import { satelliteDisplayName } from "../../core/display-names.ts";
-import { formatClock } from "../../core/format-time.ts";
 import { phoneStatusLine } from "../../core/pass-status.ts";
 import { MainVisual } from "../main-visual.tsx";
 import { MinimumElevationButtons } from "../minimum-elevation-buttons.tsx";
 import { TimeControls } from "../time-controls.tsx";
 import { PassStrip } from "./pass-strip.tsx";
 
-/** Phone page "view": status line, minimum elevation, the visual, the pass strip and the time control. */
-export function ViewPage() {
+/** The phone's status line: what is tracked, and the countdown or elapsed time of the pass. */
+function PhoneStatusLine() {
   const { app } = useRoot();
   const state = useAppState();
-  const pass = app.displayedPass();
-  const status = phoneStatusLine(pass, state.currentTime, state.language);
+  const status = phoneStatusLine(app.displayedPass(), state.currentTime, state.language);
   return (
-    <section className="phone-page view-page" aria-label={chooseText("跟踪", "Track")}>
-      <div className="status-line">
-        <div>
-          <div className="eyebrow">{chooseText("正在跟踪", "TRACKING")}</div>
-          <h1 className="satellite-name" data-testid="satellite-name">
-            {satelliteDisplayName(state.currentOrbit.name, state.language)}
-          </h1>
+    <div className="status-line">
+      <div>
+        <div className="eyebrow">{chooseText("正在跟踪", "TRACKING")}</div>
+        <h1 className="satellite-name" data-testid="satellite-name">
+          {satelliteDisplayName(state.currentOrbit.name, state.language)}
+        </h1>
+      </div>
+      <div className="status-pass">
+        <div className="callout-label" data-testid="callout-label">
+          {status.label}
         </div>
-        <div className="status-pass">
-          <div className="callout-label" data-testid="callout-label">
-            {status.label}
-          </div>
-          <div className="pass-time" data-testid="pass-clock">
-            {status.value}
-          </div>
+        <div className="pass-time" data-testid="pass-clock">
+          {status.value}
         </div>
       </div>
+    </div>
+  );
+}
+
+/** Phone page "view": status line, minimum elevation, the visual, the pass strip and the time control. */
+export function ViewPage() {
+  useAppSelect((state) => state.language);
+  return (
+    <section className="phone-page view-page" aria-label={chooseText("跟踪", "Track")}>
+      <PhoneStatusLine />
       <MinimumElevationButtons />
       <MainVisual />
-      <PassStrip pass={pass} clock={(instant) => formatClock(instant, state.timeStandard, state.language)} />
+      <PassStrip />
       <TimeControls />
     </section>
   );

@@ -1,5 +1,5 @@
 /** Hooks binding the map's view state to the page: size, overlay refresh, tiles and land. */
-import { type RefObject, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { type RefObject, useEffect, useState, useSyncExternalStore } from "react";
 import type { Scheduler } from "../../platform/scheduler.ts";
 import { loadLandPath } from "./land-data.ts";
 import type { Size, ZoomLevel } from "./map-layout.ts";
@@ -10,16 +10,16 @@ import type { MapTileSettings } from "./tile-source.ts";
 /** The element's content size in CSS px, kept up to date while it is shown. */
 export function useViewportSize(ref: RefObject<HTMLElement | null>): Size {
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => {
+    // Read only inside the observer's callback, which runs after the browser's own layout: a read
+    // during the first commit would force a layout of the whole page in the middle of it.
+    const observer = new ResizeObserver(() => {
       const width = element.clientWidth;
       const height = element.clientHeight;
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref]);
