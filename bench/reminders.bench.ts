@@ -1,10 +1,10 @@
 // Subscription service benchmarks: a background recompute of many owners in the service thread
-// and on the prediction pool, next to the floor (bare propagation of the same 20 s samples), and
-// the HTTP throughput of GET and PUT on one core.
+// and on the prediction pool, next to the floor (bare propagation of every owner's 20 s samples, as
+// a search per owner would need), and the HTTP throughput of GET and PUT on one core. Owners of
+// the same satellite share its propagation, so the recompute can come in under the floor.
 //
-// The full size is 1 000 owners × 5 satellites × 7 days (about 150 million samples; minutes per
-// side on this machine): BENCH_REMINDER_OWNERS=1000 npm run bench. A plain run uses 50 owners,
-// which gives the same ratios in a twentieth of the time.
+// The full size is 1 000 owners × 5 satellites × 7 days (about 150 million samples for the floor,
+// minutes on this machine): BENCH_REMINDER_OWNERS=1000 npm run bench. A plain run uses 100 owners.
 import { createRequire } from "node:module";
 import { availableParallelism } from "node:os";
 import { propagate } from "satellite.js";
@@ -12,6 +12,7 @@ import {
   type ElementsOutcome,
   type OwnerJob,
   predictOwner,
+  predictOwners,
 } from "../server/subscriptions/owner-prediction.ts";
 import { startSubscriptionRig, WEEK_START_MS } from "../server/subscriptions/testing/subscription-rig.ts";
 import { SUBSCRIPTION_DAYS } from "../server/subscriptions/week-passes.ts";
@@ -78,7 +79,7 @@ async function timed(run: () => unknown): Promise<number> {
 }
 
 async function recompute(): Promise<void> {
-  const owners = Number(process.env.BENCH_REMINDER_OWNERS ?? 50);
+  const owners = Number(process.env.BENCH_REMINDER_OWNERS ?? 100);
   const { jobs, elements } = workload(owners);
   const size = Math.max(1, Math.min(4, availableParallelism() - 1));
   const pool = new PredictionPool(size);
@@ -86,7 +87,7 @@ async function recompute(): Promise<void> {
   await pool.run(jobs.slice(0, size), elements, WEEK_START_MS);
   for (const job of jobs.slice(0, 2)) predictOwner(job, elements, WEEK_START_MS);
   const sides: [string, () => unknown][] = [
-    ["service thread", () => jobs.map((job) => predictOwner(job, elements, WEEK_START_MS))],
+    ["service thread", () => predictOwners(jobs, elements, WEEK_START_MS)],
     [`pool of ${size}`, () => pool.run(jobs, elements, WEEK_START_MS)],
     ["floor", () => floor(jobs, elements)],
   ];

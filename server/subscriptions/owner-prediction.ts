@@ -1,8 +1,9 @@
 import { parseElements } from "../../src/orbit/index.ts";
-import type { OrbitRecord } from "../../src/orbit/types.ts";
+import type { Pass } from "../../src/orbit/types.ts";
 import type { SubscriptionConfig } from "../../src/reminders/types.ts";
 import type { StoredPrediction } from "./database.ts";
 import { keepSatelliteEvents, mergeSatelliteEvents, type PredictedEvent } from "./event-merge.ts";
+import { GridEphemeris } from "./grid-ephemeris.ts";
 import { weekPasses } from "./week-passes.ts";
 
 /** The element text fetched for a satellite in this round, or why none could be had. */
@@ -26,14 +27,53 @@ export function predictionContext(config: SubscriptionConfig): string {
 }
 
 /**
- * One owner's new prediction from the round's elements. Pure apart from the parse cache, so it
- * runs alike in the service thread and in the prediction workers.
+ * New predictions of several owners from the round's elements. Work goes satellite by satellite:
+ * each satellite's positions are propagated once on the search grid and every owner who
+ * subscribed it searches its own station's passes over them; then each owner's events are
+ * merged with their earlier ones. Pure, so it runs alike in the service thread and in the
+ * prediction workers.
  */
+export function predictOwners(
+  jobs: readonly OwnerJob[],
+  elements: Readonly<Record<string, ElementsOutcome>>,
+  now: number,
+): OwnerResult[] {
+  const bySatellite = new Map<string, { job: number; noradId: string }[]>();
+  jobs.forEach((job, index) => {
+    for (const satellite of job.config.satellites) {
+      const outcome = elements[satellite.noradId];
+      if (!outcome || "error" in outcome) continue;
+      const users = bySatellite.get(outcome.raw) ?? [];
+      users.push({ job: index, noradId: satellite.noradId });
+      bySatellite.set(outcome.raw, users);
+    }
+  });
+  const passes = new Map<string, Pass[]>();
+  for (const [raw, users] of bySatellite) {
+    const grid = new GridEphemeris(parseElements(raw).satrec, now);
+    for (const { job, noradId } of users) {
+      const { station, minimumElevation } = jobs[job]!.config;
+      passes.set(`${job}:${noradId}`, weekPasses(grid.lookFrom(station), now, minimumElevation));
+    }
+  }
+  return jobs.map((job, index) =>
+    mergeOwner(job, elements, now, (noradId) => passes.get(`${index}:${noradId}`)),
+  );
+}
+
 export function predictOwner(
   job: OwnerJob,
   elements: Readonly<Record<string, ElementsOutcome>>,
   now: number,
-  parsed: Map<string, OrbitRecord> = new Map(),
+): OwnerResult {
+  return predictOwners([job], elements, now)[0]!;
+}
+
+function mergeOwner(
+  job: OwnerJob,
+  elements: Readonly<Record<string, ElementsOutcome>>,
+  now: number,
+  passesOf: (noradId: string) => Pass[] | undefined,
 ): OwnerResult {
   const { config, previous } = job;
   const context = predictionContext(config);
@@ -47,17 +87,12 @@ export function predictOwner(
     const outcome = elements[satellite.noradId] ?? {
       error: earlierErrors[satellite.noradId] ?? "星历暂不可用",
     };
-    if ("error" in outcome) {
-      errors[satellite.noradId] = outcome.error;
+    const passes = passesOf(satellite.noradId);
+    if ("error" in outcome || !passes) {
+      errors[satellite.noradId] = "error" in outcome ? outcome.error : "星历暂不可用";
       events.push(...keepSatelliteEvents(satellite, earlier, now, taken));
       continue;
     }
-    let record = parsed.get(outcome.raw);
-    if (!record) {
-      record = parseElements(outcome.raw);
-      parsed.set(outcome.raw, record);
-    }
-    const passes = weekPasses(record.satrec, now, config.station, config.minimumElevation);
     events.push(...mergeSatelliteEvents(satellite, config.station, passes, earlier, now, taken));
   }
   events.sort((a, b) => a.aos - b.aos || a.noradId.localeCompare(b.noradId));

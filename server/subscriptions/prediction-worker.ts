@@ -1,5 +1,5 @@
 import { parentPort } from "node:worker_threads";
-import { type ElementsOutcome, type OwnerJob, predictOwner } from "./owner-prediction.ts";
+import { type ElementsOutcome, type OwnerJob, predictOwners } from "./owner-prediction.ts";
 
 /** One batch of owners: the round's elements go along, parsed once per batch. */
 export interface WorkerRequest {
@@ -11,8 +11,7 @@ export interface WorkerRequest {
 
 parentPort?.on("message", (request: WorkerRequest) => {
   try {
-    const parsed = new Map();
-    const results = request.jobs.map((job) => predictOwner(job, request.elements, request.now, parsed));
+    const results = predictOwners(request.jobs, request.elements, request.now);
     parentPort!.postMessage({ id: request.id, results });
   } catch (error) {
     parentPort!.postMessage({ id: request.id, error: (error as Error).message });

@@ -3,7 +3,7 @@ import type { Scheduler, TimerHandle } from "../../src/platform/scheduler.ts";
 import type { SubscriptionConfig } from "../../src/reminders/types.ts";
 import type { OwnerRow, SubscriptionDatabase } from "./database.ts";
 import type { ElementsSource } from "./elements-source.ts";
-import { type OwnerJob, type OwnerResult, predictOwner } from "./owner-prediction.ts";
+import { type OwnerJob, type OwnerResult, predictOwner, predictOwners } from "./owner-prediction.ts";
 import type { PredictionPool } from "./worker-pool.ts";
 
 export interface RecomputerOptions {
@@ -16,6 +16,9 @@ export interface RecomputerOptions {
   recomputeAfterMs: number;
   checkPeriodMs: number;
 }
+
+/** Owners predicted between two turns of the event loop when no worker computes. */
+const INLINE_CHUNK = 10;
 
 const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -113,8 +116,8 @@ export class Recomputer {
       results = await pool.run(jobs, elements, now);
     } else {
       results = [];
-      for (const job of jobs) {
-        results.push(predictOwner(job, elements, now));
+      for (let at = 0; at < jobs.length; at += INLINE_CHUNK) {
+        results.push(...predictOwners(jobs.slice(at, at + INLINE_CHUNK), elements, now));
         await yieldToRequests();
       }
     }

@@ -1,6 +1,5 @@
-import type { SatRec } from "satellite.js";
-import { listPasses, lookAt, PASS_LIST_WINDOW_MS } from "../../src/orbit/index.ts";
-import type { Pass, Station } from "../../src/orbit/types.ts";
+import { listPasses, PASS_LIST_WINDOW_MS } from "../../src/orbit/index.ts";
+import type { LookFunction, Pass } from "../../src/orbit/types.ts";
 
 /** How far ahead a subscription is predicted. */
 export const SUBSCRIPTION_DAYS = 7;
@@ -11,13 +10,7 @@ export const SUBSCRIPTION_DAYS = 7;
  * after day. A pass under way at `start` comes first with its true rise; a pass that straddles a
  * day boundary is listed by both days and kept once, from the day it rises in.
  */
-export function weekPasses(
-  satrec: SatRec,
-  start: number,
-  station: Station,
-  minimumElevation: number,
-): Pass[] {
-  const look = (instant: number) => lookAt(satrec, instant, station);
+export function weekPasses(look: LookFunction, start: number, minimumElevation: number): Pass[] {
   const passes: Pass[] = [];
   for (let day = 0; day < SUBSCRIPTION_DAYS; day++) {
     const dayStart = start + day * PASS_LIST_WINDOW_MS;

@@ -14,8 +14,11 @@ function tsxLoaderUrl(): string {
   return pathToFileURL(path.join(path.dirname(manifest), exported["./esm/api"]!.import.default)).href;
 }
 
-/** Owners per message: large enough to amortise the copy of the round's elements, small enough to spread. */
-const BATCH_OWNERS = 25;
+/**
+ * Owners per message: owners of one message share each satellite's propagation, so large batches
+ * save work; the cap keeps a message's results small and spreads long rounds.
+ */
+const BATCH_OWNERS = 250;
 
 interface PendingBatch {
   request: WorkerRequest;
