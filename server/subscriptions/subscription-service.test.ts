@@ -171,6 +171,19 @@ describe("subscription configurations", () => {
     expect(kept.config.satellites).toEqual([]);
   });
 
+  it("answers an unknown call below the service with a JSON error", async () => {
+    const owner = await rig.createOwner();
+    for (const [method, path] of [
+      ["DELETE", ""],
+      ["GET", "/refresh"],
+      ["GET", "/nothing"],
+    ] as const) {
+      const response = await rig.call(method, path, { owner });
+      expect(response.status, `${method} ${path}`).toBe(404);
+      expect(await response.json()).toEqual({ error: "订阅服务没有这个接口" });
+    }
+  });
+
   it("refuses a body that is not JSON with a text the app can show", async () => {
     const owner = await rig.createOwner();
     const response = await fetch(`${rig.base}/satellite/subscriptions`, {

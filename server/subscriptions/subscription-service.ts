@@ -40,6 +40,7 @@ const BAD_JSON = "请求内容不是有效的 JSON";
 const TOO_LARGE = "请求内容过大";
 const NOT_JSON = "请求内容必须是 JSON";
 const INTERNAL = "订阅服务内部错误";
+const NO_SUCH_CALL = "订阅服务没有这个接口";
 const CREATE_WINDOW_MS = 3_600_000;
 const BODY_LIMIT = 1024 * 1024;
 const USAGE_BODY_LIMIT = 16 * 1024;
@@ -169,6 +170,7 @@ export async function registerSubscriptions(app: FastifyInstance, options: Subsc
         request.log.error({ err: error }, "subscription request failed");
         return sendError(reply, 500, INTERNAL);
       });
+      scope.setNotFoundHandler((_request, reply) => sendError(reply, 404, NO_SUCH_CALL));
       scope.addHook("onSend", async (_request, reply) => {
         reply.header("cache-control", "no-store");
         reply.header("x-content-type-options", "nosniff");
