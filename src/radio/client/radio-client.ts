@@ -80,6 +80,13 @@ export interface RadioClientSnapshot {
   config: RadioConfig | undefined;
   /** Newest first, at most 20 lines. */
   log: readonly string[];
+  quanshengReady: boolean;
+  quanshengVersion: string;
+  quanshengLastSent: { downlinkHz: number; uplinkHz: number | undefined } | undefined;
+  uv88SyncReady: boolean;
+  uv88LastSent: FrequencyPair | undefined;
+  /** Product, hardware and firmware numbers of a connected AP-2; empty otherwise. */
+  benshiInfo: string;
 }
 
 export interface RadioClientDeps {
@@ -228,6 +235,12 @@ export class RadioClient implements RadioProfileClient {
       releasing: this.closing !== undefined,
       config: this.config,
       log: this.log.slice(),
+      quanshengReady: this.quanshengReady,
+      quanshengVersion: this.quanshengVersion,
+      quanshengLastSent: this.quanshengLastSent,
+      uv88SyncReady: this.uv88SyncReady,
+      uv88LastSent: this.uv88LastSent,
+      benshiInfo: this.benshi?.info ?? "",
     };
   }
 
