@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RadioSettingsSlot } from "../../app/slots/radio-settings-slot.tsx";
 import { AppRootContext } from "../../core/app-context.tsx";
 import { type AppRoot, createAppRoot } from "../../core/app-root.ts";
 import type { LinkCapabilities } from "../../links/link-availability.ts";
@@ -55,6 +56,8 @@ function mount(
     profile?: Partial<RadioConfig>;
     platform?: AppPlatform;
     device?: (scheduler: FakeScheduler) => SimulatedDevice;
+    /** The settings' own slot instead of the bare card: manual operations reach the root's sync. */
+    slot?: boolean;
   } = {},
 ) {
   const scheduler = new FakeScheduler(Date.UTC(2026, 11, 24, 10, 0, 0));
@@ -72,12 +75,14 @@ function mount(
   const root = createAppRoot({ store, scheduler, page, radioLinks: { links: { pickers: () => pickers } } });
   roots.push(root);
   const manual: boolean[] = [];
+  const promptShown = () => screen.queryByRole("region", { name: "设置频率确认" }) !== null;
   render(
     <AppRootContext.Provider value={root}>
-      <RadioSettingsCard
-        capabilities={capabilities}
-        onManualOperation={() => manual.push(screen.queryByRole("region", { name: "设置频率确认" }) !== null)}
-      />
+      {options.slot ? (
+        <RadioSettingsSlot placement="settings-dialog" />
+      ) : (
+        <RadioSettingsCard capabilities={capabilities} onManualOperation={() => manual.push(promptShown())} />
+      )}
     </AppRootContext.Provider>,
   );
   const card = within(screen.getByRole("region", { name: "电台连接与测试" }));
@@ -89,7 +94,7 @@ function mount(
     fireEvent.click(button("连接电台"));
     await settle(2000);
   };
-  return { root, card, device, link, settle, stored, button, badge, connect, manual };
+  return { root, card, device, link, settle, stored, button, badge, connect, manual, promptShown };
 }
 
 const change = (element: HTMLElement, value: string) => fireEvent.change(element, { target: { value } });
@@ -253,6 +258,19 @@ describe("radio settings card: reading and testing", () => {
     expect(manual).toEqual([false, false, false]);
     await settle(1000);
     expect(card.getByTestId("radio-reported").textContent).toBe("435.000000 MHz");
+  });
+
+  it("in the settings, stops the root's radio sync before the prompt shows", async () => {
+    const { root, card, settle, button, promptShown } = mount({ slot: true });
+    const stops: boolean[] = [];
+    const stop = vi.spyOn(root.doppler, "stopRadioSync").mockImplementation(() => stops.push(promptShown()));
+    act(() => void root.radio.client.connect(root.radio.config));
+    await settle(2000);
+    change(card.getByLabelText("测试频率（MHz）"), "145.5");
+    fireEvent.click(button("设置频率"));
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(stops).toEqual([false]);
+    expect(promptShown()).toBe(true);
   });
 
   it("offers a ready Quansheng radio the test frequency before any report, and not while it waits", async () => {
