@@ -1,4 +1,5 @@
 import { AudioPlan } from "../assistant/audio-plan.ts";
+import { PassAssistant } from "../assistant/pass-assistant.ts";
 import { AmsatStatus } from "../catalog/amsat/amsat-status.ts";
 import { RadioCatalog } from "../catalog/radio-catalog.ts";
 import { type AppActivity, quietActivity } from "../ephemeris/app-activity.ts";
@@ -112,6 +113,8 @@ export interface AppRoot {
   doppler: DopplerSync;
   /** The reminder client and the subscription calls. */
   reminders: Reminders;
+  /** The pass preparation assistant and its one-click start. */
+  assistant: PassAssistant;
   /** Registers a clean-up for a controller created on the side (views, sensors); runs at close. */
   onClose(cleanup: () => void): void;
   close(): void;
@@ -184,6 +187,22 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     page: deps.page,
     ...(deps.radioLinks ? { client: deps.radioLinks } : {}),
   });
+  const rotator = createRotatorRoot({
+    app,
+    clock,
+    page: deps.page,
+    scheduler: deps.scheduler,
+    positions: deps.positions,
+    ...(deps.rotatorLinks ? { links: deps.rotatorLinks } : {}),
+  });
+  const doppler = new DopplerSync({
+    app,
+    catalog,
+    radio,
+    page: deps.page,
+    scheduler: deps.scheduler,
+    openServiceChoice: () => overlays.openPassDetails(true),
+  });
   const root: AppRoot = {
     app,
     clock,
@@ -205,22 +224,18 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     search,
     upcoming,
     refresher,
-    rotator: createRotatorRoot({
-      app,
-      clock,
-      page: deps.page,
-      scheduler: deps.scheduler,
-      positions: deps.positions,
-      ...(deps.rotatorLinks ? { links: deps.rotatorLinks } : {}),
-    }),
+    rotator,
     radio,
-    doppler: new DopplerSync({
+    doppler,
+    assistant: new PassAssistant({
       app,
+      loader,
       catalog,
-      radio,
-      page: deps.page,
-      scheduler: deps.scheduler,
-      openServiceChoice: () => overlays.openPassDetails(true),
+      rotator,
+      radio: radio.client,
+      doppler,
+      clock,
+      overlays,
     }),
     reminders: createReminders({
       app,

@@ -1,0 +1,145 @@
+import type { RadioChannel } from "../catalog/radio-channel.ts";
+import type { LastPassStart } from "../core/app-types.ts";
+import type { Application } from "../core/application.ts";
+import { satelliteDisplayName } from "../core/display-names.ts";
+import { Observable } from "../core/observable.ts";
+import { KEYS } from "../core/settings-keys.ts";
+import type { Pass } from "../orbit/types.ts";
+import { trySetItem } from "../platform/settings-store.ts";
+import { radioIsReady, startBlockers, startRefusal } from "./blockers.ts";
+import { selectPreparedPass } from "./selected-pass.ts";
+
+export type AssistantTab = "prepare" | "subscriptions" | "tutorials";
+
+export interface PassAssistantSnapshot {
+  tab: AssistantTab;
+  /** One-click starts that passed their checks since the app started. */
+  startRequests: number;
+}
+
+type Subscribe = (listener: () => void) => () => void;
+
+/** What the assistant reads and drives; the root hands in its owners. */
+export interface PassAssistantDeps {
+  app: Application;
+  loader: { readonly state: { loadBusy: boolean }; subscribe: Subscribe };
+  catalog: { readonly channels: readonly RadioChannel[]; subscribe: Subscribe };
+  rotator: {
+    readonly client: { readonly state: { connected: boolean; busy: boolean }; subscribe: Subscribe };
+    readonly tracking: { requestOneClick(): void };
+  };
+  radio: {
+    readonly connected: boolean;
+    readonly reported: number | undefined;
+    readonly isSendOnlyReady: boolean;
+    subscribe: Subscribe;
+  };
+  doppler: { readonly syncEnabled: boolean; toggleRadioSync(): void };
+  clock: { startLiveForPass(): void };
+  overlays: { closeAssistant(): void };
+}
+
+interface PassMemo {
+  orbit: unknown;
+  station: unknown;
+  pin: unknown;
+  searchStart: number | undefined;
+  /** Wall time from which the answer must be looked for again, epoch ms. */
+  validUntil: number;
+  pass: Pass | undefined;
+}
+
+/**
+ * The preparation assistant: the selected pass, the unmet conditions and the one-click start,
+ * which starts antenna tracking and radio frequency sync and never keys a transmitter.
+ */
+export class PassAssistant extends Observable<PassAssistantSnapshot> {
+  private memo: PassMemo | undefined;
+
+  constructor(private readonly deps: PassAssistantDeps) {
+    super({ tab: "prepare", startRequests: 0 });
+  }
+
+  get snapshot(): PassAssistantSnapshot {
+    return this.getSnapshot();
+  }
+
+  setTab(tab: AssistantTab): void {
+    this.update({ tab });
+  }
+
+  /** The pass being prepared at wall time; looked for again after it ends and on any change of its inputs. */
+  selectedPass(): Pass | undefined {
+    const state = this.deps.app.state;
+    const now = this.deps.app.scheduler.now();
+    const memo = this.memo;
+    if (
+      memo &&
+      memo.orbit === state.currentOrbit &&
+      memo.station === state.station &&
+      memo.pin === state.pinnedPass &&
+      memo.searchStart === state.passSearchStart &&
+      now < memo.validUntil
+    ) {
+      return memo.pass;
+    }
+    const pass = selectPreparedPass({
+      orbit: state.currentOrbit,
+      station: state.station,
+      now,
+      pinnedPass: state.pinnedPass,
+      passSearchStart: state.passSearchStart,
+    });
+    this.memo = {
+      orbit: state.currentOrbit,
+      station: state.station,
+      pin: state.pinnedPass,
+      searchStart: state.passSearchStart,
+      validUntil: pass ? pass.los : Number.POSITIVE_INFINITY,
+      pass,
+    };
+    return pass;
+  }
+
+  /** The selected service when Doppler sync can follow it (single frequency, current satellite). */
+  chosenChannel(): RadioChannel | undefined {
+    return this.deps.app.selectedChannel(this.deps.catalog.channels);
+  }
+
+  radioReady(): boolean {
+    return radioIsReady(this.deps.radio);
+  }
+
+  blockers(): string[] {
+    return startBlockers({
+      rotatorConnected: this.deps.rotator.client.state.connected,
+      radioReady: this.radioReady(),
+      serviceChosen: this.chosenChannel() !== undefined,
+      loading: this.deps.loader.state.loadBusy,
+    });
+  }
+
+  /** The one-click start. A refusal is shown in the feedback line and changes nothing. */
+  startPass(): void {
+    const { app, rotator, doppler } = this.deps;
+    const refusal = startRefusal(this.blockers(), rotator.client.state.busy);
+    if (refusal) {
+      app.showActionFeedback(refusal);
+      return;
+    }
+    this.deps.overlays.closeAssistant();
+    this.deps.clock.startLiveForPass();
+    // A second toggle would switch a running sync off.
+    if (!doppler.syncEnabled) doppler.toggleRadioSync();
+    const orbit = app.state.currentOrbit;
+    const lastStart: LastPassStart = {
+      noradId: orbit.noradId,
+      name: satelliteDisplayName(orbit.name, app.state.language),
+      startedAt: app.scheduler.now(),
+    };
+    app.apply({ lastStart });
+    trySetItem(app.store, KEYS.lastPassStart, JSON.stringify(lastStart));
+    this.update({ startRequests: this.snapshot.startRequests + 1 });
+    rotator.tracking.requestOneClick();
+  }
+}

@@ -1,0 +1,13 @@
+import type { RadioChannel } from "../catalog/radio-channel.ts";
+
+const SSTV_WORD = /(^|[^A-Za-z0-9])sstv($|[^A-Za-z0-9])/i;
+
+/** A slow-scan television service: SSTV as a whole word (any case) or 慢扫描 in its mode, description or service. */
+export function isSstvService(
+  channel: Pick<RadioChannel, "mode" | "description" | "service"> | undefined,
+): boolean {
+  if (!channel) return false;
+  return [channel.mode, channel.description, channel.service].some(
+    (text) => typeof text === "string" && (SSTV_WORD.test(text) || text.includes("慢扫描")),
+  );
+}
