@@ -1,14 +1,23 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { loadDictionaries } from "../assistant/load-dictionaries.ts";
 import { AppRootContext } from "../core/app-context.tsx";
 import type { AppRoot } from "../core/app-root.ts";
 import { AppShell } from "./app-shell.tsx";
 import "./app.css";
 
-/** Renders the main screen into the page's mount point, over the application root. */
+/**
+ * Renders the main screen into the page's mount point, over the application root. With English
+ * stored, the first screen waits for the English message tables so it never shows Chinese first.
+ */
 export function mountScreen(doc: Document, root: AppRoot): void {
   const mount = doc.getElementById("root");
   if (!mount) throw new Error("Native app root element is missing");
+  if (root.app.state.language === "en") void loadDictionaries().then(() => render(mount, root));
+  else render(mount, root);
+}
+
+function render(mount: HTMLElement, root: AppRoot): void {
   createRoot(mount).render(
     <StrictMode>
       <AppRootContext.Provider value={root}>

@@ -1,4 +1,5 @@
 import { chooseText } from "../assistant/choose-text.ts";
+import { switchLanguage } from "../assistant/load-dictionaries.ts";
 import { useAppSelect, useRoot } from "../core/app-context.tsx";
 
 interface ToggleProps<T extends string> {
@@ -60,7 +61,7 @@ export function PreferencesBar() {
           { value: "zh", label: "中文" },
           { value: "en", label: "English" },
         ]}
-        onChange={(v) => app.setLanguage(v)}
+        onChange={(v) => void switchLanguage(app, v)}
       />
     </div>
   );

@@ -1,5 +1,6 @@
 import { useId } from "react";
 import { chooseText } from "../assistant/choose-text.ts";
+import { switchLanguage } from "../assistant/load-dictionaries.ts";
 import { useAppState, useRoot } from "../core/app-context.tsx";
 import { CompassCalibrationCard } from "../views/orientation/compass-calibration-card.tsx";
 import { AudioConnectionPlan } from "./about/audio-connection-plan.tsx";
@@ -71,7 +72,7 @@ export default function SettingsDialog() {
               { value: "zh", label: "简体中文" },
               { value: "en", label: "English" },
             ]}
-            onChange={(value) => app.setLanguage(value)}
+            onChange={(value) => void switchLanguage(app, value)}
           />
         </section>
         <section className="settings-section">

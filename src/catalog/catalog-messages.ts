@@ -1,6 +1,6 @@
 /**
  * The catalogue's own messages, in Chinese as the code produces them; the screen shows them
- * through `translateCatalogMessage`.
+ * through `translateMessage`.
  */
 export const CATALOG_MESSAGES = {
   downloading: "正在下载频率…",

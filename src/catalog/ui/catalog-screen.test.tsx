@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { loadDictionaries } from "../../assistant/load-dictionaries.ts";
 import { AppRootContext } from "../../core/app-context.tsx";
 import { type AppRoot, createAppRoot } from "../../core/app-root.ts";
 import type { HttpClient, HttpResponse } from "../../platform/http.ts";
@@ -10,6 +11,9 @@ import { CATALOG_KEY } from "../catalog-record.ts";
 import { makeChannel } from "../testing/channel-builder.ts";
 import { stillPage as page } from "../testing/still-page.ts";
 import { CurrentSatelliteCatalog } from "./current-satellite-catalog.tsx";
+
+// The English message tables load on demand in the app; here they are loaded once up front.
+beforeAll(() => loadDictionaries());
 
 /** The built-in satellite. */
 const NORAD = 48274;

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef } from "react";
 import { chooseTextFor, type Language } from "../../assistant/choose-text.ts";
+import { translateMessage } from "../../assistant/translate-message.ts";
 import { useRoot } from "../../core/app-context.tsx";
 import { amsatForChannel, amsatForSatellite, isRecentActive } from "../amsat/amsat-match.ts";
 import { formatLocalDateTime } from "../amsat/amsat-texts.ts";
 import { CatalogScreenModel } from "../catalog-screen-model.ts";
-import { translateCatalogMessage } from "../catalog-translation.ts";
 import { browserHtmlParser } from "../html-document.ts";
 import { IARU_SITE } from "../iaru/iaru-notice.ts";
 import { orderServices } from "../service-order.ts";
@@ -72,7 +72,7 @@ export function CatalogScreen({ norad, displayName, language, chosenUuid, onChoo
   }, [root, model, norad, displayName, downloadedAt]);
 
   const t = (zh: string, en: string) => chooseTextFor(language, zh, en);
-  const message = (text: string) => translateCatalogMessage(text, language);
+  const message = (text: string) => translateMessage(text, language);
   const nowMs = root.app.scheduler.now();
   const services = catalog.channels.filter((c) => c.norad === norad);
   const reportOf = (channel: (typeof services)[number]) =>
