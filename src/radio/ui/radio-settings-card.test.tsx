@@ -94,7 +94,7 @@ function mount(
     fireEvent.click(button("连接电台"));
     await settle(2000);
   };
-  return { root, card, device, link, settle, stored, button, badge, connect, manual, promptShown };
+  return { root, store, card, device, link, settle, stored, button, badge, connect, manual, promptShown };
 }
 
 const change = (element: HTMLElement, value: string) => fireEvent.change(element, { target: { value } });
@@ -166,6 +166,18 @@ describe("radio settings card: what a choice stores", () => {
     });
     expect(card.getByText("高级连接设置")).toBeTruthy();
     expect(input(card.getByLabelText("服务 UUID")).value).toBe("0000ffe0-0000-1000-8000-00805f9b34fb");
+  });
+
+  it("says so when the store refuses the profile, which still holds for this run", () => {
+    const { root, store, card, stored } = mount();
+    store.refuseAll = true;
+    change(card.getByLabelText("电台型号"), "id52");
+    expect(card.getByRole("alert").textContent).toBe("电台配置未能保存到本机，仅本次运行有效。");
+    expect(root.radio.config).toMatchObject({ model: "id52", address: "A6" });
+    expect(stored().model).toBe("ic705");
+    store.refuseAll = false;
+    change(card.getByLabelText("电台型号"), "ic705");
+    expect(card.queryByRole("alert")).toBeNull();
   });
 
   it("keeps a cleared port field empty while it is edited and stores the new port", () => {

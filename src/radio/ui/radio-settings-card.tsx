@@ -92,14 +92,15 @@ export function RadioSettingsCard(props: { onManualOperation: () => void; capabi
   const state = useSnapshot(client);
   const [typed, setTyped] = useState("");
   const [promptShown, setPromptShown] = useState(false);
+  const [unsaved, setUnsaved] = useState(false);
   const capabilities = props.capabilities ?? {
     ...currentLinkCapabilities(),
     ...client.links.pickers?.(),
   };
   const locked = isFormLocked(state);
-  const update = (patch: Partial<RadioConfig>) => {
-    radio.update(patch);
-  };
+  // A refused write leaves the change in force for this run only; the user has to know that it
+  // will be gone at the next start.
+  const update = (patch: Partial<RadioConfig>) => setUnsaved(!radio.update(patch));
   const report = (error: unknown) => client.setMessage(messageOf(error));
   const connected = state.config;
   const quansheng = state.connected && isQuanshengModel(connected);
@@ -115,6 +116,14 @@ export function RadioSettingsCard(props: { onManualOperation: () => void; capabi
         </span>
       </div>
       <RadioSettingsFields config={config} capabilities={capabilities} locked={locked} update={update} />
+      {unsaved ? (
+        <p className="radio-settings-warning" role="alert">
+          {t(
+            "电台配置未能保存到本机，仅本次运行有效。",
+            "The radio profile could not be saved on this device; it holds until the app closes.",
+          )}
+        </p>
+      ) : null}
       <RadioSettingsHints
         config={config}
         capabilities={capabilities}
