@@ -1,6 +1,7 @@
 import { chooseText } from "../../assistant/choose-text.ts";
 import { useRoot } from "../../core/app-context.tsx";
 import { CompassCalibrationCard } from "../../views/orientation/compass-calibration-card.tsx";
+import { AudioConnectionPlan } from "../about/audio-connection-plan.tsx";
 import { AboutEntry } from "../about-entry.tsx";
 import { PreferencesBar } from "../preferences-bar.tsx";
 import { RadioSettingsSlot } from "../slots/radio-settings-slot.tsx";
@@ -33,6 +34,7 @@ export function SettingsPage() {
       <CompassCalibrationCard />
       <RotatorSettingsSlot placement="settings-page" />
       <RadioSettingsSlot placement="settings-page" />
+      <AudioConnectionPlan />
       <AboutEntry />
     </section>
   );
