@@ -1,6 +1,7 @@
 import { chooseText as t } from "../../assistant/choose-text.ts";
 import { useAppState } from "../../core/app-context.tsx";
 import type { LookSample } from "../../orbit/types.ts";
+import { RadioSyncToggle } from "../../radio/ui/radio-sync-toggle.tsx";
 import type { TrackingSnapshot } from "../tracking-controller.ts";
 import { type TrackingTarget, trackingTargetOf } from "../tracking-target.ts";
 import { rotatorText } from "./rotator-texts.ts";
@@ -61,6 +62,7 @@ export function RotatorTrackingCard({ look }: { look: LookSample | undefined }) 
         >
           {t("云台跟踪", "Rotator track")}
         </button>
+        <RadioSyncToggle />
       </div>
     </section>
   );

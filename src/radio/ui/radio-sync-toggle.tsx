@@ -1,0 +1,34 @@
+import { chooseText as t } from "../../assistant/choose-text.ts";
+import { useRadioSync } from "./use-radio-sync.ts";
+import "./radio-sync.css";
+
+/** The tracking strip's radio-sync button: on while the Doppler sync runs. */
+export function RadioSyncToggle() {
+  const { client, radio, doppler, sync } = useRadioSync();
+  const ready = radio.connected && (radio.reported !== undefined || client.isSendOnlyReady);
+  const paused = sync.syncEnabled && radio.syncPaused;
+  return (
+    <button
+      type="button"
+      className="radio-sync-toggle"
+      aria-pressed={sync.syncEnabled}
+      disabled={!ready && !sync.syncEnabled}
+      title={
+        paused
+          ? t(
+              "同步已暂停，等待电台恢复；点击可取消同步",
+              "Sync paused, waiting for the radio; press to cancel sync",
+            )
+          : sync.syncEnabled
+            ? t("停止电台频率同步", "Stop radio frequency sync")
+            : t(
+                "按所选业务的多普勒修正频率同步电台",
+                "Keep the radio on the chosen service's Doppler-corrected frequencies",
+              )
+      }
+      onClick={() => doppler.toggleRadioSync()}
+    >
+      {paused ? t("同步待恢复", "Sync paused") : t("电台同步", "Radio sync")}
+    </button>
+  );
+}
