@@ -1,8 +1,7 @@
 import { chooseText as t } from "../../assistant/choose-text.ts";
 import { useRadioSync } from "./use-radio-sync.ts";
-import "./radio-sync.css";
 
-/** The tracking strip's radio-sync button: on while the Doppler sync runs. */
+/** The tracking strip's radio-sync button, styled with the strip's buttons: on while the Doppler sync runs. */
 export function RadioSyncToggle() {
   const { client, radio, doppler, sync } = useRadioSync();
   const ready = radio.connected && (radio.reported !== undefined || client.isSendOnlyReady);
@@ -10,7 +9,6 @@ export function RadioSyncToggle() {
   return (
     <button
       type="button"
-      className="radio-sync-toggle"
       aria-pressed={sync.syncEnabled}
       disabled={!ready && !sync.syncEnabled}
       title={
