@@ -51,6 +51,21 @@ describe("translateMessage", () => {
     },
     { why: "rule 5", zh: "归零中 · 回报 10° / 3°", en: "Homing · Reported 10° / 3°" },
     {
+      why: "DTrac angles with a decimal part",
+      zh: "已发送目标 182.5° / 35.1°，等待设备回报",
+      en: "Target sent: 182.5° / 35.1°. Waiting for response",
+    },
+    {
+      why: "a tracking wait reason with the movement-ended suffix",
+      zh: "已待命：目标超出仰角范围；已结束驱动",
+      en: "Armed: elevation out of range; movement stopped",
+    },
+    {
+      why: "a link failure inside the stop prefix",
+      zh: "停止失败：设备通道已断开",
+      en: "Stop failed: Device connection lost",
+    },
+    {
       why: "rule 6 with a negative decimal elevation",
       zh: "已待命：等待卫星升起（当前仰角 -12.5°），云台保持不动",
       en: "Armed: waiting for rise (elevation -12.5°)",

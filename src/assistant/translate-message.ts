@@ -9,13 +9,17 @@ export interface TranslationList {
 /**
  * Composed numbers are copied unchanged; the rules run in this order, each over every occurrence,
  * before the fragments, so the Chinese words around a number never get split by a shorter key.
+ * DTrac rotators take and report fractions of a degree, so the two angle rules accept a decimal part.
  */
 const PATTERN_RULES: ReadonlyArray<readonly [RegExp, string]> = [
   [/已更新 (\d+) 个频道/g, "Updated $1 channels"],
   [/已加载 (\d+) 个频道，本机存储空间不足/g, "Loaded $1 channels; device storage is full"],
   [/回读不一致：请求 (\d+) Hz，电台 (\d+) Hz/g, "Readback mismatch: requested $1 Hz, radio $2 Hz"],
-  [/已发送目标 (\d+)° \/ (\d+)°，等待设备回报/g, "Target sent: $1° / $2°. Waiting for response"],
-  [/归零中 · 回报 (\d+)° \/ (\d+)°/g, "Homing · Reported $1° / $2°"],
+  [
+    /已发送目标 (\d+(?:\.\d+)?)° \/ (\d+(?:\.\d+)?)°，等待设备回报/g,
+    "Target sent: $1° / $2°. Waiting for response",
+  ],
+  [/归零中 · 回报 (\d+(?:\.\d+)?)° \/ (\d+(?:\.\d+)?)°/g, "Homing · Reported $1° / $2°"],
   [/已待命：等待卫星升起（当前仰角 ([\d.-]+)°），云台保持不动/g, "Armed: waiting for rise (elevation $1°)"],
 ];
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { loadDictionaries } from "../../assistant/load-dictionaries.ts";
 import { AppRootContext } from "../../core/app-context.tsx";
 import { type AppRoot, createAppRoot } from "../../core/app-root.ts";
 import type { Language } from "../../core/app-types.ts";
@@ -78,6 +79,9 @@ function mount(
 }
 
 const select = (element: HTMLElement, value: string) => fireEvent.change(element, { target: { value } });
+
+// The English message tables load on demand in the app; here they are loaded once up front.
+beforeAll(() => loadDictionaries());
 
 describe("rotator settings card", () => {
   it("fills the DTrac's own address and hides the search without discovery; TCP is offered only with a provider", () => {
