@@ -1,3 +1,4 @@
+import { translateMainMessage } from "../assistant/translate-main-message.ts";
 import { useAppSelect } from "../core/app-context.tsx";
 import { feedbackSign } from "./screen-texts.ts";
 
@@ -11,7 +12,7 @@ export function FeedbackToast() {
           <span className="feedback-sign" aria-hidden="true">
             {feedbackSign(actionFeedback)}
           </span>
-          <span className="feedback-text">{actionFeedback}</span>
+          <span className="feedback-text">{translateMainMessage(actionFeedback)}</span>
         </span>
       ) : null}
     </output>

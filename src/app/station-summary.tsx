@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { translateMainMessage } from "../assistant/translate-main-message.ts";
 import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { stationDisplayName } from "../core/display-names.ts";
 import { stationMessageText } from "../core/station-messages.ts";
@@ -35,7 +36,9 @@ export function StationOrSensorError() {
   const sensors = orientationFor(root);
   const orientation = useSyncExternalStore(sensors.subscribe, sensors.getSnapshot, sensors.getSnapshot);
   const error = state.stationEditorOpen ? "" : state.stationEditorError;
-  const text = error ? stationMessageText(error, state.language) : orientation.error;
+  const text = error
+    ? stationMessageText(error, state.language)
+    : translateMainMessage(orientation.error, state.language);
   return text ? (
     <p className="settings-error" role="alert">
       {text}

@@ -2,6 +2,7 @@ import type { TranslationList } from "../translate-message.ts";
 import { CALIBRATION } from "./calibration.ts";
 import { CATALOGUE_AND_TRACKING } from "./catalogue-and-tracking.ts";
 import { DEVICE_SCREENS } from "./device-screens.ts";
+import { DEVICE_STATUS } from "./device-status.ts";
 import { MAIN_SCREEN_MESSAGES } from "./main-screen.ts";
 import { UPLINK_TONES } from "./uplink-tones.ts";
 
@@ -19,6 +20,7 @@ export const TRANSLATION_LISTS: readonly TranslationList[] = [
   CALIBRATION,
   CATALOGUE_AND_TRACKING,
   UPLINK_TONES,
+  DEVICE_STATUS,
 ];
 
 export const MAIN_MESSAGES = MAIN_SCREEN_MESSAGES;

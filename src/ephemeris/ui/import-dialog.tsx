@@ -3,6 +3,7 @@ import { chooseText } from "../../assistant/choose-text.ts";
 import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { satelliteDisplayName } from "../../core/display-names.ts";
 import "./ephemeris-ui.css";
+import { translateMainMessage } from "../../assistant/translate-main-message.ts";
 
 export const IMPORT_ACCEPT = ".txt,.tle,.csv,text/plain,text/csv";
 
@@ -74,7 +75,7 @@ export function ImportDialogBody({ textRef }: { textRef?: RefObject<HTMLTextArea
       />
       {importError && (
         <p className="import-error" role="alert">
-          {importError}
+          {translateMainMessage(importError)}
         </p>
       )}
       <p className="import-hint">

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadDictionaries } from "../../assistant/load-dictionaries.ts";
 import { makeChannel } from "../../catalog/testing/channel-builder.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { type SyncBarInput, syncBarModel } from "./sync-bar-model.ts";
@@ -25,6 +26,9 @@ const profile = (mode: RadioConfig["mode"], model: string, role: RadioConfig["ro
   model,
   role,
 });
+
+// The English message tables load on demand in the app; here they are loaded once up front.
+beforeAll(() => loadDictionaries());
 
 describe("the radio sync bar", () => {
   it("shows both targets, the read-back pair and the four detail lines", () => {

@@ -11,6 +11,7 @@ import { cameraBasis } from "./camera-basis.ts";
 import { horizonScene } from "./horizon-scene.ts";
 import { LiveCamera, type LiveCameraSnapshot } from "./live-camera.ts";
 import "./horizon-view.css";
+import { translateMainMessage } from "../../assistant/translate-main-message.ts";
 
 function useViewSize<T extends HTMLElement>(): [RefObject<T | null>, { width: number; height: number }] {
   const ref = useRef<T>(null);
@@ -282,7 +283,7 @@ export function HorizonView() {
         </div>
         {orientation.error ? (
           <div className="horizon-sensor-error" role="status">
-            {orientation.error}
+            {translateMainMessage(orientation.error)}
           </div>
         ) : null}
         {pose ? null : (

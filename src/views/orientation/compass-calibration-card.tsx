@@ -5,6 +5,7 @@ import { normalizeDegrees } from "./angles.ts";
 import { correctedHeading } from "./orientation-source.ts";
 import { useOrientation } from "./use-orientation.ts";
 import "./compass-calibration-card.css";
+import { translateMainMessage } from "../../assistant/translate-main-message.ts";
 
 /** A heading with one decimal; a value that rounds up to 360.0 reads as north, 0.0. */
 export function formatHeading(headingDeg: number): string {
@@ -100,7 +101,7 @@ export function CompassCalibrationCard() {
       )}
       {orientation.error ? (
         <div className="compass-card-error" role="status" data-testid="compass-error">
-          {orientation.error}
+          {translateMainMessage(orientation.error)}
         </div>
       ) : null}
     </section>
