@@ -132,6 +132,9 @@ async function recordTexts(element: Locator): Promise<() => Promise<string[]>> {
 
 const text = (locator: Locator) => locator.textContent();
 
+/** Polls until the value matches: a connection on a busy machine may take seconds, not one. */
+const eventually = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
+
 /** Types a test frequency, confirms the prompt and waits for the client's verdict. */
 async function setAndVerify(card: Locator, megahertz: string, verdict: string): Promise<void> {
   await card.getByLabel("测试频率（MHz）").fill(megahertz);
@@ -139,7 +142,7 @@ async function setAndVerify(card: Locator, megahertz: string, verdict: string): 
   const prompt = card.getByRole("region", { name: "设置频率确认" });
   expect(await text(prompt.locator("p"))).toBe(`将接收频率设为 ${megahertz} MHz。请确认电台处于接收状态。`);
   await prompt.getByRole("button", { name: "设置并核对" }).click();
-  await expect.poll(() => text(card.getByTestId("radio-message"))).toBe(verdict);
+  await eventually(() => text(card.getByTestId("radio-message"))).toBe(verdict);
   expect(await prompt.count()).toBe(0);
 }
 
@@ -155,7 +158,7 @@ describe("radio settings card", () => {
     const statuses = await recordTexts(card.getByRole("status"));
 
     await card.getByRole("button", { name: "连接电台" }).click();
-    await expect.poll(() => text(card.getByTestId("radio-message"))).toBe("已连接 · 电台常亮");
+    await eventually(() => text(card.getByTestId("radio-message"))).toBe("已连接 · 电台常亮");
     expect(await badges()).toEqual(["○ 未连接", "◐ 端口已打开 · 待验证", "● 电台已响应"]);
     expect(await statuses()).toEqual([
       "未连接",
@@ -173,7 +176,7 @@ describe("radio settings card", () => {
 
     radio.slots[0].frequencyHz = 435_600_000;
     await card.getByRole("button", { name: "读取频率" }).click();
-    await expect.poll(() => text(card.getByTestId("radio-reported"))).toBe("435.600000 MHz");
+    await eventually(() => text(card.getByTestId("radio-reported"))).toBe("435.600000 MHz");
 
     await setAndVerify(card, "145.8125", "设置成功，设备回读一致");
     expect(radio.slots[0].frequencyHz).toBe(145_812_500);
@@ -187,7 +190,7 @@ describe("radio settings card", () => {
     expect(log.indexOf("TX> fe fe a4 e0 05")).toBeGreaterThan(log.indexOf("RX fe fe e0 a4 fb fd"));
 
     await card.getByRole("button", { name: "断开", exact: true }).click();
-    await expect.poll(() => text(card.getByTestId("radio-message"))).toBe("已断开");
+    await eventually(() => text(card.getByTestId("radio-message"))).toBe("已断开");
     expect(await text(card.getByTestId("radio-badge"))).toBe("○ 未连接");
     expect(await card.getByLabel("控制模式").isDisabled()).toBe(false);
     expect([...radio.screen.values()]).toEqual([2, 1]);
@@ -214,13 +217,13 @@ describe("radio settings card", () => {
     const badges = await recordTexts(card.getByTestId("radio-badge"));
 
     await card.getByRole("button", { name: "连接电台" }).click();
-    await expect.poll(() => text(card.getByTestId("radio-message"))).toBe("已收到电台频率");
+    await eventually(() => text(card.getByTestId("radio-message"))).toBe("已收到电台频率");
     expect(await badges()).toEqual(["○ 未连接", "◐ 端口已打开 · 待验证", "● 电台已响应"]);
 
     await setAndVerify(card, "435.795", "设置成功，设备回读一致");
     expect(await text(card.getByTestId("radio-reported"))).toBe("435.795000 MHz");
     await card.getByRole("button", { name: "读取频率" }).click();
-    await expect.poll(() => text(card.getByTestId("radio-message"))).toBe("已收到电台频率");
+    await eventually(() => text(card.getByTestId("radio-message"))).toBe("已收到电台频率");
     expect(await text(card.getByTestId("radio-reported"))).toBe("435.795000 MHz");
 
     await card.getByText("通信记录").click();
@@ -229,7 +232,7 @@ describe("radio settings card", () => {
     expect(log).toMatch(/RX .*52 50 52 54 20 30/); // "RPRT 0"
 
     await card.getByRole("button", { name: "断开", exact: true }).click();
-    await expect.poll(() => text(card.getByTestId("radio-badge"))).toBe("○ 未连接");
+    await eventually(() => text(card.getByTestId("radio-badge"))).toBe("○ 未连接");
     expect(await text(card.getByTestId("radio-message"))).toBe("已断开");
     expect(errors).toEqual([]);
     await close();
@@ -243,9 +246,9 @@ describe("radio settings card", () => {
     expect(await card.getByLabel("连接方式").inputValue()).toBe("ble");
     await card.getByLabel("连接方式").selectOption("spp");
     await card.getByRole("button", { name: "连接电台" }).click();
-    await expect
-      .poll(() => text(card.getByTestId("radio-message")))
-      .toBe("AP-2 已响应 · 请先手动调频验证，再开启同步");
+    await eventually(() => text(card.getByTestId("radio-message"))).toBe(
+      "AP-2 已响应 · 请先手动调频验证，再开启同步",
+    );
     expect(await text(card.getByTestId("radio-badge"))).toBe("● 电台已响应");
     expect(await text(card.getByTestId("radio-reported"))).toBe("145.500000 MHz");
     expect(await text(card.getByTestId("radio-benshi-info"))).toMatch(/^产品 \d+ · 硬件 \d+ · 固件 \d+$/);
@@ -256,7 +259,7 @@ describe("radio settings card", () => {
     expect(await text(card.getByTestId("radio-reported"))).toBe("435.500000 MHz");
 
     await card.getByRole("button", { name: "断开", exact: true }).click();
-    await expect.poll(() => text(card.getByTestId("radio-message"))).toBe("已断开");
+    await eventually(() => text(card.getByTestId("radio-message"))).toBe("已断开");
     expect(radio.vfoActive).toBe(false);
     expect(errors).toEqual([]);
     await close();
