@@ -19,9 +19,9 @@ from datetime import timedelta
 ROOT = os.path.dirname(os.path.dirname(os.path.abspath(__file__)))
 OUTPUT = os.path.join(ROOT, "server", "subscriptions", "testing", "fixtures", "skyfield-week-passes.json")
 
-spec = importlib.util.spec_from_file_location("orbit_reference", os.path.join(ROOT, "tools", "make-orbit-reference.py"))
-ref = importlib.util.module_from_spec(spec)
-spec.loader.exec_module(ref)
+module_spec = importlib.util.spec_from_file_location("orbit_reference", os.path.join(ROOT, "tools", "make-orbit-reference.py"))
+ref = importlib.util.module_from_spec(module_spec)
+module_spec.loader.exec_module(ref)
 wgs84 = ref.wgs84
 
 START = "2022-02-12T12:00:00"

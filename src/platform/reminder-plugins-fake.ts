@@ -1,6 +1,6 @@
 import type {
-  LocalNotificationSpec,
-  NotificationChannelSpec,
+  LocalNotificationRequest,
+  NotificationChannelSettings,
   PassBackgroundPlugin,
   PassCalendarPlugin,
   ReminderPlatform,
@@ -17,10 +17,10 @@ export class FakeReminderPlatform implements ReminderPlatform {
   permission = "prompt";
   /** What the user answers when asked for the permission. */
   userAnswer: "granted" | "denied" = "granted";
-  readonly channels: NotificationChannelSpec[] = [];
-  readonly scheduled: LocalNotificationSpec[] = [];
+  readonly channels: NotificationChannelSettings[] = [];
+  readonly scheduled: LocalNotificationRequest[] = [];
   /** Notifications whose instant has come, in the order they appeared. */
-  readonly shown: LocalNotificationSpec[] = [];
+  readonly shown: LocalNotificationRequest[] = [];
   readonly calls: { plugin: string; method: string; options?: unknown }[] = [];
   launch: string | undefined;
   answer: (options: {
@@ -66,10 +66,10 @@ export class FakeReminderPlatform implements ReminderPlatform {
       if (this.permission === "prompt") this.permission = this.userAnswer;
       return { display: this.permission };
     },
-    createChannel: async (channel: NotificationChannelSpec) => {
+    createChannel: async (channel: NotificationChannelSettings) => {
       this.channels.push(channel);
     },
-    schedule: async (options: { notifications: LocalNotificationSpec[] }) => {
+    schedule: async (options: { notifications: LocalNotificationRequest[] }) => {
       for (const notification of options.notifications) {
         this.scheduled.push(notification);
         this.scheduler.setTimeout(() => {
@@ -97,7 +97,7 @@ export class FakeReminderPlatform implements ReminderPlatform {
   };
 
   /** The user taps a shown notification. */
-  tap(notification: LocalNotificationSpec): void {
+  tap(notification: LocalNotificationRequest): void {
     for (const listener of [...this.tapListeners]) listener(notification.extra);
   }
 

@@ -24,7 +24,7 @@ export interface PassCalendarPlugin {
   sync(options: { events: unknown[]; request: boolean }): Promise<void>;
 }
 
-export interface NotificationChannelSpec {
+export interface NotificationChannelSettings {
   id: string;
   name: string;
   description: string;
@@ -34,7 +34,7 @@ export interface NotificationChannelSpec {
   visibility: -1 | 0 | 1;
 }
 
-export interface LocalNotificationSpec {
+export interface LocalNotificationRequest {
   id: number;
   title: string;
   body: string;
@@ -48,8 +48,8 @@ export interface LocalNotificationsPort {
   /** The permission state: "granted", "denied", "prompt" and the like. */
   checkPermissions(): Promise<{ display: string }>;
   requestPermissions(): Promise<{ display: string }>;
-  createChannel(channel: NotificationChannelSpec): Promise<void>;
-  schedule(options: { notifications: LocalNotificationSpec[] }): Promise<unknown>;
+  createChannel(channel: NotificationChannelSettings): Promise<void>;
+  schedule(options: { notifications: LocalNotificationRequest[] }): Promise<unknown>;
   /** A tapped notification; `extra` as it was scheduled. */
   onTapped(listener: (extra: Record<string, unknown> | undefined) => void): () => void;
 }
