@@ -67,6 +67,7 @@ describe("pass reminders", () => {
     await page.goto(`${base}/satellite/`);
 
     await page.getByRole("button", { name: "打开打星AI助手" }).click();
+    await page.getByTestId("assistant-drawer").getByRole("button", { name: "过境订阅" }).click();
     const panel = page.getByTestId("assistant-drawer").getByRole("region", { name: "过境提醒" });
     await panel.getByRole("checkbox", { name: `CSS (TIANHE) NORAD ${CSS}` }).check();
     const schedule = panel.getByRole("region", { name: "未来 7 天过境日程" });

@@ -4,7 +4,7 @@ import { useRoot } from "../core/app-context.tsx";
 import { DialogHeader } from "./dialog-header.tsx";
 import { ModalDialog } from "./modal-dialog.tsx";
 import { AssistantContentSlot } from "./slots/assistant-slot.tsx";
-import { ReminderNoticeSlot, ReminderPanelSlot } from "./slots/reminder-slots.tsx";
+import { ReminderNoticeSlot } from "./slots/reminder-slots.tsx";
 
 /** Past this scroll depth (CSS px) the drawer offers a way back to the top. */
 export const BACK_TO_TOP_AFTER_PX = 300;
@@ -50,7 +50,6 @@ export default function AssistantDrawer() {
           </p>
         </DialogHeader>
         <AssistantContentSlot placement="drawer" />
-        <ReminderPanelSlot placement="drawer" />
       </div>
       {scrolled ? (
         <button

@@ -23,7 +23,7 @@ import { WideLayout } from "./wide-layout.tsx";
  * - phone ephemeris page: `EphemerisRefreshSlot`, `CatalogueBrowserSlot` (layout "phone")
  * - phone settings page and settings dialog: `RotatorSettingsSlot`, `RadioSettingsSlot`
  * - pass-details dialog, radio section: `ServiceChooserSlot` (placement "pass-details")
- * - assistant drawer and phone page "ai": `AssistantContentSlot`, `ReminderPanelSlot`
+ * - assistant drawer and phone page "ai": `AssistantContentSlot` (its tabs hold the reminder panel)
  * - notices: `ReminderNoticeSlot` (inside the drawer while it is open, else on the page);
  *   dialogs: `ImportDialogSlot`
  */

@@ -9,10 +9,7 @@ import { trySetItem } from "../platform/settings-store.ts";
 import { radioIsReady, startBlockers, startRefusal } from "./blockers.ts";
 import { selectPreparedPass } from "./selected-pass.ts";
 
-export type AssistantTab = "prepare" | "subscriptions" | "tutorials";
-
 export interface PassAssistantSnapshot {
-  tab: AssistantTab;
   /** One-click starts that passed their checks since the app started. */
   startRequests: number;
 }
@@ -57,15 +54,11 @@ export class PassAssistant extends Observable<PassAssistantSnapshot> {
   private memo: PassMemo | undefined;
 
   constructor(private readonly deps: PassAssistantDeps) {
-    super({ tab: "prepare", startRequests: 0 });
+    super({ startRequests: 0 });
   }
 
   get snapshot(): PassAssistantSnapshot {
     return this.getSnapshot();
-  }
-
-  setTab(tab: AssistantTab): void {
-    this.update({ tab });
   }
 
   /** The pass being prepared at wall time; looked for again after it ends and on any change of its inputs. */

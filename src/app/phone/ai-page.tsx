@@ -1,6 +1,5 @@
 import { chooseText } from "../../assistant/choose-text.ts";
 import { AssistantContentSlot } from "../slots/assistant-slot.tsx";
-import { ReminderPanelSlot } from "../slots/reminder-slots.tsx";
 
 /** Phone page "ai": the preparation assistant as a page. */
 export function AiPage() {
@@ -12,7 +11,6 @@ export function AiPage() {
         {chooseText("准备一次过境，连接你的设备", "Prepare a pass and connect your devices")}
       </p>
       <AssistantContentSlot placement="ai-page" />
-      <ReminderPanelSlot placement="ai-page" />
     </section>
   );
 }

@@ -1,3 +1,5 @@
+import { AssistantContent } from "../../assistant/ui/assistant-content.tsx";
+
 export interface AssistantSlotProps {
   /** "drawer": built only while the wide drawer is open; "ai-page": the phone's page "ai". */
   placement: "drawer" | "ai-page";
@@ -5,5 +7,5 @@ export interface AssistantSlotProps {
 
 /** The preparation assistant, under the drawer's or page's heading. */
 export function AssistantContentSlot(_props: AssistantSlotProps) {
-  return null;
+  return <AssistantContent />;
 }

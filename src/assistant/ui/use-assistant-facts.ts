@@ -1,0 +1,17 @@
+import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
+
+/**
+ * Subscribes the component to everything the checks read (state, loader, devices, catalogue,
+ * radio sync, the assistant) and returns the root with the current state.
+ */
+export function useAssistantFacts() {
+  const root = useRoot();
+  const state = useAppState();
+  const loader = useSnapshot(root.loader);
+  const rotator = useSnapshot(root.rotator.client);
+  useSnapshot(root.radio.client);
+  useSnapshot(root.catalog);
+  useSnapshot(root.doppler);
+  useSnapshot(root.assistant);
+  return { root, state, loading: loader.loadBusy, rotatorConnected: rotator.connected };
+}
