@@ -183,9 +183,9 @@ describe("main screen, phone", () => {
     const { page, context } = await openScreen(PHONE);
     await page.getByRole("navigation").getByRole("button", { name: "设置" }).click();
     await page.getByRole("button", { name: "颜色主题" }).click();
-    expect(await shell(page).getAttribute("data-theme")).toBe("light");
+    await expect.poll(() => shell(page).getAttribute("data-theme")).toBe("light");
     await page.getByRole("button", { name: "界面语言" }).click();
-    expect(await shell(page).getAttribute("data-language")).toBe("en");
+    await expect.poll(() => shell(page).getAttribute("data-language")).toBe("en");
     expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Display & Device Connections");
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
     await page.reload();
