@@ -1,10 +1,7 @@
+import { DeviceSupportList } from "../../assistant/ui/device-support-list.tsx";
 import type { RadioMode } from "../profiles/radio-models.ts";
 
-/**
- * The radio device support list of the CI-V, CAT and Hamlib modes, under the form's hints. Its
- * entries come with the user guide; until they exist nothing is shown rather than a list that
- * claims support it has not checked.
- */
-export function RadioDeviceSupportList(_props: { mode: RadioMode }) {
-  return null;
+/** The radio device support list under the form's hints; shown for CI-V, CAT and Hamlib only. */
+export function RadioDeviceSupportList({ mode }: { mode: RadioMode }) {
+  return <DeviceSupportList kind="radio" mode={mode} />;
 }

@@ -11,6 +11,7 @@ import { rotatorText } from "./rotator-texts.ts";
 import { RotatorTools } from "./rotator-tools.tsx";
 import { angleStatus, useRotator } from "./use-rotator.ts";
 import "./rotator.css";
+import { DeviceSupportList } from "../../assistant/ui/device-support-list.tsx";
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -90,6 +91,7 @@ export function RotatorSettingsCard() {
           )}
         </p>
       ) : null}
+      <DeviceSupportList kind="rotator" model={state.model} />
       {dtrac && state.transport === "tcp" ? (
         <div className="rotator-row">
           {discoveryAvailable ? (
