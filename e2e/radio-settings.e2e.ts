@@ -280,7 +280,7 @@ describe("radio settings card", () => {
     await close();
   });
 
-  it("shows the card in English under the light theme", async () => {
+  it("speaks English under the light theme, the client's status lines included", async () => {
     const { page, errors, close } = await openApp(WIDE, {
       "satellite-tracker-language": "en",
       "satellite-tracker-theme": "light",
@@ -290,7 +290,16 @@ describe("radio settings card", () => {
     await card.getByLabel("Control protocol").selectOption("cat");
     expect(await card.getByLabel("Radio model").inputValue()).toBe("ft817");
     expect(await card.getByRole("button", { name: "Fill JDY-67 BLE settings*" }).isVisible()).toBe(true);
-    expect(await text(card.getByTestId("radio-message"))).toBe("Not connected");
+    expect(await text(card.getByTestId("radio-message"))).toBe("Disconnected");
+
+    await card.getByLabel("Control protocol").selectOption("civ");
+    await card.getByLabel("Connection").selectOption("ws");
+    await card.getByLabel("WebSocket URL").fill(simulators.url("ic705"));
+    await card.getByRole("button", { name: "Connect radio" }).click();
+    await eventually(() => text(card.getByTestId("radio-message"))).toBe("Connected · Radio screen kept on");
+    expect(await text(card.getByTestId("radio-badge"))).toBe("● Radio responded");
+    await card.getByRole("button", { name: "Disconnect", exact: true }).click();
+    await eventually(() => text(card.getByTestId("radio-badge"))).toBe("○ Disconnected");
     expect(errors).toEqual([]);
     await close();
   });

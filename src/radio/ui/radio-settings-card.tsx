@@ -23,14 +23,14 @@ import {
 } from "./radio-settings-form.ts";
 import { RadioSettingsHints } from "./radio-settings-hints.tsx";
 import { RadioSettingsTestFrequency } from "./radio-settings-test-frequency.tsx";
-import { radioMessage } from "./radio-settings-texts.ts";
+import { tr } from "./radio-settings-translate.ts";
 import "./radio-settings.css";
 
 const BADGES: Record<BadgeId, () => string> = {
   releasing: () => t("正在断开", "Disconnecting"),
   releaseFailed: () => t("连接释放未完成", "Connection cleanup incomplete"),
   quanshengReady: () => t("● 电台已响应", "● Radio responded"),
-  quanshengWaiting: () => t("◐ 等待电台响应", "◐ Waiting for the radio"),
+  quanshengWaiting: () => tr("◐ 等待电台响应"),
   bluetoothConnected: () => t("● 蓝牙已连接", "● Bluetooth connected"),
   portOpen: () => t("◐ 端口已打开 · 待验证", "◐ Port open · Awaiting verification"),
   responded: () => t("● 电台已响应", "● Radio responded"),
@@ -71,7 +71,7 @@ const FOOTNOTES: Record<FootnoteId, () => string> = {
 };
 
 function lastSentLine(downlinkHz: number, uplinkHz: number | undefined): string {
-  const uplink = uplinkHz === undefined ? t("保持", "held") : megahertz(uplinkHz);
+  const uplink = uplinkHz === undefined ? tr("保持") : megahertz(uplinkHz);
   return `${t("最近发送（非回读）：↓", "Last sent (not read back): ↓")}${megahertz(downlinkHz)} ↑${uplink} MHz`;
 }
 
@@ -132,7 +132,7 @@ export function RadioSettingsCard(props: { onManualOperation: () => void; capabi
         update={update}
       />
       <div className="radio-settings-status" role="status" data-testid="radio-message">
-        {radioMessage(state.message)}
+        {tr(state.message)}
       </div>
       <div className="radio-settings-row">
         <button
@@ -175,9 +175,9 @@ export function RadioSettingsCard(props: { onManualOperation: () => void; capabi
       </div>
       {quansheng ? (
         <p className="radio-settings-hint" data-testid="radio-vendor-line">
-          {t("固件：", "Firmware: ")}
-          {state.quanshengVersion || t("待验证", "unverified")}
-          {t(" · 频率以电台屏幕为准", " · The radio screen shows the frequency")}
+          {tr("固件：")}
+          {state.quanshengVersion || tr("待验证")}
+          {tr(" · 频率以电台屏幕为准")}
           {state.quanshengLastSent ? (
             <>
               <br />

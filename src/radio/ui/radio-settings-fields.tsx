@@ -15,6 +15,7 @@ import {
   transportOptions,
   visibleFields,
 } from "./radio-settings-form.ts";
+import { tr } from "./radio-settings-translate.ts";
 
 export type StoreUpdate = (patch: Partial<RadioConfig>) => void;
 
@@ -22,7 +23,7 @@ const MODES: readonly { value: RadioMode; label: () => string }[] = [
   { value: "civ", label: () => "ICOM CI-V" },
   { value: "cat", label: () => "Yaesu CAT" },
   { value: "dtrac", label: () => "DTrac Radio" },
-  { value: "benshi", label: () => "本视 Benshi" },
+  { value: "benshi", label: () => tr("本视 Benshi") },
   { value: "hamlib", label: () => "Hamlib rigctld＊" },
 ];
 
@@ -150,13 +151,13 @@ export function RadioSettingsFields(props: {
       </label>
       {shown.quanshengProtocol ? (
         <label className="radio-settings-field">
-          <span>{t("DTrac 定制协议", "DTrac custom protocol")}</span>
+          <span>{tr("DTrac 定制协议")}</span>
           <select
             value={config.quanshengProtocol ?? "legacy"}
             onChange={(event) => update({ quanshengProtocol: event.target.value as "modern" | "legacy" })}
           >
-            <option value="modern">{t("v1.0.17 及以后（未实测）", "v1.0.17 and later (untested)")}</option>
-            <option value="legacy">{t("v1.0.16 及以前", "v1.0.16 and earlier")}</option>
+            <option value="modern">{tr("v1.0.17 及以后（未实测）")}</option>
+            <option value="legacy">{tr("v1.0.16 及以前")}</option>
           </select>
         </label>
       ) : null}

@@ -10,6 +10,7 @@ import {
   JDY67_SERVICE_UUID,
 } from "./radio-settings-form.ts";
 import { RadioDeviceSupportList } from "./radio-settings-support-list.tsx";
+import { tr } from "./radio-settings-translate.ts";
 
 const HINT_TEXTS: Partial<Record<HintId, () => string>> = {
   hamlib: () =>
@@ -167,7 +168,7 @@ export function RadioSettingsHints(props: {
           case "benshiInfo":
             return (
               <p key={id} className="radio-settings-hint" data-testid="radio-benshi-info">
-                {props.benshiInfo}
+                {tr(props.benshiInfo)}
               </p>
             );
           default:
