@@ -35,8 +35,12 @@ export class Ft991Simulator implements SimulatedDevice {
   readonly keyCommands: string[] = [];
   private input = "";
 
-  constructor(options: SimulatorOptions) {
+  /** The FTX-1 names its VFOs MAIN and SUB and picks the transmitting one with FT0 / FT1. */
+  readonly model: "ft991" | "ftx1";
+
+  constructor(options: SimulatorOptions & { model?: "ft991" | "ftx1" }) {
     this.channel = new ReplyChannel(options.scheduler);
+    this.model = options.model ?? "ft991";
   }
 
   attach(carrier: DeviceCarrier): void {
@@ -94,6 +98,11 @@ export class Ft991Simulator implements SimulatedDevice {
         return undefined;
       case "FT":
         if (body === "") return `FT${this.transmitVfo};`;
+        if (this.model === "ftx1") {
+          if (body !== "0" && body !== "1") return "?;";
+          this.transmitVfo = body === "1" ? 1 : 0;
+          return undefined;
+        }
         if (body !== "2" && body !== "3") return "?;";
         this.transmitVfo = body === "3" ? 1 : 0;
         return undefined;

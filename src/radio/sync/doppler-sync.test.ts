@@ -1,8 +1,15 @@
 import { describe, expect, it } from "vitest";
+import type { FakeScheduler } from "../../platform/scheduler.ts";
 import { CivRadioSimulator } from "../../simulators/civ-radio-simulator.ts";
 import { QuanshengSimulator } from "../../simulators/dtrac-radio-simulators.ts";
 import { Ft817Simulator } from "../../simulators/ft817-simulator.ts";
-import { advance, ft817UsbProfile, ic705UsbProfile } from "../client/testing/client-harness.ts";
+import { Ft991Simulator } from "../../simulators/ft991-simulator.ts";
+import {
+  advance,
+  ft817UsbProfile,
+  ft991UsbProfile,
+  ic705UsbProfile,
+} from "../client/testing/client-harness.ts";
 import { decodeBcd } from "../codecs/bcd.ts";
 import { dopplerDownlink } from "../tuning/doppler.ts";
 import { SATELLITE_SET_MESSAGE } from "./doppler-sync.ts";
@@ -228,6 +235,60 @@ describe("Doppler sync over a live pass", () => {
     await advance(rig.scheduler, 2000);
     await change(rig);
     expect(rig.sync.syncEnabled).toBe(false);
+  });
+
+  it.each([
+    {
+      what: "an FT-891 tunes an HF downlink and says the uplink tone is left to the radio",
+      device: (s: FakeScheduler) => new Ft991Simulator({ scheduler: s }),
+      profile: { ...ft991UsbProfile, model: "ft891" },
+      service: referenceService({ down: 29_400_000, uplinkTone: { type: "ctcss", hz: 67 } }),
+      message: "设置成功，设备回读一致 · 仅同步下行，上行亚音请在电台设置",
+      paused: false,
+      writes: true,
+    },
+    {
+      what: "an ID-52 PLUS refuses a service with an uplink",
+      device: (s: FakeScheduler) => new CivRadioSimulator("id52", { scheduler: s }),
+      profile: { ...ic705UsbProfile, model: "id52plus", address: "A6" },
+      service: referenceService({ up: 145_990_000 }),
+      message: "此机型尚未支持双 VFO 同步",
+      paused: false,
+      writes: false,
+    },
+    {
+      what: "an ID-52 PLUS pauses on an uplink tone it cannot set",
+      device: (s: FakeScheduler) => new CivRadioSimulator("id52", { scheduler: s }),
+      profile: { ...ic705UsbProfile, model: "id52plus", address: "A6" },
+      service: referenceService({ up: 145_990_000, uplinkTone: { type: "ctcss", hz: 67 } }),
+      message: "此机型或业务尚不支持上行亚音同步",
+      paused: true,
+      writes: false,
+    },
+    {
+      what: "an uplink transmitter without an uplink asks for another service",
+      device: (s: FakeScheduler) => new CivRadioSimulator("ic705", { scheduler: s, address: 0x88 }),
+      profile: { ...ic705UsbProfile, model: "ic7100", address: "88", role: "tx" as const },
+      service: referenceService(),
+      message: "请选择含上行频率的业务",
+      paused: false,
+      writes: false,
+    },
+  ])("$what", async ({ device, profile, service, message, paused, writes }) => {
+    const rig = syncRig<Ft991Simulator | CivRadioSimulator>(device, profile, referenceInstant(10, "rising"));
+    await rig.connect();
+    rig.choose(service);
+    const received: ReadonlyArray<string | Uint8Array> = rig.device.received;
+    const before = received.length;
+    const sent = () => received.slice(before);
+    rig.sync.toggleRadioSync();
+    await advance(rig.scheduler, 2000);
+    await rig.run(rig.sync.operation ?? Promise.resolve());
+    expect(rig.client.getSnapshot()).toMatchObject({ connected: true, syncPaused: paused, message });
+    const written = sent().filter((command) =>
+      typeof command === "string" ? /^FA\d{9};$/.test(command) : command[4] === 0x05,
+    );
+    expect(written.length > 0).toBe(writes);
   });
 
   it("asks for a service instead of switching on without one", async () => {

@@ -80,6 +80,45 @@ describe("dual-VFO sync of a Yaesu CAT radio", () => {
     ]);
   });
 
+  it("FTX-1: downlink on MAIN, uplink on SUB by its own commands, split on and transmit on SUB, no swap", async () => {
+    const rig = clientRig((s) => new Ft991Simulator({ scheduler: s, model: "ftx1" }), {
+      ...ft991UsbProfile,
+      model: "ftx1",
+    });
+    await rig.connect();
+    const before = rig.device.received.length;
+    await rig.run(syncUplinkService(rig.client, UP, DOWN, "FM", "FM", always, CTCSS_67));
+    expect(rig.device.received.slice(before).filter((c) => c !== "TX;")).toEqual([
+      "FA435800000;",
+      "FA;",
+      "MD04;",
+      "MD0;",
+      "FB145990000;",
+      "FB;",
+      "MD14;",
+      "MD1;",
+      "OS10;",
+      "OS1;",
+      "CN10000;",
+      "CN10;",
+      "CT12;",
+      "CT1;",
+      "ST1;",
+      "ST;",
+      "FT1;",
+      "FT;",
+    ]);
+    expect(rig.device).toMatchObject({
+      frequencyA: DOWN,
+      frequencyB: UP,
+      toneModes: [0, 2],
+      split: true,
+      transmitVfo: 1,
+      keyCommands: [],
+    });
+    expect(rig.client.message).toBe("上下行频率和亚音已核对");
+  });
+
   it("FT-991 that keeps transmitting on VFO A: pauses with the query that disagreed and keeps the link", async () => {
     const rig = await ft991();
     rig.device.refuse = (command) => command === "FT3;";
