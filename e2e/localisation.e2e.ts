@@ -30,6 +30,11 @@ const KEPT_CHINESE: ReadonlyArray<{ text: RegExp; place?: RegExp; why: string }>
   { text: /^\d* ?个$/, place: /saved-count/, why: "the saved-station count's suffix is Chinese only" },
   { text: /^例如：北京地面站$/, why: "the station name's placeholder is Chinese only" },
   {
+    text: /^Required: /,
+    place: /assistant-status/,
+    why: "the one-click start's conditions are Chinese only",
+  },
+  {
     text: /./,
     place: /reminder/,
     why: "the reminder panel's Chinese-only texts stay Chinese in both languages",
