@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FakeScheduler } from "../../platform/scheduler.ts";
+import { BenshiAp2Simulator } from "../../simulators/benshi-ap2-simulator.ts";
 import { CivRadioSimulator } from "../../simulators/civ-radio-simulator.ts";
 import { QuanshengSimulator } from "../../simulators/dtrac-radio-simulators.ts";
 import { Ft817Simulator } from "../../simulators/ft817-simulator.ts";
@@ -153,6 +154,37 @@ describe("Doppler sync over a live pass", () => {
     // The last pair sent is within the targets' drift since then (a few hundred hertz per second).
     expect(Math.abs((sent?.downlinkHz ?? 0) - (downlinkHz ?? 0))).toBeLessThan(1000);
     expect(Math.abs((sent?.uplinkHz ?? 0) - (uplinkHz ?? 0))).toBeLessThan(400);
+  });
+
+  it("keeps an AP-2's VFO on the pair while on, and hands it back to the memory channel when off", async () => {
+    const profile = { ...ft817UsbProfile, mode: "benshi", model: "ap2", transport: "spp" } as const;
+    const rig = syncRig(
+      (s) => new BenshiAp2Simulator(true, { scheduler: s }),
+      profile,
+      referenceInstant(20, "rising"),
+    );
+    await rig.connect();
+    // The AP-2 follows a sync only after the user verified one manual tune.
+    await rig.run(rig.client.setFrequency(435_500_000));
+    rig.choose(referenceService({ up: 145_990_000, uplinkTone: { type: "ctcss", hz: 67 } }));
+    rig.sync.toggleRadioSync();
+    await advance(rig.scheduler, 10_000);
+    await rig.run(rig.sync.operation ?? Promise.resolve());
+
+    const { downlinkHz, uplinkHz } = rig.sync.getSnapshot();
+    expect(rig.device.vfoActive).toBe(true);
+    // 5 kHz steps: the pair written last is the pair wanted now or one step beside it.
+    expect(Math.abs((rig.device.vfo?.down ?? 0) - (downlinkHz ?? 0))).toBeLessThanOrEqual(5000);
+    expect(Math.abs((rig.device.vfo?.up ?? 0) - (uplinkHz ?? 0))).toBeLessThanOrEqual(5000);
+    expect(rig.device.vfo?.txTone).toBe(6700);
+    expect(rig.client.getSnapshot()).toMatchObject({
+      syncPaused: false,
+      message: "AP-2 收发频率及亚音回读一致",
+    });
+
+    rig.sync.toggleRadioSync();
+    await advance(rig.scheduler, 3000);
+    expect(rig.device.vfoActive).toBe(false);
   });
 
   it("stops by itself once a satellite seen at 5° has set", async () => {
