@@ -13,12 +13,14 @@ export interface ChineseSpot {
 export function screenTexts(page: Page): Promise<ChineseSpot[]> {
   return page.evaluate(() => {
     const spots: { place: string; text: string }[] = [];
+    // Inside a part marked translate="no" the place says so: such text is meant as written.
     const placeOf = (element: Element): string => {
+      const fixed = element.closest("[translate=no]") ? "translate=no " : "";
       const marked = element.closest("[data-testid],[class]");
-      if (!marked) return element.tagName.toLowerCase();
+      if (!marked) return fixed + element.tagName.toLowerCase();
       const id = marked.getAttribute("data-testid");
       const cls = marked.getAttribute("class")?.split(" ")[0];
-      return `${marked.tagName.toLowerCase()}${id ? `[${id}]` : `.${cls}`}`;
+      return `${fixed}${marked.tagName.toLowerCase()}${id ? `[${id}]` : `.${cls}`}`;
     };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {

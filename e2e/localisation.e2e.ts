@@ -30,6 +30,11 @@ const KEPT_CHINESE: ReadonlyArray<{ text: RegExp; place?: RegExp; why: string }>
   { text: /^\d* ?个$/, place: /saved-count/, why: "the saved-station count's suffix is Chinese only" },
   { text: /^例如：北京地面站$/, why: "the station name's placeholder is Chinese only" },
   {
+    text: /./,
+    place: /^translate=no \S*(device-support|support-)/,
+    why: "the device support entries and connection chains are Chinese in both languages",
+  },
+  {
     text: /^Required: /,
     place: /assistant-status/,
     why: "the one-click start's conditions are Chinese only",
@@ -140,6 +145,11 @@ describe("the English screen, wide", () => {
 
     const settings = await openSettingsDialog(page);
     await sweep.look("settings dialog");
+    for (const list of await settings.getByTestId("device-support-list").all()) {
+      await list.locator("summary").click();
+      await list.locator("li").first().waitFor();
+    }
+    await sweep.look("settings dialog, device support lists open");
     await settings.getByRole("button", { name: "Done", exact: true }).click();
     await settings.waitFor({ state: "detached" });
 
@@ -158,6 +168,11 @@ describe("the English screen, wide", () => {
     await page.getByRole("button", { name: /Satellite AI Assistant/ }).click();
     await page.getByTestId("assistant-drawer").waitFor();
     await sweep.look("assistant drawer");
+    for (const tab of await page.getByTestId("assistant-drawer").locator(".assistant-tab").all()) {
+      await tab.click();
+      await expect.poll(() => tab.getAttribute("aria-pressed")).toBe("true");
+      await sweep.look(`assistant drawer, ${await tab.textContent()}`);
+    }
     await page.keyboard.press("Escape");
     await page.getByTestId("assistant-drawer").waitFor({ state: "detached" });
 

@@ -125,29 +125,45 @@ export function findChineseTexts(files: string[]): FoundText[] {
   return found;
 }
 
-/** Files whose Chinese is deliberately left Chinese in English (see the dictionaries' index). */
-const CHINESE_ONLY = [
+/**
+ * Sources whose Chinese is no message: the tables themselves, the two-text chooser and the user
+ * guide, which has one whole text per language.
+ */
+const TABLES = [
   "src/assistant/dictionaries/",
   "src/assistant/choose-text.ts",
-  "src/reminders/",
-  "src/services/",
-  "server/",
+  "src/assistant/guide/user-guide-",
+];
+
+/**
+ * Texts that read in Chinese in both languages on purpose, by where they are produced: they are
+ * listed apart, not reported as missing.
+ */
+export const KEPT_CHINESE: ReadonlyArray<{ prefix: string; why: string }> = [
+  { prefix: "src/reminders/", why: "reminder service messages and notifications" },
+  { prefix: "src/catalog/amsat/", why: "the AMSAT box on the upcoming-pass cards" },
+  { prefix: "src/assistant/blockers.ts", why: "the one-click start's conditions" },
+  { prefix: "src/assistant/guide/device-support.ts", why: "the device support entries" },
+  { prefix: "src/assistant/ui/device-support-list.tsx", why: "the device support list's connection chains" },
 ];
 
 function main(): void {
   const args = new Set(process.argv.slice(2));
   const files = sourceFiles(join(ROOT, "src")).filter(
-    (file) => !CHINESE_ONLY.some((prefix) => relative(ROOT, file).startsWith(prefix)),
+    (file) => !TABLES.some((prefix) => relative(ROOT, file).startsWith(prefix)),
   );
   const found = findChineseTexts(files);
-  const untranslated = found.filter((item) => HAN.test(item.translated));
+  const kept = (item: FoundText) => KEPT_CHINESE.find(({ prefix }) => item.file.startsWith(prefix));
+  const untranslated = found.filter((item) => HAN.test(item.translated) && !kept(item));
   for (const item of args.has("--all") ? found : untranslated) {
     if (args.has("--json")) console.log(JSON.stringify(item));
     else console.log(`${item.file}:${item.line}\t${item.text}\t→ ${item.translated}`);
   }
   const entries = TRANSLATION_LISTS.reduce((sum, list) => sum + list.entries.length, 0);
+  const keptCount = found.filter(kept).length;
   console.error(
-    `${found.length} Chinese texts outside text pairs; ${untranslated.length} without a full English; ${entries} table entries`,
+    `${found.length} Chinese texts outside text pairs; ${keptCount} kept Chinese on purpose; ` +
+      `${untranslated.length} others without a full English; ${entries} table entries`,
   );
 }
 
