@@ -1,4 +1,5 @@
 import type { RadioChannel } from "../../catalog/radio-channel.ts";
+import type { AppState } from "../../core/app-types.ts";
 import type { Application } from "../../core/application.ts";
 import { Observable } from "../../core/observable.ts";
 import type { OrbitRecord, Station } from "../../orbit/types.ts";
@@ -79,7 +80,8 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
   private lastSyncStart = 0;
   private inputs: TargetInputs | undefined;
   private targets: DopplerTargets = NO_TARGETS;
-  private base: SyncTargetBase | undefined;
+  // Set by the constructor's first refresh.
+  private base!: SyncTargetBase;
   private lastConnected: boolean;
   private lastKey: string;
   private readonly cleanups: (() => void)[] = [];
@@ -111,8 +113,7 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
 
   /** The loop's view of the target at this instant. */
   syncTarget(): SyncTarget {
-    const base = this.base ?? this.computeBase();
-    return syncTargetAt(base, this.deps.scheduler.now());
+    return syncTargetAt(this.base, this.deps.scheduler.now());
   }
 
   /** The radio-sync button: off when on; else on, or the service choice when none is selected. */
@@ -170,7 +171,7 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
         channel,
         profile,
       };
-      this.base = this.computeBase();
+      this.base = this.computeBase(state, channel, profile);
     }
     this.update({ channel, downlinkHz: this.targets.downlinkHz, uplinkHz: this.targets.uplinkHz });
 
@@ -184,16 +185,16 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
     this.reconcileLoop();
   }
 
-  private computeBase(): SyncTargetBase {
-    const { app, radio } = this.deps;
-    const state = app.state;
-    const channel = app.selectedChannel(this.deps.catalog.channels);
-    const profile = this.client.config ?? radio.config;
+  private computeBase(
+    state: AppState,
+    channel: RadioChannel | undefined,
+    profile: RadioConfig,
+  ): SyncTargetBase {
     const rate = channel
       ? rangeRateKmS(state.currentOrbit.satrec, state.currentTime, state.station)
       : undefined;
     this.targets = dopplerTargetsFor(channel, profile, rate);
-    return syncTargetBase(state, app.currentLook(), channel, this.targets.downlinkHz);
+    return syncTargetBase(state, this.deps.app.currentLook(), channel, this.targets.downlinkHz);
   }
 
   // ---- the loop
