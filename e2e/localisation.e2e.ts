@@ -201,6 +201,8 @@ describe("the English screen, wide", () => {
     await page.locator(".app-shell").waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
     await page.getByRole("button", { name: "Settings", exact: true }).waitFor();
+    await sweep.look("main screen after a reload");
+    expect(sweep.found).toEqual([]);
 
     await chooseLanguage(page, "简体中文");
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("zh-CN");
