@@ -1,10 +1,11 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { RADIO_CONFIG_KEY, type RadioConfig } from "../src/radio/profiles/radio-config.ts";
+import { RADIO_CONFIG_KEY } from "../src/radio/profiles/radio-config.ts";
 import { referenceElements, referenceInstant, referenceService } from "../src/radio/sync/testing/sync-rig.ts";
 import type { CivRadioSimulator } from "../src/simulators/civ-radio-simulator.ts";
 import { type SimulatorServer, startSimulatorServer } from "../tools/simulator-server.ts";
 import { appUrl, launchBrowser, newPage } from "./browser.ts";
+import { ic705OverWs } from "./radio-profiles.ts";
 
 // Radio sync on the real screen in Chromium: the ISS rising over the default Beijing station,
 // an IC-705 simulator reached over a WebSocket of the device simulator server, the service
@@ -28,15 +29,7 @@ afterAll(async () => {
 
 async function openApp(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const { page, context, errors } = await newPage(browser);
-  const profile: RadioConfig = {
-    mode: "civ",
-    model: "ic705",
-    transport: "ws",
-    address: "A4",
-    baud: "9600",
-    role: "rx",
-    url: simulators.url("ic705"),
-  };
+  const profile = ic705OverWs(simulators.url("ic705"));
   await context.addInitScript(
     (items) => {
       if (localStorage.getItem("satellite-tracker-ephemeris") !== null) return;
