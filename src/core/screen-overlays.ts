@@ -22,8 +22,11 @@ export interface ScreenOverlaysState {
 /** What `preparePass` needs of the satellite loader: whether a load runs, and a load by NORAD id. */
 export interface SatelliteLoading {
   readonly state: { loadBusy: boolean };
-  /** The record loaded and made current, or undefined when the load failed (it reports why). */
-  loadSatellite(noradId: string): Promise<OrbitRecord | undefined>;
+  /**
+   * The record loaded and made current, or undefined when the load failed (it reports why);
+   * `fresh` downloads past any cached copy.
+   */
+  loadSatellite(noradId: string, options?: { fresh?: boolean }): Promise<OrbitRecord | undefined>;
 }
 
 export interface PassWindow {
@@ -157,7 +160,7 @@ export class ScreenOverlays extends Observable<ScreenOverlaysState> {
     if (this.loader.state.loadBusy) return;
     const id = String(noradId);
     if (this.app.state.currentOrbit.noradId !== id) {
-      const record = await this.loader.loadSatellite(id);
+      const record = await this.loader.loadSatellite(id, { fresh: true });
       if (!record || record.noradId !== id) return;
     }
     this.app.apply({

@@ -68,6 +68,16 @@ describe("loadSatellite", () => {
     expect(readRefreshMark(h.store, record!)).toEqual({ raw: ISS_CSV, mode: "online", checkedAt: at });
   });
 
+  it("takes a copy under 2 hours old from the cache, unless a fresh download is asked for", async () => {
+    h.server.route("GET", gp("25544"), answers.text(`${ISS_CSV}\n`));
+    await loader.loadSatellite("25544");
+    h.scheduler.advance(HOUR);
+    await loader.loadSatellite("25544");
+    expect(h.server.count("GET", gp("25544"))).toBe(1);
+    await loader.loadSatellite("25544", { fresh: true });
+    expect(h.server.count("GET", gp("25544"))).toBe(2);
+  });
+
   it("falls back to SatNOGS when CelesTrak fails, and keeps the page while the dialog is open", async () => {
     h.server.route("GET", gp("33591"), answers.status(503));
     h.server.route("GET", TLE_PATH, answers.json([satnogsRecord(withEpoch(NOAA19, NOW - DAY))]));

@@ -69,8 +69,11 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
     this.update({ importError: "" });
   }
 
-  /** Loads `noradId` and makes it the tracked satellite; undefined when it failed or was superseded. */
-  async loadSatellite(noradId: string): Promise<OrbitRecord | undefined> {
+  /**
+   * Loads `noradId` and makes it the tracked satellite; undefined when it failed or was superseded.
+   * `fresh` skips CelesTrak's 2-hour cache: a pass is prepared from the newest elements.
+   */
+  async loadSatellite(noradId: string, options: { fresh?: boolean } = {}): Promise<OrbitRecord | undefined> {
     const id = String(noradId).trim();
     const seq = ++this.sequence;
     const latest = () => seq === this.sequence;
@@ -83,7 +86,11 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
       let text: string;
       let source: string;
       try {
-        text = await this.sources.celestrakElements(id, (t) => this.celestrakValidator(t, id));
+        text = await this.sources.celestrakElements(
+          id,
+          (t) => this.celestrakValidator(t, id),
+          options.fresh ? 0 : undefined,
+        );
         source = "CelesTrak";
       } catch (celestrakError) {
         if (!latest()) return undefined;

@@ -28,6 +28,8 @@ export interface AppStatusSourceDeps {
   /** A satellite is being loaded. */
   loading: () => boolean;
   devices: () => DeviceFacts;
+  /** The one-click start's unmet conditions as the assistant computes them; derived here when absent. */
+  reasons?: () => string[];
   /** Change listeners of the loader and the device controllers, besides the application state. */
   changes: ((listener: () => void) => () => void)[];
 }
@@ -40,11 +42,9 @@ export function appStatusSource(deps: AppStatusSourceDeps): StatusSource {
       const devices = deps.devices();
       const noradId = state.currentOrbit.noradId;
       const channelSelected = Boolean(state.selectedService[noradId]);
-      const reasons: string[] = [];
-      if (!devices.rotatorConnected) reasons.push("云台未连接");
-      if (!devices.radioReady) reasons.push("电台未连接或尚未就绪");
-      if (!channelSelected) reasons.push("未选择业务方案");
-      if (deps.loading()) reasons.push("正在载入星历");
+      const reasons = deps.reasons
+        ? deps.reasons()
+        : derivedReasons(devices, channelSelected, deps.loading());
       return {
         callsign: state.callsign,
         lastStart: state.lastStart ?? null,
@@ -65,4 +65,13 @@ export function appStatusSource(deps: AppStatusSourceDeps): StatusSource {
       };
     },
   };
+}
+
+function derivedReasons(devices: DeviceFacts, channelSelected: boolean, loading: boolean): string[] {
+  const reasons: string[] = [];
+  if (!devices.rotatorConnected) reasons.push("云台未连接");
+  if (!devices.radioReady) reasons.push("电台未连接或尚未就绪");
+  if (!channelSelected) reasons.push("未选择业务方案");
+  if (loading) reasons.push("正在载入星历");
+  return reasons;
 }

@@ -142,12 +142,19 @@ export interface ReminderRoot {
       subscribe(listener: () => void): () => void;
     };
   };
+  /** The preparation assistant: readiness, the unmet conditions and the start count. */
+  assistant?: {
+    readonly snapshot: { startRequests: number };
+    radioReady(): boolean;
+    blockers(): string[];
+    subscribe(listener: () => void): () => void;
+  };
+  doppler?: { readonly syncEnabled: boolean; subscribe(listener: () => void): () => void };
 }
 
 /**
- * What the status report says of the devices. A radio counts as ready once a frequency was read
- * back from it; radio sync and one-click starts are not reported until their controllers join
- * the root, so `active` and `requested` stay false.
+ * What the status report says of the devices. Without the assistant, a radio counts as ready once
+ * a frequency was read back, and radio sync and one-click starts are reported as never run.
  */
 function deviceFacts(root: ReminderRoot): DeviceFacts {
   const rotator = root.rotator.client.state;
@@ -157,7 +164,11 @@ function deviceFacts(root: ReminderRoot): DeviceFacts {
     rotatorConnected: rotator.connected,
     rotatorTracking: rotator.tracking,
     radioConnected: radio.connected,
-    radioReady: radio.connected && radio.reported !== undefined,
+    radioReady: root.assistant
+      ? root.assistant.radioReady()
+      : radio.connected && radio.reported !== undefined,
+    radioSyncing: root.doppler?.syncEnabled ?? false,
+    oneClickStarts: root.assistant?.snapshot.startRequests ?? 0,
   };
 }
 
@@ -186,7 +197,14 @@ export function startStatusReports(root: ReminderRoot): () => void {
       app: root.app,
       loading: () => root.loader.state.loadBusy,
       devices: () => deviceFacts(root),
-      changes: [root.loader.subscribe, root.rotator.client.subscribe, root.radio.client.subscribe],
+      ...(root.assistant ? { reasons: () => root.assistant?.blockers() ?? [] } : {}),
+      changes: [
+        root.loader.subscribe,
+        root.rotator.client.subscribe,
+        root.radio.client.subscribe,
+        ...(root.assistant ? [root.assistant.subscribe] : []),
+        ...(root.doppler ? [root.doppler.subscribe] : []),
+      ],
     }),
     send: (report) => root.reminders.subscriptions.reportStatus(report),
     scheduler: root.app.scheduler,
