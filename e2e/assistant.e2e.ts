@@ -152,6 +152,8 @@ describe("the preparation assistant", () => {
 
     assistant = await reopen(page);
     expect(await met(assistant, "频率与业务方案")).toBe("true");
+    // An FM service: the planned SSTV decoding asks for an SSTV service first.
+    expect(await text(assistant.getByTestId("sstv-decode-state"))).toBe("请先选择 SSTV 业务。");
     expect(await text(assistant.getByTestId("assistant-status"))).toBe("准备就绪，可开启云台跟踪与频率同步");
     await assistant.getByRole("button", { name: "一键打星" }).click();
     await assistant.waitFor({ state: "detached" });
@@ -229,6 +231,13 @@ describe("the preparation assistant", () => {
     await assistant.waitFor({ state: "detached" });
 
     const settings = await openSettingsDialog(page);
+    await settings.getByLabel("Downlink source").selectOption("nrl");
+    await page.keyboard.press("Escape");
+    await settings.waitFor({ state: "detached" });
+    assistant = await reopen(page);
+    expect(await text(assistant.getByTestId("recording-source"))).toBe("NRL · Audio not connected");
+    await assistant.getByRole("button", { name: "Audio settings →" }).click();
+    await assistant.waitFor({ state: "detached" });
     const rotatorCard = settings.getByRole("region", { name: "Rotator connection & test" });
     const support = rotatorCard.getByTestId("device-support-list");
     await support.locator("summary").click();

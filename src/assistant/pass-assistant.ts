@@ -7,9 +7,12 @@ import { KEYS } from "../core/settings-keys.ts";
 import type { Pass } from "../orbit/types.ts";
 import { trySetItem } from "../platform/settings-store.ts";
 import { radioIsReady, startBlockers, startRefusal } from "./blockers.ts";
+import type { RecordingTracks } from "./recording-plan.ts";
 import { selectPreparedPass } from "./selected-pass.ts";
 
 export interface PassAssistantSnapshot {
+  /** The recording plan's track choice; a preview kept in memory for the running app. */
+  recordingTracks: RecordingTracks;
   /** One-click starts that passed their checks since the app started. */
   startRequests: number;
 }
@@ -54,11 +57,15 @@ export class PassAssistant extends Observable<PassAssistantSnapshot> {
   private memo: PassMemo | undefined;
 
   constructor(private readonly deps: PassAssistantDeps) {
-    super({ startRequests: 0 });
+    super({ startRequests: 0, recordingTracks: "both" });
   }
 
   get snapshot(): PassAssistantSnapshot {
     return this.getSnapshot();
+  }
+
+  setRecordingTracks(recordingTracks: RecordingTracks): void {
+    this.update({ recordingTracks });
   }
 
   /** The pass being prepared at wall time; looked for again after it ends and on any change of its inputs. */

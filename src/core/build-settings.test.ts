@@ -19,6 +19,7 @@ describe("readBuildSettings", () => {
       acknowledgedCallsigns: [],
       makerSignature: "",
       otherApps: [],
+      sstvAppUrl: "",
     });
   });
 

@@ -17,6 +17,7 @@
  * | `VITE_ACKNOWLEDGED_CALLSIGNS` | "" | callsigns thanked on the about page, separated by commas or blanks |
  * | `VITE_MAKER_SIGNATURE` | "" | the makers' signature in the about page footer |
  * | `VITE_OTHER_APPS` | "" | the makers' other apps: `name|https://address` entries separated by ";" |
+ * | `VITE_SSTV_APP_URL` | "" | the makers' separate SSTV decoding web app; empty shows no link to it |
  *
  * Bases are kept without a trailing slash, except the relay base, whose paths are relative to it
  * and which always ends in one.
@@ -40,6 +41,7 @@ export interface BuildSettings {
   acknowledgedCallsigns: string[];
   makerSignature: string;
   otherApps: LinkEntry[];
+  sstvAppUrl: string;
 }
 
 export interface LinkEntry {
@@ -109,6 +111,7 @@ export function readBuildSettings(env: BuildEnvironment): BuildSettings {
     acknowledgedCallsigns: callsigns(text(env, "VITE_ACKNOWLEDGED_CALLSIGNS")),
     makerSignature: text(env, "VITE_MAKER_SIGNATURE"),
     otherApps: linkEntries(text(env, "VITE_OTHER_APPS")),
+    sstvAppUrl: text(env, "VITE_SSTV_APP_URL"),
   };
 }
 

@@ -4,6 +4,7 @@ import { passTimeText } from "../../reminders/ui/pass-time-text.ts";
 import { RootReminderPanel } from "../../reminders/ui/root-reminders.tsx";
 import { chooseText } from "../choose-text.ts";
 import { orbitIsCurrent } from "../orbit-age.ts";
+import { RecordingPlanBlock } from "./recording-plan-block.tsx";
 import { useAssistantFacts } from "./use-assistant-facts.ts";
 
 type Facts = ReturnType<typeof useAssistantFacts>;
@@ -155,6 +156,7 @@ function SetupChecks({ facts }: { facts: Facts }) {
           }}
         />
       </ul>
+      <RecordingPlanBlock openAudioSettings={toDeviceSettings} />
       <button
         type="button"
         className="dialog-button is-primary wide-button"
