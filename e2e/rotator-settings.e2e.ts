@@ -1,3 +1,4 @@
+import net from "node:net";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_STATION } from "../src/core/application.ts";
@@ -85,6 +86,28 @@ async function configureWs(card: Locator, model: string, url: string): Promise<v
 
 const text = (locator: Locator) => locator.textContent();
 
+/**
+ * One command of rotctld's plain protocol on a connection of its own, as a second program on the
+ * same rotator would send it; resolves with the reply lines ("RPRT 0" for a set, two angles for p).
+ */
+function rotctldCommand(port: number, command: string): Promise<string> {
+  const lines = command === "p" ? 2 : 1;
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: "127.0.0.1", port });
+    let reply = "";
+    socket.setEncoding("utf8");
+    socket.once("connect", () => socket.write(`${command}\n`));
+    socket.on("data", (chunk: string) => {
+      reply += chunk;
+      const got = reply.split("\n").filter((line) => line !== "");
+      if (got.length < lines) return;
+      socket.end();
+      resolve(got.slice(0, lines).join("\n"));
+    });
+    socket.once("error", reject);
+  });
+}
+
 describe("rotator settings card", () => {
   it("connects a GS-232B simulator over ws, jogs, homes and stops", async () => {
     const { page, errors, close } = await openApp(START);
@@ -116,7 +139,12 @@ describe("rotator settings card", () => {
   });
 
   it("drives Debian's dummy rotctld through websockify with binary frames", async () => {
-    const { page, errors, close } = await openApp(START);
+    // Another client of the same daemon leaves the dummy at 40° / 20°, so that homing is a long
+    // turn: at its 6°/s the app's once-a-second reports show several positions on the way.
+    expect(await rotctldCommand(rotctld.port, "P 40 20")).toBe("RPRT 0");
+    const opened = openApp(START);
+    await expect.poll(() => rotctldCommand(rotctld.port, "p"), { timeout: 20000 }).toBe("40.00\n20.00");
+    const { page, errors, close } = await opened;
     const card = await rotatorCard(page);
     await card.getByLabel("云台协议 / 型号").selectOption("hamlib");
     expect(await card.getByLabel("连接方式").inputValue()).toBe("ws");
@@ -124,23 +152,65 @@ describe("rotator settings card", () => {
     await card.getByLabel("WebSocket 地址").fill(bridgeUrl);
     await card.getByRole("button", { name: "连接云台" }).click();
     await expect.poll(() => text(card.getByTestId("rotator-message"))).toBe("角度已更新");
+    expect(await text(card.getByTestId("rotator-raw-angles"))).toBe("40° / 20°");
     const azimuth = async () => Number.parseFloat((await text(card.getByTestId("rotator-raw-angles"))) ?? "");
-    const start = await azimuth();
 
     await card.getByRole("button", { name: "10°" }).click();
     await card.getByRole("button", { name: "右 →" }).click();
     await expect
       .poll(() => text(card.getByTestId("rotator-message")))
-      .toMatch(/^已发送目标 \d+° \/ \d+°，等待设备回报$/);
+      .toBe("已发送目标 50° / 20°，等待设备回报");
+    // Each press reads the daemon anew, until it reports the target: never outside the turn,
+    // never back.
+    const read = card.getByRole("button", { name: "读取角度" });
     const seen: number[] = [];
-    for (let i = 0; i < 3; i += 1) {
-      await card.getByRole("button", { name: "读取角度" }).click();
-      await expect.poll(async () => (await azimuth()) !== seen.at(-1)).toBe(true);
-      seen.push(await azimuth());
+    await expect
+      .poll(
+        async () => {
+          await read.click();
+          await expect.poll(() => read.isEnabled()).toBe(true);
+          seen.push(await azimuth());
+          return seen.at(-1);
+        },
+        { timeout: 20000 },
+      )
+      .toBe(50);
+    for (const [i, az] of seen.entries()) {
+      expect(az).toBeGreaterThanOrEqual(i === 0 ? 40 : (seen[i - 1] as number));
+      expect(az).toBeLessThanOrEqual(50);
     }
-    // The dummy turns gradually: every read is further on, towards start + 10.
-    expect(seen[0]).toBeGreaterThan(start);
-    expect(seen[2]).toBeGreaterThan(seen[0] as number);
+
+    // Homing from 50° / 20° takes the dummy over eight seconds; the card shows each report.
+    await card.getByRole("button", { name: "归零", exact: true }).click();
+    await card
+      .getByRole("region", { name: "归零前摆放提示" })
+      .getByRole("button", { name: "开始归零" })
+      .click();
+    const reports: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          const message = (await text(card.getByTestId("rotator-message"))) ?? "";
+          if (message.startsWith("归零中") && message !== reports.at(-1)) reports.push(message);
+          return message;
+        },
+        { timeout: 30000 },
+      )
+      .toBe("设备回报已归零：0° / 0°；请核对天线朝北且水平");
+    expect(await text(card.getByTestId("rotator-raw-angles"))).toBe("0° / 0°");
+    const positions = reports.map((report) => {
+      const match = /^归零中 · 回报 (\d+(?:\.\d+)?)° \/ (\d+(?:\.\d+)?)°$/.exec(report);
+      expect(match, report).not.toBeNull();
+      return { az: Number(match?.[1]), el: Number(match?.[2]) };
+    });
+    // On the way, strictly between start and home, and each report nearer home than the last.
+    expect(positions.length).toBeGreaterThan(0);
+    for (const [i, { az, el }] of positions.entries()) {
+      const before = i === 0 ? { az: 50, el: 20 } : (positions[i - 1] as { az: number; el: number });
+      expect(az).toBeLessThan(before.az);
+      expect(az).toBeGreaterThan(0);
+      expect(el).toBeLessThanOrEqual(before.el);
+    }
 
     await card.getByRole("button", { name: "停止两轴" }).click();
     await expect.poll(() => text(card.getByTestId("rotator-message"))).toBe("已发送两轴停止，请观察实机");
