@@ -161,6 +161,26 @@ describe("main screen, wide", () => {
   });
 });
 
+describe("audio plan preview", () => {
+  it("a downlink source chosen in the settings shows at once in the assistant's recording plan", async () => {
+    const { page, context } = await openScreen(WIDE);
+    await page.getByRole("button", { name: "打开打星AI助手" }).click();
+    const drawer = page.getByRole("dialog", { name: "打星AI助手" });
+    expect(await drawer.getByTestId("recording-source").textContent()).toBe("Bluetooth · 音频未连接");
+    expect(await drawer.getByRole("checkbox", { name: "开启本次过境全程录音" }).isDisabled()).toBe(true);
+    expect(await drawer.getByTestId("sstv-decode-state").textContent()).toBe("请先选择 SSTV 业务。");
+    await drawer.getByRole("button", { name: "音频设置 →" }).click();
+    const settings = page.getByRole("dialog", { name: "显示与设备连接设置" });
+    await settings.getByLabel("电台下行来源").selectOption("nrl");
+    expect(await settings.getByLabel("服务器地址").isDisabled()).toBe(true);
+    expect(await settings.getByRole("button", { name: "选择并连接音频设备" }).isDisabled()).toBe(true);
+    await settings.getByRole("button", { name: "完成" }).click();
+    await page.getByRole("button", { name: "打开打星AI助手" }).click();
+    await expect.poll(() => drawer.getByTestId("recording-source").textContent()).toBe("NRL · 音频未连接");
+    await context.close();
+  });
+});
+
 describe("main screen, phone", () => {
   it("has no tabs and no track span on the settings page; the view page brings them back", async () => {
     const { page, context } = await openScreen(PHONE);
