@@ -9,6 +9,7 @@ import {
   openSettingsDialog,
 } from "./browser.ts";
 import { type ChineseSpot, chineseSpots, screenTexts } from "./localisation-spots.ts";
+import { answers, gpCsv, gpRoute, routeUpstreams, SATCAT_PATH } from "./satellite-upstreams.ts";
 
 /** A day after the built-in element epoch; 08:00:00 in Beijing. */
 const START = new Date("2026-07-28T00:00:00Z");
@@ -29,6 +30,12 @@ const KEPT_CHINESE: ReadonlyArray<{ text: RegExp; place?: RegExp; why: string }>
   { text: /^HAM 常用 · 2026-2 打印表 · /, why: "the HAM footnote names its printed table in both languages" },
   { text: /^\d* ?个$/, place: /saved-count/, why: "the saved-station count's suffix is Chinese only" },
   { text: /^例如：北京地面站$/, why: "the station name's placeholder is Chinese only" },
+  {
+    text: /^无国际编号$/,
+    place: /row-meta/,
+    why: "the wide result row's missing-designator mark is Chinese only",
+  },
+  { text: /^收藏 /, place: /row-star/, why: "the result's star button is named in Chinese only" },
   {
     text: /./,
     place: /^translate=no \S*(device-support|support-)/,
@@ -242,5 +249,50 @@ describe("the English screen, phone", () => {
     expect(englishLeftovers(chineseBefore, englishTrack, await screenTexts(page))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe("the English screen, searching and loading", () => {
+  it("shows results, the loading toast and the fallback after a failed search in English", async () => {
+    const { page, context, errors } = await newPage(browser, { viewport: WIDE });
+    await context.addInitScript(() => {
+      localStorage.setItem("satellite-tracker-location-prompted", "true");
+      localStorage.setItem("satellite-tracker-language", "en");
+    });
+    const server = await routeUpstreams(context);
+    const now = START.getTime();
+    server.route("GET", gpRoute("48274"), answers.text(gpCsv("48274", now - 3_600_000)));
+    server.route(
+      "GET",
+      SATCAT_PATH,
+      answers.json([{ OBJECT_NAME: "NOAA 19", OBJECT_ID: "2009-005A", NORAD_CAT_ID: 33591, OWNER: "US" }]),
+    );
+    server.route("GET", gpRoute("33591"), answers.text(gpCsv("33591", now - 3_600_000)));
+    await page.clock.setFixedTime(START);
+    await page.goto(appUrl());
+    const panel = page.locator("aside.satellite-panel");
+    await panel.waitFor();
+    const sweep = new Sweep(page);
+
+    await panel.getByRole("combobox", { name: "Satellite type" }).selectOption("ALL");
+    await panel.getByRole("searchbox", { name: "Name or NORAD ID" }).fill("NOAA 19");
+    await panel.getByRole("button", { name: "Search", exact: true }).click();
+    const row = panel.getByRole("button", { name: /^NOAA 19/ });
+    await row.waitFor();
+    await sweep.look("search results");
+    await row.click();
+    await expect.poll(() => page.locator(".feedback-text").textContent()).toMatch(/^Fetched: NOAA 19/);
+    await sweep.look("satellite loaded");
+
+    server.route("GET", SATCAT_PATH, answers.status(500, "upstream down"));
+    await panel.getByRole("searchbox", { name: "Name or NORAD ID" }).fill("NOAA 15");
+    await panel.getByRole("button", { name: "Search", exact: true }).click();
+    await expect.poll(() => panel.locator(".search-message").textContent()).toMatch(/^CelesTrak unavailable/);
+    await sweep.look("fallback after a failed search");
+
+    expect(sweep.found).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+    await server.close();
   });
 });
