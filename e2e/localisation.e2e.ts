@@ -31,6 +31,10 @@ const KEPT_CHINESE: ReadonlyArray<{ text: RegExp; place?: RegExp; why: string }>
   { text: /^\d* ?个$/, place: /saved-count/, why: "the saved-station count's suffix is Chinese only" },
   { text: /^例如：北京地面站$/, why: "the station name's placeholder is Chinese only" },
   {
+    text: /^(内置解码器尚未集成|需要 SSTV 业务、录音与 SSTV 解码选项)$/,
+    why: "the built-in decoder button's hint is Chinese only",
+  },
+  {
     text: /^无国际编号$/,
     place: /row-meta/,
     why: "the wide result row's missing-designator mark is Chinese only",
