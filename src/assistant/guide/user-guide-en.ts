@@ -21,9 +21,9 @@ Web build: run npm start on this computer and open http://localhost:8080/satelli
 
 ## 3. Pages and controls
 On a wide screen the satellite panel (search, favourites, upcoming passes, the assistant button) sits on the left, the Map View, Sky Plot and Horizon View in the middle, the time controls and the device icons on top; ⚙ opens the settings (display, station, rotator, radio).
-On a phone the bottom bar has five pages: view, tracking, ephemeris, AI assistant and settings. On a narrow screen (at most 700 px wide, or portrait and at most 1100 px wide) the assistant is a page of its own.
+On a phone the bottom bar has five pages: "Track", "Pass Info", "Ephemeris", "Satellite AI" and "Settings". On a narrow screen (at most 700 px wide, or portrait and at most 1100 px wide) the assistant is the "Satellite AI" page instead of a drawer.
 "Live" returns to the wall time at 1×; 10× and 60× simulate, and neither the rotator nor radio sync follows a replay. The time slider moves within the current pass and pauses.
-The pass callout opens the pass details: the passes of the next 24 hours one by one, and the radio tab to choose a service.
+"Radio and Pass Information →" opens the pass details: the passes of the next 24 hours one by one, and the radio tab to choose a service.
 
 ## 4. Ground station and time
 - Name, longitude (east positive) and latitude (north positive), stored with 6 decimals; "Save station" keeps frequent places.
@@ -40,7 +40,7 @@ Elements come from CelesTrak GP data first; loading the same satellite again wit
 ## 6. Rotator connection and testing
 - RC2500 over Bluetooth LE (RC2500-BLE) is the tested tracking path; other transports need their own check.
 - A GS-232B controller connects over serial / USB (desktop Chrome or Edge on the web). It must report both axes; the motor unit itself cannot be wired to a serial port. "Read angles" checks the reply; a missing one reads "Angle response timed out".
-- "Home" drives to 0° / 0° and waits up to 90 s; "Home reported: 0° / 0°. Check true north and level alignment". Set the correction direction that matches how the antenna is mounted; declination and level calibration live in the rotator settings.
+- "Home" first shows where to place the antenna; "Return home" then drives to 0° / 0° and waits up to 90 s; "Home reported: 0° / 0°. Check true north and level alignment". Set the correction direction that matches how the antenna is mounted; declination and level calibration live in the rotator settings.
 - With "Rotator track" armed, the azimuth is pre-positioned before the rise with the elevation held at 0° ("Pre-position azimuth; hold elevation at 0°"), the pass is followed, and after the set a home command is sent. Replays do not move the rotator ("Armed: switch to live playback to move the rotator"). "Stop both axes" is always there.
 
 ## 7. Radio connection and testing
