@@ -168,13 +168,17 @@ describe("world map", () => {
       x: Number(await viewport.getAttribute("data-offset-x")),
       y: Number(await viewport.getAttribute("data-offset-y")),
     });
+    // A zoom redraws every layer of three copies: a busy machine takes most of a second for it.
     const expectView = (zoom: string, x: number, y: number) =>
       expect
-        .poll(async () => {
-          const now = await state();
-          // Within a pixel: the pointer lands on whole device pixels.
-          return now.zoom === zoom && Math.abs(now.x - x) < 1 && Math.abs(now.y - y) < 1;
-        })
+        .poll(
+          async () => {
+            const now = await state();
+            // Within a pixel: the pointer lands on whole device pixels.
+            return now.zoom === zoom && Math.abs(now.x - x) < 1 && Math.abs(now.y - y) < 1;
+          },
+          { timeout: 10000 },
+        )
         .toBe(true);
     const centreX = box.x + box.width / 2;
     const centreY = box.y + box.height / 2;
