@@ -539,11 +539,20 @@ describe("tile layers against a loopback tile server", () => {
     await new Promise<void>((resolve) => tiles.listen(0, "127.0.0.1", resolve));
     const port = (tiles.address() as AddressInfo).port;
 
-    // Build settings are fixed at build time: a copy of the app built for this tile server.
+    // Build settings are fixed at build time: a copy of the app built for this tile server. It
+    // writes only to its own folder, so Vite's lock against a second build of the project (another
+    // test run, a developer's build) is bypassed rather than failing this test.
     buildDir = mkdtempSync(path.join(tmpdir(), "zenivo-map-build-"));
     await run(
       process.execPath,
-      [path.join(repoRoot, "node_modules/vite/bin/vite.js"), "build", "--outDir", buildDir, "--emptyOutDir"],
+      [
+        path.join(repoRoot, "node_modules/vite/bin/vite.js"),
+        "build",
+        "--bypass-lock",
+        "--outDir",
+        buildDir,
+        "--emptyOutDir",
+      ],
       {
         VITE_MAP_TILE_HOST: `http://127.0.0.1:${port}/t{n}`,
         VITE_MAP_KEY: KEY,
