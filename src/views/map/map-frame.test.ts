@@ -76,11 +76,25 @@ describe("footprint name and marker glide", () => {
     expect(footprintName(2201.5)).toBe("理论地平线可见范围，地面半径约 2202 千米");
   });
 
+  // A 650 px plane: 1 % of it is 6.5 px on screen.
   it.each([
     { case: "first placement jumps", from: undefined, to: { x: 10, y: 10 }, glides: false },
     { case: "an ordinary step glides", from: { x: 10, y: 10 }, to: { x: 10.4, y: 10.1 }, glides: true },
     { case: "across the date line jumps", from: { x: 99.8, y: 30 }, to: { x: 0.2, y: 30 }, glides: false },
+    {
+      case: "a live second's move (0.13 px) jumps",
+      from: { x: 10, y: 10 },
+      to: { x: 10.02, y: 10 },
+      glides: false,
+    },
+    { case: "a move of a pixel glides", from: { x: 10, y: 10 }, to: { x: 10, y: 10.16 }, glides: true },
   ])("$case", ({ from, to, glides }) => {
-    expect(glidesBetween(from, to)).toBe(glides);
+    expect(glidesBetween(from, to, 650)).toBe(glides);
+  });
+
+  it("counts the zoom into the move on screen", () => {
+    const step = { from: { x: 10, y: 10 }, to: { x: 10.1, y: 10 } };
+    expect(glidesBetween(step.from, step.to, 650)).toBe(false);
+    expect(glidesBetween(step.from, step.to, 650 * 2)).toBe(true);
   });
 });

@@ -35,12 +35,18 @@ export function footprintName(radiusKm: number): string {
   return `理论地平线可见范围，地面半径约 ${Math.round(radiusKm)} 千米`;
 }
 
+/** Shortest move, in screen px, that the satellite marker glides over instead of jumping. */
+export const MIN_GLIDE_PX = 1;
+
 /**
- * Whether the satellite marker may glide from `from` to `to`: not across the map edge, where
- * the glide would sweep the marker the long way over the whole plane.
+ * Whether the satellite marker may glide from `from` to `to` on a plane drawn `planeScreenPx`
+ * wide: not across the map edge, where the glide would sweep the marker the long way over the
+ * whole plane, and not for a move under a pixel (a live second at zoom 1 is about a tenth of
+ * one): such a glide looks like the jump, but each one costs the page several extra frames.
  */
-export function glidesBetween(from: PlanePoint | undefined, to: PlanePoint): boolean {
-  return from !== undefined && Math.abs(to.x - from.x) <= 50;
+export function glidesBetween(from: PlanePoint | undefined, to: PlanePoint, planeScreenPx: number): boolean {
+  if (from === undefined || Math.abs(to.x - from.x) > 50) return false;
+  return (Math.hypot(to.x - from.x, to.y - from.y) / 100) * planeScreenPx >= MIN_GLIDE_PX;
 }
 
 /** A run of the track drawn in one colour. */

@@ -294,7 +294,7 @@ export function MapMarker({
     before !== undefined &&
     before.scale === scale &&
     before.side === side &&
-    glidesBetween(before.point, point);
+    glidesBetween(before.point, point, side * scale);
   useLayoutEffect(() => {
     previous.current = { point, scale, side };
   });
