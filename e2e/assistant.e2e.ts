@@ -190,6 +190,11 @@ describe("the preparation assistant", () => {
     const aiPage = page.getByRole("region", { name: "打星AI助手" });
     await aiPage.getByTestId("assistant-content").waitFor();
     expect(await text(aiPage.getByTestId("assistant-target"))).toBe("ISS (ZARYA)");
+    await page.mouse.wheel(0, 1200);
+    const backToTop = aiPage.getByRole("button", { name: "↑ 回到顶部" });
+    await backToTop.click();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+    await backToTop.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await close();
   }, 150_000);

@@ -6,6 +6,6 @@ export interface AssistantSlotProps {
 }
 
 /** The preparation assistant, under the drawer's or page's heading. */
-export function AssistantContentSlot(_props: AssistantSlotProps) {
-  return <AssistantContent />;
+export function AssistantContentSlot({ placement }: AssistantSlotProps) {
+  return <AssistantContent placement={placement} />;
 }
