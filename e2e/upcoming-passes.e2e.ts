@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { snapshotTransmitters } from "../src/services/testing/upcoming-fixtures.ts";
 import { satnogsRecord, snapshotElementSets, withEpoch } from "../src/testing/element-fixtures.ts";
-import { appUrl, launchBrowser, newPage } from "./browser.ts";
+import { appUrl, installStoppedClock, launchBrowser, newPage } from "./browser.ts";
 import { answers, gpCsv, gpRoute, routeUpstreams, SATCAT_PATH, TLE_PATH } from "./satellite-upstreams.ts";
 
 const NOW = Date.UTC(2026, 11, 24, 4, 0, 0);
@@ -64,7 +64,11 @@ describe("upcoming passes", () => {
     server.route("GET", `${SATCAT_PATH}?${AMATEUR_QUERY}`, answers.json(fleet.satcat));
     server.route("GET", `${SATCAT_PATH}?GROUP=STATIONS&FORMAT=JSON&MAX=20000`, answers.stall());
     await watchLongTasks(page);
-    await page.clock.setFixedTime(NOW);
+    const workers: string[] = [];
+    page.on("worker", (worker) => workers.push(worker.url()));
+    // The clock stands still: no tick of the screen runs during the search, so the long-task
+    // record holds the search's own work on the page (fetch, hand-over, results) and nothing else.
+    await installStoppedClock(page, new Date(NOW));
     await page.goto(appUrl());
 
     const controls = page.getByRole("region", { name: "近期过境", exact: true });
@@ -88,6 +92,8 @@ describe("upcoming passes", () => {
       longBefore,
     );
     expect(during.filter((ms) => ms > 50)).toEqual([]);
+    // The propagation ran in module workers, not on the page.
+    expect(workers.length).toBeGreaterThan(0);
 
     // A category whose catalogue never answers: the search can be cancelled.
     await controls.getByRole("button", { name: "空间站" }).click();
@@ -102,7 +108,9 @@ describe("upcoming passes", () => {
     await controls.getByRole("button", { name: "查询近期过境" }).click();
     // CelesTrak requests are shared and taken one at a time under a lock, so the cancelled
     // category's catalogue request holds the next search until its 15 s limit runs out.
-    await expect.poll(() => results.getByRole("article").count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(await results.count()).toBe(0);
+    await page.clock.runFor(16_000);
+    await expect.poll(() => results.getByRole("article").count(), { timeout: 15_000 }).toBeGreaterThan(0);
     const first = results.getByRole("article").first();
     const label = (await first.getAttribute("aria-label")) ?? "";
     const number = /NORAD (\d+)$/.exec(label)?.[1] ?? "";

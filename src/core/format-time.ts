@@ -60,11 +60,20 @@ export function formatClock(instant: number, timeStandard: TimeStandard, languag
 
 /** Month and day in the locale's order (month/day in Chinese, day/month in English), then the clock. */
 export function formatDateClock(instant: number, timeStandard: TimeStandard, language: Language): string {
+  return `${formatDate(instant, timeStandard, language)} ${formatClock(instant, timeStandard, language)}`;
+}
+
+/** As `formatDateClock` without the standard's suffix, for lines that name the standard once. */
+export function formatDateTime(instant: number, timeStandard: TimeStandard, language: Language): string {
+  const clock = formatClock(instant, timeStandard, language);
+  return `${formatDate(instant, timeStandard, language)} ${clock.slice(0, clock.length - timeStandard.length - 1)}`;
+}
+
+function formatDate(instant: number, timeStandard: TimeStandard, language: Language): string {
   const fields = wallFields(instant, timeStandard);
-  const date = fields
+  return fields
     ? language === "en"
       ? `${two(fields.day)}/${two(fields.month)}`
       : `${two(fields.month)}/${two(fields.day)}`
     : formatter("date", timeStandard, language).format(instant);
-  return `${date} ${formatClock(instant, timeStandard, language)}`;
 }

@@ -1,27 +1,10 @@
 import { chooseTextFor, type Language } from "../../assistant/choose-text.ts";
 import type { TimeStandard } from "../../core/app-types.ts";
+import { formatDateTime } from "../../core/format-time.ts";
 import type { DownlinkSummary, UpcomingResult } from "../upcoming-search.ts";
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-/** Month, day and the 24-hour time of day in the time standard's zone, in the language's style. */
-export function formatPassTime(instantMs: number, timeStandard: TimeStandard, language: Language): string {
-  const key = `${timeStandard}|${language}`;
-  let f = formatters.get(key);
-  if (!f) {
-    f = new Intl.DateTimeFormat(language === "en" ? "en-GB" : "zh-CN", {
-      timeZone: timeStandard === "BJT" ? "Asia/Shanghai" : "UTC",
-      month: "2-digit",
-      day: "2-digit",
-      hour: "2-digit",
-      minute: "2-digit",
-      second: "2-digit",
-      hourCycle: "h23",
-    });
-    formatters.set(key, f);
-  }
-  return f.format(instantMs);
-}
+/** Month, day and the 24-hour time of day in the time standard's zone, in the language's order. */
+export const formatPassTime = formatDateTime;
 
 /** "436.7950 MHz · FM", with "–" and the upper bound for a range. */
 export function downlinkText(channel: DownlinkSummary): string {
