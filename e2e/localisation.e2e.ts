@@ -51,10 +51,6 @@ const KEPT_CHINESE: ReadonlyArray<{ text: RegExp; place?: RegExp; why: string }>
     why: "the one-click start's conditions are Chinese only",
   },
   {
-    text: /^(需要 SSTV 业务、录音与 SSTV 解码选项|内置解码器尚未集成)$/,
-    why: "the planned SSTV decoder button's hint is Chinese only",
-  },
-  {
     text: /./,
     place: /reminder/,
     why: "the reminder panel's Chinese-only texts stay Chinese in both languages",
