@@ -64,10 +64,19 @@ export async function openSettingsDialog(page: Page) {
   return dialog;
 }
 
-/** Chooses a language in the wide settings dialog and closes it again. */
+/**
+ * Chooses a language in the wide settings dialog and closes it again, once the page speaks it:
+ * English takes effect only after its message tables have been fetched, which may take seconds
+ * on a busy machine, and a reload before that would come back in the old language.
+ */
 export async function chooseLanguage(page: Page, language: "简体中文" | "English") {
   const dialog = await openSettingsDialog(page);
   await dialog.getByRole("button", { name: language, exact: true }).click();
+  await page.waitForFunction(
+    (lang) => document.documentElement.lang === lang,
+    language === "English" ? "en" : "zh-CN",
+    { timeout: 15000 },
+  );
   await dialog.getByRole("button", { name: /^(完成|Done)$/ }).click();
   await dialog.waitFor({ state: "detached" });
 }
