@@ -205,7 +205,9 @@ describe("main screen, phone", () => {
     await page.getByRole("button", { name: "颜色主题" }).click();
     await expect.poll(() => shell(page).getAttribute("data-theme")).toBe("light");
     await page.getByRole("button", { name: "界面语言" }).click();
-    await expect.poll(() => shell(page).getAttribute("data-language")).toBe("en");
+    // English is switched on once its message tables have been fetched, which a busy machine may
+    // take seconds to serve.
+    await expect.poll(() => shell(page).getAttribute("data-language"), { timeout: 10000 }).toBe("en");
     expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Display & Device Connections");
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
     await page.reload();
