@@ -35,14 +35,17 @@ describe("a Hamlib profile against rigctld", () => {
     expect(provider.openSessions).toBe(0);
   });
 
-  it("refuses a frequency off the confirmed step and ends the link", async () => {
+  it("refuses a frequency without a confirmed step before sending, and keeps the link", async () => {
     const client = newClient();
     await client.connect(hamlibProfile({ stepHz: undefined }));
+    const before = await client.readInternal();
     await client.setFrequency(435_795_000);
     expect(client.getSnapshot()).toMatchObject({
-      connected: false,
-      message: "设置未确认：频率超出范围或不符合已配置步进",
+      connected: true,
+      message: "频率超出范围或不符合已配置步进",
     });
+    expect(await client.readInternal()).toBe(before);
+    await client.disconnect();
   });
 
   it("fails at the host check when the profile names no host", async () => {

@@ -1,4 +1,5 @@
 import type { RadioClient, StillWanted } from "../client/radio-client.ts";
+import { frequencyRefusal } from "./set-frequency.ts";
 import { DOWNLINK_ONLY_NOTE, type SyncChoice } from "./sync-decision.ts";
 import { syncUplinkService } from "./sync-uplink-service.ts";
 
@@ -38,10 +39,19 @@ export async function runSyncChoice(
         choice.tone,
       );
       return;
-    case "setFrequency":
+    case "setFrequency": {
+      // A target the profile refuses would be refused again on every tick: pause, keep the link.
+      const refusal = client.config && frequencyRefusal(client.config, choice.downlinkHz);
+      if (refusal) {
+        client.message = refusal;
+        client.syncPaused = true;
+        client.emit();
+        return;
+      }
       await client.setFrequency(choice.downlinkHz, guards[choice.guard]);
       if (choice.note) downlinkOnlyNote(client, hasTone);
       return;
+    }
     case "catService":
       await client.syncCatService(choice.downlinkHz, choice.mode, guards.strict);
       downlinkOnlyNote(client, hasTone);

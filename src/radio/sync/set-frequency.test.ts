@@ -71,17 +71,40 @@ describe("setFrequency on CI-V and CAT radios", () => {
     expect(rig.client.message).toBe("设置未确认：发射中，暂停频率同步");
   });
 
-  it("refuses a frequency outside the model's range before anything is sent", async () => {
-    const rig = clientRig((s) => new Ft991Simulator({ scheduler: s }), {
-      ...ft991UsbProfile,
-      model: "ft891",
-    });
-    await rig.connect();
-    const sent = rig.device.received.length;
-    await rig.run(rig.client.setFrequency(145_810_000));
-    expect(rig.device.received.length).toBe(sent);
-    expect(rig.client.message).toBe("设置未确认：频率超出此型号的测试范围");
-  });
+  // A refused value never reached the radio, so no late reply can be in flight: the link stays.
+  it.each([
+    {
+      what: "IC-705, 9999 MHz",
+      rig: () => clientRig((s) => new CivRadioSimulator("ic705", { scheduler: s }), ic705UsbProfile),
+      profile: {},
+      frequencyHz: 9_999_000_000,
+      message: "测试频率须在 0–470 MHz 范围内",
+    },
+    {
+      what: "FT-817, 5 Hz off the 10 Hz grid",
+      rig: () => clientRig((s) => new Ft817Simulator({ scheduler: s }), ft817UsbProfile),
+      profile: {},
+      frequencyHz: 145_810_005,
+      message: "Yaesu CAT 频率须为 10 Hz 的整数倍",
+    },
+    {
+      what: "FT-891, 2 m is outside its range",
+      rig: () => clientRig((s) => new Ft991Simulator({ scheduler: s }), ft991UsbProfile),
+      profile: { model: "ft891" },
+      frequencyHz: 145_810_000,
+      message: "频率超出此型号的测试范围",
+    },
+  ])(
+    "$what: refused before anything is sent, link kept",
+    async ({ rig: make, profile, frequencyHz, message }) => {
+      const rig = make();
+      await rig.connect(profile);
+      const sent = rig.device.received.length;
+      await rig.run(rig.client.setFrequency(frequencyHz));
+      expect(rig.device.received.length).toBe(sent);
+      expect(rig.client.getSnapshot()).toMatchObject({ connected: true, busy: false, message });
+    },
+  );
 
   it("stops silently when the caller no longer wants the step after the read", async () => {
     const rig = clientRig((s) => new CivRadioSimulator("ic705", { scheduler: s }), ic705UsbProfile);

@@ -20,9 +20,9 @@ function generationCheck(client: RadioClient, generation: number): void {
 }
 
 /**
- * Tunes the radio's receive frequency and reads it back. Any failure ends the link unless the
- * IC-705 Bluetooth hold takes it: a reply that came too late could otherwise complete a later
- * request with the wrong value.
+ * Tunes the radio's receive frequency and reads it back. A value the profile's own rules refuse is
+ * only reported. Any failure after that ends the link unless the IC-705 Bluetooth hold takes it: a
+ * reply that came too late could otherwise complete a later request with the wrong value.
  */
 export async function setFrequency(
   client: RadioClient,
@@ -38,12 +38,17 @@ export async function setFrequency(
   if (client.isQuansheng) return setQuanshengFrequency(client, frequencyHz, stillWanted);
   client.diagnostic(`MANUAL frequency ${frequencyHz} Hz`);
   if (client.ic705BleUncertain) return;
+  // Nothing has been sent for a refused value, so no late reply can be in flight: the link stays.
+  const refusal = frequencyRefusal(config, frequencyHz);
+  if (refusal !== undefined) {
+    client.setMessage(refusal);
+    return;
+  }
   client.busy = true;
   client.emit();
   const generation = client.generation;
   try {
-    if (config.mode === "hamlib")
-      await setHamlibFrequency(client, config, frequencyHz, stillWanted, generation);
+    if (config.mode === "hamlib") await setHamlibFrequency(client, frequencyHz, stillWanted, generation);
     else await setBinaryFrequency(client, config, frequencyHz, stillWanted, generation);
   } catch (error) {
     if (!client.holdIc705Ble(error))
@@ -54,24 +59,43 @@ export async function setFrequency(
   }
 }
 
+/**
+ * Why the profile's own rules refuse this receive frequency, or undefined when a write may go
+ * out. Only local rules: nothing is asked of the radio.
+ */
+export function frequencyRefusal(config: RadioConfig, frequencyHz: number): string | undefined {
+  if (config.mode === "hamlib") {
+    const stepHz = config.stepHz ?? 0;
+    const valid =
+      Number.isInteger(stepHz) &&
+      stepHz >= 1 &&
+      Number.isInteger(frequencyHz) &&
+      frequencyHz > 0 &&
+      frequencyHz <= MAX_FREQUENCY_HZ &&
+      frequencyHz % stepHz === 0;
+    return valid ? undefined : "频率超出范围或不符合已配置步进";
+  }
+  try {
+    binaryFrequencyCommand(config, frequencyHz);
+    return undefined;
+  } catch (error) {
+    return messageOf(error);
+  }
+}
+
+function binaryFrequencyCommand(config: RadioConfig, frequencyHz: number): Uint8Array {
+  if (!withinModelRange(config.model, frequencyHz)) throw new Error("频率超出此型号的测试范围");
+  return config.mode === "cat" && isTextCat(config.model)
+    ? asciiBytes(textCatFrequencyCommand(config.model, frequencyHz))
+    : setFrequencyCommand(config.mode === "civ" ? "civ" : "cat", config.address, frequencyHz);
+}
+
 async function setHamlibFrequency(
   client: RadioClient,
-  config: RadioConfig,
   frequencyHz: number,
   stillWanted: StillWanted,
   generation: number,
 ): Promise<void> {
-  const stepHz = config.stepHz ?? 0;
-  if (
-    !Number.isInteger(frequencyHz) ||
-    frequencyHz <= 0 ||
-    frequencyHz > MAX_FREQUENCY_HZ ||
-    !Number.isInteger(stepHz) ||
-    stepHz < 1 ||
-    frequencyHz % stepHz !== 0
-  ) {
-    throw new Error("频率超出范围或不符合已配置步进");
-  }
   await client.readInternal();
   const session = client.hamlibSession;
   if (!session) throw new Error(SESSION_CHANGED_MESSAGE);
@@ -99,11 +123,8 @@ async function setBinaryFrequency(
   stillWanted: StillWanted,
   generation: number,
 ): Promise<void> {
-  if (!withinModelRange(config.model, frequencyHz)) throw new Error("频率超出此型号的测试范围");
   const textCat = config.mode === "cat" && isTextCat(config.model);
-  const command = textCat
-    ? asciiBytes(textCatFrequencyCommand(config.model, frequencyHz))
-    : setFrequencyCommand(config.mode === "civ" ? "civ" : "cat", config.address, frequencyHz);
+  const command = binaryFrequencyCommand(config, frequencyHz);
   await client.readInternal();
   if (config.mode === "civ" && client.isIc705Ble) {
     const state = await client.request(
