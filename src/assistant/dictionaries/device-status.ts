@@ -29,6 +29,7 @@ export const DEVICE_STATUS: TranslationList = {
     ["频率回报超出当前支持范围", "Reported frequency is outside the supported range"],
     ["频率超出此型号的测试范围", "Frequency is outside this model's test range"],
     ["频率超出范围或不符合已配置步进", "Frequency is out of range or off the configured step"],
+    ["请填写已确认调谐步进（Hz）", "Enter the verified tuning step (Hz)"],
     ["WebSocket 已断开", "WebSocket disconnected"],
     ["WebSocket 连接超时", "WebSocket connection timed out"],
     ["WebSocket 连接错误", "WebSocket connection error"],

@@ -35,18 +35,23 @@ describe("a Hamlib profile against rigctld", () => {
     expect(provider.openSessions).toBe(0);
   });
 
-  it("refuses a frequency without a confirmed step before sending, and keeps the link", async () => {
-    const client = newClient();
-    await client.connect(hamlibProfile({ stepHz: undefined }));
-    const before = await client.readInternal();
-    await client.setFrequency(435_795_000);
-    expect(client.getSnapshot()).toMatchObject({
-      connected: true,
-      message: "频率超出范围或不符合已配置步进",
-    });
-    expect(await client.readInternal()).toBe(before);
-    await client.disconnect();
-  });
+  it.each([
+    { stepHz: undefined, frequencyHz: 145_900_000, message: "请填写已确认调谐步进（Hz）" },
+    { stepHz: 0, frequencyHz: 145_900_000, message: "请填写已确认调谐步进（Hz）" },
+    { stepHz: 1000, frequencyHz: 145_900_500, message: "频率超出范围或不符合已配置步进" },
+    { stepHz: 10, frequencyHz: 1_268_000_000, message: "频率超出范围或不符合已配置步进" },
+  ])(
+    "step $stepHz, $frequencyHz Hz: refused before sending, and the link stays",
+    async ({ stepHz, frequencyHz, message }) => {
+      const client = newClient();
+      await client.connect(hamlibProfile({ stepHz }));
+      const before = await client.readInternal();
+      await client.setFrequency(frequencyHz);
+      expect(client.getSnapshot()).toMatchObject({ connected: true, message });
+      expect(await client.readInternal()).toBe(before);
+      await client.disconnect();
+    },
+  );
 
   it("fails at the host check when the profile names no host", async () => {
     const client = newClient();

@@ -14,6 +14,8 @@ import { FREQUENCY_VERIFIED, readbackMismatch, SETTING_NOT_VERIFIED_PREFIX } fro
 /** A set command is followed by this pause before the read-back: the radios answer nothing to it. */
 export const SETTLE_MS = 250;
 const MAX_FREQUENCY_HZ = 470_000_000;
+/** Hamlib reports no step of its own: the user confirms the radio's step before any write. */
+export const STEP_MISSING_MESSAGE = "请填写已确认调谐步进（Hz）";
 
 function generationCheck(client: RadioClient, generation: number): void {
   if (client.generation !== generation) throw new Error(SESSION_CHANGED_MESSAGE);
@@ -66,9 +68,8 @@ export async function setFrequency(
 export function frequencyRefusal(config: RadioConfig, frequencyHz: number): string | undefined {
   if (config.mode === "hamlib") {
     const stepHz = config.stepHz ?? 0;
+    if (!Number.isInteger(stepHz) || stepHz < 1) return STEP_MISSING_MESSAGE;
     const valid =
-      Number.isInteger(stepHz) &&
-      stepHz >= 1 &&
       Number.isInteger(frequencyHz) &&
       frequencyHz > 0 &&
       frequencyHz <= MAX_FREQUENCY_HZ &&

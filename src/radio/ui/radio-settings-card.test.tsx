@@ -194,6 +194,23 @@ describe("radio settings card: what a choice stores", () => {
     change(port, "70000");
     expect(stored().port).toBe(4533);
   });
+  it("asks for the Hamlib tuning step beside its field while none is stored", () => {
+    const { card, stored } = mount({
+      profile: { mode: "hamlib", model: "hamlib", transport: "tcp", address: "" },
+    });
+    const step = card.getByLabelText("已确认调谐步进（Hz）");
+    const note = () => {
+      const id = step.getAttribute("aria-describedby");
+      return id ? document.getElementById(id)?.textContent : undefined;
+    };
+    expect(note()).toBe("请填写已确认调谐步进（Hz）");
+    fireEvent.focus(step);
+    change(step, "10");
+    expect(stored().stepHz).toBe(10);
+    expect(note()).toBeUndefined();
+    change(step, "");
+    expect(note()).toBe("请填写已确认调谐步进（Hz）");
+  });
 });
 
 describe("radio settings card: the lock", () => {

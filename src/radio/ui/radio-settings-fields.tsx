@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useId, useState } from "react";
 import { chooseText as t } from "../../assistant/choose-text.ts";
 import type { LinkCapabilities } from "../../links/link-availability.ts";
 import {
@@ -56,15 +56,23 @@ function NumberField(props: {
   min: number;
   max?: number;
   placeholder?: string;
+  /** Shown under the input while nothing is stored: the field is needed before any write. */
+  requiredNote?: string;
   disabled: boolean;
   onStore: (value: number | undefined) => void;
 }) {
   const [draft, setDraft] = useState<string | undefined>(undefined);
+  const inputId = useId();
+  const noteId = useId();
   const stored = props.value === undefined ? props.shownWhenUnset : String(props.value);
+  const note = props.value === undefined ? props.requiredNote : undefined;
+  // A div, not a wrapping label: the note must not become part of the field's name.
   return (
-    <label className="radio-settings-field">
-      <span>{props.label}</span>
+    <div className="radio-settings-field">
+      <label htmlFor={inputId}>{props.label}</label>
       <input
+        id={inputId}
+        aria-describedby={note ? noteId : undefined}
         type="number"
         inputMode="numeric"
         min={props.min}
@@ -87,7 +95,12 @@ function NumberField(props: {
           if (inRange) props.onStore(value);
         }}
       />
-    </label>
+      {note ? (
+        <small id={noteId} className="radio-settings-warning">
+          {note}
+        </small>
+      ) : null}
+    </div>
   );
 }
 
@@ -259,6 +272,7 @@ export function RadioSettingsFields(props: {
             shownWhenUnset=""
             min={1}
             placeholder={t("按型号核实后填写", "Verify for this radio model")}
+            requiredNote={t("请填写已确认调谐步进（Hz）", "Enter the verified tuning step (Hz)")}
             disabled={locked}
             onStore={(stepHz) => update({ stepHz })}
           />
