@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { BUILTIN_ELEMENTS, BUILTIN_EPOCH, lookAt, parseElements } from "../../orbit/index.ts";
-import { footprintName, glidesBetween, mapFrame, trackBands } from "./map-frame.ts";
+import {
+  footprintName,
+  glidesBetween,
+  linesMoved,
+  type MapFrame,
+  MIN_REDRAW_SHIFT_PX,
+  mapFrame,
+  steadyFrame,
+  trackBands,
+} from "./map-frame.ts";
 
 const orbit = parseElements(BUILTIN_ELEMENTS);
 const station = { name: "北京地面站", longitude: 116.41, latitude: 39.9 };
@@ -96,5 +105,112 @@ describe("footprint name and marker glide", () => {
     const step = { from: { x: 10, y: 10 }, to: { x: 10.1, y: 10 } };
     expect(glidesBetween(step.from, step.to, 650)).toBe(false);
     expect(glidesBetween(step.from, step.to, 650 * 2)).toBe(true);
+  });
+});
+
+describe("steady frame", () => {
+  const PLANE_PX = 650;
+  const frameAt = (time: number, hours = 3) =>
+    mapFrame(orbit.satrec, time, lookAt(orbit.satrec, time, station)!, station, hours);
+  /** Largest move of a point between two drawings of the same shape, screen px. */
+  const shiftPx = (a: MapFrame["track"], b: MapFrame["track"]) =>
+    Math.max(
+      ...a.flatMap((line, i) => line.map((p, k) => Math.hypot(p.x - b[i]![k]!.x, p.y - b[i]![k]!.y))),
+    ) *
+    (PLANE_PX / 100);
+
+  it("keeps the drawn track and footprint over a live second, with the markers moved", () => {
+    const drawn = frameAt(BUILTIN_EPOCH);
+    const next = frameAt(BUILTIN_EPOCH + 1000);
+    const shown = steadyFrame(drawn, next, PLANE_PX);
+    expect(shown.track).toBe(drawn.track);
+    expect(shown.footprint).toBe(drawn.footprint);
+    expect(shown.satellite).toBe(next.satellite);
+    expect(shown.footprintRadiusKm).toBe(next.footprintRadiusKm);
+  });
+
+  it("never lets the shown drawing lag the true one by the redraw shift, and redraws as it would", () => {
+    let shown = frameAt(BUILTIN_EPOCH);
+    let redraws = 0;
+    for (let second = 1; second <= 120; second++) {
+      const next = frameAt(BUILTIN_EPOCH + second * 1000);
+      const before = shown;
+      shown = steadyFrame(shown, next, PLANE_PX);
+      if (shown.track !== before.track) redraws++;
+      for (const part of ["track", "footprint"] as const) {
+        if (shown[part] !== next[part])
+          expect(shiftPx(shown[part], next[part])).toBeLessThan(MIN_REDRAW_SHIFT_PX);
+      }
+    }
+    // About a tenth of a pixel a second: a redraw every few seconds, not every tick and not never.
+    expect(redraws).toBeGreaterThan(10);
+    expect(redraws).toBeLessThan(60);
+  });
+
+  it("draws anew each minute at 60x, after a change of span, and on a zoomed plane", () => {
+    const drawn = frameAt(BUILTIN_EPOCH);
+    expect(steadyFrame(drawn, frameAt(BUILTIN_EPOCH + 60_000), PLANE_PX).track).not.toBe(drawn.track);
+    expect(steadyFrame(drawn, frameAt(BUILTIN_EPOCH, 6), PLANE_PX).track).not.toBe(drawn.track);
+    const second = frameAt(BUILTIN_EPOCH + 1000);
+    expect(shiftPx(drawn.track, second.track)).toBeGreaterThan(MIN_REDRAW_SHIFT_PX / 8);
+    expect(steadyFrame(drawn, second, PLANE_PX * 8).track).toBe(second.track);
+  });
+
+  it.each([
+    {
+      case: "same points",
+      next: [
+        [
+          { x: 1, y: 1 },
+          { x: 2, y: 2 },
+        ],
+      ],
+      moved: false,
+    },
+    {
+      case: "a point under half a pixel off",
+      next: [
+        [
+          { x: 1, y: 1 },
+          { x: 2.07, y: 2 },
+        ],
+      ],
+      moved: false,
+    },
+    {
+      case: "a point half a pixel off",
+      next: [
+        [
+          { x: 1, y: 1 },
+          { x: 2, y: 2.08 },
+        ],
+      ],
+      moved: true,
+    },
+    {
+      case: "one point more",
+      next: [
+        [
+          { x: 1, y: 1 },
+          { x: 2, y: 2 },
+          { x: 3, y: 3 },
+        ],
+      ],
+      moved: true,
+    },
+    { case: "cut in two at the edge", next: [[{ x: 1, y: 1 }], [{ x: 2, y: 2 }]], moved: true },
+  ])("on a 650 px plane: $case", ({ next, moved }) => {
+    expect(
+      linesMoved(
+        [
+          [
+            { x: 1, y: 1 },
+            { x: 2, y: 2 },
+          ],
+        ],
+        next,
+        PLANE_PX,
+      ),
+    ).toBe(moved);
   });
 });

@@ -49,6 +49,48 @@ export function glidesBetween(from: PlanePoint | undefined, to: PlanePoint, plan
   return (Math.hypot(to.x - from.x, to.y - from.y) / 100) * planeScreenPx >= MIN_GLIDE_PX;
 }
 
+/**
+ * Least move on screen, px, of any point of the drawn track or footprint that draws it again.
+ * Both move with the satellite, about a tenth of a pixel per live second at zoom 1: drawing them
+ * anew every tick rewrites and lays out over a hundred SVG elements for no visible change.
+ */
+export const MIN_REDRAW_SHIFT_PX = 0.5;
+
+/**
+ * Whether `next` looks different from `drawn` on a plane `planeScreenPx` wide: other lines or
+ * point counts, or a point moved by `MIN_REDRAW_SHIFT_PX` or more.
+ */
+export function linesMoved(
+  drawn: readonly PlanePoint[][],
+  next: readonly PlanePoint[][],
+  planeScreenPx: number,
+): boolean {
+  if (drawn.length !== next.length) return true;
+  const limit = (MIN_REDRAW_SHIFT_PX * 100) / planeScreenPx;
+  for (let i = 0; i < drawn.length; i++) {
+    const a = drawn[i]!;
+    const b = next[i]!;
+    if (a.length !== b.length) return true;
+    for (let k = 0; k < a.length; k++) {
+      if (Math.hypot(a[k]!.x - b[k]!.x, a[k]!.y - b[k]!.y) >= limit) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * `next`, keeping the track and footprint already drawn (`drawn`, the last frame shown) where
+ * they would not move on screen; the markers and the footprint's radius are always `next`'s.
+ */
+export function steadyFrame(drawn: MapFrame | undefined, next: MapFrame, planeScreenPx: number): MapFrame {
+  if (drawn === undefined || drawn === next || !(planeScreenPx > 0)) return next;
+  const track = linesMoved(drawn.track, next.track, planeScreenPx) ? next.track : drawn.track;
+  const footprint = linesMoved(drawn.footprint, next.footprint, planeScreenPx)
+    ? next.footprint
+    : drawn.footprint;
+  return track === next.track && footprint === next.footprint ? next : { ...next, track, footprint };
+}
+
 /** A run of the track drawn in one colour. */
 export interface TrackBand {
   points: PlanePoint[];

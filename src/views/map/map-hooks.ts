@@ -1,7 +1,8 @@
 /** Hooks binding the map's view state to the page: size, overlay refresh, tiles and land. */
-import { type RefObject, useEffect, useState, useSyncExternalStore } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { Scheduler } from "../../platform/scheduler.ts";
 import { loadLandPath } from "./land-data.ts";
+import { type MapFrame, steadyFrame } from "./map-frame.ts";
 import type { Size, ZoomLevel } from "./map-layout.ts";
 import { tileZoom } from "./map-tiles.ts";
 import { browserImageLoader, TileLayerLoader, type TileLayersSnapshot } from "./tile-layer-loader.ts";
@@ -67,4 +68,17 @@ export function useLandPath(): string | undefined {
     };
   }, []);
   return path;
+}
+
+/**
+ * The frame to show: `computed`, with the track and footprint of the frame last shown kept while
+ * they would not move on screen (see `steadyFrame`).
+ */
+export function useSteadyFrame(computed: MapFrame | undefined, planeScreenPx: number): MapFrame | undefined {
+  const shown = useRef<MapFrame | undefined>(undefined);
+  const frame = computed && steadyFrame(shown.current, computed, planeScreenPx);
+  useLayoutEffect(() => {
+    shown.current = frame;
+  });
+  return frame;
 }

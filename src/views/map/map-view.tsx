@@ -3,7 +3,13 @@ import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { satelliteDisplayName, stationDisplayName } from "../../core/display-names.ts";
 import { mercatorPercent } from "../../orbit/index.ts";
 import { mapFrame } from "./map-frame.ts";
-import { useLandPath, useOverlayInstant, useTileLayers, useViewportSize } from "./map-hooks.ts";
+import {
+  useLandPath,
+  useOverlayInstant,
+  useSteadyFrame,
+  useTileLayers,
+  useViewportSize,
+} from "./map-hooks.ts";
 import { pickCoordinates, planeSide, type ZoomLevel, zoomScale } from "./map-layout.ts";
 import { MapPlanes } from "./map-planes.tsx";
 import { attributionText, mapText, SCALE_TEXT } from "./map-texts.ts";
@@ -31,13 +37,14 @@ export function MapView() {
   const scale = zoomScale(gestures.zoom);
 
   const look = root.app.currentLook();
-  const frame = useMemo(
+  const computed = useMemo(
     () =>
       look
         ? mapFrame(state.currentOrbit.satrec, state.currentTime, look, state.station, state.trackHours)
         : undefined,
     [look, state.currentOrbit, state.currentTime, state.station, state.trackHours],
   );
+  const frame = useSteadyFrame(computed, side * scale);
   const instant = useOverlayInstant(root.app.scheduler);
   const scene = useMemo(
     () => buildOverlayScene(side, language, instant, { viewport, scale }),
