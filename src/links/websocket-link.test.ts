@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket as NodeWebSocket, type RawData, WebSocketServer } from "ws";
 import { FakeScheduler } from "../platform/scheduler.ts";
 import type { LinkCallbacks, NetworkLink } from "./link-callbacks.ts";
-import { freeLoopbackPort } from "./testing/loopback-daemon.ts";
+import { freeLoopbackPort, startRigctld, startWebsockify } from "./testing/loopback-daemon.ts";
 import { openWebSocketLink, type WebSocketFactory, type WebSocketLike } from "./websocket-link.ts";
 
 /** Node 20 has no WebSocket client of its own; the `ws` client has the browser's interface. */
@@ -242,5 +242,38 @@ describe("WebSocket link opening", () => {
     });
     await expect(opening).rejects.toThrow("WebSocket 连接错误");
     expect(urls).toEqual(["wss://127.0.0.1:1/"]);
+  });
+});
+
+describe("WebSocket link through websockify", () => {
+  it("closes with 1000, so websockify's echo is a valid close frame and not the reserved 1005", async () => {
+    const rig = await startRigctld();
+    const bridge = await startWebsockify(rig.port);
+    try {
+      const socketErrors: string[] = [];
+      let closeCode: number | undefined;
+      let socketClosed: Promise<void> | undefined;
+      const link = await openWebSocketLink({ kind: "ws", url: bridge.url, frame: "binary" }, recorder(), {
+        createSocket: (url) => {
+          const socket = new NodeWebSocket(url);
+          socket.on("error", (error) => socketErrors.push(error.message));
+          socketClosed = new Promise((resolve) =>
+            socket.once("close", (code) => {
+              closeCode = code;
+              resolve();
+            }),
+          );
+          return socket as unknown as WebSocketLike;
+        },
+        securePage: false,
+      });
+      await link.close();
+      await socketClosed;
+      expect(socketErrors).toEqual([]);
+      expect(closeCode).toBe(1000);
+    } finally {
+      await bridge.stop();
+      await rig.stop();
+    }
   });
 });

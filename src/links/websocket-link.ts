@@ -10,6 +10,7 @@ export const WEBSOCKET_OPEN_TIMEOUT_MS = 10000;
 export const MAX_WEBSOCKET_BUFFERED_BYTES = 65536;
 
 const OPEN = 1;
+const NORMAL_CLOSURE = 1000;
 
 /** The part of the platform WebSocket the link uses (the browser's, or a compatible client in Node). */
 export interface WebSocketLike {
@@ -17,7 +18,7 @@ export interface WebSocketLike {
   readonly bufferedAmount: number;
   binaryType: string;
   send(data: string | ArrayBufferView): void;
-  close(): void;
+  close(code?: number): void;
   addEventListener(type: "open" | "close" | "error", listener: () => void): void;
   addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
 }
@@ -91,7 +92,9 @@ export async function openWebSocketLink(
   };
   const closeSocket = (): void => {
     try {
-      socket.close();
+      // 1000, normal closure: without a code the peer's echo carries the reserved 1005, which
+      // websockify puts on the wire and browsers reject as a broken close frame.
+      socket.close(NORMAL_CLOSURE);
     } catch {
       // Already closing.
     }
