@@ -1,5 +1,6 @@
 import { chooseText } from "../assistant/choose-text.ts";
 import { useAppState, useRoot } from "../core/app-context.tsx";
+import { liveTracking } from "../core/clock.ts";
 import { passStatus } from "../core/pass-status.ts";
 import { compassPoint, formatDuration } from "../orbit/index.ts";
 import { CompassDial } from "./compass-dial.tsx";
@@ -15,7 +16,9 @@ export function LivePointing() {
   return (
     <section className="panel live-pointing" aria-label={chooseText("实时指向", "LIVE POINTING")}>
       <div className="panel-title">
-        {chooseText("实时指向", "LIVE POINTING")} <span className="live-tag">LIVE</span>
+        {chooseText("实时指向", "LIVE POINTING")}{" "}
+        {/* Only while devices may follow the look: a replay or fast clock shows simulated angles. */}
+        {liveTracking(state) ? <span className="live-tag">LIVE</span> : null}
       </div>
       <div className="pointing-row">
         <CompassDial azimuthDeg={look.azimuth} label={`方位角 ${azimuth} 度`} />
