@@ -1,21 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { stillPage } from "../catalog/testing/still-page.ts";
 import { AppRootContext } from "../core/app-context.tsx";
 import { type AppRoot, createAppRoot } from "../core/app-root.ts";
 import type { AppState } from "../core/app-types.ts";
-import type { PageEnvironment } from "../platform/page-environment.ts";
 import { FakeScheduler } from "../platform/scheduler.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";
 import { LivePointing } from "./live-pointing.tsx";
-
-const page: PageEnvironment = {
-  isVisible: () => true,
-  onVisibilityChange: () => () => undefined,
-  onPointerDown: () => () => undefined,
-  requestWakeLock: undefined,
-  matchMedia: () => ({ matches: false, onChange: () => () => undefined }),
-};
 
 const roots: AppRoot[] = [];
 afterEach(() => {
@@ -27,7 +19,7 @@ function mount() {
   const root = createAppRoot({
     store: new MemorySettingsStore(),
     scheduler: new FakeScheduler(Date.UTC(2026, 6, 28)),
-    page,
+    page: stillPage,
     positions: undefined,
   });
   roots.push(root);
