@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { chooseText } from "../../assistant/choose-text.ts";
-import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
+import { useAppSelect, useRoot, useSnapshot } from "../../core/app-context.tsx";
 
 /** The wide layout shows this many favourites until the list is expanded. */
 export const WIDE_FAVORITES_SHOWN = 3;
@@ -14,7 +14,7 @@ export interface FavoritesListProps {
 /** The saved satellites: track, prepare or remove each. */
 export function FavoritesList({ layout, onPrepare }: FavoritesListProps) {
   const { app, loader } = useRoot();
-  const { favorites } = useAppState();
+  const favorites = useAppSelect((state) => state.favorites);
   const { loadBusy } = useSnapshot(loader);
   const [expanded, setExpanded] = useState(false);
   if (layout === "wide" && favorites.length === 0) return null;

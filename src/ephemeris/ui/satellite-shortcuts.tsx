@@ -1,5 +1,5 @@
 import { chooseText } from "../../assistant/choose-text.ts";
-import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
+import { useAppSelect, useRoot, useSnapshot } from "../../core/app-context.tsx";
 
 const SHORTCUTS = [
   { label: "CSS", noradId: "48274", zh: "中国空间站", en: "Chinese Space Station" },
@@ -9,7 +9,7 @@ const SHORTCUTS = [
 /** The two space stations, one press away; marked while tracked, unavailable during a load. */
 export function SatelliteShortcuts() {
   const { loader } = useRoot();
-  const { currentOrbit } = useAppState();
+  const trackedId = useAppSelect((state) => state.currentOrbit.noradId);
   const { loadBusy } = useSnapshot(loader);
   return (
     <div className="satellite-shortcuts">
@@ -18,7 +18,7 @@ export function SatelliteShortcuts() {
           key={s.noradId}
           type="button"
           className="shortcut"
-          aria-pressed={currentOrbit.noradId === s.noradId}
+          aria-pressed={trackedId === s.noradId}
           disabled={loadBusy}
           onClick={() => void loader.loadSatellite(s.noradId)}
         >

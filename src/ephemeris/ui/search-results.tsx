@@ -1,11 +1,11 @@
 import { useEffect, useRef } from "react";
 import { chooseText } from "../../assistant/choose-text.ts";
-import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
+import { useAppSelect, useRoot, useSnapshot } from "../../core/app-context.tsx";
 
 /** The search results that are not favourites yet: load one, or star it. */
 export function SearchResults({ layout }: { layout: "wide" | "phone" }) {
   const { app, loader, search } = useRoot();
-  const { favorites } = useAppState();
+  const favorites = useAppSelect((state) => state.favorites);
   const { results, resultsShown } = useSnapshot(search);
   const list = useRef<HTMLElement>(null);
   const saved = new Set(favorites.map((f) => f.noradId));

@@ -1,4 +1,4 @@
-import { useAppState, useRoot } from "../../core/app-context.tsx";
+import { useAppSelect, useAppState, useRoot } from "../../core/app-context.tsx";
 import { ReminderNotice } from "./reminder-notice.tsx";
 import { ReminderPanel } from "./reminder-panel.tsx";
 
@@ -24,6 +24,7 @@ export function RootReminderPanel({ full }: { full: boolean }) {
 /** The page notice of the root's reminder client. */
 export function RootReminderNotice() {
   const root = useRoot();
-  useAppState();
+  // Its texts follow the language; nothing in it follows the clock.
+  useAppSelect((state) => state.language);
   return <ReminderNotice client={root.reminders.client} />;
 }

@@ -4,7 +4,7 @@ import { amsatForSatellite } from "../../catalog/amsat/amsat-match.ts";
 import type { AmsatReport } from "../../catalog/amsat/amsat-report.ts";
 import { AMSAT_STATUS_PAGE } from "../../catalog/amsat/amsat-status.ts";
 import { AMSAT_CARD_TEXTS, amsatCardLine } from "../../catalog/amsat/amsat-texts.ts";
-import { useAppState, useRoot } from "../../core/app-context.tsx";
+import { useAppSelect, useAppState, useRoot } from "../../core/app-context.tsx";
 import { stationDisplayName } from "../../core/display-names.ts";
 import type { UpcomingPass } from "../upcoming-search.ts";
 import {
@@ -31,7 +31,7 @@ function useCatalogInputs() {
 /** The quick category filters, the window and the find / cancel buttons. */
 export function UpcomingControls() {
   const { upcoming, search } = useRoot();
-  const state = useAppState();
+  const state = useAppSelect(({ station, language }) => ({ station, language }));
   const { busy } = useUpcoming();
   const { kind } = useCatalogInputs();
   return (
@@ -167,7 +167,8 @@ function PassCard({ pass, onPrepare }: { pass: UpcomingPass; onPrepare: (pass: U
 
 /** The answer of the last search with its cards and footnote; `onPrepare` opens a pass's preparation. */
 export function UpcomingResults({ onPrepare }: { onPrepare: (pass: UpcomingPass) => void }) {
-  const state = useAppState();
+  // The cards take the whole state themselves: their AMSAT report ages follow the clock.
+  const state = useAppSelect(({ timeStandard, language }) => ({ timeStandard, language }));
   const upcoming = useUpcoming();
   const { kind } = useCatalogInputs();
   const { result, error } = upcoming;
