@@ -142,9 +142,10 @@ describe("rotator settings card", () => {
     // Another client of the same daemon leaves the dummy at 40° / 20°, so that homing is a long
     // turn: at its 6°/s the app's once-a-second reports show several positions on the way.
     expect(await rotctldCommand(rotctld.port, "P 40 20")).toBe("RPRT 0");
-    const opened = openApp(START);
-    await expect.poll(() => rotctldCommand(rotctld.port, "p"), { timeout: 20000 }).toBe("40.00\n20.00");
-    const { page, errors, close } = await opened;
+    const [{ page, errors, close }] = await Promise.all([
+      openApp(START),
+      expect.poll(() => rotctldCommand(rotctld.port, "p"), { timeout: 20000 }).toBe("40.00\n20.00"),
+    ]);
     const card = await rotatorCard(page);
     await card.getByLabel("云台协议 / 型号").selectOption("hamlib");
     expect(await card.getByLabel("连接方式").inputValue()).toBe("ws");
