@@ -1,7 +1,8 @@
 // The main screen's clock tick in a real Chromium, against the same page paused (its floor): the
 // main thread's busy time per second (Chrome's own task accounting), the longest task seen by the
-// page's long-task observer, and, at 60×, how many of the one-second ticks arrived. Measured at
-// desktop speed and with the CPU slowed 4× for a phone. Needs a build (`npm run build`).
+// page's long-task observer, and, at 60×, how many of the one-second ticks arrived. Measured in
+// the wide layout and the phone layout, each at desktop speed and with the CPU slowed 4× for a
+// phone. Needs a build (`npm run build`).
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -77,8 +78,19 @@ async function measureWindow(page: Page, cdp: CDPSession): Promise<Window> {
   };
 }
 
-async function measureAt(browser: Browser, baseUrl: string, cpuSlowdown: number): Promise<string[]> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+/** The wide layout of a desktop window and the phone layout of a common handset. */
+const VIEWPORTS = [
+  { name: "wide", width: 1440, height: 900 },
+  { name: "phone", width: 390, height: 844 },
+] as const;
+
+async function measureAt(
+  browser: Browser,
+  baseUrl: string,
+  viewport: { width: number; height: number },
+  cpuSlowdown: number,
+): Promise<string[]> {
+  const context = await browser.newContext({ viewport: { width: viewport.width, height: viewport.height } });
   // Nothing leaves the machine: only the local service answers.
   await context.route(
     (url) => url.hostname !== "127.0.0.1",
@@ -153,8 +165,14 @@ export async function run(): Promise<void> {
   const baseUrl = await service.listen({ port: 0, host: "127.0.0.1" });
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
   try {
-    console.log("main screen in Chromium, 1280 × 800 (busy = main-thread task time)");
-    for (const rate of [1, 4]) for (const line of await measureAt(browser, baseUrl, rate)) console.log(line);
+    for (const viewport of VIEWPORTS) {
+      console.log(
+        `main screen in Chromium, ${viewport.name} ${viewport.width} × ${viewport.height} (busy = main-thread task time)`,
+      );
+      for (const rate of [1, 4]) {
+        for (const line of await measureAt(browser, baseUrl, viewport, rate)) console.log(line);
+      }
+    }
   } finally {
     await browser.close();
     await service.close();
