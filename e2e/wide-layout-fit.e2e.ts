@@ -1,0 +1,70 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appUrl, installStoppedClock, launchBrowser, newPage } from "./browser.ts";
+
+const START = new Date("2026-07-28T00:00:00Z");
+const WIDE = { width: 1440, height: 900 };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openWide(language: "zh" | "en") {
+  const opened = await newPage(browser, { viewport: WIDE });
+  await opened.context.addInitScript((lang) => {
+    localStorage.setItem("satellite-tracker-location-prompted", "true");
+    localStorage.setItem("satellite-tracker-language", lang);
+  }, language);
+  await installStoppedClock(opened.page, START);
+  await opened.page.goto(appUrl());
+  await opened.page.locator(".app-shell").waitFor();
+  // English comes once its tables are fetched.
+  await opened.page.waitForFunction(
+    (lang) => document.documentElement.lang === lang,
+    language === "en" ? "en" : "zh-CN",
+    {
+      timeout: 15000,
+    },
+  );
+  return opened;
+}
+
+/**
+ * Texts of the left column that do not fit their box: a shortcut name whose content is wider
+ * than the element, or a search placeholder wider than the field's content box.
+ */
+function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const clipped: string[] = [];
+    for (const name of document.querySelectorAll<HTMLElement>(".shortcut-name")) {
+      if (name.scrollWidth > name.clientWidth) clipped.push(name.textContent ?? "");
+    }
+    const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+    for (const field of document.querySelectorAll<HTMLInputElement>(".catalog-browser .search-field")) {
+      const style = getComputedStyle(field);
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const content =
+        field.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      if (context.measureText(field.placeholder).width > content) clipped.push(field.placeholder);
+    }
+    return clipped;
+  });
+}
+
+describe("wide layout: nothing cut off", () => {
+  it.each(["zh", "en"] as const)(
+    "%s: the shortcut names and the search placeholder show whole",
+    async (language) => {
+      const { page, context, errors } = await openWide(language);
+      await page.locator(".catalog-browser .search-field").waitFor();
+      expect(await page.locator(".shortcut-name").count()).toBe(2);
+      expect(await clippedTexts(page)).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
