@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, installStoppedClock, launchBrowser, newPage } from "./browser.ts";
+import { appUrl, installStoppedClock, launchBrowser, newPage, openSettingsDialog } from "./browser.ts";
 
 const START = new Date("2026-07-28T00:00:00Z");
 const WIDE = { width: 1440, height: 900 };
@@ -67,4 +67,13 @@ describe("wide layout: nothing cut off", () => {
       await context.close();
     },
   );
+
+  it("frames the compass card in the settings dialog by its section alone, without a divider of its own", async () => {
+    const { page, context } = await openWide("zh");
+    const dialog = await openSettingsDialog(page);
+    const card = dialog.locator(".compass-card");
+    await card.waitFor();
+    expect(await card.evaluate((element) => getComputedStyle(element).borderTopStyle)).toBe("none");
+    await context.close();
+  });
 });
