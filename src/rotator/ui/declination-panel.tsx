@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { chooseText as t } from "../../assistant/choose-text.ts";
-import { useRoot } from "../../core/app-context.tsx";
+import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { DeclinationEditor } from "../calibration/declination-editor.ts";
 import { declinationCorrection } from "../rotator-corrections.ts";
 import { rotatorText } from "./rotator-texts.ts";
@@ -9,6 +9,7 @@ import { angleStatus, localDateTime, useRotator } from "./use-rotator.ts";
 /** The DTrac's magnetic declination: typed or from a GPS fix, saved and enabled per endpoint. */
 export function DeclinationPanel() {
   const root = useRoot();
+  const { timeStandard } = useAppState();
   const { client, state } = useRotator();
   const [editor] = useState(
     () =>
@@ -85,7 +86,7 @@ export function DeclinationPanel() {
       </details>
       {correction !== 0 && state.angle ? (
         <div className="rotator-readout-line" data-testid="rotator-true-heading">
-          {t("真北方位", "True heading")}（{angleStatus(state)}）：
+          {t("真北方位", "True heading")}（{angleStatus(state, timeStandard)}）：
           {client.reportedAzimuth(state.angle.az).toFixed(1)}°
         </div>
       ) : null}

@@ -112,13 +112,17 @@ describe("rotator settings card", () => {
   });
 
   it("connects, jogs, refuses a jog past 0° and locks the settings while connected", async () => {
-    const { card, settle, simulator } = mount({ start: { az: 3, el: 0 } });
+    const { card, root, settle, simulator } = mount({ start: { az: 3, el: 0 } });
     select(card.getByLabelText("云台协议 / 型号"), "gs232b");
     fireEvent.click(card.getByRole("button", { name: "连接云台" }));
     await settle(200);
     expect(card.getByTestId("rotator-badge").textContent).toBe("● 已连接");
     expect(card.getByTestId("rotator-raw-angles").textContent).toBe("3° / 0°");
-    expect(card.getByTestId("rotator-angle-status").textContent).toMatch(/^最新回报 · \d\d:\d\d:\d\d$/);
+    // The report time follows the chosen standard, not the zone of the machine running the page.
+    expect(card.getByTestId("rotator-angle-status").textContent).toMatch(/^最新回报 · 08:00:0\d BJT$/);
+    act(() => root.app.setTimeStandard("UTC"));
+    expect(card.getByTestId("rotator-angle-status").textContent).toMatch(/^最新回报 · 00:00:0\d UTC$/);
+    act(() => root.app.setTimeStandard("BJT"));
     expect(card.getByLabelText("云台协议 / 型号").closest("fieldset")?.disabled).toBe(true);
 
     fireEvent.click(card.getByRole("button", { name: "← 左" }));
@@ -227,7 +231,7 @@ describe("rotator settings card", () => {
     await settle(600);
     expect(card.getByTestId("rotator-raw-angles").textContent).toBe("100° / 20°");
     expect(card.getByTestId("rotator-true-heading").textContent).toMatch(
-      /^真北方位（最新回报 · [\d:]+）：92\.5°$/,
+      /^真北方位（最新回报 · [\d:]+ BJT）：92\.5°$/,
     );
     fireEvent.click(card.getByRole("button", { name: "停止刷新" }));
 

@@ -19,7 +19,7 @@ function errorText(error: unknown): string {
 
 /** The rotator section of the settings: link, connect, read, jog, home, stop and DTrac corrections. */
 export function RotatorSettingsCard() {
-  useAppState();
+  const { timeStandard } = useAppState();
   const { isAvailable } = useRoot().rotator;
   const { client, state } = useRotator();
   const [searching, setSearching] = useState(false);
@@ -147,7 +147,7 @@ export function RotatorSettingsCard() {
             {raw}
           </div>
           <div className="rotator-caption" data-testid="rotator-angle-status">
-            {angleStatus(state)}
+            {angleStatus(state, timeStandard)}
           </div>
         </div>
         {dtrac ? (

@@ -39,7 +39,7 @@ export function RotatorTrackingCard({ look }: { look: LookSample | undefined }) 
           {t("目标 ", "Target ")}
           {oneDecimal(target.az)}° / {oneDecimal(target.el)}°
         </span>
-        <span title={angleStatus(rotator)} data-testid="tracking-rotator">
+        <span title={angleStatus(rotator, state.timeStandard)} data-testid="tracking-rotator">
           {rotator.angleStale ? t("回报", "Last") : t("实测", "Reported")}{" "}
           {angle ? `${client.reportedAzimuth(angle.az).toFixed(1)}° / ${angle.el}°` : "—"}
         </span>

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from "react";
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText, textLanguage } from "../../assistant/choose-text.ts";
 import { useRoot } from "../../core/app-context.tsx";
+import type { TimeStandard } from "../../core/app-types.ts";
+import { formatClock } from "../../core/format-time.ts";
 import type { RotatorClient } from "../rotator-client.ts";
 import type { RotatorState } from "../rotator-state.ts";
 import type { RotatorTracking, TrackingSnapshot } from "../tracking-controller.ts";
@@ -24,13 +26,16 @@ export function timeOfDay(ms: number): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
-/** Whether the last report can be trusted as the rotator's position now, and when it came. */
-export function angleStatus(state: Pick<RotatorState, "angle" | "angleStale">): string {
+/** Whether the last report can be trusted as the rotator's position now, and when it came, in the chosen standard. */
+export function angleStatus(
+  state: Pick<RotatorState, "angle" | "angleStale">,
+  timeStandard: TimeStandard,
+): string {
   if (!state.angle) return chooseText("尚无回报", "No report yet");
   const label = state.angleStale
     ? chooseText("上次回报（非实时）", "Last report (not live)")
     : chooseText("最新回报", "Latest report");
-  return `${label} · ${timeOfDay(state.angle.at)}`;
+  return `${label} · ${formatClock(state.angle.at, timeStandard, textLanguage())}`;
 }
 
 /** Local date and time, for the location text of a GPS fix. */
