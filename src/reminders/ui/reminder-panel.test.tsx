@@ -100,6 +100,10 @@ describe("the reminder panel", () => {
       expect(screen.getByTestId("reminder-permission").textContent).toBe(
         "Notification permission：Unsupported · Last checked：10/03, 12:00",
       );
+      // The stored default station keeps its Chinese name; English shows its English display name.
+      expect(screen.getByTestId("reminder-station").textContent).toBe(
+        "Subscription station：Beijing Ground Station 39.900°, 116.410°",
+      );
       expect(screen.getByRole("button", { name: "Add reminder" })).toBeTruthy();
       expect(
         screen.getByRole("button", { name: "Added · remove reminder" }).getAttribute("aria-pressed"),

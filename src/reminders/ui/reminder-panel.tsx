@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { chooseText } from "../../assistant/choose-text.ts";
 import type { FavoriteSatellite, Language, TimeStandard } from "../../core/app-types.ts";
+import { stationDisplayName } from "../../core/display-names.ts";
 import type { Station } from "../../orbit/types.ts";
 import type { PageEnvironment } from "../../platform/page-environment.ts";
 import type { Scheduler } from "../../platform/scheduler.ts";
@@ -168,8 +169,8 @@ export function ReminderPanel(props: ReminderPanelProps) {
         </>
       ) : null}
 
-      <p className="reminder-station">
-        {chooseText("订阅观测站", "Subscription station")}：{config.station.name}{" "}
+      <p className="reminder-station" data-testid="reminder-station">
+        {chooseText("订阅观测站", "Subscription station")}：{stationDisplayName(config.station, props.language)}{" "}
         {deg(config.station.latitude)}, {deg(config.station.longitude)}
         {!sameStation(config.station, station) ? (
           <button type="button" disabled={disabled} onClick={() => save(withCurrentStation(config, station))}>
