@@ -170,8 +170,9 @@ export function ReminderPanel(props: ReminderPanelProps) {
       ) : null}
 
       <p className="reminder-station" data-testid="reminder-station">
-        {chooseText("订阅观测站", "Subscription station")}：{stationDisplayName(config.station, props.language)}{" "}
-        {deg(config.station.latitude)}, {deg(config.station.longitude)}
+        {chooseText("订阅观测站", "Subscription station")}：
+        {stationDisplayName(config.station, props.language)} {deg(config.station.latitude)},{" "}
+        {deg(config.station.longitude)}
         {!sameStation(config.station, station) ? (
           <button type="button" disabled={disabled} onClick={() => save(withCurrentStation(config, station))}>
             {chooseText("用当前观测站更新订阅", "Use current station")}
