@@ -78,7 +78,7 @@ export function UpcomingControls() {
 }
 
 /** AMSAT's latest report per mode for a pass card; its texts are Chinese in both languages. */
-function AmsatPassBox({ pass }: { pass: UpcomingPass }) {
+export function AmsatPassBox({ pass }: { pass: UpcomingPass }) {
   const { amsat, app } = useRoot();
   const { language } = useAppState();
   const [reports, setReports] = useState<AmsatReport[] | "loading" | "failed">("loading");
