@@ -18,6 +18,13 @@ const PREFIX_RULES: ReadonlyArray<readonly [RegExp, string]> = [
   [/^已载入“(.*)”，保存后重新计算$/s, "Loaded “$1”; save to recalculate"],
   [/^星历载入成功：/, "Ephemeris loaded: "],
   [/^获取成功：/, "Fetched: "],
+  // The satellite loader's status lines outlive a language switch, so they are read back here.
+  [/^已选择：(.*) · 历元 /s, "Selected: $1 · Epoch "],
+  [
+    /^在线更新失败，已载入本地星历：(.*) · 历元 /s,
+    "Online update failed; using saved ephemeris: $1 · Epoch ",
+  ],
+  [/^正在载入卫星 (.*)…$/s, "Loading satellite $1…"],
 ];
 
 /** The English of a main-screen line, or undefined when neither the table nor a prefix covers it. */

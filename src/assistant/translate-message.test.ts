@@ -126,6 +126,15 @@ describe("translateMainMessage", () => {
     { zh: "已载入“上海站”，保存后重新计算", en: "Loaded “上海站”; save to recalculate" },
     { zh: "星历载入成功：ISS · 25544", en: "Ephemeris loaded: ISS · 25544" },
     { zh: "获取成功：SO-50", en: "Fetched: SO-50" },
+    {
+      zh: "已选择：ISS (ZARYA) · CelesTrak · 历元 2022-02-12T13:24:12.555",
+      en: "Selected: ISS (ZARYA) · CelesTrak · Epoch 2022-02-12T13:24:12.555",
+    },
+    {
+      zh: "在线更新失败，已载入本地星历：NOAA 19 · 历元 2022-02-12 13:24:12",
+      en: "Online update failed; using saved ephemeris: NOAA 19 · Epoch 2022-02-12 13:24:12",
+    },
+    { zh: "正在载入卫星 25544…", en: "Loading satellite 25544…" },
     { zh: "", en: "" },
     // A line the table does not know stays whole rather than being cut into words.
     { zh: "无法取消", en: "无法取消" },

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { chooseText } from "../../assistant/choose-text.ts";
+import { translateMainMessage } from "../../assistant/translate-main-message.ts";
 import { useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { FavoritesList } from "./favorites-list.tsx";
 import { SatelliteShortcuts } from "./satellite-shortcuts.tsx";
@@ -46,7 +47,7 @@ export function CatalogBrowser({
       <SearchControls layout={layout} upcomingActive={upcomingActive} upcomingControls={upcomingControls} />
       {loadStatus && (
         <p className="load-status" role="status" data-testid={`load-status-${layout}`}>
-          {loadStatus}
+          {translateMainMessage(loadStatus)}
         </p>
       )}
       {message && (
