@@ -37,6 +37,9 @@ describe("the tutorial search", () => {
     { guide: USER_GUIDE_EN, keyword: "doppler", expected: "9. Doppler synchronisation" },
     { guide: USER_GUIDE_ZH, keyword: "归零", expected: "6. 云台连接与测试" },
     { guide: USER_GUIDE_EN, keyword: "websockify", expected: "2. Platforms and versions" },
+    // Users who know the Chinese button's name search for its literal English.
+    { guide: USER_GUIDE_EN, keyword: "one-click start", expected: "1. Quick start" },
+    { guide: USER_GUIDE_EN, keyword: "One-Click", expected: "11. The assistant and the language" },
   ])("finds '$keyword' in the real guide", ({ guide, keyword, expected }) => {
     expect(searchTutorials(guide, keyword).map((e) => e.title)).toContain(expected);
   });

@@ -11,7 +11,7 @@ Web build: run npm start on this computer and open http://localhost:8080/satelli
 3. In "Search & Filters" type a satellite name or NORAD ID and load a result; the map, the sky plot and the pass callout follow.
 4. In "Satellite radio data" select one service ("○ Select" turns into "● Selected").
 5. In the settings, connect the rotator and the radio, and read angles and frequency to check the link.
-6. Open the "Satellite AI Assistant". When every item under "Pass setup" is met, press "Start pass": the rotator is armed and the radio follows the Doppler-corrected frequencies. This app never makes the radio transmit.
+6. Open the "Satellite AI Assistant". When every item under "Pass setup" is met, press "Start pass" (the one-click start): the rotator is armed and the radio follows the Doppler-corrected frequencies. This app never makes the radio transmit.
 
 ## 2. Platforms and versions
 - Web: desktop Chrome or Edge. Serial ports need Web Serial and Bluetooth LE needs Web Bluetooth; other browsers show "Web Serial is unavailable. Use desktop Chrome or Edge".
@@ -66,7 +66,7 @@ With radio sync on, the Doppler-corrected downlink and uplink are computed every
 - Predictions look wrong: check the orbit age ("Update required" in the assistant means an epoch 7 days old or more, or more than a day ahead) and the station coordinates.
 
 ## 11. The assistant and the language
-The "Satellite AI Assistant" is a checklist around one pass and a search of this guide. It shows the station, orbit, rotator, radio and the frequency and mode, and "Start pass" starts rotator tracking and frequency sync together. It does not answer free questions, does not fill in frequencies and does not switch device control on for you; "Tutorials" only finds sections of this guide by keyword. Switch between Chinese (default) and English in the settings.
+The "Satellite AI Assistant" is a checklist around one pass and a search of this guide. It shows the station, orbit, rotator, radio and the frequency and mode, and "Start pass", the one-click start, starts rotator tracking and frequency sync together. It does not answer free questions, does not fill in frequencies and does not switch device control on for you; "Tutorials" only finds sections of this guide by keyword. Switch between Chinese (default) and English in the settings.
 
 ## 12. Finishing safely
 After the pass the rotator goes home and radio sync stops by itself. Before you leave, press "Stop both axes", switch radio sync off and disconnect the devices; check that the antenna has stopped and the radio is in a safe state. This app never transmits: transmitting is for the licensed operator alone, under local rules.
