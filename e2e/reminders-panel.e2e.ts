@@ -70,6 +70,16 @@ describe("pass reminders", () => {
     await page.getByTestId("assistant-drawer").getByRole("button", { name: "过境订阅" }).click();
     const panel = page.getByTestId("assistant-drawer").getByRole("region", { name: "过境提醒" });
     await panel.getByRole("checkbox", { name: `CSS (TIANHE) NORAD ${CSS}` }).check();
+    // The panel's native controls take the theme's accent rather than the browser's own blue.
+    const accents = await panel.getByRole("radio", { name: "15°" }).evaluate((radio) => {
+      const probe = document.createElement("span");
+      probe.style.color = "var(--accent)";
+      radio.parentElement!.append(probe);
+      const expected = getComputedStyle(probe).color;
+      probe.remove();
+      return { actual: getComputedStyle(radio).accentColor, expected };
+    });
+    expect(accents.actual).toBe(accents.expected);
     const schedule = panel.getByRole("region", { name: "未来 7 天过境日程" });
     await expect.poll(() => schedule.getByRole("listitem").count(), { timeout: 20_000 }).toBeGreaterThan(10);
     await expect
