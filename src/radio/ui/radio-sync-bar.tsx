@@ -1,13 +1,13 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { chooseText as t } from "../../assistant/choose-text.ts";
-import { useAppState } from "../../core/app-context.tsx";
+import { useAppSelect } from "../../core/app-context.tsx";
 import { syncBarModel } from "./sync-bar-model.ts";
 import { useRadioSync } from "./use-radio-sync.ts";
 import "./radio-sync.css";
 
 /** Under the tracking strip while the radio is connected: targets, read-back and the details. */
 export function RadioSyncBar() {
-  const { language } = useAppState();
+  const language = useAppSelect((state) => state.language);
   const { radio, sync } = useRadioSync();
   const [open, setOpen] = useState(false);
   const detailsId = useId();

@@ -1,8 +1,12 @@
+import { memo } from "react";
 import { chooseText as t } from "../../assistant/choose-text.ts";
+import { useAppSelect } from "../../core/app-context.tsx";
 import { useRadioSync } from "./use-radio-sync.ts";
 
 /** The tracking strip's radio-sync button, styled with the strip's buttons: on while the Doppler sync runs. */
-export function RadioSyncToggle() {
+export const RadioSyncToggle = memo(function RadioSyncToggle() {
+  // Its texts follow the language; the clock does not change it, so the strip's tick skips it.
+  useAppSelect((state) => state.language);
   const { client, radio, doppler, sync } = useRadioSync();
   const ready = radio.connected && (radio.reported !== undefined || client.isSendOnlyReady);
   const paused = sync.syncEnabled && radio.syncPaused;
@@ -29,4 +33,4 @@ export function RadioSyncToggle() {
       {paused ? t("同步待恢复", "Sync paused") : t("电台同步", "Radio sync")}
     </button>
   );
-}
+});
