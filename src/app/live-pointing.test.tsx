@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { stillPage } from "../catalog/testing/still-page.ts";
 import { AppRootContext } from "../core/app-context.tsx";
 import { type AppRoot, createAppRoot } from "../core/app-root.ts";
 import type { AppState } from "../core/app-types.ts";
 import { FakeScheduler } from "../platform/scheduler.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";
+import { stillPage } from "../testing/still-page.ts";
 import { LivePointing } from "./live-pointing.tsx";
 
 const roots: AppRoot[] = [];

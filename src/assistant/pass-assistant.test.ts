@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeChannel } from "../catalog/testing/channel-builder.ts";
-import { stillPage as page } from "../catalog/testing/still-page.ts";
 import { createAppRoot } from "../core/app-root.ts";
 import { KEYS } from "../core/settings-keys.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";
@@ -9,6 +8,7 @@ import { rotatorRig, runUntilSettled } from "../rotator/testing/rotator-rig.ts";
 import { TRACKING_ARMED_ONE_CLICK } from "../rotator/tracking-controller.ts";
 import { CivRadioSimulator } from "../simulators/civ-radio-simulator.ts";
 import { simulatorLink } from "../simulators/simulator-link.ts";
+import { stillPage as page } from "../testing/still-page.ts";
 
 /** The app's root with a simulated GS-232B over TCP and a simulated IC-705 over USB, on one fake clock. */
 function stationRig() {

@@ -7,9 +7,9 @@ import { type AppRoot, createAppRoot } from "../../core/app-root.ts";
 import type { HttpClient, HttpResponse } from "../../platform/http.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
+import { stillPage as page } from "../../testing/still-page.ts";
 import { CATALOG_KEY } from "../catalog-record.ts";
 import { makeChannel } from "../testing/channel-builder.ts";
-import { stillPage as page } from "../testing/still-page.ts";
 import { CurrentSatelliteCatalog } from "./current-satellite-catalog.tsx";
 
 // The English message tables load on demand in the app; here they are loaded once up front.

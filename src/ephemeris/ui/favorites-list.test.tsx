@@ -3,18 +3,10 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppRootContext } from "../../core/app-context.tsx";
 import { type AppRoot, createAppRoot } from "../../core/app-root.ts";
-import type { PageEnvironment } from "../../platform/page-environment.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
+import { stillPage as page } from "../../testing/still-page.ts";
 import { FavoritesList } from "./favorites-list.tsx";
-
-const page: PageEnvironment = {
-  isVisible: () => true,
-  onVisibilityChange: () => () => undefined,
-  onPointerDown: () => () => undefined,
-  requestWakeLock: undefined,
-  matchMedia: () => ({ matches: false, onChange: () => () => undefined }),
-};
 
 const roots: AppRoot[] = [];
 afterEach(() => {

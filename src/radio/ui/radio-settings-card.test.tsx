@@ -6,7 +6,6 @@ import { AppRootContext } from "../../core/app-context.tsx";
 import { type AppRoot, createAppRoot } from "../../core/app-root.ts";
 import type { LinkCapabilities } from "../../links/link-availability.ts";
 import type { AppPlatform } from "../../platform/native-bridge.ts";
-import type { PageEnvironment } from "../../platform/page-environment.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
 import { CivRadioSimulator } from "../../simulators/civ-radio-simulator.ts";
@@ -14,17 +13,10 @@ import { QuanshengSimulator, Uv88Simulator } from "../../simulators/dtrac-radio-
 import { Ft817Simulator } from "../../simulators/ft817-simulator.ts";
 import type { SimulatedDevice } from "../../simulators/simulated-device.ts";
 import { type SimulatorLink, simulatorLink } from "../../simulators/simulator-link.ts";
+import { stillPage as page } from "../../testing/still-page.ts";
 import { advance } from "../client/testing/client-harness.ts";
 import { RADIO_CONFIG_KEY, type RadioConfig } from "../profiles/radio-config.ts";
 import { RadioSettingsCard } from "./radio-settings-card.tsx";
-
-const page: PageEnvironment = {
-  isVisible: () => true,
-  onVisibilityChange: () => () => undefined,
-  onPointerDown: () => () => undefined,
-  requestWakeLock: undefined,
-  matchMedia: () => ({ matches: false, onChange: () => () => undefined }),
-};
 
 const ic705Usb: RadioConfig = {
   mode: "civ",

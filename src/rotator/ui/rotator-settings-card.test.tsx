@@ -6,19 +6,11 @@ import { AppRootContext } from "../../core/app-context.tsx";
 import { type AppRoot, createAppRoot } from "../../core/app-root.ts";
 import type { Language } from "../../core/app-types.ts";
 import { registerRotatorDiscovery } from "../../links/providers.ts";
-import type { PageEnvironment } from "../../platform/page-environment.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
+import { stillPage as page } from "../../testing/still-page.ts";
 import { rotatorRig, runFor } from "../testing/rotator-rig.ts";
 import { RotatorDeviceIcon } from "./rotator-device-icon.tsx";
 import { RotatorSettingsCard } from "./rotator-settings-card.tsx";
-
-const page: PageEnvironment = {
-  isVisible: () => true,
-  onVisibilityChange: () => () => undefined,
-  onPointerDown: () => () => undefined,
-  requestWakeLock: undefined,
-  matchMedia: () => ({ matches: false, onChange: () => () => undefined }),
-};
 
 const roots: AppRoot[] = [];
 afterEach(() => {

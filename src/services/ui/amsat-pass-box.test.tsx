@@ -4,20 +4,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { AmsatReport } from "../../catalog/amsat/amsat-report.ts";
 import { AppRootContext } from "../../core/app-context.tsx";
 import { type AppRoot, createAppRoot } from "../../core/app-root.ts";
-import type { PageEnvironment } from "../../platform/page-environment.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
+import { stillPage as page } from "../../testing/still-page.ts";
 import { AmsatPassBox } from "./upcoming-passes.tsx";
 
 const NOW = Date.UTC(2026, 11, 24, 4, 0, 0);
 const HOUR = 3_600_000;
-const page: PageEnvironment = {
-  isVisible: () => true,
-  onVisibilityChange: () => () => undefined,
-  onPointerDown: () => () => undefined,
-  requestWakeLock: undefined,
-  matchMedia: () => ({ matches: false, onChange: () => () => undefined }),
-};
 const pass = {
   noradId: "27607",
   name: "SO-50",

@@ -5,20 +5,12 @@ import { AppRootContext } from "../../core/app-context.tsx";
 import { type AppRoot, createAppRoot } from "../../core/app-root.ts";
 import type { Language } from "../../core/app-types.ts";
 import { FakeOrientationEvents } from "../../platform/orientation-events.ts";
-import type { PageEnvironment } from "../../platform/page-environment.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
+import { stillPage as page } from "../../testing/still-page.ts";
 import { SkyPlotView } from "../sky-plot/sky-plot-view.tsx";
 import { CompassCalibrationCard, formatHeading, formatOffset } from "./compass-calibration-card.tsx";
 import { orientationFor } from "./orientation-for-root.ts";
-
-const page: PageEnvironment = {
-  isVisible: () => true,
-  onVisibilityChange: () => () => undefined,
-  onPointerDown: () => () => undefined,
-  requestWakeLock: undefined,
-  matchMedia: () => ({ matches: false, onChange: () => () => undefined }),
-};
 
 const roots: AppRoot[] = [];
 afterEach(() => {

@@ -1,4 +1,4 @@
-import type { PageEnvironment } from "../../platform/page-environment.ts";
+import type { PageEnvironment } from "../platform/page-environment.ts";
 
 /** A visible page that never changes: no wake lock, the wide layout. */
 export const stillPage: PageEnvironment = {
