@@ -1,6 +1,7 @@
-import { useState, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 import { chooseText as t } from "../../assistant/choose-text.ts";
 import { useRoot } from "../../core/app-context.tsx";
+import { DeviceIconButton } from "./device-icon-button.tsx";
 import "./rotator.css";
 
 /** A handheld transceiver, the radio's header icon. */
@@ -29,31 +30,17 @@ export function RadioDeviceIcon() {
   const { radio } = useRoot();
   const client = radio.client;
   const state = useSyncExternalStore(client.subscribe, client.getSnapshot, client.getSnapshot);
-  const [running, setRunning] = useState(false);
-  const label = state.connected ? t("断开电台", "Disconnect radio") : t("连接电台", "Connect radio");
-  const run = async () => {
-    if (running) return;
-    setRunning(true);
-    try {
-      // Failures are the client's status line; the icon only shows where the link stands.
-      if (state.connected) await client.disconnect().catch(() => undefined);
-      else await client.connect(radio.config).catch(() => undefined);
-    } finally {
-      setRunning(false);
-    }
-  };
   return (
-    <button
-      type="button"
-      className="device-icon"
-      aria-label={label}
-      title={label}
-      aria-pressed={state.connected}
-      aria-busy={running}
-      disabled={running || (!state.connected && state.busy)}
-      onClick={() => void run()}
+    <DeviceIconButton
+      label={state.connected ? t("断开电台", "Disconnect radio") : t("连接电台", "Connect radio")}
+      connected={state.connected}
+      busy={state.busy}
+      // Failures are the client's status line; the icon only shows where the link stands.
+      toggle={() =>
+        (state.connected ? client.disconnect() : client.connect(radio.config)).catch(() => undefined)
+      }
     >
       <HandheldDrawing />
-    </button>
+    </DeviceIconButton>
   );
 }

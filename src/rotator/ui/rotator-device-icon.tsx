@@ -1,5 +1,5 @@
-import { useState } from "react";
 import { chooseText as t } from "../../assistant/choose-text.ts";
+import { DeviceIconButton } from "./device-icon-button.tsx";
 import { useRotator } from "./use-rotator.ts";
 import "./rotator.css";
 
@@ -23,36 +23,17 @@ function AntennaDrawing() {
   );
 }
 
-/**
- * Connects or disconnects the rotator with one tap. A second tap while the action runs is ignored;
- * a disconnected rotator that is busy (a connect from the settings) cannot be tapped.
- */
+/** Connects or disconnects the rotator with one tap. */
 export function RotatorDeviceIcon() {
   const { client, state } = useRotator();
-  const [running, setRunning] = useState(false);
-  const label = state.connected ? t("断开云台", "Disconnect rotator") : t("连接云台", "Connect rotator");
-  const run = async () => {
-    if (running) return;
-    setRunning(true);
-    try {
-      if (state.connected) await client.disconnect();
-      else await client.connect();
-    } finally {
-      setRunning(false);
-    }
-  };
   return (
-    <button
-      type="button"
-      className="device-icon"
-      aria-label={label}
-      title={label}
-      aria-pressed={state.connected}
-      aria-busy={running}
-      disabled={running || (!state.connected && state.busy)}
-      onClick={() => void run()}
+    <DeviceIconButton
+      label={state.connected ? t("断开云台", "Disconnect rotator") : t("连接云台", "Connect rotator")}
+      connected={state.connected}
+      busy={state.busy}
+      toggle={() => (state.connected ? client.disconnect() : client.connect())}
     >
       <AntennaDrawing />
-    </button>
+    </DeviceIconButton>
   );
 }
