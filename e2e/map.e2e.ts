@@ -361,7 +361,7 @@ describe("world map", () => {
     // Counts the overlay's label texts (painted) and canvas-to-canvas copies.
     const counting = `
       window.overlayCalls = { fillText: 0, drawImage: 0 };
-      const proto = CanvasRenderingContext2D.prototype;
+      for (const proto of [CanvasRenderingContext2D.prototype, OffscreenCanvasRenderingContext2D.prototype])
       for (const name of ["fillText", "drawImage"]) {
         const original = proto[name];
         proto[name] = function (...args) {

@@ -184,6 +184,21 @@ export function newOverlayPaint(): OverlayPaint {
   return { scene: undefined, scale: 0, theme: "", source: undefined };
 }
 
+/**
+ * The shown canvas takes finished bitmaps where the browser can: a 2D canvas hands the compositor
+ * a fresh copy of its pixels at every frame of the page, changed or not, which a bitmap canvas
+ * does not (three copies of the map made that a steady cost of every clock tick).
+ */
+function overlayTarget(
+  element: HTMLCanvasElement,
+): ImageBitmapRenderingContext | CanvasRenderingContext2D | null {
+  if (typeof OffscreenCanvas !== "undefined") {
+    const bitmap = element.getContext("bitmaprenderer");
+    if (bitmap) return bitmap;
+  }
+  return element.getContext("2d");
+}
+
 export const OverlayLayer = memo(function OverlayLayer({
   scene,
   scale,
@@ -202,28 +217,50 @@ export const OverlayLayer = memo(function OverlayLayer({
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const element = canvas.current;
-    const ctx = element?.getContext("2d");
-    if (!element || !ctx) return;
+    const target = element ? overlayTarget(element) : null;
+    if (!element || !target) return;
     const dpr = globalThis.devicePixelRatio ?? 1;
     const bufferSide = overlayBufferSide(scene.side, dpr, scale);
     if (element.width !== bufferSide) element.width = bufferSide;
     if (element.height !== bufferSide) element.height = bufferSide;
     const source = shared.source;
-    if (
+    const current =
       source &&
       source !== element &&
       shared.scene === scene &&
       shared.scale === scale &&
       shared.theme === theme &&
-      source.width === bufferSide
-    ) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, bufferSide, bufferSide);
-      ctx.drawImage(source, 0, 0);
+      source.width === bufferSide;
+    if (!("transferFromImageBitmap" in target)) {
+      if (current) {
+        target.setTransform(1, 0, 0, 1, 0, 0);
+        target.clearRect(0, 0, bufferSide, bufferSide);
+        target.drawImage(source, 0, 0);
+        return;
+      }
+      paintReferenceOverlay(
+        target,
+        scene,
+        bufferSide / scene.side,
+        overlayPaletteFrom(getComputedStyle(element)),
+      );
+      Object.assign(shared, { scene, scale, theme, source: element });
       return;
     }
-    paintReferenceOverlay(ctx, scene, bufferSide / scene.side, overlayPaletteFrom(getComputedStyle(element)));
-    Object.assign(shared, { scene, scale, theme, source: element });
+    // Handing over a bitmap empties the canvas it came from; the shown canvas stays the source.
+    const frame = new OffscreenCanvas(bufferSide, bufferSide);
+    const ctx = frame.getContext("2d");
+    if (!ctx) return;
+    if (current) ctx.drawImage(source, 0, 0);
+    else
+      paintReferenceOverlay(
+        ctx,
+        scene,
+        bufferSide / scene.side,
+        overlayPaletteFrom(getComputedStyle(element)),
+      );
+    target.transferFromImageBitmap(frame.transferToImageBitmap());
+    if (!current) Object.assign(shared, { scene, scale, theme, source: element });
   }, [scene, scale, theme, shared]);
   return (
     <canvas
