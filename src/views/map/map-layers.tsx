@@ -184,6 +184,15 @@ export function newOverlayPaint(): OverlayPaint {
   return { scene: undefined, scale: 0, theme: "", source: undefined };
 }
 
+let offscreen2d: boolean | undefined;
+
+/** Whether an `OffscreenCanvas` gives a 2D context to paint in (older browsers lack one or both). */
+function offscreen2dPaints(): boolean {
+  offscreen2d ??=
+    typeof OffscreenCanvas !== "undefined" && new OffscreenCanvas(1, 1).getContext("2d") !== null;
+  return offscreen2d;
+}
+
 /**
  * The shown canvas takes finished bitmaps where the browser can: a 2D canvas hands the compositor
  * a fresh copy of its pixels at every frame of the page, changed or not, which a bitmap canvas
@@ -192,7 +201,7 @@ export function newOverlayPaint(): OverlayPaint {
 function overlayTarget(
   element: HTMLCanvasElement,
 ): ImageBitmapRenderingContext | CanvasRenderingContext2D | null {
-  if (typeof OffscreenCanvas !== "undefined") {
+  if (offscreen2dPaints()) {
     const bitmap = element.getContext("bitmaprenderer");
     if (bitmap) return bitmap;
   }
