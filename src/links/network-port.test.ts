@@ -148,7 +148,7 @@ describe("network port opening race", () => {
   it("fails and closes the link when the socket ends between opening and the port being handed out", async () => {
     const socket = new ScriptedSocket();
     const opening = openNetworkPort(
-      { kind: "ws", url: "ws://192.168.4.1:4533/", frame: "binary" },
+      { kind: "ws", url: "ws://127.0.0.1:4533/", frame: "binary" },
       { createSocket: () => socket, securePage: false },
     );
     // The open and the close are queued in the same turn, before the opener resumes.
