@@ -3,13 +3,13 @@
 // satellite.js propagation and look-angle conversion of exactly the instants the search evaluates.
 import os from "node:os";
 import { ecfToLookAngles, eciToEcf, gstime, propagate, type SatRec } from "satellite.js";
-import { createNodeUpcomingWorker } from "../src/services/testing/node-upcoming-workers.ts";
+import { createNodeUpcomingWorker } from "../src/upcoming/testing/node-upcoming-workers.ts";
 import {
   SNAPSHOT_INSTANT,
   snapshotElements,
   snapshotTransmitters,
-} from "../src/services/testing/upcoming-fixtures.ts";
-import { ReusableWorkers, searchUpcomingPooled, upcomingPoolSize } from "../src/services/upcoming-pool.ts";
+} from "../src/upcoming/testing/upcoming-fixtures.ts";
+import { ReusableWorkers, searchUpcomingPooled, upcomingPoolSize } from "../src/upcoming/upcoming-pool.ts";
 import {
   acceptElements,
   elevationFunction,
@@ -19,7 +19,7 @@ import {
   searchUpcoming,
   summariseDownlinks,
   type UpcomingSearchInput,
-} from "../src/services/upcoming-search.ts";
+} from "../src/upcoming/upcoming-search.ts";
 
 const STATION = { name: "北京地面站", longitude: 116.41, latitude: 39.9 };
 const ROUNDS = 5;

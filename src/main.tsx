@@ -1,4 +1,4 @@
 import { mountScreen } from "./app/mount-screen.tsx";
-import { startApplication } from "./core/start-up.tsx";
+import { startApplication } from "./app/start-up.tsx";
 
 mountScreen(document, startApplication(document));

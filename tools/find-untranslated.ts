@@ -13,9 +13,9 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { parseAst } from "rolldown/parseAst";
-import { MAIN_MESSAGES, TRANSLATION_LISTS } from "../src/assistant/dictionaries/index.ts";
-import { installMainMessages, mainMessageEnglish } from "../src/assistant/translate-main-message.ts";
-import { installDictionaries, translateMessage } from "../src/assistant/translate-message.ts";
+import { MAIN_MESSAGES, TRANSLATION_LISTS } from "../src/i18n/dictionaries/index.ts";
+import { installMainMessages, mainMessageEnglish } from "../src/i18n/translate-main-message.ts";
+import { installDictionaries, translateMessage } from "../src/i18n/translate-message.ts";
 
 const ROOT = new URL("..", import.meta.url).pathname;
 const HAN = /[\u3400-\u9fff]/;
@@ -130,8 +130,8 @@ export function findChineseTexts(files: string[]): FoundText[] {
  * guide, which has one whole text per language.
  */
 const TABLES = [
-  "src/assistant/dictionaries/",
-  "src/assistant/choose-text.ts",
+  "src/i18n/dictionaries/",
+  "src/i18n/choose-text.ts",
   "src/assistant/guide/user-guide-",
 ];
 

@@ -8,7 +8,7 @@
  *   node tools/make-transmitter-snapshot.mjs [../shared/data/satnogs-transmitters-active-YYYY-MM-DD.json]
  *
  * The snapshot is dated with the date in the source file's name (the date the list was taken,
- * not of the run) and written to src/services/snapshots/transmitter-snapshot.json. Only the fields
+ * not of the run) and written to src/upcoming/snapshots/transmitter-snapshot.json. Only the fields
  * the downlink summary reads are kept, in the source's order; records are not filtered here, so
  * the summary's own rules decide what counts, as they do for a live answer.
  */
@@ -21,7 +21,7 @@ const source = path.resolve(
   root,
   process.argv[2] ?? "../shared/data/satnogs-transmitters-active-2026-03-10.json",
 );
-const target = path.join(root, "src/services/snapshots/transmitter-snapshot.json");
+const target = path.join(root, "src/upcoming/snapshots/transmitter-snapshot.json");
 
 const dated = /(\d{4}-\d{2}-\d{2})\.json$/.exec(source);
 if (!dated) throw new Error(`the source file name must end in its date (YYYY-MM-DD.json): ${source}`);

@@ -1,5 +1,5 @@
 import { useId, useRef, useState } from "react";
-import { chooseText } from "../assistant/choose-text.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import { useRoot } from "../core/app-context.tsx";
 import { DialogHeader } from "./dialog-header.tsx";
 import { ModalDialog } from "./modal-dialog.tsx";

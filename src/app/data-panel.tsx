@@ -1,4 +1,4 @@
-import { chooseText } from "../assistant/choose-text.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import { useRoot } from "../core/app-context.tsx";
 import { EventList } from "./event-list.tsx";
 import { LivePointing } from "./live-pointing.tsx";

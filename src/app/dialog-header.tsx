@@ -1,5 +1,5 @@
 import type { ReactNode, RefObject } from "react";
-import { chooseText } from "../assistant/choose-text.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 
 /** A dialog's eyebrow, title (naming the dialog through `titleId`) and "×" close button. */
 export function DialogHeader(props: {

@@ -1,4 +1,4 @@
-import { translateMainMessage } from "../assistant/translate-main-message.ts";
+import { translateMainMessage } from "../i18n/translate-main-message.ts";
 import { useAppSelect } from "../core/app-context.tsx";
 import { feedbackSign } from "./screen-texts.ts";
 

@@ -1,4 +1,4 @@
-import { chooseText } from "../assistant/choose-text.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import { useAppState, useRoot } from "../core/app-context.tsx";
 import { liveTracking } from "../core/clock.ts";
 import { passStatus } from "../core/pass-status.ts";

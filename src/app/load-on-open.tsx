@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect, useState } from "react";
-import { chooseText } from "../assistant/choose-text.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import { useRoot } from "../core/app-context.tsx";
 
 /** A component whose code is fetched the first time it is shown and kept afterwards. */

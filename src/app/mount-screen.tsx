@@ -1,8 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { loadDictionaries } from "../assistant/load-dictionaries.ts";
+import { loadDictionaries } from "../i18n/load-dictionaries.ts";
 import { AppRootContext } from "../core/app-context.tsx";
-import type { AppRoot } from "../core/app-root.ts";
+import type { AppRoot } from "./app-root.ts";
 import { AppShell } from "./app-shell.tsx";
 import "./app.css";
 

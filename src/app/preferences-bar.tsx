@@ -1,5 +1,5 @@
-import { chooseText } from "../assistant/choose-text.ts";
-import { switchLanguage } from "../assistant/load-dictionaries.ts";
+import { chooseText } from "../i18n/choose-text.ts";
+import { switchLanguage } from "../i18n/load-dictionaries.ts";
 import { useAppSelect, useRoot } from "../core/app-context.tsx";
 
 interface ToggleProps<T extends string> {

@@ -1,4 +1,4 @@
-import { chooseText } from "../assistant/choose-text.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { satelliteDisplayName } from "../core/display-names.ts";
 import { CatalogueBrowserSlot } from "./slots/catalogue-browser-slot.tsx";

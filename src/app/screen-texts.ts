@@ -1,4 +1,4 @@
-import { chooseTextFor, type Language } from "../assistant/choose-text.ts";
+import { chooseTextFor, type Language } from "../i18n/choose-text.ts";
 import type { Pass, PassPoint } from "../orbit/types.ts";
 
 /** |latitude| with 2 decimals and N/S, then |longitude| with E/W: "39.90°N · 116.41°E". */

@@ -1,6 +1,6 @@
 import { useId } from "react";
-import { chooseText } from "../assistant/choose-text.ts";
-import { switchLanguage } from "../assistant/load-dictionaries.ts";
+import { chooseText } from "../i18n/choose-text.ts";
+import { switchLanguage } from "../i18n/load-dictionaries.ts";
 import { useAppState, useRoot } from "../core/app-context.tsx";
 import { CompassCalibrationCard } from "../views/orientation/compass-calibration-card.tsx";
 import { AudioConnectionPlan } from "./about/audio-connection-plan.tsx";

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { chooseText } from "../assistant/choose-text.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { stationDisplayName } from "../core/display-names.ts";
 import { stationMessageText } from "../core/station-messages.ts";

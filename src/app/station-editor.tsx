@@ -1,5 +1,5 @@
 import { type ReactNode, useId, useRef } from "react";
-import { chooseText } from "../assistant/choose-text.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import { useAppSelect, useAppState, useRoot } from "../core/app-context.tsx";
 import type { SavedStation, StationFields } from "../core/app-types.ts";
 import { CALLSIGN_MAX_LENGTH } from "../core/station-controller.ts";

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { translateMainMessage } from "../assistant/translate-main-message.ts";
+import { translateMainMessage } from "../i18n/translate-main-message.ts";
 import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { stationDisplayName } from "../core/display-names.ts";
 import { stationMessageText } from "../core/station-messages.ts";

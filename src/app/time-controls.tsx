@@ -1,4 +1,4 @@
-import { chooseText } from "../assistant/choose-text.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import { useAppState, useRoot } from "../core/app-context.tsx";
 import { clockStatusWord, liveButtonMarked, playButton, speedButtons } from "../core/clock-texts.ts";
 import { formatClock } from "../core/format-time.ts";

@@ -1,4 +1,4 @@
-import { chooseText } from "../assistant/choose-text.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import { useAppSelect } from "../core/app-context.tsx";
 import { MinimumElevationButtons } from "./minimum-elevation-buttons.tsx";
 import { PassCallout } from "./pass-callout.tsx";

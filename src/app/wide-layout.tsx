@@ -1,4 +1,4 @@
-import { chooseText } from "../assistant/choose-text.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import { useRoot } from "../core/app-context.tsx";
 import { APP_BUILD, APP_VERSION, PRODUCT_NAME } from "../core/application.ts";
 import { DataPanel } from "./data-panel.tsx";

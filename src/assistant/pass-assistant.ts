@@ -1,4 +1,4 @@
-import type { RadioChannel } from "../catalog/radio-channel.ts";
+import type { RadioChannel } from "../core/radio-channel.ts";
 import type { LastPassStart } from "../core/app-types.ts";
 import type { Application } from "../core/application.ts";
 import { satelliteDisplayName } from "../core/display-names.ts";

@@ -1,4 +1,4 @@
-import type { RadioChannel } from "../catalog/radio-channel.ts";
+import type { RadioChannel } from "../core/radio-channel.ts";
 
 const SSTV_WORD = /(^|[^A-Za-z0-9])sstv($|[^A-Za-z0-9])/i;
 

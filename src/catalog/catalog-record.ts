@@ -7,7 +7,7 @@ import {
   isEnteredInApp,
   isPositiveSafeInteger,
   type RadioChannel,
-} from "./radio-channel.ts";
+} from "../core/radio-channel.ts";
 
 export const CATALOG_KEY = "satellite-radio-catalog-v2";
 /** Older form: `channels` and one download time `at` for all of them; read, never written. */

@@ -7,7 +7,7 @@ import type { HtmlParser } from "./html-document.ts";
 import { IaruLookup, type IaruSource } from "./iaru/iaru-lookup.ts";
 import { makeManualChannel } from "./manual-channel.ts";
 import type { RadioCatalog } from "./radio-catalog.ts";
-import { isSingleFrequency, type RadioChannel } from "./radio-channel.ts";
+import { isSingleFrequency, type RadioChannel } from "../core/radio-channel.ts";
 
 export type ToneType = "keep" | "off" | "ctcss" | "dcs";
 

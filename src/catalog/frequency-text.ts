@@ -1,4 +1,4 @@
-import { chooseTextFor, type Language } from "../assistant/choose-text.ts";
+import { chooseTextFor, type Language } from "../i18n/choose-text.ts";
 
 /** Integer Hz in MHz with exactly six decimals, without floating-point rounding. */
 function mhzSixDecimals(hz: number): string {

@@ -12,7 +12,7 @@ import {
   withChannelRemoved,
   withChannelSaved,
 } from "./catalog-record.ts";
-import { type CatalogRecord, isPositiveSafeInteger, type RadioChannel } from "./radio-channel.ts";
+import { type CatalogRecord, isPositiveSafeInteger, type RadioChannel } from "../core/radio-channel.ts";
 import { parseTransmitters } from "./transmitters.ts";
 
 /** A download answers within this or fails with the platform's time-limit text. */

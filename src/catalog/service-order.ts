@@ -1,4 +1,4 @@
-import type { RadioChannel } from "./radio-channel.ts";
+import type { RadioChannel } from "../core/radio-channel.ts";
 
 function sourceRank(channel: RadioChannel): number {
   if (channel.source === "iaru") return 0;

@@ -1,6 +1,6 @@
 import { inferUplinkTone } from "../radio/tuning/tone-inference.ts";
 import { CATALOG_MESSAGES } from "./catalog-messages.ts";
-import { frequencyOrNull, isPositiveSafeInteger, type RadioChannel } from "./radio-channel.ts";
+import { frequencyOrNull, isPositiveSafeInteger, type RadioChannel } from "../core/radio-channel.ts";
 
 function textOr(value: unknown, fallback: string): string {
   return typeof value === "string" ? value : fallback;

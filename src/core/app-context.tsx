@@ -1,5 +1,5 @@
 import { createContext, useContext, useRef, useSyncExternalStore } from "react";
-import type { AppRoot } from "./app-root.ts";
+import type { AppRoot } from "../app/app-root.ts";
 import type { AppState } from "./app-types.ts";
 
 export const AppRootContext = createContext<AppRoot | undefined>(undefined);

@@ -1,4 +1,4 @@
-import type { Language } from "../assistant/choose-text.ts";
+import type { Language } from "../i18n/choose-text.ts";
 import type { OrbitRecord, Station } from "../orbit/types.ts";
 
 export type { Language };

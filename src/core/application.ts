@@ -1,5 +1,5 @@
-import { setTextLanguage } from "../assistant/choose-text.ts";
-import { isSingleFrequency, type RadioChannel } from "../catalog/radio-channel.ts";
+import { setTextLanguage } from "../i18n/choose-text.ts";
+import { isSingleFrequency, type RadioChannel } from "./radio-channel.ts";
 import { BUILTIN_ELEMENTS, BUILTIN_EPOCH, lookAt, parseElements, predictValidPass } from "../orbit/index.ts";
 import type { LookSample, OrbitRecord, Pass, Station } from "../orbit/types.ts";
 import type { Scheduler, TimerHandle } from "../platform/scheduler.ts";

@@ -1,4 +1,4 @@
-import { chooseTextFor } from "../assistant/choose-text.ts";
+import { chooseTextFor } from "../i18n/choose-text.ts";
 import type { OrbitClass, Station } from "../orbit/types.ts";
 import type { Language } from "./app-types.ts";
 

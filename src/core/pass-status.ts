@@ -1,5 +1,5 @@
 import type { SatRec } from "satellite.js";
-import { chooseTextFor } from "../assistant/choose-text.ts";
+import { chooseTextFor } from "../i18n/choose-text.ts";
 import { formatDuration, lookAt, passAlertLevel, passClockSeconds } from "../orbit/index.ts";
 import type { LookSample, OrbitClass, Pass, PassAlertLevel, Station } from "../orbit/types.ts";
 import type { Language, TimeStandard } from "./app-types.ts";

@@ -1,4 +1,4 @@
-import { chooseText } from "../assistant/choose-text.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import type { Station } from "../orbit/types.ts";
 import {
   PositionError,

@@ -1,5 +1,5 @@
 import { trySetItem } from "../platform/settings-store.ts";
-import type { AppRoot } from "./app-root.ts";
+import type { AppRoot } from "../app/app-root.ts";
 import { KEYS } from "./settings-keys.ts";
 
 /**

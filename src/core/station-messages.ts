@@ -1,4 +1,4 @@
-import type { Language } from "../assistant/choose-text.ts";
+import type { Language } from "../i18n/choose-text.ts";
 
 /**
  * Messages of the station editor. The state keeps the Chinese text (other screens show the same

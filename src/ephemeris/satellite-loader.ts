@@ -1,4 +1,4 @@
-import { chooseTextFor } from "../assistant/choose-text.ts";
+import { chooseTextFor } from "../i18n/choose-text.ts";
 import type { Application } from "../core/application.ts";
 import { clockChanges } from "../core/clock.ts";
 import { Observable } from "../core/observable.ts";

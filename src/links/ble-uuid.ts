@@ -1,4 +1,4 @@
-import { chooseText } from "../assistant/choose-text.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 
 /**
  * Bluetooth LE UUIDs. The Bluetooth base UUID is 00000000-0000-1000-8000-00805f9b34fb; a 16-bit

@@ -1,4 +1,4 @@
-import type { Language } from "../assistant/choose-text.ts";
+import type { Language } from "../i18n/choose-text.ts";
 
 /** Seconds as HH:MM:SS, rounded down; hours may run past two digits. Negative or not-a-number reads 00:00:00. */
 export function formatDuration(seconds: number): string {

@@ -3,7 +3,7 @@ import type { SubscriptionRig } from "../../server/subscriptions/testing/subscri
 import { FetchHttpClient } from "../platform/http.ts";
 import { FakeReminderPlatform } from "../platform/reminder-plugins-fake.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";
-import { BackendEndpoints } from "../services/backend-endpoints.ts";
+import { BackendEndpoints } from "../platform/backend-endpoints.ts";
 import { until } from "../testing/source-harness.ts";
 import { CALENDAR_ENABLED_KEY, setUpAndroidBridge } from "./android-bridge.ts";
 import { buildPrepareLink } from "./prepare-link.ts";

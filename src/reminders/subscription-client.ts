@@ -5,7 +5,7 @@ import {
   SUBSCRIPTION_READ_FAILED,
   SUBSCRIPTION_TOKEN_PATTERN,
   SUBSCRIPTION_UNAVAILABLE,
-} from "../services/backend-endpoints.ts";
+} from "../platform/backend-endpoints.ts";
 import type { SatelliteRemindersBridge } from "./android-bridge.ts";
 import { readSnapshot } from "./snapshot-shape.ts";
 import type { StatusReport, SubscriptionConfig, SubscriptionSnapshot } from "./types.ts";

@@ -8,7 +8,7 @@ import {
 import { FetchHttpClient } from "../platform/http.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";
 import { FakeWebNotifications } from "../platform/web-notifications.ts";
-import { BackendEndpoints } from "../services/backend-endpoints.ts";
+import { BackendEndpoints } from "../platform/backend-endpoints.ts";
 import { buildPrepareLink } from "./prepare-link.ts";
 import { ReminderClient, type ReminderNotice } from "./reminder-client.ts";
 import { SubscriptionClient } from "./subscription-client.ts";

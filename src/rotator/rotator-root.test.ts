@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createAppRoot } from "../core/app-root.ts";
+import { createAppRoot } from "../app/app-root.ts";
 import { FAST_TICK_MS } from "../core/clock.ts";
 import type { PageEnvironment } from "../platform/page-environment.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";

@@ -18,7 +18,7 @@ import {
   WAIT_ELEVATION,
   WAIT_LIVE_POSITION,
   WAIT_REPLAY,
-} from "./tracking-target.ts";
+} from "../tracking/tracking-target.ts";
 
 const AOS = RIG_START_MS + 60_000;
 const LOS = AOS + 120_000;

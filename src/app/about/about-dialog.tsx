@@ -1,5 +1,5 @@
 import { useId, useRef } from "react";
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { useRoot } from "../../core/app-context.tsx";
 import { APP_BUILD, APP_VERSION, PRODUCT_NAME } from "../../core/application.ts";
 import { buildSettings, webAddress } from "../../core/build-settings.ts";

@@ -1,6 +1,6 @@
 import { useId, useSyncExternalStore } from "react";
 import type { AudioDevice, AudioSource, VoiceSource } from "../../assistant/audio-plan.ts";
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { useRoot } from "../../core/app-context.tsx";
 import { GainControl } from "./gain-control.tsx";
 

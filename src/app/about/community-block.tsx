@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppState } from "../../core/app-context.tsx";
 import { buildSettings, webAddress } from "../../core/build-settings.ts";
 import { invitationLink, invitationText } from "./invitation.ts";

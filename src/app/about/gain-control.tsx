@@ -1,5 +1,5 @@
 import { useId } from "react";
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 
 /** "+3 dB", "0 dB", "-6 dB": a plus before positive values. */
 export function formatGain(gainDb: number): string {

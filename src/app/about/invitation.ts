@@ -1,4 +1,4 @@
-import { chooseTextFor, type Language } from "../../assistant/choose-text.ts";
+import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import { webAddress } from "../../core/build-settings.ts";
 
 /** The invitation link: the makers' download page at its satellite section; "" without a page. */

@@ -1,4 +1,4 @@
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { formatDateClock } from "../../core/format-time.ts";
 import { compassPoint, formatDuration } from "../../orbit/index.ts";

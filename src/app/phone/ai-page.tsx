@@ -1,4 +1,4 @@
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { AssistantContentSlot } from "../slots/assistant-slot.tsx";
 
 /** Phone page "ai": the preparation assistant as a page. */

@@ -1,4 +1,4 @@
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { CatalogueBrowserSlot } from "../slots/catalogue-browser-slot.tsx";
 import { EphemerisRefreshSlot } from "../slots/ephemeris-refresh-slot.tsx";
 import { UpcomingPassesSlot } from "../slots/upcoming-passes-slot.tsx";

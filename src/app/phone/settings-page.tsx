@@ -1,4 +1,4 @@
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { useRoot } from "../../core/app-context.tsx";
 import { CompassCalibrationCard } from "../../views/orientation/compass-calibration-card.tsx";
 import { AudioConnectionPlan } from "../about/audio-connection-plan.tsx";

@@ -1,4 +1,4 @@
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { satelliteDisplayName, stationDisplayName } from "../../core/display-names.ts";
 import { passStatus } from "../../core/pass-status.ts";

@@ -1,4 +1,4 @@
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppSelect, useAppState, useRoot } from "../../core/app-context.tsx";
 import { satelliteDisplayName } from "../../core/display-names.ts";
 import { phoneStatusLine } from "../../core/pass-status.ts";

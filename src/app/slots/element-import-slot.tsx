@@ -1,5 +1,5 @@
 import { useId, useRef } from "react";
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { ImportDialogBody } from "../../ephemeris/ui/import-dialog.tsx";
 import { DialogHeader } from "../dialog-header.tsx";

@@ -1,5 +1,5 @@
 import { useRoot } from "../../core/app-context.tsx";
-import { UpcomingControls, UpcomingResults } from "../../services/ui/upcoming-passes.tsx";
+import { UpcomingControls, UpcomingResults } from "../../upcoming/ui/upcoming-passes.tsx";
 
 export interface UpcomingPassesSlotProps {
   part: "controls" | "results";

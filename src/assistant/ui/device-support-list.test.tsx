@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { setTextLanguage } from "../choose-text.ts";
+import { setTextLanguage } from "../../i18n/choose-text.ts";
 import { DeviceSupportList, type DeviceSupportListProps } from "./device-support-list.tsx";
 
 afterEach(() => {

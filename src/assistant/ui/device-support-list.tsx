@@ -1,7 +1,7 @@
 import { useState } from "react";
 import type { RadioMode } from "../../radio/profiles/radio-models.ts";
 import type { RotatorModel } from "../../rotator/rotator-models.ts";
-import { chooseText } from "../choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { isSupportedRadioMode, type SupportEntry } from "../guide/device-support.ts";
 import { useGuide } from "./use-guide.ts";
 import "./assistant.css";

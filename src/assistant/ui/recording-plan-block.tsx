@@ -2,7 +2,7 @@ import { useId } from "react";
 import { useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { buildSettings } from "../../core/build-settings.ts";
 import { audioSourceLabel } from "../audio-plan.ts";
-import { chooseText } from "../choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { type RecordingTracks, sstvDecodeState } from "../recording-plan.ts";
 import { isSstvService } from "../sstv-service.ts";
 

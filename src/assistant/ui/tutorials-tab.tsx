@@ -1,6 +1,6 @@
 import { useId, useState } from "react";
 import { useAppSelect } from "../../core/app-context.tsx";
-import { chooseText } from "../choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { guideFor } from "../guide/load-guide.ts";
 import { searchTutorials } from "../tutorial-search.ts";
 import { useGuide } from "./use-guide.ts";

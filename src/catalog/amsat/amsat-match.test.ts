@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { RadioChannel } from "../radio-channel.ts";
+import type { RadioChannel } from "../../core/radio-channel.ts";
 import { makeChannel } from "../testing/channel-builder.ts";
 import { amsatForChannel, amsatForSatellite, isRecentActive } from "./amsat-match.ts";
 import type { AmsatReport } from "./amsat-report.ts";

@@ -1,5 +1,5 @@
-import { hamListRow } from "../../services/ham-list.ts";
-import type { RadioChannel } from "../radio-channel.ts";
+import { hamListRow } from "../../core/ham-list.ts";
+import type { RadioChannel } from "../../core/radio-channel.ts";
 import type { AmsatReport } from "./amsat-report.ts";
 
 /** Reports count as recent activity for a day. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { RadioChannel } from "../radio-channel.ts";
+import type { RadioChannel } from "../../core/radio-channel.ts";
 import { orderServices } from "../service-order.ts";
 import { makeChannel } from "../testing/channel-builder.ts";
 import { amsatForChannel, isRecentActive } from "./amsat-match.ts";

@@ -1,4 +1,4 @@
-import { chooseTextFor, type Language } from "../../assistant/choose-text.ts";
+import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import { isOlderThanDay } from "./amsat-match.ts";
 import type { AmsatReport, AmsatState } from "./amsat-report.ts";
 

@@ -3,7 +3,7 @@ import { type RelayRig, startRelayRig } from "../../../server/relay/testing/rela
 import { FetchHttpClient } from "../../platform/http.ts";
 import { systemScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
-import { BackendEndpoints } from "../../services/backend-endpoints.ts";
+import { BackendEndpoints } from "../../platform/backend-endpoints.ts";
 import { RadioCatalog } from "../radio-catalog.ts";
 
 /** The relay below the rig's service, as the app's build setting would name it. */

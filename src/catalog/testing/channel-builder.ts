@@ -1,4 +1,4 @@
-import type { RadioChannel } from "../radio-channel.ts";
+import type { RadioChannel } from "../../core/radio-channel.ts";
 
 /** A SatNOGS-style FM service with every field set; tests override what their case is about. */
 export function makeChannel(uuid: string, norad: number, extra: Partial<RadioChannel> = {}): RadioChannel {

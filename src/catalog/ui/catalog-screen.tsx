@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from "react";
-import { chooseTextFor, type Language } from "../../assistant/choose-text.ts";
-import { translateMessage } from "../../assistant/translate-message.ts";
+import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
+import { translateMessage } from "../../i18n/translate-message.ts";
 import { useRoot } from "../../core/app-context.tsx";
 import { amsatForChannel, amsatForSatellite, isRecentActive } from "../amsat/amsat-match.ts";
 import { formatLocalDateTime } from "../amsat/amsat-texts.ts";

@@ -1,4 +1,4 @@
-import { chooseTextFor, type Language } from "../../assistant/choose-text.ts";
+import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import type { CatalogScreenModel } from "../catalog-screen-model.ts";
 import type { IaruLookupState } from "../iaru/iaru-lookup.ts";
 import { filterIaruNotices } from "../iaru/iaru-parse.ts";

@@ -1,5 +1,5 @@
 import type { FormEvent } from "react";
-import { chooseTextFor, type Language } from "../../assistant/choose-text.ts";
+import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import { ctcssTones, type DcsPolarity, dcsCodes } from "../../radio/tuning/tones.ts";
 import type { CatalogScreenModel, ManualForm as FormFields, ToneType } from "../catalog-screen-model.ts";
 

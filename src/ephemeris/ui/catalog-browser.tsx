@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { chooseText } from "../../assistant/choose-text.ts";
-import { translateMainMessage } from "../../assistant/translate-main-message.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
+import { translateMainMessage } from "../../i18n/translate-main-message.ts";
 import { useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { FavoritesList } from "./favorites-list.tsx";
 import { SatelliteShortcuts } from "./satellite-shortcuts.tsx";

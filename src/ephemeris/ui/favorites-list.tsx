@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppSelect, useRoot, useSnapshot } from "../../core/app-context.tsx";
 
 /** The wide layout shows this many favourites until the list is expanded. */

@@ -1,9 +1,9 @@
 import { type RefObject, useId } from "react";
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { satelliteDisplayName } from "../../core/display-names.ts";
 import "./ephemeris-ui.css";
-import { translateMainMessage } from "../../assistant/translate-main-message.ts";
+import { translateMainMessage } from "../../i18n/translate-main-message.ts";
 
 export const IMPORT_ACCEPT = ".txt,.tle,.csv,text/plain,text/csv";
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppRootContext } from "../../core/app-context.tsx";
-import { type AppRoot, createAppRoot } from "../../core/app-root.ts";
+import { type AppRoot, createAppRoot } from "../../app/app-root.ts";
 import type { HttpClient } from "../../platform/http.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";

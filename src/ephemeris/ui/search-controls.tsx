@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { COUNTRY_OPTIONS, KIND_GROUPS, KIND_TOP } from "../search-options.ts";
 

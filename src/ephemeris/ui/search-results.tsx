@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppSelect, useRoot, useSnapshot } from "../../core/app-context.tsx";
 
 /** The search results that are not favourites yet: load one, or star it. */

@@ -1,4 +1,4 @@
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 
 /** Control protocols of a radio profile. */
 export type RadioMode = "civ" | "cat" | "hamlib" | "dtrac" | "benshi";

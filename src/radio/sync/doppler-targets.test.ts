@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { RadioChannel } from "../../catalog/radio-channel.ts";
+import type { RadioChannel } from "../../core/radio-channel.ts";
 import { makeChannel } from "../../catalog/testing/channel-builder.ts";
 import { dopplerTargetsFor } from "./doppler-targets.ts";
 

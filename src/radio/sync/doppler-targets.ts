@@ -1,5 +1,5 @@
 import type { SatRec } from "satellite.js";
-import type { RadioChannel } from "../../catalog/radio-channel.ts";
+import type { RadioChannel } from "../../core/radio-channel.ts";
 import { lookAt } from "../../orbit/look.ts";
 import type { Station } from "../../orbit/types.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";

@@ -1,4 +1,4 @@
-import type { RadioChannel } from "../../catalog/radio-channel.ts";
+import type { RadioChannel } from "../../core/radio-channel.ts";
 import type { FrequencyPair } from "../client/radio-client.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { isDualVfoCat, modelTable, supportsUplinkRole, withinModelRange } from "../profiles/radio-models.ts";

@@ -1,4 +1,4 @@
-import type { RadioChannel } from "../../catalog/radio-channel.ts";
+import type { RadioChannel } from "../../core/radio-channel.ts";
 import type { AppState } from "../../core/app-types.ts";
 import type { LookSample } from "../../orbit/types.ts";
 import {
@@ -6,7 +6,7 @@ import {
   stationText,
   type TrackingTarget,
   trackingTargetOf,
-} from "../../rotator/tracking-target.ts";
+} from "../../tracking/tracking-target.ts";
 
 /**
  * What the sync loop compares on every tick. `valid` is read at the tick, against the clock of

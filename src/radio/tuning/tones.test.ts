@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setTextLanguage } from "../../assistant/choose-text.ts";
+import { setTextLanguage } from "../../i18n/choose-text.ts";
 import {
   ctcssTenths,
   ctcssToneNumber,

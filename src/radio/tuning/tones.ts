@@ -1,4 +1,4 @@
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 
 /**
  * Uplink sub-audible tones. The 50 CTCSS tones are in the standard order: the zero-based

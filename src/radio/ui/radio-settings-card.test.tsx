@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RadioSettingsSlot } from "../../app/slots/radio-settings-slot.tsx";
 import { AppRootContext } from "../../core/app-context.tsx";
-import { type AppRoot, createAppRoot } from "../../core/app-root.ts";
+import { type AppRoot, createAppRoot } from "../../app/app-root.ts";
 import type { LinkCapabilities } from "../../links/link-availability.ts";
 import type { AppPlatform } from "../../platform/native-bridge.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { chooseText as t } from "../../assistant/choose-text.ts";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
 import {
   currentLinkCapabilities,

@@ -1,5 +1,5 @@
 import { useId, useState } from "react";
-import { chooseText as t } from "../../assistant/choose-text.ts";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import type { LinkCapabilities } from "../../links/link-availability.ts";
 import {
   DEFAULT_RADIO_PORT,

@@ -1,4 +1,4 @@
-import { chooseText as t } from "../../assistant/choose-text.ts";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import type { LinkCapabilities } from "../../links/link-availability.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { type StoreUpdate, TextField } from "./radio-settings-fields.tsx";

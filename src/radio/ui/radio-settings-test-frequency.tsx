@@ -1,4 +1,4 @@
-import { chooseText as t } from "../../assistant/choose-text.ts";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import type { RadioClientSnapshot } from "../client/radio-client.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { canSetFrequency, testFrequencyHz } from "./radio-settings-form.ts";

@@ -1,5 +1,5 @@
-import { textLanguage } from "../../assistant/choose-text.ts";
-import { translateMessage } from "../../assistant/translate-message.ts";
+import { textLanguage } from "../../i18n/choose-text.ts";
+import { translateMessage } from "../../i18n/translate-message.ts";
 
 /**
  * A text the card has only in Chinese (the client's status, device lines, a few labels): English

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from "react";
-import { chooseText as t } from "../../assistant/choose-text.ts";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import { useAppSelect } from "../../core/app-context.tsx";
 import { syncBarModel } from "./sync-bar-model.ts";
 import { useRadioSync } from "./use-radio-sync.ts";

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { chooseText as t } from "../../assistant/choose-text.ts";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import { useAppSelect } from "../../core/app-context.tsx";
 import { useRadioSync } from "./use-radio-sync.ts";
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { loadDictionaries } from "../../assistant/load-dictionaries.ts";
+import { loadDictionaries } from "../../i18n/load-dictionaries.ts";
 import { makeChannel } from "../../catalog/testing/channel-builder.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { type SyncBarInput, syncBarModel } from "./sync-bar-model.ts";

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import type { Language, TimeStandard } from "../../core/app-types.ts";
 import type { PageEnvironment } from "../../platform/page-environment.ts";
 import type { Scheduler } from "../../platform/scheduler.ts";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import type { Language, TimeStandard } from "../../core/app-types.ts";
 import { chosenEvents, type ReminderClient, type ReminderClientState } from "../reminder-client.ts";
 import { clearReminders, togglePass, upcomingPasses } from "./panel-edits.ts";

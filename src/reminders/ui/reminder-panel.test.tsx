@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { setTextLanguage } from "../../assistant/choose-text.ts";
+import { setTextLanguage } from "../../i18n/choose-text.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
 import { ReminderClient } from "../reminder-client.ts";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import type { FavoriteSatellite, Language, TimeStandard } from "../../core/app-types.ts";
 import { stationDisplayName } from "../../core/display-names.ts";
 import type { Station } from "../../orbit/types.ts";

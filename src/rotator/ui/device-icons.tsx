@@ -1,4 +1,4 @@
-import { chooseText as t } from "../../assistant/choose-text.ts";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import { RadioDeviceIcon } from "./radio-device-icon.tsx";
 import { RotatorDeviceIcon } from "./rotator-device-icon.tsx";
 

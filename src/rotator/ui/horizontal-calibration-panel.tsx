@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { chooseText as t } from "../../assistant/choose-text.ts";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import { useRoot } from "../../core/app-context.tsx";
 import { HorizontalCalibrationEditor } from "../calibration/horizontal-calibration-editor.ts";
 import { shortestDifference } from "../rotator-corrections.ts";

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { chooseText as t } from "../../assistant/choose-text.ts";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import { useRoot } from "../../core/app-context.tsx";
 import { DeviceIconButton } from "./device-icon-button.tsx";
 import "./rotator.css";

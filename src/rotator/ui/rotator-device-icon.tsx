@@ -1,4 +1,4 @@
-import { chooseText as t } from "../../assistant/choose-text.ts";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import { DeviceIconButton } from "./device-icon-button.tsx";
 import { useRotator } from "./use-rotator.ts";
 import "./rotator.css";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { chooseText as t } from "../../assistant/choose-text.ts";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { registeredRotatorDiscovery } from "../../links/providers.ts";
 import { type DiscoveredRotator, discoverRotators } from "../../links/rotator-discovery.ts";

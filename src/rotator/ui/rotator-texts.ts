@@ -1,5 +1,5 @@
-import { chooseText, textLanguage } from "../../assistant/choose-text.ts";
-import { translateMessage } from "../../assistant/translate-message.ts";
+import { chooseText, textLanguage } from "../../i18n/choose-text.ts";
+import { translateMessage } from "../../i18n/translate-message.ts";
 
 /**
  * A rotator message (client, tracking, calibration, discovery) in the chosen language, through the

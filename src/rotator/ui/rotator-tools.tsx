@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { chooseText as t } from "../../assistant/choose-text.ts";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import type { RotatorClient } from "../rotator-client.ts";
 import type { RotatorState } from "../rotator-state.ts";
 

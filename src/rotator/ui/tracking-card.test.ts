@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { TrackingTarget } from "../tracking-target.ts";
+import type { TrackingTarget } from "../../tracking/tracking-target.ts";
 import { compactTrackingStatus } from "./tracking-card.tsx";
 
 const target = (el: number, live = true): TrackingTarget => ({

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { chooseText, textLanguage } from "../../assistant/choose-text.ts";
+import { chooseText, textLanguage } from "../../i18n/choose-text.ts";
 import { useRoot } from "../../core/app-context.tsx";
 import type { TimeStandard } from "../../core/app-types.ts";
 import { formatClock } from "../../core/format-time.ts";

@@ -1,4 +1,4 @@
-import { chooseTextFor, type Language } from "../../assistant/choose-text.ts";
+import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import type { Pass } from "../../orbit/types.ts";
 import { shortestDifference } from "../orientation/angles.ts";
 import { type CameraBasis, cameraAzimuth, cameraPitch } from "./camera-basis.ts";

@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { liveTracking } from "../../core/clock.ts";
 import { satelliteDisplayName } from "../../core/display-names.ts";
@@ -11,7 +11,7 @@ import { cameraBasis } from "./camera-basis.ts";
 import { horizonScene } from "./horizon-scene.ts";
 import { LiveCamera, type LiveCameraSnapshot } from "./live-camera.ts";
 import "./horizon-view.css";
-import { translateMainMessage } from "../../assistant/translate-main-message.ts";
+import { translateMainMessage } from "../../i18n/translate-main-message.ts";
 
 function useViewSize<T extends HTMLElement>(): [RefObject<T | null>, { width: number; height: number }] {
   const ref = useRef<T>(null);

@@ -1,4 +1,4 @@
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { Observable } from "../../core/observable.ts";
 import type { CameraStream, OpenCamera } from "../../platform/camera.ts";
 

@@ -7,7 +7,7 @@
  * cover that half of its dot and name.
  */
 import { useState } from "react";
-import type { Language } from "../../assistant/choose-text.ts";
+import type { Language } from "../../i18n/choose-text.ts";
 import type { MapFrame } from "./map-frame.ts";
 import { footprintName } from "./map-frame.ts";
 import {

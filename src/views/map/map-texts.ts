@@ -1,5 +1,5 @@
 /** The map's own texts as Chinese / English pairs. */
-import { chooseTextFor, type Language } from "../../assistant/choose-text.ts";
+import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 
 export const MAP_TEXTS = {
   viewport: ["可拖动和缩放的墨卡托世界地图", "Draggable and zoomable Mercator world map"],

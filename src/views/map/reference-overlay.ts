@@ -3,7 +3,7 @@
  * the date line and prime meridian, and the day/night terminator for a real instant. Built as a
  * plain scene in CSS px of a plane `side` px square; `paintReferenceOverlay` puts it on a canvas.
  */
-import { chooseTextFor, type Language } from "../../assistant/choose-text.ts";
+import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import { mercatorPercent } from "../../orbit/index.ts";
 import { subsolarPoint } from "./solar-position.ts";
 import { nightEdge, terminatorPoints } from "./terminator.ts";

@@ -1,11 +1,11 @@
 import { useState } from "react";
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppState } from "../../core/app-context.tsx";
 import { normalizeDegrees } from "./angles.ts";
 import { correctedHeading } from "./orientation-source.ts";
 import { useOrientation } from "./use-orientation.ts";
 import "./compass-calibration-card.css";
-import { translateMainMessage } from "../../assistant/translate-main-message.ts";
+import { translateMainMessage } from "../../i18n/translate-main-message.ts";
 
 /** A heading with one decimal; a value that rounds up to 360.0 reads as north, 0.0. */
 export function formatHeading(headingDeg: number): string {

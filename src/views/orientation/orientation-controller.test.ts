@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { setTextLanguage } from "../../assistant/choose-text.ts";
+import { setTextLanguage } from "../../i18n/choose-text.ts";
 import type { PlatformName } from "../../core/app-types.ts";
 import { Application } from "../../core/application.ts";
 import { FakeOrientationEvents, type OrientationReading } from "../../platform/orientation-events.ts";

@@ -1,4 +1,4 @@
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import type { Application } from "../../core/application.ts";
 import { Observable } from "../../core/observable.ts";
 import { KEYS } from "../../core/settings-keys.ts";

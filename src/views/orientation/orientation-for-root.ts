@@ -1,4 +1,4 @@
-import type { AppRoot } from "../../core/app-root.ts";
+import type { AppRoot } from "../../app/app-root.ts";
 import { type OrientationEvents, webOrientationEvents } from "../../platform/orientation-events.ts";
 import { OrientationController } from "./orientation-controller.ts";
 

@@ -1,5 +1,5 @@
 import { RadioCatalog } from "../../../catalog/radio-catalog.ts";
-import type { RadioChannel } from "../../../catalog/radio-channel.ts";
+import type { RadioChannel } from "../../../core/radio-channel.ts";
 import { makeChannel } from "../../../catalog/testing/channel-builder.ts";
 import { Application } from "../../../core/application.ts";
 import { ClockController } from "../../../core/clock.ts";

@@ -1,4 +1,4 @@
-import { chooseTextFor, type Language } from "../../assistant/choose-text.ts";
+import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import type { TimeStandard } from "../../core/app-types.ts";
 import { formatDateTime } from "../../core/format-time.ts";
 import type { DownlinkSummary, UpcomingResult } from "../upcoming-search.ts";

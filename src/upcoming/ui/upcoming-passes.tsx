@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { chooseText } from "../../assistant/choose-text.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { amsatForSatellite } from "../../catalog/amsat/amsat-match.ts";
 import type { AmsatReport } from "../../catalog/amsat/amsat-report.ts";
 import { AMSAT_STATUS_PAGE } from "../../catalog/amsat/amsat-status.ts";

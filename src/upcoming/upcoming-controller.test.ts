@@ -9,8 +9,8 @@ import {
 import { loadSatelliteDirectory } from "../ephemeris/satellite-directory.ts";
 import { answers } from "../testing/fixture-server.ts";
 import { until } from "../testing/source-harness.ts";
-import { BackendEndpoints } from "./backend-endpoints.ts";
-import { HamList } from "./ham-list.ts";
+import { BackendEndpoints } from "../platform/backend-endpoints.ts";
+import { HamList } from "../core/ham-list.ts";
 import { SNAPSHOT_INSTANT, snapshotElements, snapshotTransmitters } from "./testing/upcoming-fixtures.ts";
 import { loadTransmitterSnapshot, UpcomingSearchController } from "./upcoming-controller.ts";
 import { searchUpcoming, type UpcomingSearchInput } from "./upcoming-search.ts";

@@ -10,8 +10,8 @@ import { openSettingsStore } from "../platform/settings-store.ts";
 import { webNotifications } from "../platform/web-notifications.ts";
 import { openReminderLink, startStatusReports, webReminderEnvironment } from "../reminders/reminder-setup.ts";
 import { type AppRoot, createAppRoot, type StartUpPlugins } from "./app-root.ts";
-import { PRODUCT_NAME } from "./application.ts";
-import { firstRunLocationPrompt } from "./station-first-run.ts";
+import { PRODUCT_NAME } from "../core/application.ts";
+import { firstRunLocationPrompt } from "../core/station-first-run.ts";
 
 export { PRODUCT_NAME };
 

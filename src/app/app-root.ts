@@ -15,24 +15,24 @@ import { type NamedLocks, platformNamedLocks } from "../platform/named-locks.ts"
 import type { PageEnvironment } from "../platform/page-environment.ts";
 import type { Scheduler } from "../platform/scheduler.ts";
 import type { SettingsStore } from "../platform/settings-store.ts";
-import { createUpcomingWebWorker, webWorkersAvailable } from "../platform/upcoming-workers.ts";
+import { createUpcomingWebWorker, webWorkersAvailable } from "../upcoming/upcoming-workers.ts";
 import type { RadioClientDeps } from "../radio/client/radio-client.ts";
 import { createRadioRoot, type RadioRoot } from "../radio/radio-root.ts";
 import { DopplerSync } from "../radio/sync/doppler-sync.ts";
 import { createReminders, type ReminderEnvironment, type Reminders } from "../reminders/reminder-setup.ts";
 import type { RotatorLinkDeps } from "../rotator/rotator-client.ts";
 import { createRotatorRoot, type RotatorRoot } from "../rotator/rotator-root.ts";
-import { BackendEndpoints } from "../services/backend-endpoints.ts";
-import { loadTransmitterSnapshot, UpcomingSearchController } from "../services/upcoming-controller.ts";
-import type { UpcomingWorker } from "../services/upcoming-pool.ts";
-import { upcomingRunner } from "../services/upcoming-runner.ts";
-import type { PlatformName } from "./app-types.ts";
-import { Application } from "./application.ts";
-import { type BuildSettings, buildSettings } from "./build-settings.ts";
-import { ClockController } from "./clock.ts";
-import { ScreenOverlays } from "./screen-overlays.ts";
-import { StationController } from "./station-controller.ts";
-import { WakeLockKeeper } from "./wake-lock-keeper.ts";
+import { BackendEndpoints } from "../platform/backend-endpoints.ts";
+import { loadTransmitterSnapshot, UpcomingSearchController } from "../upcoming/upcoming-controller.ts";
+import type { UpcomingWorker } from "../upcoming/upcoming-pool.ts";
+import { upcomingRunner } from "../upcoming/upcoming-runner.ts";
+import type { PlatformName } from "../core/app-types.ts";
+import { Application } from "../core/application.ts";
+import { type BuildSettings, buildSettings } from "../core/build-settings.ts";
+import { ClockController } from "../core/clock.ts";
+import { ScreenOverlays } from "../core/screen-overlays.ts";
+import { StationController } from "../core/station-controller.ts";
+import { WakeLockKeeper } from "../core/wake-lock-keeper.ts";
 
 export const PHONE_LAYOUT_QUERY = "(max-width:700px), (orientation:portrait) and (max-width:1100px)";
 

@@ -6,8 +6,8 @@ import { matchDirectory, type SatelliteDirectory } from "../ephemeris/satellite-
 import { assistantFilterCacheKey } from "../ephemeris/source-records.ts";
 import { parseJsonBody } from "../platform/http.ts";
 import type { Clock } from "../platform/scheduler.ts";
-import type { BackendEndpoints } from "./backend-endpoints.ts";
-import { HamList, type HamListRow } from "./ham-list.ts";
+import type { BackendEndpoints } from "../platform/backend-endpoints.ts";
+import { HamList, type HamListRow } from "../core/ham-list.ts";
 import type {
   ElementSetRecord,
   TransmitterRecord,
