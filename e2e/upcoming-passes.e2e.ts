@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { snapshotTransmitters } from "../src/upcoming/testing/upcoming-fixtures.ts";
 import { satnogsRecord, snapshotElementSets, withEpoch } from "../src/testing/element-fixtures.ts";
+import { snapshotTransmitters } from "../src/upcoming/testing/upcoming-fixtures.ts";
 import { appUrl, installStoppedClock, launchBrowser, newPage } from "./browser.ts";
 import { answers, gpCsv, gpRoute, routeUpstreams, SATCAT_PATH, TLE_PATH } from "./satellite-upstreams.ts";
 

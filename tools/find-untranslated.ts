@@ -129,11 +129,7 @@ export function findChineseTexts(files: string[]): FoundText[] {
  * Sources whose Chinese is no message: the tables themselves, the two-text chooser and the user
  * guide, which has one whole text per language.
  */
-const TABLES = [
-  "src/i18n/dictionaries/",
-  "src/i18n/choose-text.ts",
-  "src/assistant/guide/user-guide-",
-];
+const TABLES = ["src/i18n/dictionaries/", "src/i18n/choose-text.ts", "src/assistant/guide/user-guide-"];
 
 /**
  * Texts that read in Chinese in both languages on purpose, by where they are produced: they are

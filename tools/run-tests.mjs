@@ -42,6 +42,14 @@ function vitest(project) {
 
 step("type check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
 step("lint", bin("biome"), ["check", "."]);
+step("dependency rules", path.join(root, "tools", "layering", "node_modules", ".bin", "depcruise"), [
+  "src",
+  "server",
+  "--config",
+  ".dependency-cruiser.cjs",
+  "--output-type",
+  "err",
+]);
 vitest("unit");
 
 const chromium = findChromium();

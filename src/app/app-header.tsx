@@ -1,6 +1,7 @@
-import { chooseText } from "../i18n/choose-text.ts";
 import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { APP_VERSION, PRODUCT_NAME } from "../core/application.ts";
+import { chooseText } from "../i18n/choose-text.ts";
+import type { AppRoot } from "./app-root.ts";
 import { DeviceIconsSlot } from "./slots/device-icons-slot.tsx";
 import { TrackSpanControl } from "./track-span-control.tsx";
 import { ViewTabs } from "./view-tabs.tsx";
@@ -11,7 +12,7 @@ import { ViewTabs } from "./view-tabs.tsx";
  * the phone has no settings icon (its settings are a page).
  */
 export function AppHeader() {
-  const { overlays } = useRoot();
+  const { overlays } = useRoot<AppRoot>();
   const { mobileLayout, mobilePage } = useAppSelect((state) => ({
     mobileLayout: state.mobileLayout,
     mobilePage: state.mobilePage,

@@ -1,7 +1,16 @@
+import type { AssistantRoot } from "../assistant/assistant-root.ts";
 import { AudioPlan } from "../assistant/audio-plan.ts";
 import { PassAssistant } from "../assistant/pass-assistant.ts";
 import { AmsatStatus } from "../catalog/amsat/amsat-status.ts";
 import { RadioCatalog } from "../catalog/radio-catalog.ts";
+import type { PlatformName } from "../core/app-types.ts";
+import { Application } from "../core/application.ts";
+import { BackendEndpoints } from "../core/backend-endpoints.ts";
+import { type BuildSettings, buildSettings } from "../core/build-settings.ts";
+import { ClockController } from "../core/clock.ts";
+import { ScreenOverlays } from "../core/screen-overlays.ts";
+import { StationController } from "../core/station-controller.ts";
+import { WakeLockKeeper } from "../core/wake-lock-keeper.ts";
 import { type AppActivity, quietActivity } from "../ephemeris/app-activity.ts";
 import { CatalogSearch } from "../ephemeris/catalog-search.ts";
 import { EphemerisSources } from "../ephemeris/ephemeris-sources.ts";
@@ -15,24 +24,17 @@ import { type NamedLocks, platformNamedLocks } from "../platform/named-locks.ts"
 import type { PageEnvironment } from "../platform/page-environment.ts";
 import type { Scheduler } from "../platform/scheduler.ts";
 import type { SettingsStore } from "../platform/settings-store.ts";
-import { createUpcomingWebWorker, webWorkersAvailable } from "../upcoming/upcoming-workers.ts";
 import type { RadioClientDeps } from "../radio/client/radio-client.ts";
-import { createRadioRoot, type RadioRoot } from "../radio/radio-root.ts";
+import { createRadioRoot } from "../radio/radio-root.ts";
 import { DopplerSync } from "../radio/sync/doppler-sync.ts";
-import { createReminders, type ReminderEnvironment, type Reminders } from "../reminders/reminder-setup.ts";
+import { createReminders, type ReminderEnvironment } from "../reminders/reminder-setup.ts";
 import type { RotatorLinkDeps } from "../rotator/rotator-client.ts";
-import { createRotatorRoot, type RotatorRoot } from "../rotator/rotator-root.ts";
-import { BackendEndpoints } from "../platform/backend-endpoints.ts";
+import { createRotatorRoot } from "../rotator/rotator-root.ts";
 import { loadTransmitterSnapshot, UpcomingSearchController } from "../upcoming/upcoming-controller.ts";
 import type { UpcomingWorker } from "../upcoming/upcoming-pool.ts";
+import type { UpcomingRoot } from "../upcoming/upcoming-root.ts";
 import { upcomingRunner } from "../upcoming/upcoming-runner.ts";
-import type { PlatformName } from "../core/app-types.ts";
-import { Application } from "../core/application.ts";
-import { type BuildSettings, buildSettings } from "../core/build-settings.ts";
-import { ClockController } from "../core/clock.ts";
-import { ScreenOverlays } from "../core/screen-overlays.ts";
-import { StationController } from "../core/station-controller.ts";
-import { WakeLockKeeper } from "../core/wake-lock-keeper.ts";
+import { createUpcomingWebWorker, webWorkersAvailable } from "../upcoming/upcoming-workers.ts";
 
 export const PHONE_LAYOUT_QUERY = "(max-width:700px), (orientation:portrait) and (max-width:1100px)";
 
@@ -79,44 +81,11 @@ const quietReminderEnvironment: ReminderEnvironment = {
  * refresher, preparation links, first-run location prompt, reminder client, status report)
  * join through `onReady` and `onOperatorRecords` below.
  */
-export interface AppRoot {
-  app: Application;
-  clock: ClockController;
-  station: StationController;
-  /** The main screen's dialogs and the assistant drawer. */
-  overlays: ScreenOverlays;
-  /** The planned audio connection, in memory only. */
-  audioPlan: AudioPlan;
-  wakeLock: WakeLockKeeper;
-  /** Every satellite's radio services. */
-  catalog: RadioCatalog;
-  /** AMSAT's activity reports, kept in memory for the catalogue and the upcoming-pass cards. */
-  amsat: AmsatStatus;
-  page: PageEnvironment;
-  /** The two online element sources, one instance each for every caller. */
-  ephemeris: EphemerisSources;
-  /** The makers' backend: subscription service and radio-data relay. */
-  backend: BackendEndpoints;
-  /** Loading and importing of the tracked satellite. */
-  loader: SatelliteLoader;
-  /** The catalogue search and its inputs. */
-  search: CatalogSearch;
-  /** Keeps the tracked, favourite and stored orbits fresh; started once the state is ready. */
-  refresher: OrbitLibraryRefresher;
-  /** The next passes of a whole category, sharing the satellite search's inputs. */
-  upcoming: UpcomingSearchController;
-  /** The one rotator client with its tracking controller. */
-  rotator: RotatorRoot;
-  /** The radio profile and the one radio client. */
-  radio: RadioRoot;
-  /** Radio sync: keeps the connected radio on the selected service's Doppler-corrected frequencies. */
-  doppler: DopplerSync;
-  /** The reminder client and the subscription calls. */
-  reminders: Reminders;
-  /** The pass preparation assistant and its one-click start. */
-  assistant: PassAssistant;
-  /** Registers a clean-up for a controller created on the side (views, sensors); runs at close. */
-  onClose(cleanup: () => void): void;
+/**
+ * The root that the screen is mounted with. It implements each subsystem's own view of the root,
+ * so a subsystem that reads a controller the root does not own fails to compile here.
+ */
+export interface AppRoot extends AssistantRoot, UpcomingRoot {
   close(): void;
 }
 

@@ -1,6 +1,7 @@
-import { chooseText } from "../i18n/choose-text.ts";
 import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { NoLookRescue } from "../ephemeris/ui/no-look-rescue.tsx";
+import { chooseText } from "../i18n/choose-text.ts";
+import type { AppRoot } from "./app-root.ts";
 import { FeedbackToast } from "./feedback-toast.tsx";
 import { MainScreen } from "./main-screen.tsx";
 import { ImportDialogSlot } from "./slots/element-import-slot.tsx";
@@ -9,7 +10,7 @@ export const NO_LOOK_MESSAGE = "当前星历无法计算卫星位置，请重新
 
 /** The application shell: colour scheme, language and phone page as attributes for the style sheet. */
 export function AppShell() {
-  const { app } = useRoot();
+  const { app } = useRoot<AppRoot>();
   const state = useAppSelect((s) => ({
     theme: s.theme,
     language: s.language,

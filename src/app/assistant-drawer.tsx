@@ -1,6 +1,7 @@
 import { useId, useRef, useState } from "react";
-import { chooseText } from "../i18n/choose-text.ts";
 import { useRoot } from "../core/app-context.tsx";
+import { chooseText } from "../i18n/choose-text.ts";
+import type { AppRoot } from "./app-root.ts";
 import { DialogHeader } from "./dialog-header.tsx";
 import { ModalDialog } from "./modal-dialog.tsx";
 import { AssistantContentSlot } from "./slots/assistant-slot.tsx";
@@ -14,7 +15,7 @@ export const BACK_TO_TOP_AFTER_PX = 300;
  * close button runs `closeAssistant`. The reminder notice shows inside it while it is open.
  */
 export default function AssistantDrawer() {
-  const { overlays } = useRoot();
+  const { overlays } = useRoot<AppRoot>();
   const titleId = useId();
   const closeButton = useRef<HTMLButtonElement>(null);
   const content = useRef<HTMLDivElement>(null);

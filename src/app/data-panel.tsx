@@ -1,12 +1,13 @@
-import { chooseText } from "../i18n/choose-text.ts";
 import { useRoot } from "../core/app-context.tsx";
+import { chooseText } from "../i18n/choose-text.ts";
+import type { AppRoot } from "./app-root.ts";
 import { EventList } from "./event-list.tsx";
 import { LivePointing } from "./live-pointing.tsx";
 import { StationCard } from "./station-card.tsx";
 
 /** The wide layout's right column: station, live pointing, the events of the pass and the details button. */
 export function DataPanel() {
-  const { overlays } = useRoot();
+  const { overlays } = useRoot<AppRoot>();
   return (
     <aside className="data-panel" aria-label={chooseText("实时数据", "Live data")}>
       <StationCard />

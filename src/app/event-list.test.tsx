@@ -2,10 +2,10 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppRootContext } from "../core/app-context.tsx";
-import { type AppRoot, createAppRoot } from "./app-root.ts";
 import { FakeScheduler } from "../platform/scheduler.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";
 import { stillPage as page } from "../testing/still-page.ts";
+import { type AppRoot, createAppRoot } from "./app-root.ts";
 import { EventList } from "./event-list.tsx";
 
 const roots: AppRoot[] = [];

@@ -1,17 +1,18 @@
 import { useMemo } from "react";
-import { chooseText } from "../i18n/choose-text.ts";
 import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { formatClock } from "../core/format-time.ts";
 import { riseSetLooks } from "../core/pass-status.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import { compassPoint } from "../orbit/index.ts";
 import type { LookSample } from "../orbit/types.ts";
+import type { AppRoot } from "./app-root.ts";
 import { type EventMark, eventMarks, noPassEvent } from "./screen-texts.ts";
 
 const markClass = (mark: EventMark) => (mark === "none" ? "event" : `event is-${mark}`);
 
 /** Rise, peak and set of the displayed pass, marked done and current as the displayed time moves. */
 export function EventList() {
-  const { app } = useRoot();
+  const { app } = useRoot<AppRoot>();
   // Only the marks follow the clock: the list renders when one of them changes, not every tick.
   const state = useAppSelect((s) => {
     const pass = app.displayedPass();

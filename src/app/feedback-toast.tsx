@@ -1,5 +1,5 @@
-import { translateMainMessage } from "../i18n/translate-main-message.ts";
 import { useAppSelect } from "../core/app-context.tsx";
+import { translateMainMessage } from "../i18n/translate-main-message.ts";
 import { feedbackSign } from "./screen-texts.ts";
 
 /** The action-feedback toast, announced politely; "!" for a failure, "✓" otherwise. */

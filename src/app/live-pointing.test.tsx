@@ -2,11 +2,11 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppRootContext } from "../core/app-context.tsx";
-import { type AppRoot, createAppRoot } from "./app-root.ts";
 import type { AppState } from "../core/app-types.ts";
 import { FakeScheduler } from "../platform/scheduler.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";
 import { stillPage } from "../testing/still-page.ts";
+import { type AppRoot, createAppRoot } from "./app-root.ts";
 import { LivePointing } from "./live-pointing.tsx";
 
 const roots: AppRoot[] = [];

@@ -1,13 +1,14 @@
-import { chooseText } from "../i18n/choose-text.ts";
 import { useAppState, useRoot } from "../core/app-context.tsx";
 import { liveTracking } from "../core/clock.ts";
 import { passStatus } from "../core/pass-status.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import { compassPoint, formatDuration } from "../orbit/index.ts";
+import type { AppRoot } from "./app-root.ts";
 import { CompassDial } from "./compass-dial.tsx";
 
 /** The data panel's live look: dial and azimuth, elevation, then altitude, range, speed and time to LOS. */
 export function LivePointing() {
-  const { app } = useRoot();
+  const { app } = useRoot<AppRoot>();
   const state = useAppState();
   const look = app.currentLook();
   if (!look) return null;

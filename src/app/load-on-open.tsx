@@ -1,6 +1,7 @@
 import { type ComponentType, useEffect, useState } from "react";
-import { chooseText } from "../i18n/choose-text.ts";
 import { useRoot } from "../core/app-context.tsx";
+import { chooseText } from "../i18n/choose-text.ts";
+import type { AppRoot } from "./app-root.ts";
 
 /** A component whose code is fetched the first time it is shown and kept afterwards. */
 export interface OnDemand {
@@ -19,7 +20,7 @@ export function onDemand(load: OnDemand["load"]): OnDemand {
  * failed fetch is reported in the toast and tried again at the next showing.
  */
 export function LoadOnOpen({ part }: { part: OnDemand }) {
-  const { app } = useRoot();
+  const { app } = useRoot<AppRoot>();
   const [Component, setComponent] = useState<ComponentType | undefined>(() => part.loaded);
   useEffect(() => {
     if (part.loaded) return;

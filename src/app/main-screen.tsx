@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { AppHeader } from "./app-header.tsx";
+import type { AppRoot } from "./app-root.ts";
 import { OverlayHost } from "./overlay-host.tsx";
 import { PhoneLayout } from "./phone/phone-layout.tsx";
 import { RadioSyncBarSlot } from "./slots/radio-sync-bar-slot.tsx";
@@ -44,7 +45,7 @@ export function MainScreen() {
 
 /** Escape leaves the station-pick mode and returns to the editor with its fields. */
 function usePickModeEscape() {
-  const { station } = useRoot();
+  const { station } = useRoot<AppRoot>();
   const stationPickMode = useAppSelect((state) => state.stationPickMode);
   useEffect(() => {
     if (!stationPickMode) return;

@@ -1,10 +1,11 @@
 import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { minimumElevationButtons, minimumElevationTexts } from "../core/clock-texts.ts";
 import "./clock-controls.css";
+import type { AppRoot } from "./app-root.ts";
 
 /** The minimum peak elevation of a valid pass: 0°, 15° or 30°+, the current one marked. */
 export function MinimumElevationButtons() {
-  const { app } = useRoot();
+  const { app } = useRoot<AppRoot>();
   const { minimumPassElevation, language, mobileLayout } = useAppSelect((state) => ({
     minimumPassElevation: state.minimumPassElevation,
     language: state.language,

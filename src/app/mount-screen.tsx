@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { loadDictionaries } from "../i18n/load-dictionaries.ts";
 import { AppRootContext } from "../core/app-context.tsx";
+import { loadDictionaries } from "../i18n/load-dictionaries.ts";
 import type { AppRoot } from "./app-root.ts";
 import { AppShell } from "./app-shell.tsx";
 import "./app.css";

@@ -1,10 +1,11 @@
 import { useAppState, useRoot } from "../core/app-context.tsx";
 import { passCallout, passStatus } from "../core/pass-status.ts";
 import { orbitClass } from "../orbit/index.ts";
+import type { AppRoot } from "./app-root.ts";
 
 /** The pass callout: countdown to rise or time since rise, or the note of a satellite without passes. */
 export function PassCallout() {
-  const { app } = useRoot();
+  const { app } = useRoot<AppRoot>();
   const state = useAppState();
   const pass = app.displayedPass();
   const t = state.currentTime;

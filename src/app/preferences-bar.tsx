@@ -1,6 +1,7 @@
+import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { chooseText } from "../i18n/choose-text.ts";
 import { switchLanguage } from "../i18n/load-dictionaries.ts";
-import { useAppSelect, useRoot } from "../core/app-context.tsx";
+import type { AppRoot } from "./app-root.ts";
 
 interface ToggleProps<T extends string> {
   caption: string;
@@ -28,7 +29,7 @@ function PreferenceToggle<T extends string>({ caption, value, options, onChange 
 
 /** The three display preferences, each stored at once. */
 export function PreferencesBar() {
-  const { app } = useRoot();
+  const { app } = useRoot<AppRoot>();
   const { theme, timeStandard, language } = useAppSelect((state) => ({
     theme: state.theme,
     timeStandard: state.timeStandard,

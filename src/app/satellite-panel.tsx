@@ -1,6 +1,7 @@
-import { chooseText } from "../i18n/choose-text.ts";
 import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { satelliteDisplayName } from "../core/display-names.ts";
+import { chooseText } from "../i18n/choose-text.ts";
+import type { AppRoot } from "./app-root.ts";
 import { CatalogueBrowserSlot } from "./slots/catalogue-browser-slot.tsx";
 import { SatelliteShortcutsSlot } from "./slots/satellite-shortcuts-slot.tsx";
 import { UpcomingPassesSlot } from "./slots/upcoming-passes-slot.tsx";
@@ -12,7 +13,7 @@ export function satelliteIdLine(objectId: string, format: string, noradId: strin
 
 /** The wide layout's left column: what is tracked, the shortcuts, the assistant and the satellite search. */
 export function SatellitePanel() {
-  const { overlays } = useRoot();
+  const { overlays } = useRoot<AppRoot>();
   const { currentOrbit, language } = useAppSelect((state) => ({
     currentOrbit: state.currentOrbit,
     language: state.language,

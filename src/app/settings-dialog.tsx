@@ -1,10 +1,11 @@
 import { useId } from "react";
+import { useAppState, useRoot } from "../core/app-context.tsx";
 import { chooseText } from "../i18n/choose-text.ts";
 import { switchLanguage } from "../i18n/load-dictionaries.ts";
-import { useAppState, useRoot } from "../core/app-context.tsx";
 import { CompassCalibrationCard } from "../views/orientation/compass-calibration-card.tsx";
 import { AudioConnectionPlan } from "./about/audio-connection-plan.tsx";
 import { AboutEntry } from "./about-entry.tsx";
+import type { AppRoot } from "./app-root.ts";
 import { ChoiceButtons } from "./choice-pair.tsx";
 import { DialogHeader } from "./dialog-header.tsx";
 import { ModalDialog } from "./modal-dialog.tsx";
@@ -14,7 +15,7 @@ import { StationOrSensorError, StationSummary } from "./station-summary.tsx";
 
 /** The wide layout's settings dialog: station, theme, compass, language, time, devices and audio. */
 export default function SettingsDialog() {
-  const { app, overlays, station } = useRoot();
+  const { app, overlays, station } = useRoot<AppRoot>();
   const { theme, language, timeStandard } = useAppState();
   const titleId = useId();
   const close = () => overlays.closeSettings();

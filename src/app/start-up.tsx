@@ -1,3 +1,5 @@
+import { PRODUCT_NAME } from "../core/application.ts";
+import { firstRunLocationPrompt } from "../core/station-first-run.ts";
 import { raiseResumeOnForeground, webAppActivity } from "../ephemeris/app-activity.ts";
 import { webPositionService } from "../platform/geolocation.ts";
 import { webHttpClient } from "../platform/http.ts";
@@ -10,8 +12,6 @@ import { openSettingsStore } from "../platform/settings-store.ts";
 import { webNotifications } from "../platform/web-notifications.ts";
 import { openReminderLink, startStatusReports, webReminderEnvironment } from "../reminders/reminder-setup.ts";
 import { type AppRoot, createAppRoot, type StartUpPlugins } from "./app-root.ts";
-import { PRODUCT_NAME } from "../core/application.ts";
-import { firstRunLocationPrompt } from "../core/station-first-run.ts";
 
 export { PRODUCT_NAME };
 

@@ -1,9 +1,10 @@
 import { useMemo } from "react";
-import { chooseText } from "../i18n/choose-text.ts";
 import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { stationDisplayName } from "../core/display-names.ts";
 import { stationMessageText } from "../core/station-messages.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import { declinationAt } from "../views/orientation/declination.ts";
+import type { AppRoot } from "./app-root.ts";
 import { declinationLine, formatCoordinates } from "./screen-texts.ts";
 
 /**
@@ -12,7 +13,7 @@ import { declinationLine, formatCoordinates } from "./screen-texts.ts";
  * first-run location is visible on the main screen.
  */
 export function StationCard() {
-  const { station, app } = useRoot();
+  const { station, app } = useRoot<AppRoot>();
   const state = useAppSelect((s) => ({
     station: s.station,
     language: s.language,

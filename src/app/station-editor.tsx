@@ -1,11 +1,12 @@
 import { type ReactNode, useId, useRef } from "react";
-import { chooseText } from "../i18n/choose-text.ts";
 import { useAppSelect, useAppState, useRoot } from "../core/app-context.tsx";
 import type { SavedStation, StationFields } from "../core/app-types.ts";
 import { CALLSIGN_MAX_LENGTH } from "../core/station-controller.ts";
 import { stationMessageText } from "../core/station-messages.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import { ModalDialog } from "./modal-dialog.tsx";
 import "./station-editor.css";
+import type { AppRoot } from "./app-root.ts";
 
 /** The station editor dialog; shown while the state says the editor is open. */
 export function StationEditor() {
@@ -69,7 +70,7 @@ function CoordinateField(props: {
 }
 
 function StationEditorDialog() {
-  const { station } = useRoot();
+  const { station } = useRoot<AppRoot>();
   const state = useAppState();
   const titleId = useId();
   const close = () => station.closeEditor();
@@ -210,7 +211,7 @@ function StationEditorDialog() {
 }
 
 function SavedStations({ entries }: { entries: SavedStation[] }) {
-  const { station } = useRoot();
+  const { station } = useRoot<AppRoot>();
   return (
     <section className="saved-stations" aria-label={chooseText("收藏的地面站", "Saved stations")}>
       <h3 className="saved-heading">

@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from "react";
-import { translateMainMessage } from "../i18n/translate-main-message.ts";
 import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { stationDisplayName } from "../core/display-names.ts";
 import { stationMessageText } from "../core/station-messages.ts";
+import { translateMainMessage } from "../i18n/translate-main-message.ts";
 import { orientationFor } from "../views/orientation/orientation-for-root.ts";
+import type { AppRoot } from "./app-root.ts";
 import { formatCoordinates4 } from "./screen-texts.ts";
 
 /** The station's name, coordinates with 4 decimals and callsign, as the settings show them. */
@@ -27,7 +28,7 @@ export function StationSummary({ editSign }: { editSign?: boolean }) {
 
 /** The station or sensor error of the settings, translated; nothing when there is none. */
 export function StationOrSensorError() {
-  const root = useRoot();
+  const root = useRoot<AppRoot>();
   const state = useAppSelect((s) => ({
     language: s.language,
     stationEditorOpen: s.stationEditorOpen,

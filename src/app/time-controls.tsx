@@ -1,13 +1,14 @@
-import { chooseText } from "../i18n/choose-text.ts";
 import { useAppState, useRoot } from "../core/app-context.tsx";
 import { clockStatusWord, liveButtonMarked, playButton, speedButtons } from "../core/clock-texts.ts";
 import { formatClock } from "../core/format-time.ts";
 import { passTimelineLabels, timeSliderModel } from "../core/pass-status.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import "./clock-controls.css";
+import type { AppRoot } from "./app-root.ts";
 
 /** The timeline: play/pause, the clock and its mode, live, the speeds and the slider along the displayed pass. */
 export function TimeControls() {
-  const { app, clock } = useRoot();
+  const { app, clock } = useRoot<AppRoot>();
   const state = useAppState();
   const pass = app.displayedPass();
   const layout = state.mobileLayout ? "phone" : "wide";

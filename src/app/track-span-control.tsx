@@ -2,10 +2,11 @@ import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import type { TrackHours } from "../core/app-types.ts";
 import { trackSpanCaption, trackSpanGroupName, trackSpanOptions } from "../core/clock-texts.ts";
 import "./clock-controls.css";
+import type { AppRoot } from "./app-root.ts";
 
 /** The map's ground-track span: a list and a row of buttons; shown only while the map is the main visual. */
 export function TrackSpanControl() {
-  const { app } = useRoot();
+  const { app } = useRoot<AppRoot>();
   const { viewMode, trackHours, language } = useAppSelect((state) => ({
     viewMode: state.viewMode,
     trackHours: state.trackHours,

@@ -1,5 +1,5 @@
-import { chooseText } from "../i18n/choose-text.ts";
 import { useAppSelect } from "../core/app-context.tsx";
+import { chooseText } from "../i18n/choose-text.ts";
 import { MinimumElevationButtons } from "./minimum-elevation-buttons.tsx";
 import { PassCallout } from "./pass-callout.tsx";
 import { RotatorStripSlot } from "./slots/rotator-strip-slot.tsx";

@@ -1,7 +1,8 @@
-import { chooseText } from "../i18n/choose-text.ts";
 import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import type { ViewMode } from "../core/app-types.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import { orientationFor } from "../views/orientation/orientation-for-root.ts";
+import type { AppRoot } from "./app-root.ts";
 import { HorizonViewSlot } from "./slots/horizon-view-slot.tsx";
 
 interface Tab {
@@ -18,7 +19,7 @@ const TABS: Tab[] = [
 
 /** The view tabs; the short form shows where the header is narrow, the long one names the tab. */
 export function ViewTabs() {
-  const root = useRoot();
+  const root = useRoot<AppRoot>();
   const viewMode = useAppSelect((state) => state.viewMode);
   const tabs = TABS.filter((tab) => tab.mode !== "ground" || HorizonViewSlot !== null);
   const choose = (mode: ViewMode) => {

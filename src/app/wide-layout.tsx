@@ -1,6 +1,7 @@
-import { chooseText } from "../i18n/choose-text.ts";
 import { useRoot } from "../core/app-context.tsx";
 import { APP_BUILD, APP_VERSION, PRODUCT_NAME } from "../core/application.ts";
+import { chooseText } from "../i18n/choose-text.ts";
+import type { AppRoot } from "./app-root.ts";
 import { DataPanel } from "./data-panel.tsx";
 import { MainVisual } from "./main-visual.tsx";
 import { SatellitePanel } from "./satellite-panel.tsx";
@@ -11,7 +12,7 @@ import { TimeControls } from "./time-controls.tsx";
  * footer band. Narrower than 980 px the style sheet drops the data panel.
  */
 export function WideLayout() {
-  const { overlays } = useRoot();
+  const { overlays } = useRoot<AppRoot>();
   return (
     <>
       <main className="workspace">

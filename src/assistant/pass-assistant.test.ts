@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { makeChannel } from "../catalog/testing/channel-builder.ts";
 import { createAppRoot } from "../app/app-root.ts";
+import { makeChannel } from "../catalog/testing/channel-builder.ts";
 import { KEYS } from "../core/settings-keys.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";
 import { ic705UsbProfile, webPickers } from "../radio/client/testing/client-harness.ts";

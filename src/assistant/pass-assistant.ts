@@ -1,8 +1,8 @@
-import type { RadioChannel } from "../core/radio-channel.ts";
 import type { LastPassStart } from "../core/app-types.ts";
 import type { Application } from "../core/application.ts";
 import { satelliteDisplayName } from "../core/display-names.ts";
 import { Observable } from "../core/observable.ts";
+import type { RadioChannel } from "../core/radio-channel.ts";
 import { KEYS } from "../core/settings-keys.ts";
 import type { Pass } from "../orbit/types.ts";
 import { trySetItem } from "../platform/settings-store.ts";

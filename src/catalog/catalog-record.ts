@@ -1,5 +1,3 @@
-import { inferUplinkTone } from "../radio/tuning/tone-inference.ts";
-import { type DcsPolarity, validateTone } from "../radio/tuning/tones.ts";
 import {
   type CatalogRecord,
   EMPTY_CATALOG,
@@ -8,6 +6,8 @@ import {
   isPositiveSafeInteger,
   type RadioChannel,
 } from "../core/radio-channel.ts";
+import { inferUplinkTone } from "../radio/tuning/tone-inference.ts";
+import { type DcsPolarity, validateTone } from "../radio/tuning/tones.ts";
 
 export const CATALOG_KEY = "satellite-radio-catalog-v2";
 /** Older form: `channels` and one download time `at` for all of them; read, never written. */

@@ -1,4 +1,5 @@
 import { Observable } from "../core/observable.ts";
+import { isSingleFrequency, type RadioChannel } from "../core/radio-channel.ts";
 import type { Clock } from "../platform/scheduler.ts";
 import type { DcsPolarity, ToneSetting } from "../radio/tuning/tones.ts";
 import type { AmsatReport } from "./amsat/amsat-report.ts";
@@ -7,7 +8,6 @@ import type { HtmlParser } from "./html-document.ts";
 import { IaruLookup, type IaruSource } from "./iaru/iaru-lookup.ts";
 import { makeManualChannel } from "./manual-channel.ts";
 import type { RadioCatalog } from "./radio-catalog.ts";
-import { isSingleFrequency, type RadioChannel } from "../core/radio-channel.ts";
 
 export type ToneType = "keep" | "off" | "ctcss" | "dcs";
 

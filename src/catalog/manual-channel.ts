@@ -1,8 +1,8 @@
+import { isPositiveSafeInteger, type RadioChannel } from "../core/radio-channel.ts";
 import { randomUuid } from "../platform/random-uuid.ts";
 import { type ToneSetting, validateTone } from "../radio/tuning/tones.ts";
 import { CATALOG_MESSAGES } from "./catalog-messages.ts";
 import type { IaruNotice } from "./iaru/iaru-notice.ts";
-import { isPositiveSafeInteger, type RadioChannel } from "../core/radio-channel.ts";
 
 /** What the manual form hands over: texts as typed, frequencies in MHz. */
 export interface ManualChannelInput {

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { sendJson, sendText } from "../../server/relay/testing/fixture-upstream.ts";
-import { CATALOG_KEY, LEGACY_CATALOG_KEY } from "./catalog-record.ts";
 import type { RadioChannel } from "../core/radio-channel.ts";
+import { CATALOG_KEY, LEGACY_CATALOG_KEY } from "./catalog-record.ts";
 import { type CatalogRig, heldAnswer, startCatalogRig } from "./testing/catalog-rig.ts";
 import { makeChannel } from "./testing/channel-builder.ts";
 

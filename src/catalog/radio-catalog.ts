@@ -1,4 +1,5 @@
 import { Observable } from "../core/observable.ts";
+import { type CatalogRecord, isPositiveSafeInteger, type RadioChannel } from "../core/radio-channel.ts";
 import { parseJsonBody } from "../platform/http.ts";
 import type { Clock } from "../platform/scheduler.ts";
 import type { SettingsStore } from "../platform/settings-store.ts";
@@ -12,7 +13,6 @@ import {
   withChannelRemoved,
   withChannelSaved,
 } from "./catalog-record.ts";
-import { type CatalogRecord, isPositiveSafeInteger, type RadioChannel } from "../core/radio-channel.ts";
 import { parseTransmitters } from "./transmitters.ts";
 
 /** A download answers within this or fails with the platform's time-limit text. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Application } from "../core/application.ts";
+import type { RadioChannel } from "../core/radio-channel.ts";
 import { FakeScheduler } from "../platform/scheduler.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";
-import type { RadioChannel } from "../core/radio-channel.ts";
 import { makeChannel } from "./testing/channel-builder.ts";
 
 /** The built-in satellite's number. */

@@ -1,6 +1,6 @@
+import { frequencyOrNull, isPositiveSafeInteger, type RadioChannel } from "../core/radio-channel.ts";
 import { inferUplinkTone } from "../radio/tuning/tone-inference.ts";
 import { CATALOG_MESSAGES } from "./catalog-messages.ts";
-import { frequencyOrNull, isPositiveSafeInteger, type RadioChannel } from "../core/radio-channel.ts";
 
 function textOr(value: unknown, fallback: string): string {
   return typeof value === "string" ? value : fallback;

@@ -1,13 +1,43 @@
 import { createContext, useContext, useRef, useSyncExternalStore } from "react";
-import type { AppRoot } from "../app/app-root.ts";
+import type { PageEnvironment } from "../platform/page-environment.ts";
 import type { AppState } from "./app-types.ts";
+import type { Application } from "./application.ts";
+import type { BackendEndpoints } from "./backend-endpoints.ts";
+import type { ClockController } from "./clock.ts";
+import type { ScreenOverlays } from "./screen-overlays.ts";
+import type { StationController } from "./station-controller.ts";
+import type { WakeLockKeeper } from "./wake-lock-keeper.ts";
 
-export const AppRootContext = createContext<AppRoot | undefined>(undefined);
+/**
+ * The part of the application root that lives in the base: the state and the controllers every
+ * screen part may use. Each subsystem names the further controllers its screens read in a root
+ * interface of its own that extends this one; the composition root in src/app/ implements all of
+ * them, so the compiler checks each subsystem's view of the root there.
+ */
+export interface CoreRoot {
+  app: Application;
+  clock: ClockController;
+  station: StationController;
+  /** The main screen's dialogs and the assistant drawer. */
+  overlays: ScreenOverlays;
+  page: PageEnvironment;
+  wakeLock: WakeLockKeeper;
+  /** The makers' backend: subscription service and radio-data relay. */
+  backend: BackendEndpoints;
+  /** Registers a clean-up for a controller created on the side (views, sensors); runs at close. */
+  onClose(cleanup: () => void): void;
+}
 
-export function useRoot(): AppRoot {
+export const AppRootContext = createContext<CoreRoot | undefined>(undefined);
+
+/**
+ * The root the screen was mounted with, seen through a subsystem's own root interface. Only the
+ * composition root provides the context, and it implements every such interface.
+ */
+export function useRoot<Root extends CoreRoot = CoreRoot>(): Root {
   const root = useContext(AppRootContext);
   if (!root) throw new Error("AppRootContext is not provided");
-  return root;
+  return root as Root;
 }
 
 /** The current application state; the component re-renders at every change, every clock tick included. */

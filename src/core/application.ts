@@ -1,5 +1,4 @@
 import { setTextLanguage } from "../i18n/choose-text.ts";
-import { isSingleFrequency, type RadioChannel } from "./radio-channel.ts";
 import { BUILTIN_ELEMENTS, BUILTIN_EPOCH, lookAt, parseElements, predictValidPass } from "../orbit/index.ts";
 import type { LookSample, OrbitRecord, Pass, Station } from "../orbit/types.ts";
 import type { Scheduler, TimerHandle } from "../platform/scheduler.ts";
@@ -19,6 +18,7 @@ import type {
   ViewMode,
 } from "./app-types.ts";
 import { Observable } from "./observable.ts";
+import { isSingleFrequency, type RadioChannel } from "./radio-channel.ts";
 import { restoreOperatorRecords, restoreSettings, stationToFields } from "./restore-settings.ts";
 import { KEYS } from "./settings-keys.ts";
 

@@ -1,5 +1,5 @@
 import { trySetItem } from "../platform/settings-store.ts";
-import type { AppRoot } from "../app/app-root.ts";
+import type { CoreRoot } from "./app-context.tsx";
 import { KEYS } from "./settings-keys.ts";
 
 /**
@@ -7,7 +7,7 @@ import { KEYS } from "./settings-keys.ts";
  * for the position once. The mark is written first so that a refusal, a failure or a page
  * closed mid-request never asks again.
  */
-export function firstRunLocationPrompt(root: Pick<AppRoot, "app" | "station">): Promise<void> | undefined {
+export function firstRunLocationPrompt(root: Pick<CoreRoot, "app" | "station">): Promise<void> | undefined {
   const { store } = root.app;
   if (store.getItem(KEYS.locationPrompted) !== null) return undefined;
   trySetItem(store, KEYS.locationPrompted, "true");

@@ -1,8 +1,8 @@
 import type { FavoriteSatellite } from "../core/app-types.ts";
 import type { Application } from "../core/application.ts";
+import { HamList, type HamListRow } from "../core/ham-list.ts";
 import { Observable } from "../core/observable.ts";
 import { parseJsonBody } from "../platform/http.ts";
-import { HamList, type HamListRow } from "../core/ham-list.ts";
 import type { EphemerisSources } from "./ephemeris-sources.ts";
 import { type DirectoryRecord, matchDirectory, type SatelliteDirectory } from "./satellite-directory.ts";
 import { celestrakSatcatCacheKey } from "./source-records.ts";

@@ -1,4 +1,4 @@
-import { relayTleAddress } from "../platform/backend-endpoints.ts";
+import { relayTleAddress } from "../core/backend-endpoints.ts";
 import { CELESTRAK_GP_MAX_AGE_MS, CelesTrakSource, celestrakGpAddress } from "./celestrak-source.ts";
 import { SatnogsTleSource } from "./satnogs-source.ts";
 import type { ElementValidator, OnlineSourceContext } from "./source-context.ts";

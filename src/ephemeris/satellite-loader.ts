@@ -1,8 +1,8 @@
-import { chooseTextFor } from "../i18n/choose-text.ts";
 import type { Application } from "../core/application.ts";
 import { clockChanges } from "../core/clock.ts";
 import { Observable } from "../core/observable.ts";
 import { KEYS } from "../core/settings-keys.ts";
+import { chooseTextFor } from "../i18n/choose-text.ts";
 import { parseElements } from "../orbit/index.ts";
 import type { OrbitRecord } from "../orbit/types.ts";
 import { trySetItem } from "../platform/settings-store.ts";

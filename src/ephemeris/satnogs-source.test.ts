@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { relayTleAddress } from "../core/backend-endpoints.ts";
 import { parseElements } from "../orbit/index.ts";
-import { relayTleAddress } from "../platform/backend-endpoints.ts";
 import { satnogsRecord, snapshotSet, tleEpochMs } from "../testing/element-fixtures.ts";
 import { answers } from "../testing/fixture-server.ts";
 import { type SourceHarness, startSourceHarness, until } from "../testing/source-harness.ts";

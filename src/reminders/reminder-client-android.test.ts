@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { SubscriptionRig } from "../../server/subscriptions/testing/subscription-rig.ts";
+import { BackendEndpoints } from "../core/backend-endpoints.ts";
 import { FetchHttpClient } from "../platform/http.ts";
 import { FakeReminderPlatform } from "../platform/reminder-plugins-fake.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";
-import { BackendEndpoints } from "../platform/backend-endpoints.ts";
 import { until } from "../testing/source-harness.ts";
 import { CALENDAR_ENABLED_KEY, setUpAndroidBridge } from "./android-bridge.ts";
 import { buildPrepareLink } from "./prepare-link.ts";

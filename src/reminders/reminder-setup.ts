@@ -1,11 +1,11 @@
 import type { Application } from "../core/application.ts";
+import type { BackendEndpoints } from "../core/backend-endpoints.ts";
 import type { SatelliteLoader } from "../ephemeris/satellite-loader.ts";
 import type { PageEnvironment } from "../platform/page-environment.ts";
 import type { ReminderPlatform } from "../platform/reminder-plugins.ts";
 import type { Scheduler } from "../platform/scheduler.ts";
 import type { SettingsStore } from "../platform/settings-store.ts";
 import type { WebNotifications } from "../platform/web-notifications.ts";
-import type { BackendEndpoints } from "../platform/backend-endpoints.ts";
 import { APP_RESUME_EVENT, type SatelliteRemindersBridge, setUpAndroidBridge } from "./android-bridge.ts";
 import { appStatusSource, type DeviceFacts, NO_DEVICES } from "./app-status-source.ts";
 import { openLaunchLink } from "./launch-link.ts";

@@ -1,11 +1,11 @@
-import { type SettingsStore, trySetItem } from "../platform/settings-store.ts";
 import {
   type BackendEndpoints,
   OWNER_CREATION_FAILED,
   SUBSCRIPTION_READ_FAILED,
   SUBSCRIPTION_TOKEN_PATTERN,
   SUBSCRIPTION_UNAVAILABLE,
-} from "../platform/backend-endpoints.ts";
+} from "../core/backend-endpoints.ts";
+import { type SettingsStore, trySetItem } from "../platform/settings-store.ts";
 import type { SatelliteRemindersBridge } from "./android-bridge.ts";
 import { readSnapshot } from "./snapshot-shape.ts";
 import type { StatusReport, SubscriptionConfig, SubscriptionSnapshot } from "./types.ts";

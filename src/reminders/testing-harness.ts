@@ -5,10 +5,10 @@ import {
   type SubscriptionRig,
   startSubscriptionRig,
 } from "../../server/subscriptions/testing/subscription-rig.ts";
+import { BackendEndpoints } from "../core/backend-endpoints.ts";
 import { FetchHttpClient } from "../platform/http.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";
 import { FakeWebNotifications } from "../platform/web-notifications.ts";
-import { BackendEndpoints } from "../platform/backend-endpoints.ts";
 import { buildPrepareLink } from "./prepare-link.ts";
 import { ReminderClient, type ReminderNotice } from "./reminder-client.ts";
 import { SubscriptionClient } from "./subscription-client.ts";

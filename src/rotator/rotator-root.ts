@@ -6,11 +6,11 @@ import { openNetworkPort } from "../links/network-port.ts";
 import type { PositionService } from "../platform/geolocation.ts";
 import type { PageEnvironment } from "../platform/page-environment.ts";
 import type { Scheduler, TimerHandle } from "../platform/scheduler.ts";
+import { trackingTargetOf } from "../tracking/tracking-target.ts";
 import { bindCorrectionLoading } from "./calibration/correction-loader.ts";
 import { RotatorClient, type RotatorLinkDeps } from "./rotator-client.ts";
 import type { RotatorTransport } from "./rotator-models.ts";
 import { RotatorTracking } from "./tracking-controller.ts";
-import { trackingTargetOf } from "../tracking/tracking-target.ts";
 
 /** Automatic DTrac reads and staleness are looked at this often while the app is in the foreground. */
 export const FOREGROUND_REFRESH_MS = 500;

@@ -1,14 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { RotatorModel, RotatorTransport } from "./rotator-models.ts";
-import { RIG_START_MS, rotatorRig, runFor, runUntilSettled, writtenText } from "./testing/rotator-rig.ts";
-import {
-  RotatorTracking,
-  TRACKING_CANCELLED,
-  TRACKING_CHANGED,
-  TRACKING_FOLLOWING,
-  TRACKING_PREALIGN,
-  TRACKING_SET_HOMED,
-} from "./tracking-controller.ts";
 import {
   clampedTargetWaitReason,
   type TrackingTarget,
@@ -19,6 +9,16 @@ import {
   WAIT_LIVE_POSITION,
   WAIT_REPLAY,
 } from "../tracking/tracking-target.ts";
+import type { RotatorModel, RotatorTransport } from "./rotator-models.ts";
+import { RIG_START_MS, rotatorRig, runFor, runUntilSettled, writtenText } from "./testing/rotator-rig.ts";
+import {
+  RotatorTracking,
+  TRACKING_CANCELLED,
+  TRACKING_CHANGED,
+  TRACKING_FOLLOWING,
+  TRACKING_PREALIGN,
+  TRACKING_SET_HOMED,
+} from "./tracking-controller.ts";
 
 const AOS = RIG_START_MS + 60_000;
 const LOS = AOS + 120_000;

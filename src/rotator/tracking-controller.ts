@@ -1,8 +1,8 @@
 import { Observable } from "../core/observable.ts";
 import type { Scheduler, TimerHandle } from "../platform/scheduler.ts";
+import { type TrackingTarget, targetWaitReason } from "../tracking/tracking-target.ts";
 import type { RotatorClient } from "./rotator-client.ts";
 import type { RotatorModel } from "./rotator-models.ts";
-import { type TrackingTarget, targetWaitReason } from "../tracking/tracking-target.ts";
 
 export const TRACKING_CHANGED = "目标、观测站或连接已变化，已取消跟踪";
 export const TRACKING_CANCELLED = "已取消跟踪";

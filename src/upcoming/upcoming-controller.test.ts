@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BackendEndpoints } from "../core/backend-endpoints.ts";
+import { HamList } from "../core/ham-list.ts";
 import { CatalogSearch } from "../ephemeris/catalog-search.ts";
 import {
   type EphemerisHarness,
@@ -9,8 +11,6 @@ import {
 import { loadSatelliteDirectory } from "../ephemeris/satellite-directory.ts";
 import { answers } from "../testing/fixture-server.ts";
 import { until } from "../testing/source-harness.ts";
-import { BackendEndpoints } from "../platform/backend-endpoints.ts";
-import { HamList } from "../core/ham-list.ts";
 import { SNAPSHOT_INSTANT, snapshotElements, snapshotTransmitters } from "./testing/upcoming-fixtures.ts";
 import { loadTransmitterSnapshot, UpcomingSearchController } from "./upcoming-controller.ts";
 import { searchUpcoming, type UpcomingSearchInput } from "./upcoming-search.ts";

@@ -1,4 +1,6 @@
 import type { Application } from "../core/application.ts";
+import type { BackendEndpoints } from "../core/backend-endpoints.ts";
+import { HamList, type HamListRow } from "../core/ham-list.ts";
 import { Observable } from "../core/observable.ts";
 import type { CatalogSearch } from "../ephemeris/catalog-search.ts";
 import type { EphemerisSources } from "../ephemeris/ephemeris-sources.ts";
@@ -6,8 +8,6 @@ import { matchDirectory, type SatelliteDirectory } from "../ephemeris/satellite-
 import { assistantFilterCacheKey } from "../ephemeris/source-records.ts";
 import { parseJsonBody } from "../platform/http.ts";
 import type { Clock } from "../platform/scheduler.ts";
-import type { BackendEndpoints } from "../platform/backend-endpoints.ts";
-import { HamList, type HamListRow } from "../core/ham-list.ts";
 import type {
   ElementSetRecord,
   TransmitterRecord,

@@ -1,14 +1,15 @@
 import { useId, useRef } from "react";
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useRoot } from "../../core/app-context.tsx";
 import { APP_BUILD, APP_VERSION, PRODUCT_NAME } from "../../core/application.ts";
 import { buildSettings, webAddress } from "../../core/build-settings.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
+import type { AppRoot } from "../app-root.ts";
 import { ModalDialog } from "../modal-dialog.tsx";
 import { CommunityBlock } from "./community-block.tsx";
 
 /** The about dialog; it exists only while open. */
 export default function AboutDialog() {
-  const { overlays } = useRoot();
+  const { overlays } = useRoot<AppRoot>();
   const titleId = useId();
   const closeButton = useRef<HTMLButtonElement>(null);
   const close = () => overlays.closeAbout();

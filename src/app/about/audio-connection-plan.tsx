@@ -1,7 +1,8 @@
 import { useId, useSyncExternalStore } from "react";
 import type { AudioDevice, AudioSource, VoiceSource } from "../../assistant/audio-plan.ts";
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useRoot } from "../../core/app-context.tsx";
+import { chooseText } from "../../i18n/choose-text.ts";
+import type { AppRoot } from "../app-root.ts";
 import { GainControl } from "./gain-control.tsx";
 
 function OptionList<T extends string>(props: {
@@ -32,7 +33,7 @@ function OptionList<T extends string>(props: {
  * shared with the recording plan), every action is disabled and says that it is not available.
  */
 export function AudioConnectionPlan() {
-  const { audioPlan } = useRoot();
+  const { audioPlan } = useRoot<AppRoot>();
   const plan = useSyncExternalStore(audioPlan.subscribe, audioPlan.getSnapshot, audioPlan.getSnapshot);
   const serverId = useId();
   const deviceId = useId();

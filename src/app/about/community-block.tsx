@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppState } from "../../core/app-context.tsx";
 import { buildSettings, webAddress } from "../../core/build-settings.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { invitationLink, invitationText } from "./invitation.ts";
 
 /** Writes text to the clipboard; rejects where the platform has none or refuses. */

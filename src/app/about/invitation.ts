@@ -1,5 +1,5 @@
-import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import { webAddress } from "../../core/build-settings.ts";
+import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 
 /** The invitation link: the makers' download page at its satellite section; "" without a page. */
 export function invitationLink(downloadPageUrl: string): string {

@@ -1,6 +1,7 @@
 import { useId } from "react";
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppState, useRoot } from "../../core/app-context.tsx";
+import { chooseText } from "../../i18n/choose-text.ts";
+import type { AppRoot } from "../app-root.ts";
 import { DialogHeader } from "../dialog-header.tsx";
 import { ModalDialog } from "../modal-dialog.tsx";
 import { ServiceChooserSlot } from "../slots/service-chooser-slot.tsx";
@@ -25,7 +26,7 @@ const TABS = [
  * layout, one after the other on the phone), else the passes only.
  */
 export default function PassDetailsDialog() {
-  const { overlays } = useRoot();
+  const { overlays } = useRoot<AppRoot>();
   const { timeStandard, mobileLayout } = useAppState();
   const { radioMode, tab } = useOverlays();
   const titleId = useId();

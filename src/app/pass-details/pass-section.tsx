@@ -1,13 +1,14 @@
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { formatDateClock } from "../../core/format-time.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { compassPoint, formatDuration } from "../../orbit/index.ts";
+import type { AppRoot } from "../app-root.ts";
 import { noPassDetails, passPosition, passTableRows } from "../screen-texts.ts";
 import { useOverlays } from "../use-overlays.ts";
 
 /** Navigation, summary and sampled table of the passes of 24 hours from the dialog's opening. */
 export function PassSection() {
-  const { overlays } = useRoot();
+  const { overlays } = useRoot<AppRoot>();
   useOverlays();
   const { timeStandard, language, minimumPassElevation } = useAppState();
   const passes = overlays.passList();

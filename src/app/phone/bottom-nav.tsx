@@ -1,6 +1,7 @@
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppSelect, useRoot } from "../../core/app-context.tsx";
 import type { MobilePage } from "../../core/app-types.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
+import type { AppRoot } from "../app-root.ts";
 
 interface NavButton {
   page: MobilePage;
@@ -18,7 +19,7 @@ const BUTTONS: NavButton[] = [
 
 /** The phone's bottom navigation; the assistant button prepares the current satellite. */
 export function BottomNav() {
-  const { app, overlays } = useRoot();
+  const { app, overlays } = useRoot<AppRoot>();
   const { mobilePage, noradId } = useAppSelect((state) => ({
     mobilePage: state.mobilePage,
     noradId: state.currentOrbit.noradId,

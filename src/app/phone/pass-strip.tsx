@@ -1,15 +1,16 @@
 import { useMemo } from "react";
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppSelect, useRoot } from "../../core/app-context.tsx";
 import { formatClock } from "../../core/format-time.ts";
 import { riseSetLooks } from "../../core/pass-status.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { compassPoint } from "../../orbit/index.ts";
 import type { LookSample } from "../../orbit/types.ts";
+import type { AppRoot } from "../app-root.ts";
 import { noPassStrip } from "../screen-texts.ts";
 
 /** Phone page "view": AOS, TCA and LOS of the displayed pass in three cells. */
 export function PassStrip() {
-  const { app } = useRoot();
+  const { app } = useRoot<AppRoot>();
   const { currentOrbit, station, language, timeStandard } = useAppSelect((state) => ({
     currentOrbit: state.currentOrbit,
     station: state.station,

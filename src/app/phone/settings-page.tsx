@@ -1,8 +1,9 @@
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useRoot } from "../../core/app-context.tsx";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { CompassCalibrationCard } from "../../views/orientation/compass-calibration-card.tsx";
 import { AudioConnectionPlan } from "../about/audio-connection-plan.tsx";
 import { AboutEntry } from "../about-entry.tsx";
+import type { AppRoot } from "../app-root.ts";
 import { PreferencesBar } from "../preferences-bar.tsx";
 import { RadioSettingsSlot } from "../slots/radio-settings-slot.tsx";
 import { RotatorSettingsSlot } from "../slots/rotator-settings-slot.tsx";
@@ -10,7 +11,7 @@ import { StationOrSensorError, StationSummary } from "../station-summary.tsx";
 
 /** Phone page "settings": station and display preferences, sensors, devices, audio and about. */
 export function SettingsPage() {
-  const { station } = useRoot();
+  const { station } = useRoot<AppRoot>();
   return (
     <section className="phone-page settings-page" aria-label={chooseText("设置", "Settings")}>
       <div className="eyebrow">SETTINGS</div>

@@ -1,9 +1,10 @@
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { satelliteDisplayName, stationDisplayName } from "../../core/display-names.ts";
 import { passStatus } from "../../core/pass-status.ts";
 import { shortEpoch } from "../../ephemeris/satellite-loader.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { compassPoint, formatDuration } from "../../orbit/index.ts";
+import type { AppRoot } from "../app-root.ts";
 import { CompassDial } from "../compass-dial.tsx";
 import { formatCoordinates4 } from "../screen-texts.ts";
 import { ImportButtonSlot } from "../slots/element-import-slot.tsx";
@@ -11,7 +12,7 @@ import { ServiceChooserSlot } from "../slots/service-chooser-slot.tsx";
 
 /** Phone page "tracking": where to point, the live values, the element set, the service and the pass list. */
 export function TrackingPage() {
-  const { app, overlays } = useRoot();
+  const { app, overlays } = useRoot<AppRoot>();
   const state = useAppState();
   const look = app.currentLook();
   if (!look) return null;

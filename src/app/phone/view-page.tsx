@@ -1,7 +1,8 @@
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppSelect, useAppState, useRoot } from "../../core/app-context.tsx";
 import { satelliteDisplayName } from "../../core/display-names.ts";
 import { phoneStatusLine } from "../../core/pass-status.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
+import type { AppRoot } from "../app-root.ts";
 import { MainVisual } from "../main-visual.tsx";
 import { MinimumElevationButtons } from "../minimum-elevation-buttons.tsx";
 import { TimeControls } from "../time-controls.tsx";
@@ -9,7 +10,7 @@ import { PassStrip } from "./pass-strip.tsx";
 
 /** The phone's status line: what is tracked, and the countdown or elapsed time of the pass. */
 function PhoneStatusLine() {
-  const { app } = useRoot();
+  const { app } = useRoot<AppRoot>();
   const state = useAppState();
   const status = phoneStatusLine(app.displayedPass(), state.currentTime, state.language);
   return (

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { CatalogBrowser } from "../../ephemeris/ui/catalog-browser.tsx";
 import { RefreshStatus } from "../../ephemeris/ui/refresh-status.tsx";
+import type { AppRoot } from "../app-root.ts";
 
 export interface CatalogueBrowserSlotProps {
   /** "wide": satellite panel; "phone": the ephemeris page (favourites and the two shortcuts included). */
@@ -21,7 +22,7 @@ export function CatalogueBrowserSlot({
   upcomingControls,
   upcomingResults,
 }: CatalogueBrowserSlotProps) {
-  const { overlays, upcoming } = useRoot();
+  const { overlays, upcoming } = useRoot<AppRoot>();
   const passes = useSnapshot(upcoming);
   return (
     <>

@@ -1,13 +1,14 @@
 import { useId, useRef } from "react";
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { ImportDialogBody } from "../../ephemeris/ui/import-dialog.tsx";
+import { chooseText } from "../../i18n/choose-text.ts";
+import type { AppRoot } from "../app-root.ts";
 import { DialogHeader } from "../dialog-header.tsx";
 import { ModalDialog } from "../modal-dialog.tsx";
 
 /** Phone tracking page, "当前星历" block: the "导入／更新星历" button that opens the import dialog. */
 export function ImportButtonSlot() {
-  const { loader } = useRoot();
+  const { loader } = useRoot<AppRoot>();
   return (
     <button type="button" className="wide-button" onClick={() => loader.openImportDialog()}>
       {chooseText("导入／更新星历", "Import / Update")}
@@ -17,13 +18,13 @@ export function ImportButtonSlot() {
 
 /** Mounted once beside the other dialogs: the element import dialog. */
 export function ImportDialogSlot() {
-  const { loader } = useRoot();
+  const { loader } = useRoot<AppRoot>();
   const { importDialogOpen } = useSnapshot(loader);
   return importDialogOpen ? <ImportDialog /> : null;
 }
 
 function ImportDialog() {
-  const { loader } = useRoot();
+  const { loader } = useRoot<AppRoot>();
   const titleId = useId();
   const text = useRef<HTMLTextAreaElement>(null);
   const close = () => loader.closeImportDialog();

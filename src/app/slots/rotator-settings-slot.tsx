@@ -1,3 +1,5 @@
+import { DeviceSupportList } from "../../assistant/ui/device-support-list.tsx";
+import { DeviceSupportSlot } from "../../core/device-support-slot.tsx";
 import { RotatorSettingsCard } from "../../rotator/ui/rotator-settings-card.tsx";
 
 export interface SettingsCardSlotProps {
@@ -7,5 +9,9 @@ export interface SettingsCardSlotProps {
 
 /** Settings, after the compass calibration card: the rotator settings. */
 export function RotatorSettingsSlot(_props: SettingsCardSlotProps) {
-  return <RotatorSettingsCard />;
+  return (
+    <DeviceSupportSlot.Provider value={DeviceSupportList}>
+      <RotatorSettingsCard />
+    </DeviceSupportSlot.Provider>
+  );
 }

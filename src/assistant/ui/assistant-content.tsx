@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { RootReminderPanel } from "../../reminders/ui/root-reminders.tsx";
 import { chooseText } from "../../i18n/choose-text.ts";
+import { RootReminderPanel } from "../../reminders/ui/root-reminders.tsx";
 import { PrepareTab } from "./prepare-tab.tsx";
 import { TutorialsTab } from "./tutorials-tab.tsx";
 import "./assistant.css";

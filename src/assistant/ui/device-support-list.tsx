@@ -1,13 +1,11 @@
 import { useState } from "react";
-import type { RadioMode } from "../../radio/profiles/radio-models.ts";
-import type { RotatorModel } from "../../rotator/rotator-models.ts";
+import type { DeviceSupportProps } from "../../core/device-support-slot.tsx";
 import { chooseText } from "../../i18n/choose-text.ts";
 import { isSupportedRadioMode, type SupportEntry } from "../guide/device-support.ts";
 import { useGuide } from "./use-guide.ts";
 import "./assistant.css";
 
-export type DeviceSupportListProps =
-  { kind: "radio"; mode: RadioMode } | { kind: "rotator"; model: RotatorModel };
+export type DeviceSupportListProps = DeviceSupportProps;
 
 const HAMLIB_RADIOS = "https://github.com/Hamlib/Hamlib/wiki/Supported-Radios";
 const HAMLIB_ROTATORS = "https://github.com/Hamlib/Hamlib/wiki/Supported-Rotators";
@@ -29,7 +27,9 @@ export function DeviceSupportList(props: DeviceSupportListProps) {
         ? isSupportedRadioMode(props.mode)
           ? content.RADIO_SUPPORT[props.mode]
           : undefined
-        : content.ROTATOR_SUPPORT[props.model];
+        : (content.ROTATOR_SUPPORT as Readonly<Record<string, readonly SupportEntry[] | undefined>>)[
+            props.model
+          ];
   }
   return (
     <details

@@ -1,8 +1,8 @@
 import { satelliteDisplayName, stationDisplayName } from "../../core/display-names.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { elementEpochMs } from "../../orbit/index.ts";
 import { passTimeText } from "../../reminders/ui/pass-time-text.ts";
 import { RootReminderPanel } from "../../reminders/ui/root-reminders.tsx";
-import { chooseText } from "../../i18n/choose-text.ts";
 import { orbitIsCurrent } from "../orbit-age.ts";
 import { RecordingPlanBlock } from "./recording-plan-block.tsx";
 import { useAssistantFacts } from "./use-assistant-facts.ts";

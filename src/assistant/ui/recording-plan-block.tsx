@@ -1,8 +1,9 @@
 import { useId } from "react";
 import { useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { buildSettings } from "../../core/build-settings.ts";
-import { audioSourceLabel } from "../audio-plan.ts";
 import { chooseText } from "../../i18n/choose-text.ts";
+import type { AssistantRoot } from "../assistant-root.ts";
+import { audioSourceLabel } from "../audio-plan.ts";
 import { type RecordingTracks, sstvDecodeState } from "../recording-plan.ts";
 import { isSstvService } from "../sstv-service.ts";
 
@@ -11,7 +12,7 @@ import { isSstvService } from "../sstv-service.ts";
  * available, so their controls stay disabled; only the track choice can be changed.
  */
 export function RecordingPlanBlock({ openAudioSettings }: { openAudioSettings: () => void }) {
-  const root = useRoot();
+  const root = useRoot<AssistantRoot>();
   const plan = useSnapshot(root.audioPlan);
   const { recordingTracks } = useSnapshot(root.assistant);
   const tracksId = useId();

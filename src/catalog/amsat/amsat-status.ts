@@ -1,6 +1,6 @@
+import { amsatCopyAddress } from "../../core/backend-endpoints.ts";
 import type { HttpClient } from "../../platform/http.ts";
 import type { Clock } from "../../platform/scheduler.ts";
-import { amsatCopyAddress } from "../../platform/backend-endpoints.ts";
 import { type AmsatReport, parseAmsatReport } from "./amsat-report.ts";
 
 /** The AMSAT status page itself, for the links and where no relay copy stands beside the app. */

@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { type RelayRig, startRelayRig } from "../../../server/relay/testing/relay-harness.ts";
+import { BackendEndpoints } from "../../core/backend-endpoints.ts";
 import { FetchHttpClient } from "../../platform/http.ts";
 import { systemScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
-import { BackendEndpoints } from "../../platform/backend-endpoints.ts";
 import { RadioCatalog } from "../radio-catalog.ts";
 
 /** The relay below the rig's service, as the app's build setting would name it. */

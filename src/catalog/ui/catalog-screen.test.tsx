@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { loadDictionaries } from "../../i18n/load-dictionaries.ts";
-import { AppRootContext } from "../../core/app-context.tsx";
 import { type AppRoot, createAppRoot } from "../../app/app-root.ts";
+import { AppRootContext } from "../../core/app-context.tsx";
+import { loadDictionaries } from "../../i18n/load-dictionaries.ts";
 import type { HttpClient, HttpResponse } from "../../platform/http.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";

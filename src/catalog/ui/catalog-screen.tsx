@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from "react";
+import { useRoot } from "../../core/app-context.tsx";
 import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import { translateMessage } from "../../i18n/translate-message.ts";
-import { useRoot } from "../../core/app-context.tsx";
 import { amsatForChannel, amsatForSatellite, isRecentActive } from "../amsat/amsat-match.ts";
 import { formatLocalDateTime } from "../amsat/amsat-texts.ts";
 import { CatalogScreenModel } from "../catalog-screen-model.ts";
@@ -13,6 +13,7 @@ import { ManualForm } from "./manual-form.tsx";
 import { ServiceCard } from "./service-card.tsx";
 import { useSnapshot } from "./use-snapshot.ts";
 import "./catalog.css";
+import type { CatalogRoot } from "../catalog-root.ts";
 
 export const SATNOGS_DB_SITE = "https://db.satnogs.org/";
 export const CC_BY_SA_LICENCE = "https://creativecommons.org/licenses/by-sa/4.0/";
@@ -33,7 +34,7 @@ export interface CatalogScreenProps {
  * starts afresh.
  */
 export function CatalogScreen({ norad, displayName, language, chosenUuid, onChoose }: CatalogScreenProps) {
-  const root = useRoot();
+  const root = useRoot<CatalogRoot>();
   const catalog = useSnapshot(root.catalog);
   // The latest choice and callback, read by the model when the user acts.
   const latest = useRef({ chosenUuid, onChoose, displayName });

@@ -1,5 +1,6 @@
 import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { satelliteDisplayName } from "../../core/display-names.ts";
+import type { CatalogRoot } from "../catalog-root.ts";
 import { CatalogScreen } from "./catalog-screen.tsx";
 
 /**
@@ -8,7 +9,7 @@ import { CatalogScreen } from "./catalog-screen.tsx";
  * satellite; a change of language keeps it.
  */
 export function CurrentSatelliteCatalog() {
-  const { app } = useRoot();
+  const { app } = useRoot<CatalogRoot>();
   const state = useAppState();
   const noradId = state.currentOrbit.noradId;
   const displayName = satelliteDisplayName(state.currentOrbit.name, state.language);

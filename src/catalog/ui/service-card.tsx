@@ -1,11 +1,11 @@
 import type { KeyboardEvent } from "react";
+import { isSingleFrequency, type RadioChannel } from "../../core/radio-channel.ts";
 import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import { toneLabel } from "../../radio/tuning/tones.ts";
 import type { AmsatReport } from "../amsat/amsat-report.ts";
 import { amsatCatalogLine, amsatCatalogTooltip } from "../amsat/amsat-texts.ts";
 import { frequencyText } from "../frequency-text.ts";
 import { isIaruNoticeUrl } from "../iaru/iaru-notice.ts";
-import { isSingleFrequency, type RadioChannel } from "../../core/radio-channel.ts";
 
 export interface ServiceCardProps {
   channel: RadioChannel;

@@ -1,12 +1,13 @@
 import type { ReactNode } from "react";
+import { useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { chooseText } from "../../i18n/choose-text.ts";
 import { translateMainMessage } from "../../i18n/translate-main-message.ts";
-import { useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { FavoritesList } from "./favorites-list.tsx";
 import { SatelliteShortcuts } from "./satellite-shortcuts.tsx";
 import { SearchControls } from "./search-controls.tsx";
 import { SearchResults } from "./search-results.tsx";
 import "./ephemeris-ui.css";
+import type { EphemerisRoot } from "../ephemeris-root.ts";
 
 export interface CatalogBrowserProps {
   layout: "wide" | "phone";
@@ -29,7 +30,7 @@ export function CatalogBrowser({
   upcomingResults,
   upcomingActive,
 }: CatalogBrowserProps) {
-  const { loader, search } = useRoot();
+  const { loader, search } = useRoot<EphemerisRoot>();
   const { loadStatus } = useSnapshot(loader);
   const { message } = useSnapshot(search);
   const phone = layout === "phone";

@@ -1,6 +1,7 @@
 import { useState } from "react";
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppSelect, useRoot, useSnapshot } from "../../core/app-context.tsx";
+import { chooseText } from "../../i18n/choose-text.ts";
+import type { EphemerisRoot } from "../ephemeris-root.ts";
 
 /** The wide layout shows this many favourites until the list is expanded. */
 export const WIDE_FAVORITES_SHOWN = 3;
@@ -13,7 +14,7 @@ export interface FavoritesListProps {
 
 /** The saved satellites: track, prepare or remove each. */
 export function FavoritesList({ layout, onPrepare }: FavoritesListProps) {
-  const { app, loader } = useRoot();
+  const { app, loader } = useRoot<EphemerisRoot>();
   const favorites = useAppSelect((state) => state.favorites);
   const { loadBusy } = useSnapshot(loader);
   const [expanded, setExpanded] = useState(false);

@@ -1,9 +1,10 @@
 import { type RefObject, useId } from "react";
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { satelliteDisplayName } from "../../core/display-names.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import "./ephemeris-ui.css";
 import { translateMainMessage } from "../../i18n/translate-main-message.ts";
+import type { EphemerisRoot } from "../ephemeris-root.ts";
 
 export const IMPORT_ACCEPT = ".txt,.tle,.csv,text/plain,text/csv";
 
@@ -12,7 +13,7 @@ export const IMPORT_ACCEPT = ".txt,.tle,.csv,text/plain,text/csv";
  * file chooser, the text to paste, the error and the buttons. The screen puts it in its modal.
  */
 export function ImportDialogBody({ textRef }: { textRef?: RefObject<HTMLTextAreaElement | null> }) {
-  const { loader } = useRoot();
+  const { loader } = useRoot<EphemerisRoot>();
   const state = useAppState();
   const { loadBusy, importError } = useSnapshot(loader);
   const fileId = useId();

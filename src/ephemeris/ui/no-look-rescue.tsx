@@ -1,5 +1,6 @@
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useRoot } from "../../core/app-context.tsx";
+import { chooseText } from "../../i18n/choose-text.ts";
+import type { EphemerisRoot } from "../ephemeris-root.ts";
 import { SatelliteShortcuts } from "./satellite-shortcuts.tsx";
 
 /**
@@ -7,7 +8,7 @@ import { SatelliteShortcuts } from "./satellite-shortcuts.tsx";
  * other elements, or load one of the space stations.
  */
 export function NoLookRescue() {
-  const { loader } = useRoot();
+  const { loader } = useRoot<EphemerisRoot>();
   return (
     <div className="no-look-rescue">
       <button type="button" className="ephemeris-button" onClick={() => loader.openImportDialog()}>

@@ -1,10 +1,11 @@
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
+import { chooseText } from "../../i18n/choose-text.ts";
 import "./ephemeris-ui.css";
+import type { EphemerisRoot } from "../ephemeris-root.ts";
 
 /** The age notice of the tracked element set and what the last refresh did. */
 export function RefreshStatus() {
-  const { refresher } = useRoot();
+  const { refresher } = useRoot<EphemerisRoot>();
   const { notice, updateResult } = useSnapshot(refresher);
   if (!notice && !updateResult) return null;
   return (
@@ -25,7 +26,7 @@ export function RefreshStatus() {
 
 /** The phone's ephemeris page: the Update button (a forced refresh) and the card of the current element set. */
 export function EphemerisRefresh() {
-  const { refresher, loader } = useRoot();
+  const { refresher, loader } = useRoot<EphemerisRoot>();
   const { ready, currentOrbit } = useAppState();
   const { updating } = useSnapshot(refresher);
   const { loadBusy } = useSnapshot(loader);

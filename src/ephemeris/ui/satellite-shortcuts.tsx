@@ -1,5 +1,6 @@
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppSelect, useRoot, useSnapshot } from "../../core/app-context.tsx";
+import { chooseText } from "../../i18n/choose-text.ts";
+import type { EphemerisRoot } from "../ephemeris-root.ts";
 
 const SHORTCUTS = [
   { label: "CSS", noradId: "48274", zh: "中国空间站", en: "Chinese Space Station" },
@@ -8,7 +9,7 @@ const SHORTCUTS = [
 
 /** The two space stations, one press away; marked while tracked, unavailable during a load. */
 export function SatelliteShortcuts() {
-  const { loader } = useRoot();
+  const { loader } = useRoot<EphemerisRoot>();
   const trackedId = useAppSelect((state) => state.currentOrbit.noradId);
   const { loadBusy } = useSnapshot(loader);
   return (

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useRoot, useSnapshot } from "../../core/app-context.tsx";
+import { chooseText } from "../../i18n/choose-text.ts";
+import type { EphemerisRoot } from "../ephemeris-root.ts";
 import { COUNTRY_OPTIONS, KIND_GROUPS, KIND_TOP } from "../search-options.ts";
 
 export interface SearchControlsProps {
@@ -13,7 +14,7 @@ export interface SearchControlsProps {
 
 /** The search field with its buttons, then the kind and country lists. */
 export function SearchControls({ layout, upcomingActive = false, upcomingControls }: SearchControlsProps) {
-  const { search } = useRoot();
+  const { search } = useRoot<EphemerisRoot>();
   const s = useSnapshot(search);
   const phone = layout === "phone";
   const placeholder = phone

@@ -1,10 +1,11 @@
 import { useEffect, useRef } from "react";
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppSelect, useRoot, useSnapshot } from "../../core/app-context.tsx";
+import { chooseText } from "../../i18n/choose-text.ts";
+import type { EphemerisRoot } from "../ephemeris-root.ts";
 
 /** The search results that are not favourites yet: load one, or star it. */
 export function SearchResults({ layout }: { layout: "wide" | "phone" }) {
-  const { app, loader, search } = useRoot();
+  const { app, loader, search } = useRoot<EphemerisRoot>();
   const favorites = useAppSelect((state) => state.favorites);
   const { results, resultsShown } = useSnapshot(search);
   const list = useRef<HTMLElement>(null);

@@ -1,5 +1,5 @@
 import { buildCivFrame, CivCommand } from "../codecs/civ.ts";
-import type { RadioClient } from "./radio-client.ts";
+import type { RadioClientState } from "./radio-client-state.ts";
 import { failureMark, messageOf } from "./radio-failure.ts";
 import { ReplyKind } from "./reply-kinds.ts";
 
@@ -18,7 +18,7 @@ export const HOLD_STATUS = "等待电台恢复接收，调频已暂停";
  * the link: only the 1C 00 and 03 probes pass until the radio has shown twice that it receives,
  * answered a frequency read, and shown it once more.
  */
-export function holdIc705Ble(client: RadioClient, failure: unknown): boolean {
+export function holdIc705Ble(client: RadioClientState, failure: unknown): boolean {
   if (!client.isIc705Ble || !client.connected) return false;
   const text = messageOf(failure);
   const mark = failureMark(failure);
@@ -39,7 +39,7 @@ export function holdIc705Ble(client: RadioClient, failure: unknown): boolean {
   return true;
 }
 
-export function scheduleIc705Recovery(client: RadioClient): void {
+export function scheduleIc705Recovery(client: RadioClientState): void {
   if (client.ic705RecoveryTimer || !client.connected || !client.ic705BleUncertain || client.closing) return;
   const generation = client.generation;
   client.ic705RecoveryTimer = client.scheduler.setTimeout(() => {
@@ -48,13 +48,13 @@ export function scheduleIc705Recovery(client: RadioClient): void {
   }, IC705_PROBE_DELAY_MS);
 }
 
-export function stopIc705Recovery(client: RadioClient): void {
+export function stopIc705Recovery(client: RadioClientState): void {
   client.scheduler.clear(client.ic705RecoveryTimer);
   client.ic705RecoveryTimer = undefined;
 }
 
 /** One recovery probe; it defers itself while anything else talks to the radio. */
-export async function probeIc705Recovery(client: RadioClient): Promise<void> {
+export async function probeIc705Recovery(client: RadioClientState): Promise<void> {
   if (!client.connected || !client.ic705BleUncertain || client.closing) return;
   if (client.busy || client.pending || client.scheduler.now() - client.lastReceiveAt < IC705_QUIET_MS) {
     scheduleIc705Recovery(client);
@@ -121,7 +121,7 @@ export async function probeIc705Recovery(client: RadioClient): Promise<void> {
 }
 
 /** The user switched radio sync on again. */
-export function restartSync(client: RadioClient): void {
+export function restartSync(client: RadioClientState): void {
   if (client.benshi) {
     client.syncPaused = false;
     client.emit();

@@ -14,13 +14,10 @@ import {
   ICOM_BLE_SERVICE,
   isIcomBleLink,
 } from "./ble-identifiers.ts";
-import type { RadioClient } from "./radio-client.ts";
+import type { RadioClientState } from "./radio-client-state.ts";
 import { VENDOR_ROUTE_MISSING } from "./vendor-routes.ts";
 
-/** Where the client finds the platform's device pickers; tests hand in their own. */
-export interface RadioLinkSources {
-  pickers?: () => LinkPickers;
-}
+export type { RadioLinkSources } from "./radio-client-state.ts";
 
 /** The ICOM handshake has 10 s to complete. */
 export const ICOM_HANDSHAKE_TIMEOUT_MS = 10000;
@@ -32,7 +29,7 @@ export const SERIAL_UNSUPPORTED_MESSAGE = "此平台未实现该串口通道";
 export const NO_SERIAL_MESSAGE = "请使用支持 Web Serial 的桌面 Chrome";
 export const MAC_MODEL_MESSAGE = "Mac 助手尚未支持此机型";
 
-function pickersOf(client: RadioClient): LinkPickers {
+function pickersOf(client: RadioClientState): LinkPickers {
   return client.links.pickers?.() ?? currentPickers();
 }
 
@@ -48,7 +45,7 @@ export function radioEndpoint(config: RadioConfig): NetworkEndpoint {
  * Opens the link a profile names and leaves its parts on the client (`port`, `reader`, or the BLE
  * `device`, `tx`, `rx`) as soon as each is taken, so that a failure further on releases them.
  */
-export async function openRadioLink(client: RadioClient, config: RadioConfig): Promise<void> {
+export async function openRadioLink(client: RadioClientState, config: RadioConfig): Promise<void> {
   switch (config.transport) {
     case "tcp":
     case "ws": {
@@ -82,7 +79,7 @@ function bleIdentifiers(config: RadioConfig): { service: string; tx: string; rx:
   return { service: config.service ?? "", tx: config.tx ?? "", rx: config.rx ?? "" };
 }
 
-async function openBle(client: RadioClient, config: RadioConfig): Promise<void> {
+async function openBle(client: RadioClientState, config: RadioConfig): Promise<void> {
   const bluetooth = pickersOf(client).bluetooth;
   if (!bluetooth) throw new Error(NO_BLUETOOTH_MESSAGE);
   const icomLink = isIcomBleLink(config);
@@ -133,7 +130,7 @@ async function openBle(client: RadioClient, config: RadioConfig): Promise<void> 
   rx.addEventListener("characteristicvaluechanged", client.onNotification);
 }
 
-async function openSerial(client: RadioClient, config: RadioConfig): Promise<void> {
+async function openSerial(client: RadioClientState, config: RadioConfig): Promise<void> {
   const pickers = pickersOf(client);
   if (pickers.platform === "ios" || (pickers.platform === "android" && config.transport !== "spp")) {
     throw new Error(SERIAL_UNSUPPORTED_MESSAGE);

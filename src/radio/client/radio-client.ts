@@ -13,6 +13,7 @@ import type { HamlibSession } from "../hamlib/hamlib-session.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { isTextCat } from "../profiles/radio-models.ts";
 import type { RadioProfileClient } from "../profiles/radio-profile-store.ts";
+import type { FrequencyPair, StillWanted } from "../sync/radio-sync-port.ts";
 import { setFrequency } from "../sync/set-frequency.ts";
 import { stopBenshi, syncBenshi } from "../sync/sync-benshi.ts";
 import { syncCatService } from "../sync/sync-cat-service.ts";
@@ -23,6 +24,15 @@ import type { BenshiLink } from "../vendors/benshi-link.ts";
 import { usesIcomService } from "./ble-identifiers.ts";
 import { holdIc705Ble, restartSync, scheduleIc705Recovery, stopIc705Recovery } from "./ic705-hold.ts";
 import type { Ic705ScreenGuard } from "./ic705-screen-guard.ts";
+import {
+  IC705_DRAIN_DELAY_MS,
+  type Ic705RecoveryPhase,
+  INITIAL_MESSAGE,
+  MAX_RADIO_FREQUENCY_HZ,
+  type PendingRequest,
+  type RadioClientState,
+  REQUEST_TIMEOUT_MS,
+} from "./radio-client-state.ts";
 import {
   connectRadio,
   disconnectRadio,
@@ -48,22 +58,15 @@ import { receiveChunk } from "./receive-path.ts";
 import type { ReplyValue } from "./reply-kinds.ts";
 import type { RadioVendorRoutes } from "./vendor-routes.ts";
 
-/** How long a request waits for its reply. */
-export const REQUEST_TIMEOUT_MS = 4000;
-/** After a write over the IC-705's Bluetooth with replies stuck in its buffer, a 19 00 pushes them out. */
-export const IC705_DRAIN_DELAY_MS = 200;
-/** The receive buffer never holds more; a longer run of bytes without a reply is not a reply. */
-export const RECEIVE_BUFFER_LIMIT = 4096;
-export const MAX_RADIO_FREQUENCY_HZ = 470_000_000;
-export const INITIAL_MESSAGE = "未连接";
-
-export interface FrequencyPair {
-  uplinkHz: number;
-  downlinkHz: number;
-}
-
-/** "status", "frequency" or "final": how far the IC-705 Bluetooth recovery has come. */
-export type Ic705RecoveryPhase = "status" | "frequency" | "final";
+export type { FrequencyPair, StillWanted } from "../sync/radio-sync-port.ts";
+export {
+  IC705_DRAIN_DELAY_MS,
+  type Ic705RecoveryPhase,
+  INITIAL_MESSAGE,
+  MAX_RADIO_FREQUENCY_HZ,
+  RECEIVE_BUFFER_LIMIT,
+  REQUEST_TIMEOUT_MS,
+} from "./radio-client-state.ts";
 
 /** What the screens show of the client; a new object only when one of these changed. */
 export interface RadioClientSnapshot {
@@ -101,18 +104,6 @@ export interface RadioClientDeps {
   timeOfDay?: (instant: number) => string;
 }
 
-interface PendingRequest {
-  readonly kind: string;
-  readonly generation: number;
-  timer: TimerHandle | undefined;
-  drainTimer: TimerHandle | undefined;
-  resolve(value: ReplyValue): void;
-  reject(error: Error): void;
-}
-
-/** A function without arguments that answers whether the caller still wants this very step. */
-export type StillWanted = () => boolean;
-
 const ALWAYS_WANTED: StillWanted = () => true;
 
 /**
@@ -122,7 +113,7 @@ const ALWAYS_WANTED: StillWanted = () => true;
  * can tell and stop). Fields are public for the connection and sync modules that make up the
  * rest of the client; screens read `getSnapshot` and call the operations.
  */
-export class RadioClient implements RadioProfileClient {
+export class RadioClient implements RadioProfileClient, RadioClientState {
   connected = false;
   busy = false;
   message = INITIAL_MESSAGE;

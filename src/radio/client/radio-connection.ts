@@ -7,7 +7,7 @@ import { connectBenshi } from "../sync/sync-benshi.ts";
 import { connectDtrac, readQuansheng } from "../sync/sync-dtrac.ts";
 import { Ic705ScreenGuard, screenGuardKey } from "./ic705-screen-guard.ts";
 import { openRadioLink } from "./open-radio-link.ts";
-import type { RadioClient } from "./radio-client.ts";
+import type { RadioClientState } from "./radio-client-state.ts";
 import { messageOf, SESSION_CHANGED_MESSAGE } from "./radio-failure.ts";
 
 export type { RadioLinkSources } from "./open-radio-link.ts";
@@ -35,7 +35,7 @@ function checkProfile(config: RadioConfig): void {
   }
 }
 
-function resetSendOnlyState(client: RadioClient): void {
+function resetSendOnlyState(client: RadioClientState): void {
   client.quanshengReady = false;
   client.quanshengLastSent = undefined;
   client.uv88SyncReady = false;
@@ -43,7 +43,7 @@ function resetSendOnlyState(client: RadioClient): void {
 }
 
 /** Opens the profile's link, proves the radio answers and starts polling; never fails to its caller. */
-export async function connectRadio(client: RadioClient, profile: RadioConfig): Promise<void> {
+export async function connectRadio(client: RadioClientState, profile: RadioConfig): Promise<void> {
   if (client.busy || client.connected || client.closing || client.port || client.closeFailed) return;
   client.ic705BleUncertain = false;
   client.ic705BufferedReplies = false;
@@ -100,7 +100,7 @@ export async function connectRadio(client: RadioClient, profile: RadioConfig): P
   }
 }
 
-async function keepScreenLit(client: RadioClient, config: RadioConfig): Promise<void> {
+async function keepScreenLit(client: RadioClientState, config: RadioConfig): Promise<void> {
   const key = screenGuardKey({
     deviceId: client.device?.id,
     transport: config.transport,
@@ -124,7 +124,7 @@ async function keepScreenLit(client: RadioClient, config: RadioConfig): Promise<
   client.message = "已连接 · 电台常亮";
 }
 
-function startReadLoop(client: RadioClient, reader: ReadableStreamDefaultReader<Uint8Array>): void {
+function startReadLoop(client: RadioClientState, reader: ReadableStreamDefaultReader<Uint8Array>): void {
   client.diagnostic("RX loop started");
   client.readLoop = (async () => {
     try {
@@ -158,7 +158,7 @@ function startReadLoop(client: RadioClient, reader: ReadableStreamDefaultReader<
  * Waits until the CAT line has been silent for 500 ms: a line that never falls silent within 3 s
  * means another controller is polling the same radio, and its answers would be taken for ours.
  */
-async function waitForQuietLine(client: RadioClient): Promise<void> {
+async function waitForQuietLine(client: RadioClientState): Promise<void> {
   const generation = client.generation;
   const started = client.scheduler.now();
   client.lastReceiveAt = started;
@@ -172,7 +172,7 @@ async function waitForQuietLine(client: RadioClient): Promise<void> {
 }
 
 /** The user's "read frequency" and the poll tick. */
-export async function readRadio(client: RadioClient, fromPoll: boolean): Promise<void> {
+export async function readRadio(client: RadioClientState, fromPoll: boolean): Promise<void> {
   if (client.isQuansheng) return readQuansheng(client);
   if (client.ic705BleUncertain) {
     client.scheduleIc705Recovery();
@@ -200,13 +200,13 @@ export async function readRadio(client: RadioClient, fromPoll: boolean): Promise
   }
 }
 
-export function stopPolling(client: RadioClient): void {
+export function stopPolling(client: RadioClientState): void {
   client.scheduler.clear(client.pollTimer);
   client.pollTimer = undefined;
 }
 
 /** The one-second frequency poll of an idle CAT radio, once it has reported a frequency. */
-export function startPolling(client: RadioClient): void {
+export function startPolling(client: RadioClientState): void {
   stopPolling(client);
   const config = client.config;
   if (!client.connected || client.reported === undefined || config?.mode !== "cat") return;
@@ -227,7 +227,10 @@ export function startPolling(client: RadioClient): void {
  * Ends the connection. A plain "已断开" is the user's own disconnect: only then are the IC-705's
  * screen timers put back; a disconnect caused by a failure leaves the stored values for later.
  */
-export async function disconnectRadio(client: RadioClient, message = DISCONNECTED_STATUS): Promise<void> {
+export async function disconnectRadio(
+  client: RadioClientState,
+  message = DISCONNECTED_STATUS,
+): Promise<void> {
   let text = message;
   const benshi = client.benshi;
   if (benshi && client.connected && !client.closing) {
@@ -260,7 +263,7 @@ export async function disconnectRadio(client: RadioClient, message = DISCONNECTE
   return client.releaseConnection(text);
 }
 
-function withLimit<T>(client: RadioClient, work: () => Promise<T> | T): Promise<T> {
+function withLimit<T>(client: RadioClientState, work: () => Promise<T> | T): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let timer: TimerHandle | undefined = client.scheduler.setTimeout(() => {
       timer = undefined;
@@ -282,7 +285,7 @@ function withLimit<T>(client: RadioClient, work: () => Promise<T> | T): Promise<
 }
 
 /** Takes everything down in a fixed order, each step within 5 s, and says plainly what stayed open. */
-export function releaseRadio(client: RadioClient, message = DISCONNECTED_STATUS): Promise<void> {
+export function releaseRadio(client: RadioClientState, message = DISCONNECTED_STATUS): Promise<void> {
   stopPolling(client);
   client.stopIc705Recovery();
   client.ic705BleUncertain = false;

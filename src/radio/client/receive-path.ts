@@ -4,7 +4,7 @@ import { extractCivFrames, parseCivAddress } from "../codecs/civ.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { isTextCat } from "../profiles/radio-models.ts";
 import { routeDtracReceived } from "../sync/sync-dtrac.ts";
-import { type RadioClient, RECEIVE_BUFFER_LIMIT } from "./radio-client.ts";
+import { type RadioClientState, RECEIVE_BUFFER_LIMIT } from "./radio-client-state.ts";
 import { messageOf, OVERLONG_MESSAGE } from "./radio-failure.ts";
 import { civReplyAction, type ReplyAction, textCatReplyAction } from "./reply-routing.ts";
 
@@ -13,7 +13,7 @@ import { civReplyAction, type ReplyAction, textCatReplyAction } from "./reply-ro
  * they gather in the client's buffer (at most 4096 bytes) and are routed by protocol. A decoding
  * fault fails the pending request with the codec's own message; nothing here throws.
  */
-export function receiveChunk(client: RadioClient, bytes: Uint8Array): void {
+export function receiveChunk(client: RadioClientState, bytes: Uint8Array): void {
   client.lastReceiveAt = client.scheduler.now();
   client.record("RX", bytes);
   if (client.benshi) {
@@ -41,7 +41,7 @@ export function receiveChunk(client: RadioClient, bytes: Uint8Array): void {
   }
 }
 
-function route(client: RadioClient, config: RadioConfig): void {
+function route(client: RadioClientState, config: RadioConfig): void {
   if (config.mode === "dtrac") {
     routeDtracReceived(client);
     return;
@@ -60,7 +60,7 @@ function route(client: RadioClient, config: RadioConfig): void {
 }
 
 /** Five-byte CAT has no framing: a reply is known by its length alone. */
-function routeFiveByteCat(client: RadioClient): void {
+function routeFiveByteCat(client: RadioClientState): void {
   const kind = client.pending?.kind;
   if (kind === "cat-tx" && client.buffer.length === 1) {
     client.completePending(kind, client.buffer.splice(0, 1)[0]);
@@ -73,7 +73,7 @@ function routeFiveByteCat(client: RadioClient): void {
   }
 }
 
-function apply(client: RadioClient, action: ReplyAction): void {
+function apply(client: RadioClientState, action: ReplyAction): void {
   switch (action.type) {
     case "complete":
       if (client.pending) client.completePending(client.pending.kind, action.value);

@@ -1,4 +1,3 @@
-import type { RadioClient, StillWanted } from "../client/radio-client.ts";
 import {
   SESSION_CHANGED_MESSAGE,
   SYNC_STOPPED_MESSAGE,
@@ -6,6 +5,7 @@ import {
 } from "../client/radio-failure.ts";
 import { ReplyKind } from "../client/reply-kinds.ts";
 import { buildCivFrame, CivCommand } from "../codecs/civ.ts";
+import type { RadioSyncPort, StillWanted } from "./radio-sync-port.ts";
 
 /**
  * The three building blocks of a CI-V sync: every command and query is preceded by a transmit
@@ -14,7 +14,7 @@ import { buildCivFrame, CivCommand } from "../codecs/civ.ts";
  */
 export class CivSteps {
   constructor(
-    readonly client: RadioClient,
+    readonly client: RadioSyncPort,
     private readonly address: string,
     private readonly generation: number,
     private readonly stillWanted: StillWanted,

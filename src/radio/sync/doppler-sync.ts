@@ -1,14 +1,14 @@
-import type { RadioChannel } from "../../core/radio-channel.ts";
 import type { AppState } from "../../core/app-types.ts";
 import type { Application } from "../../core/application.ts";
 import { Observable } from "../../core/observable.ts";
+import type { RadioChannel } from "../../core/radio-channel.ts";
 import type { OrbitRecord, Station } from "../../orbit/types.ts";
 import type { Scheduler, TimerHandle } from "../../platform/scheduler.ts";
-import type { RadioClient } from "../client/radio-client.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import type { PageVisibility } from "../profiles/radio-profile-store.ts";
 import { type DopplerTargets, dopplerTargetsFor, NO_TARGETS, rangeRateKmS } from "./doppler-targets.ts";
 import { type HasSetDetector, hasSetDetector } from "./has-set-detector.ts";
+import type { RadioSyncPort } from "./radio-sync-port.ts";
 import { runSyncChoice } from "./run-sync-choice.ts";
 import { chooseSyncOperation } from "./sync-decision.ts";
 import {
@@ -38,7 +38,7 @@ export interface DopplerSyncDeps {
   catalog: { readonly channels: readonly RadioChannel[]; subscribe(listener: () => void): () => void };
   /** The profile store with the one client. */
   radio: {
-    readonly client: RadioClient;
+    readonly client: RadioSyncPort;
     readonly config: RadioConfig;
     subscribe(listener: () => void): () => void;
   };
@@ -74,7 +74,7 @@ interface TargetInputs {
  * pace, and only compares on the way. It never raises: every outcome is the client's status.
  */
 export class DopplerSync extends Observable<DopplerSyncSnapshot> {
-  private readonly client: RadioClient;
+  private readonly client: RadioSyncPort;
   private loop: SyncLoop | undefined;
   private loopSignature = "";
   private lastSyncStart = 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { RadioChannel } from "../../core/radio-channel.ts";
 import { makeChannel } from "../../catalog/testing/channel-builder.ts";
+import type { RadioChannel } from "../../core/radio-channel.ts";
 import { dopplerTargetsFor } from "./doppler-targets.ts";
 
 function service(patch: Partial<RadioChannel>): RadioChannel {

@@ -1,9 +1,9 @@
-import type { RadioClient, StillWanted } from "../client/radio-client.ts";
 import { SESSION_CHANGED_MESSAGE, SYNC_STOPPED_MESSAGE } from "../client/radio-failure.ts";
 import type { ReplyValue } from "../client/reply-kinds.ts";
 import type { HamlibCommand } from "../hamlib/hamlib-commands.ts";
 import type { HamlibResponse } from "../hamlib/hamlib-parser.ts";
 import { isFiveByteCat, isTextCat } from "../profiles/radio-models.ts";
+import type { RadioSyncPort, StillWanted } from "./radio-sync-port.ts";
 
 /** A five-byte CAT or text CAT write is answered by nothing; the radio gets this long to take it. */
 export const WRITE_SETTLE_MS = 180;
@@ -39,7 +39,7 @@ export function opProtocolOf(mode: string, model: string): OpProtocol | undefine
   return undefined;
 }
 
-export function radioOpContext(client: RadioClient, stillWanted: StillWanted): RadioOpContext {
+export function radioOpContext(client: RadioSyncPort, stillWanted: StillWanted): RadioOpContext {
   const config = client.config;
   const model = config?.model ?? "";
   const mode = config?.mode ?? "";

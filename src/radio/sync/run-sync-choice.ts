@@ -1,4 +1,4 @@
-import type { RadioClient, StillWanted } from "../client/radio-client.ts";
+import type { RadioSyncPort, StillWanted } from "./radio-sync-port.ts";
 import { frequencyRefusal } from "./set-frequency.ts";
 import { DOWNLINK_ONLY_NOTE, type SyncChoice } from "./sync-decision.ts";
 import { syncUplinkService } from "./sync-uplink-service.ts";
@@ -15,7 +15,7 @@ export interface SyncGuards {
  * client's status; nothing is thrown from here.
  */
 export async function runSyncChoice(
-  client: RadioClient,
+  client: RadioSyncPort,
   choice: SyncChoice,
   guards: SyncGuards,
   hasTone: boolean,
@@ -81,7 +81,7 @@ export async function runSyncChoice(
   }
 }
 
-function downlinkOnlyNote(client: RadioClient, hasTone: boolean): void {
+function downlinkOnlyNote(client: RadioSyncPort, hasTone: boolean): void {
   if (!hasTone || !client.connected) return;
   client.message += DOWNLINK_ONLY_NOTE;
   client.emit();

@@ -1,4 +1,3 @@
-import type { RadioClient, StillWanted } from "../client/radio-client.ts";
 import { messageOf, SESSION_CHANGED_MESSAGE, TRANSMITTING_MESSAGE } from "../client/radio-failure.ts";
 import { ReplyKind } from "../client/reply-kinds.ts";
 import { asciiBytes } from "../codecs/ascii.ts";
@@ -8,6 +7,7 @@ import { setFrequencyCommand } from "../codecs/frequency-commands.ts";
 import { HamlibKey, hamlibCommands, hamlibValue } from "../hamlib/hamlib-commands.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { isTextCat, withinModelRange } from "../profiles/radio-models.ts";
+import type { RadioSyncPort, StillWanted } from "./radio-sync-port.ts";
 import { setQuanshengFrequency } from "./sync-dtrac.ts";
 import { FREQUENCY_VERIFIED, readbackMismatch, SETTING_NOT_VERIFIED_PREFIX } from "./sync-messages.ts";
 
@@ -17,7 +17,7 @@ const MAX_FREQUENCY_HZ = 470_000_000;
 /** Hamlib reports no step of its own: the user confirms the radio's step before any write. */
 export const STEP_MISSING_MESSAGE = "请填写已确认调谐步进（Hz）";
 
-function generationCheck(client: RadioClient, generation: number): void {
+function generationCheck(client: RadioSyncPort, generation: number): void {
   if (client.generation !== generation) throw new Error(SESSION_CHANGED_MESSAGE);
 }
 
@@ -27,7 +27,7 @@ function generationCheck(client: RadioClient, generation: number): void {
  * reply that came too late could otherwise complete a later request with the wrong value.
  */
 export async function setFrequency(
-  client: RadioClient,
+  client: RadioSyncPort,
   frequencyHz: number,
   stillWanted: StillWanted,
 ): Promise<void> {
@@ -92,7 +92,7 @@ function binaryFrequencyCommand(config: RadioConfig, frequencyHz: number): Uint8
 }
 
 async function setHamlibFrequency(
-  client: RadioClient,
+  client: RadioSyncPort,
   frequencyHz: number,
   stillWanted: StillWanted,
   generation: number,
@@ -118,7 +118,7 @@ async function setHamlibFrequency(
 }
 
 async function setBinaryFrequency(
-  client: RadioClient,
+  client: RadioSyncPort,
   config: RadioConfig,
   frequencyHz: number,
   stillWanted: StillWanted,

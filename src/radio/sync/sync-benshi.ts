@@ -1,15 +1,15 @@
-import type { RadioClient, StillWanted } from "../client/radio-client.ts";
 import { messageOf } from "../client/radio-failure.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { type ToneSetting, validateTone } from "../tuning/tones.ts";
 import { BenshiLink } from "../vendors/benshi-link.ts";
+import type { RadioSyncPort, StillWanted } from "./radio-sync-port.ts";
 
 export const BENSHI_BLE_SERVICE = "00001100-d102-11e1-9b23-00025b00a5a5";
 export const BENSHI_BLE_TX = "00001101-d102-11e1-9b23-00025b00a5a5";
 export const BENSHI_BLE_RX = "00001102-d102-11e1-9b23-00025b00a5a5";
 
 /** The AP-2's first contact: the link in the serial wrapper unless over BLE, initialised. */
-export async function connectBenshi(client: RadioClient, config: RadioConfig): Promise<void> {
+export async function connectBenshi(client: RadioSyncPort, config: RadioConfig): Promise<void> {
   const link: BenshiLink = new BenshiLink({
     send: (bytes) => client.send(bytes),
     serial: config.transport !== "ble",
@@ -43,7 +43,7 @@ function transmitTone(tone: ToneSetting): number | undefined {
  * sync (respecting the pause) runs only on a VFO that a manual tune has verified.
  */
 export async function syncBenshi(
-  client: RadioClient,
+  client: RadioSyncPort,
   uplinkHz: number | undefined,
   downlinkHz: number,
   stillWanted: StillWanted,
@@ -96,7 +96,7 @@ export async function syncBenshi(
 }
 
 /** Hands the VFO back to the memory channel; a second call while one runs returns that one. */
-export function stopBenshi(client: RadioClient): Promise<void> {
+export function stopBenshi(client: RadioSyncPort): Promise<void> {
   const link = client.benshi;
   if (!link) return Promise.resolve();
   if (client.benshiStopping) return client.benshiStopping;

@@ -1,8 +1,8 @@
-import type { RadioClient, StillWanted } from "../client/radio-client.ts";
 import { messageOf, SYNC_STOPPED_MESSAGE } from "../client/radio-failure.ts";
 import { catModeCommand } from "../codecs/cat-binary.ts";
 import { setFrequencyCommand } from "../codecs/frequency-commands.ts";
 import { isFiveByteCat } from "../profiles/radio-models.ts";
+import type { RadioSyncPort, StillWanted } from "./radio-sync-port.ts";
 import { SETTLE_MS } from "./set-frequency.ts";
 import { PAUSED_RECONNECT_SUFFIX, SYNC_FAILED_PREFIX } from "./sync-messages.ts";
 
@@ -15,7 +15,7 @@ const VERIFY_WAITS_MS = [0, 400, 700] as const;
  * could leave a reply in flight ends it.
  */
 export async function syncCatService(
-  client: RadioClient,
+  client: RadioSyncPort,
   downlinkHz: number,
   mode: string,
   stillWanted: StillWanted,

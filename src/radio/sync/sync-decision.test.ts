@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { RadioChannel } from "../../core/radio-channel.ts";
 import { makeChannel } from "../../catalog/testing/channel-builder.ts";
+import type { RadioChannel } from "../../core/radio-channel.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import type { ToneSetting } from "../tuning/tones.ts";
 import { chooseSyncOperation, type RadioHolding, type SyncChoice } from "./sync-decision.ts";

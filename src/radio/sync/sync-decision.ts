@@ -1,8 +1,8 @@
 import type { RadioChannel } from "../../core/radio-channel.ts";
-import type { FrequencyPair } from "../client/radio-client.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { isDualVfoCat, modelTable, supportsUplinkRole, withinModelRange } from "../profiles/radio-models.ts";
 import type { ToneSetting } from "../tuning/tones.ts";
+import type { FrequencyPair } from "./radio-sync-port.ts";
 
 export const SELECT_UPLINK_SERVICE = "请选择含上行频率的业务";
 export const DOWNLINK_OUT_OF_MODEL_RANGE = "下行频率超出此型号的测试范围";

@@ -1,4 +1,3 @@
-import type { RadioClient, StillWanted } from "../client/radio-client.ts";
 import { messageOf, SESSION_CHANGED_MESSAGE } from "../client/radio-failure.ts";
 import { ReplyKind } from "../client/reply-kinds.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
@@ -16,6 +15,7 @@ import {
   RF_HIGH_REGISTER,
   RF_LOW_REGISTER,
 } from "../vendors/quansheng-codec.ts";
+import type { RadioSyncPort, StillWanted } from "./radio-sync-port.ts";
 
 /** DTrac firmwares confirm nothing: frames go out in a fixed order this far apart. */
 export const DTRAC_FRAME_GAP_MS = 100;
@@ -29,7 +29,7 @@ function commandSet(config: RadioConfig) {
 }
 
 /** The first contact of a DTrac radio: the Quansheng hello, or nothing for the HG-UV88. */
-export async function connectDtrac(client: RadioClient): Promise<void> {
+export async function connectDtrac(client: RadioSyncPort): Promise<void> {
   if (client.isQuansheng) {
     await client.request(
       quanshengFrame(QuanshengCommand.hello, le32(QUANSHENG_HELLO_VALUE)),
@@ -46,7 +46,7 @@ export async function connectDtrac(client: RadioClient): Promise<void> {
 }
 
 /** Cuts Quansheng or DTrac frames out of the receive buffer and acts on them. */
-export function routeDtracReceived(client: RadioClient): void {
+export function routeDtracReceived(client: RadioSyncPort): void {
   if (client.isQuansheng) {
     for (const message of quanshengFrames(client.buffer)) {
       if (message.command === QuanshengCommand.readRegister && message.data.length === 3) {
@@ -71,7 +71,7 @@ export function routeDtracReceived(client: RadioClient): void {
 }
 
 /** The RF frequency from registers 38 and 39, read twice to catch a change between the reads. */
-export async function readQuanshengFrequency(client: RadioClient): Promise<number> {
+export async function readQuanshengFrequency(client: RadioSyncPort): Promise<number> {
   const generation = client.generation;
   const same = (): void => {
     if (!client.connected || client.generation !== generation) throw new Error(SESSION_CHANGED_MESSAGE);
@@ -96,7 +96,7 @@ export async function readQuanshengFrequency(client: RadioClient): Promise<numbe
 }
 
 /** The settings screen's read; the connection stays open whatever happens. */
-export async function readQuansheng(client: RadioClient): Promise<void> {
+export async function readQuansheng(client: RadioSyncPort): Promise<void> {
   if (client.busy || !client.connected || !client.quanshengReady) return;
   client.busy = true;
   client.emit();
@@ -114,7 +114,7 @@ export async function readQuansheng(client: RadioClient): Promise<void> {
 
 /** The manual test: the downlink frame alone, then the registers as read-back. */
 export async function setQuanshengFrequency(
-  client: RadioClient,
+  client: RadioSyncPort,
   frequencyHz: number,
   stillWanted: StillWanted,
 ): Promise<void> {
@@ -157,7 +157,7 @@ export async function setQuanshengFrequency(
  * and after the last. `ready` is the radio's own readiness; these firmwares confirm nothing.
  */
 async function sendOnlySync(
-  client: RadioClient,
+  client: RadioSyncPort,
   stillWanted: StillWanted,
   ready: () => boolean,
   frames: () => Uint8Array[],
@@ -198,7 +198,7 @@ async function sendOnlySync(
 }
 
 export function syncQuansheng(
-  client: RadioClient,
+  client: RadioSyncPort,
   uplinkHz: number | undefined,
   downlinkHz: number,
   stillWanted: StillWanted,
@@ -250,7 +250,7 @@ export function uv88SyncFrames(
 }
 
 export function syncUv88SendOnly(
-  client: RadioClient,
+  client: RadioSyncPort,
   uplinkHz: number | undefined,
   downlinkHz: number,
   stillWanted: StillWanted,
@@ -279,7 +279,7 @@ export function syncUv88SendOnly(
 
 /** Routes a DTrac profile's sync to its radio family. */
 export function syncDtrac(
-  client: RadioClient,
+  client: RadioSyncPort,
   uplinkHz: number | undefined,
   downlinkHz: number,
   stillWanted: StillWanted,

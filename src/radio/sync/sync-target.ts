@@ -1,5 +1,5 @@
-import type { RadioChannel } from "../../core/radio-channel.ts";
 import type { AppState } from "../../core/app-types.ts";
+import type { RadioChannel } from "../../core/radio-channel.ts";
 import type { LookSample } from "../../orbit/types.ts";
 import {
   clampedTargetWaitReason,

@@ -1,8 +1,8 @@
-import type { RadioClient, StillWanted } from "../client/radio-client.ts";
 import { messageOf, SESSION_CHANGED_MESSAGE, SYNC_STOPPED_MESSAGE } from "../client/radio-failure.ts";
 import { isDualVfoCat, isFiveByteCat, supportsUplinkRole } from "../profiles/radio-models.ts";
 import { type ToneSetting, toneKey } from "../tuning/tones.ts";
 import { radioOpContext } from "./radio-op-context.ts";
+import type { RadioSyncPort, StillWanted } from "./radio-sync-port.ts";
 import { syncCatVfoPair } from "./sync-cat-vfo-pair.ts";
 import { syncSingleUplink } from "./uplink-procedures.ts";
 
@@ -14,7 +14,7 @@ export const SELECT_UPLINK_ROLE = "请选择上行发射同步";
  * the link; the status names it.
  */
 export async function syncUplinkService(
-  client: RadioClient,
+  client: RadioSyncPort,
   uplinkHz: number,
   downlinkHz: number | undefined,
   uplinkMode: string,

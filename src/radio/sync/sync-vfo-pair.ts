@@ -1,9 +1,9 @@
-import type { RadioClient, StillWanted } from "../client/radio-client.ts";
 import { messageOf } from "../client/radio-failure.ts";
 import { ReplyKind } from "../client/reply-kinds.ts";
 import { CivCommand, civFrequencyBytes } from "../codecs/civ.ts";
 import { type ToneSetting, toneKey, validateTone } from "../tuning/tones.ts";
 import { CivSteps } from "./civ-steps.ts";
+import type { RadioSyncPort, StillWanted } from "./radio-sync-port.ts";
 import {
   PAUSED_RECONNECT_SUFFIX,
   PAUSED_RESTART_SUFFIX,
@@ -41,7 +41,7 @@ interface PairRun {
  * the uplink tone, reading every write back. Nothing is written before all inputs are checked.
  */
 export async function syncVfoPair(
-  client: RadioClient,
+  client: RadioSyncPort,
   uplinkHz: number | undefined,
   downlinkHz: number,
   stillWanted: StillWanted,
@@ -93,7 +93,7 @@ export async function syncVfoPair(
   client.emit();
 }
 
-async function pairFailed(client: RadioClient, error: unknown): Promise<void> {
+async function pairFailed(client: RadioSyncPort, error: unknown): Promise<void> {
   const text = messageOf(error);
   const ic705Ble = client.isIc705Ble;
   if (!ic705Ble) {

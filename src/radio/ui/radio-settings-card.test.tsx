@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type AppRoot, createAppRoot } from "../../app/app-root.ts";
 import { RadioSettingsSlot } from "../../app/slots/radio-settings-slot.tsx";
 import { AppRootContext } from "../../core/app-context.tsx";
-import { type AppRoot, createAppRoot } from "../../app/app-root.ts";
 import type { LinkCapabilities } from "../../links/link-availability.ts";
 import type { AppPlatform } from "../../platform/native-bridge.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";

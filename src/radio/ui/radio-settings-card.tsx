@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { chooseText as t } from "../../i18n/choose-text.ts";
 import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import {
   currentLinkCapabilities,
   isLinkAvailable,
@@ -25,6 +25,7 @@ import { RadioSettingsHints } from "./radio-settings-hints.tsx";
 import { RadioSettingsTestFrequency } from "./radio-settings-test-frequency.tsx";
 import { tr } from "./radio-settings-translate.ts";
 import "./radio-settings.css";
+import type { RadioScreenRoot } from "../radio-screen-root.ts";
 
 const BADGES: Record<BadgeId, () => string> = {
   releasing: () => t("正在断开", "Disconnecting"),
@@ -86,7 +87,7 @@ function isQuanshengModel(config: RadioConfig | undefined): boolean {
  */
 export function RadioSettingsCard(props: { onManualOperation: () => void; capabilities?: LinkCapabilities }) {
   useAppState();
-  const { radio } = useRoot();
+  const { radio } = useRoot<RadioScreenRoot>();
   const client = radio.client;
   const { config } = useSnapshot(radio);
   const state = useSnapshot(client);

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from "react";
-import { chooseText as t } from "../../i18n/choose-text.ts";
 import { useAppSelect } from "../../core/app-context.tsx";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import { syncBarModel } from "./sync-bar-model.ts";
 import { useRadioSync } from "./use-radio-sync.ts";
 import "./radio-sync.css";

@@ -1,6 +1,6 @@
 import { memo } from "react";
-import { chooseText as t } from "../../i18n/choose-text.ts";
 import { useAppSelect } from "../../core/app-context.tsx";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import { useRadioSync } from "./use-radio-sync.ts";
 
 /** The tracking strip's radio-sync button, styled with the strip's buttons: on while the Doppler sync runs. */

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { loadDictionaries } from "../../i18n/load-dictionaries.ts";
 import { makeChannel } from "../../catalog/testing/channel-builder.ts";
+import { loadDictionaries } from "../../i18n/load-dictionaries.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { type SyncBarInput, syncBarModel } from "./sync-bar-model.ts";
 

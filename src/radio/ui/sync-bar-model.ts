@@ -1,5 +1,5 @@
-import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import type { RadioChannel } from "../../core/radio-channel.ts";
+import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import type { FrequencyPair } from "../client/radio-client.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { isFiveByteCat, isTextCat, supportsUplinkRole } from "../profiles/radio-models.ts";

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { useRoot } from "../../core/app-context.tsx";
 import type { RadioClient, RadioClientSnapshot } from "../client/radio-client.ts";
+import type { RadioScreenRoot } from "../radio-screen-root.ts";
 import type { DopplerSync, DopplerSyncSnapshot } from "../sync/doppler-sync.ts";
 
 export function useRadioSync(): {
@@ -9,7 +10,7 @@ export function useRadioSync(): {
   doppler: DopplerSync;
   sync: DopplerSyncSnapshot;
 } {
-  const root = useRoot();
+  const root = useRoot<RadioScreenRoot>();
   const client = root.radio.client;
   const doppler = root.doppler;
   const radio = useSyncExternalStore(client.subscribe, client.getSnapshot, client.getSnapshot);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { chooseText } from "../../i18n/choose-text.ts";
 import type { Language, TimeStandard } from "../../core/app-types.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import type { PageEnvironment } from "../../platform/page-environment.ts";
 import type { Scheduler } from "../../platform/scheduler.ts";
 import type { ReminderClientState } from "../reminder-client.ts";

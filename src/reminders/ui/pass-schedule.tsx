@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { chooseText } from "../../i18n/choose-text.ts";
 import type { Language, TimeStandard } from "../../core/app-types.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { chosenEvents, type ReminderClient, type ReminderClientState } from "../reminder-client.ts";
 import { clearReminders, togglePass, upcomingPasses } from "./panel-edits.ts";
 import { passTimeText } from "./pass-time-text.ts";

@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { chooseText } from "../../i18n/choose-text.ts";
 import type { FavoriteSatellite, Language, TimeStandard } from "../../core/app-types.ts";
 import { stationDisplayName } from "../../core/display-names.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import type { Station } from "../../orbit/types.ts";
 import type { PageEnvironment } from "../../platform/page-environment.ts";
 import type { Scheduler } from "../../platform/scheduler.ts";

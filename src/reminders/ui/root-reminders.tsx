@@ -1,10 +1,11 @@
 import { useAppSelect, useAppState, useRoot } from "../../core/app-context.tsx";
+import type { RemindersRoot } from "../reminders-root.ts";
 import { ReminderNotice } from "./reminder-notice.tsx";
 import { ReminderPanel } from "./reminder-panel.tsx";
 
 /** The reminder panel over the root's reminder client and the current state; `full` in the Subscriptions tab. */
 export function RootReminderPanel({ full }: { full: boolean }) {
-  const root = useRoot();
+  const root = useRoot<RemindersRoot>();
   const state = useAppState();
   return (
     <ReminderPanel
@@ -23,7 +24,7 @@ export function RootReminderPanel({ full }: { full: boolean }) {
 
 /** The page notice of the root's reminder client. */
 export function RootReminderNotice() {
-  const root = useRoot();
+  const root = useRoot<RemindersRoot>();
   // Its texts follow the language; nothing in it follows the clock.
   useAppSelect((state) => state.language);
   return <ReminderNotice client={root.reminders.client} />;

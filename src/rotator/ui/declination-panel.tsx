@@ -1,14 +1,15 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { chooseText as t } from "../../i18n/choose-text.ts";
 import { useAppState, useRoot } from "../../core/app-context.tsx";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import { DeclinationEditor } from "../calibration/declination-editor.ts";
 import { declinationCorrection } from "../rotator-corrections.ts";
+import type { RotatorScreenRoot } from "../rotator-screen-root.ts";
 import { rotatorText } from "./rotator-texts.ts";
 import { angleStatus, localDateTime, useRotator } from "./use-rotator.ts";
 
 /** The DTrac's magnetic declination: typed or from a GPS fix, saved and enabled per endpoint. */
 export function DeclinationPanel() {
-  const root = useRoot();
+  const root = useRoot<RotatorScreenRoot>();
   const { timeStandard } = useAppState();
   const { client, state } = useRotator();
   const [editor] = useState(

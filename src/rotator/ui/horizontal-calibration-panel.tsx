@@ -1,8 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { chooseText as t } from "../../i18n/choose-text.ts";
 import { useRoot } from "../../core/app-context.tsx";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import { HorizontalCalibrationEditor } from "../calibration/horizontal-calibration-editor.ts";
 import { shortestDifference } from "../rotator-corrections.ts";
+import type { RotatorScreenRoot } from "../rotator-screen-root.ts";
 import { rotatorText } from "./rotator-texts.ts";
 import { useRotator } from "./use-rotator.ts";
 
@@ -10,7 +11,7 @@ const signed = (value: number) => `${value > 0 ? "+" : ""}${(Math.round(value * 
 
 /** Turns a DTrac by a chosen angle and adds it to the endpoint's tracking correction. */
 export function HorizontalCalibrationPanel() {
-  const root = useRoot();
+  const root = useRoot<RotatorScreenRoot>();
   const { client, state } = useRotator();
   const [editor] = useState(() => new HorizontalCalibrationEditor(client, root.app.store));
   const panel = useSyncExternalStore(editor.subscribe, editor.getSnapshot, editor.getSnapshot);

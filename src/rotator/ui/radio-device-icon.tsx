@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from "react";
-import { chooseText as t } from "../../i18n/choose-text.ts";
 import { useRoot } from "../../core/app-context.tsx";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import { DeviceIconButton } from "./device-icon-button.tsx";
 import "./rotator.css";
+import type { RotatorScreenRoot } from "../rotator-screen-root.ts";
 
 /** A handheld transceiver, the radio's header icon. */
 function HandheldDrawing() {
@@ -27,7 +28,7 @@ function HandheldDrawing() {
 
 /** Connects the radio with the current profile, or disconnects it, with one tap. */
 export function RadioDeviceIcon() {
-  const { radio } = useRoot();
+  const { radio } = useRoot<RotatorScreenRoot>();
   const client = radio.client;
   const state = useSyncExternalStore(client.subscribe, client.getSnapshot, client.getSnapshot);
   return (

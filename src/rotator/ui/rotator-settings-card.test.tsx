@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { loadDictionaries } from "../../i18n/load-dictionaries.ts";
-import { AppRootContext } from "../../core/app-context.tsx";
 import { type AppRoot, createAppRoot } from "../../app/app-root.ts";
+import { AppRootContext } from "../../core/app-context.tsx";
 import type { Language } from "../../core/app-types.ts";
+import { loadDictionaries } from "../../i18n/load-dictionaries.ts";
 import { registerRotatorDiscovery } from "../../links/providers.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
 import { stillPage as page } from "../../testing/still-page.ts";

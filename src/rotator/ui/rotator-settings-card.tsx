@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { chooseText as t } from "../../i18n/choose-text.ts";
 import { useAppState, useRoot } from "../../core/app-context.tsx";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import { registeredRotatorDiscovery } from "../../links/providers.ts";
 import { type DiscoveredRotator, discoverRotators } from "../../links/rotator-discovery.ts";
 import { declinationCorrection } from "../rotator-corrections.ts";
@@ -11,7 +11,8 @@ import { rotatorText } from "./rotator-texts.ts";
 import { RotatorTools } from "./rotator-tools.tsx";
 import { angleStatus, useRotator } from "./use-rotator.ts";
 import "./rotator.css";
-import { DeviceSupportList } from "../../assistant/ui/device-support-list.tsx";
+import { DeviceSupport } from "../../core/device-support-slot.tsx";
+import type { RotatorScreenRoot } from "../rotator-screen-root.ts";
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -20,7 +21,7 @@ function errorText(error: unknown): string {
 /** The rotator section of the settings: link, connect, read, jog, home, stop and DTrac corrections. */
 export function RotatorSettingsCard() {
   const { timeStandard } = useAppState();
-  const { isAvailable } = useRoot().rotator;
+  const { isAvailable } = useRoot<RotatorScreenRoot>().rotator;
   const { client, state } = useRotator();
   const [searching, setSearching] = useState(false);
   const [found, setFound] = useState<DiscoveredRotator[]>([]);
@@ -91,7 +92,7 @@ export function RotatorSettingsCard() {
           )}
         </p>
       ) : null}
-      <DeviceSupportList kind="rotator" model={state.model} />
+      <DeviceSupport kind="rotator" model={state.model} />
       {dtrac && state.transport === "tcp" ? (
         <div className="rotator-row">
           {discoveryAvailable ? (

@@ -1,9 +1,9 @@
-import { chooseText as t } from "../../i18n/choose-text.ts";
 import { useAppState } from "../../core/app-context.tsx";
+import { chooseText as t } from "../../i18n/choose-text.ts";
 import type { LookSample } from "../../orbit/types.ts";
 import { RadioSyncToggle } from "../../radio/ui/radio-sync-toggle.tsx";
-import type { TrackingSnapshot } from "../tracking-controller.ts";
 import { type TrackingTarget, trackingTargetOf } from "../../tracking/tracking-target.ts";
+import type { TrackingSnapshot } from "../tracking-controller.ts";
 import { rotatorText } from "./rotator-texts.ts";
 import { angleStatus, useRotator, useTracking } from "./use-rotator.ts";
 import "./rotator.css";

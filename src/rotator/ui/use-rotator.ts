@@ -1,20 +1,21 @@
 import { useSyncExternalStore } from "react";
-import { chooseText, textLanguage } from "../../i18n/choose-text.ts";
 import { useRoot } from "../../core/app-context.tsx";
 import type { TimeStandard } from "../../core/app-types.ts";
 import { formatClock } from "../../core/format-time.ts";
+import { chooseText, textLanguage } from "../../i18n/choose-text.ts";
 import type { RotatorClient } from "../rotator-client.ts";
+import type { RotatorScreenRoot } from "../rotator-screen-root.ts";
 import type { RotatorState } from "../rotator-state.ts";
 import type { RotatorTracking, TrackingSnapshot } from "../tracking-controller.ts";
 
 export function useRotator(): { client: RotatorClient; state: RotatorState } {
-  const { client } = useRoot().rotator;
+  const { client } = useRoot<RotatorScreenRoot>().rotator;
   const state = useSyncExternalStore(client.subscribe, client.getSnapshot, client.getSnapshot);
   return { client, state };
 }
 
 export function useTracking(): { tracking: RotatorTracking; snapshot: TrackingSnapshot } {
-  const { tracking } = useRoot().rotator;
+  const { tracking } = useRoot<RotatorScreenRoot>().rotator;
   const snapshot = useSyncExternalStore(tracking.subscribe, tracking.getSnapshot, tracking.getSnapshot);
   return { tracking, snapshot };
 }

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { type AppRoot, createAppRoot } from "../../app/app-root.ts";
 import type { AmsatReport } from "../../catalog/amsat/amsat-report.ts";
 import { AppRootContext } from "../../core/app-context.tsx";
-import { type AppRoot, createAppRoot } from "../../app/app-root.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
 import { stillPage as page } from "../../testing/still-page.ts";

@@ -1,11 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { chooseText } from "../../i18n/choose-text.ts";
 import { amsatForSatellite } from "../../catalog/amsat/amsat-match.ts";
 import type { AmsatReport } from "../../catalog/amsat/amsat-report.ts";
 import { AMSAT_STATUS_PAGE } from "../../catalog/amsat/amsat-status.ts";
 import { AMSAT_CARD_TEXTS, amsatCardLine } from "../../catalog/amsat/amsat-texts.ts";
 import { useAppSelect, useAppState, useRoot } from "../../core/app-context.tsx";
 import { stationDisplayName } from "../../core/display-names.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import type { UpcomingPass } from "../upcoming-search.ts";
 import {
   downlinkText,
@@ -17,20 +17,21 @@ import {
   upcomingSummaryText,
 } from "./upcoming-texts.ts";
 import "./upcoming-passes.css";
+import type { UpcomingRoot } from "../upcoming-root.ts";
 
 function useUpcoming() {
-  const { upcoming } = useRoot();
+  const { upcoming } = useRoot<UpcomingRoot>();
   return useSyncExternalStore(upcoming.subscribe, upcoming.getSnapshot, upcoming.getSnapshot);
 }
 
 function useCatalogInputs() {
-  const { search } = useRoot();
+  const { search } = useRoot<UpcomingRoot>();
   return useSyncExternalStore(search.subscribe, search.getSnapshot, search.getSnapshot);
 }
 
 /** The quick category filters, the window and the find / cancel buttons. */
 export function UpcomingControls() {
-  const { upcoming, search } = useRoot();
+  const { upcoming, search } = useRoot<UpcomingRoot>();
   const state = useAppSelect(({ station, language }) => ({ station, language }));
   const { busy } = useUpcoming();
   const { kind } = useCatalogInputs();
@@ -79,7 +80,7 @@ export function UpcomingControls() {
 
 /** AMSAT's latest report per mode for a pass card; its texts are Chinese in both languages. */
 export function AmsatPassBox({ pass }: { pass: UpcomingPass }) {
-  const { amsat, app } = useRoot();
+  const { amsat, app } = useRoot<UpcomingRoot>();
   const { language } = useAppState();
   const [reports, setReports] = useState<AmsatReport[] | "loading" | "failed">("loading");
   useEffect(() => {
@@ -115,7 +116,7 @@ export function AmsatPassBox({ pass }: { pass: UpcomingPass }) {
 }
 
 function PassCard({ pass, onPrepare }: { pass: UpcomingPass; onPrepare: (pass: UpcomingPass) => void }) {
-  const { app, loader } = useRoot();
+  const { app, loader } = useRoot<UpcomingRoot>();
   const state = useAppState();
   const { timeStandard, language } = state;
   const favorite = state.favorites.some((entry) => entry.noradId === pass.noradId);

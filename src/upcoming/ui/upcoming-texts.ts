@@ -1,6 +1,6 @@
-import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import type { TimeStandard } from "../../core/app-types.ts";
 import { formatDateTime } from "../../core/format-time.ts";
+import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import type { DownlinkSummary, UpcomingResult } from "../upcoming-search.ts";
 
 /** Month, day and the 24-hour time of day in the time standard's zone, in the language's order. */

@@ -1,8 +1,8 @@
 import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { liveTracking } from "../../core/clock.ts";
 import { satelliteDisplayName } from "../../core/display-names.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { webCamera } from "../../platform/camera.ts";
 import { useOrientation } from "../orientation/use-orientation.ts";
 import { type ArCalibration, readArCalibration, storeArCalibration } from "./ar-calibration.ts";

@@ -1,5 +1,5 @@
-import { chooseText } from "../../i18n/choose-text.ts";
 import { Observable } from "../../core/observable.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import type { CameraStream, OpenCamera } from "../../platform/camera.ts";
 
 export interface LiveCameraSnapshot {

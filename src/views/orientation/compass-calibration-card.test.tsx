@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppRootContext } from "../../core/app-context.tsx";
 import { type AppRoot, createAppRoot } from "../../app/app-root.ts";
+import { AppRootContext } from "../../core/app-context.tsx";
 import type { Language } from "../../core/app-types.ts";
 import { FakeOrientationEvents } from "../../platform/orientation-events.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";

@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppState } from "../../core/app-context.tsx";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { normalizeDegrees } from "./angles.ts";
 import { correctedHeading } from "./orientation-source.ts";
 import { useOrientation } from "./use-orientation.ts";

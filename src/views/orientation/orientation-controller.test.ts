@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { setTextLanguage } from "../../i18n/choose-text.ts";
 import type { PlatformName } from "../../core/app-types.ts";
 import { Application } from "../../core/application.ts";
+import { setTextLanguage } from "../../i18n/choose-text.ts";
 import { FakeOrientationEvents, type OrientationReading } from "../../platform/orientation-events.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";

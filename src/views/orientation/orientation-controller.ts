@@ -1,7 +1,7 @@
-import { chooseText } from "../../i18n/choose-text.ts";
 import type { Application } from "../../core/application.ts";
 import { Observable } from "../../core/observable.ts";
 import { KEYS } from "../../core/settings-keys.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import type { OrientationEvents, OrientationReading } from "../../platform/orientation-events.ts";
 import type { PageEnvironment } from "../../platform/page-environment.ts";
 import { trySetItem } from "../../platform/settings-store.ts";

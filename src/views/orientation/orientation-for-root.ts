@@ -1,14 +1,14 @@
-import type { AppRoot } from "../../app/app-root.ts";
+import type { CoreRoot } from "../../core/app-context.tsx";
 import { type OrientationEvents, webOrientationEvents } from "../../platform/orientation-events.ts";
 import { OrientationController } from "./orientation-controller.ts";
 
-const controllers = new WeakMap<AppRoot, OrientationController>();
+const controllers = new WeakMap<CoreRoot, OrientationController>();
 
 /**
  * The one orientation controller of a root, created on first use with the given platform
  * events (the page's own by default) and stopped when the root closes.
  */
-export function orientationFor(root: AppRoot, events?: OrientationEvents): OrientationController {
+export function orientationFor(root: CoreRoot, events?: OrientationEvents): OrientationController {
   let controller = controllers.get(root);
   if (!controller) {
     controller = new OrientationController({

@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppState, useRoot } from "../../core/app-context.tsx";
 import type { Projection } from "../../core/app-types.ts";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { useOrientation } from "../orientation/use-orientation.ts";
 import { bufferPixelRatio, chartBox, chartRotation, drawnAzimuth } from "./sky-geometry.ts";
 import { drawSkyPlot } from "./sky-plot-draw.ts";

@@ -1,8 +1,8 @@
 import { RadioCatalog } from "../../../catalog/radio-catalog.ts";
-import type { RadioChannel } from "../../../core/radio-channel.ts";
 import { makeChannel } from "../../../catalog/testing/channel-builder.ts";
 import { Application } from "../../../core/application.ts";
 import { ClockController } from "../../../core/clock.ts";
+import type { RadioChannel } from "../../../core/radio-channel.ts";
 import { parseElements } from "../../../orbit/parse-elements.ts";
 import type { Station } from "../../../orbit/types.ts";
 import type { FakeScheduler } from "../../../platform/scheduler.ts";

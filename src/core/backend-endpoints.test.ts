@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FetchHttpClient } from "./http.ts";
-import { FakeScheduler } from "./scheduler.ts";
+import { FetchHttpClient } from "../platform/http.ts";
+import { FakeScheduler } from "../platform/scheduler.ts";
 import { answers, type FixtureServer, startFixtureServer } from "../testing/fixture-server.ts";
 import {
   amsatCopyAddress,

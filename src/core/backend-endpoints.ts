@@ -1,5 +1,5 @@
-import { type BuildSettings, buildSettings } from "../core/build-settings.ts";
-import { type HttpClient, type HttpResponse, parseJsonBody } from "./http.ts";
+import { type HttpClient, type HttpResponse, parseJsonBody } from "../platform/http.ts";
+import { type BuildSettings, buildSettings } from "./build-settings.ts";
 
 /**
  * The makers' backend as the app sees it: the subscription service and the radio-data relay.

@@ -1,0 +1,11 @@
+import type { CoreRoot } from "../core/app-context.tsx";
+import type { AmsatStatus } from "./amsat/amsat-status.ts";
+import type { RadioCatalog } from "./radio-catalog.ts";
+
+/** What the radio catalogue screens read from the application root. */
+export interface CatalogRoot extends CoreRoot {
+  /** Every satellite's radio services. */
+  catalog: RadioCatalog;
+  /** AMSAT's activity reports, kept in memory for the catalogue and the upcoming-pass cards. */
+  amsat: AmsatStatus;
+}
