@@ -67,10 +67,29 @@ describe("the Mac helper link", () => {
     const port = await runFor(h.scheduler, h.open());
     const writer = port.writable!.getWriter();
     const write = outcome(writer.write(Uint8Array.of(0, 0, 0, 0, 0xf7)));
+    // The error answers the write only once the helper has it.
+    while (h.relay.received.at(-1)?.type !== "write") await Promise.resolve();
     h.relay.send({ type: "error", message: "串口忙" });
     expect(await runFor(h.scheduler, write)).toBe("串口忙");
     expect(h.log).toEqual(["串口忙"]);
     expect(h.relay.closed).toBe(false);
+    // The next write goes through the same writer and is answered by the radio.
+    h.relay.withholdSent = false;
+    const reader = port.readable!.getReader();
+    // The radio still answered the failed write's TX status read (one byte).
+    expect((await runFor(h.scheduler, reader.read())).value).toHaveLength(1);
+    await runFor(h.scheduler, writer.write(Uint8Array.of(0, 0, 0, 0, 0x03)));
+    expect([...(await runFor(h.scheduler, reader.read())).value!]).toEqual([0x14, 0x58, 0x00, 0x00, 0x08]);
+  });
+
+  it("skips JSON that is no message object and keeps working", async () => {
+    const h = helper();
+    const port = await runFor(h.scheduler, h.open());
+    for (const text of ["null", "3", '"rx"']) h.relay.sendText(text);
+    expect(h.relay.closed).toBe(false);
+    const reader = port.readable!.getReader();
+    await runFor(h.scheduler, port.writable!.getWriter().write(Uint8Array.of(0, 0, 0, 0, 0x03)));
+    expect([...(await runFor(h.scheduler, reader.read())).value!]).toEqual([0x14, 0x58, 0x00, 0x00, 0x08]);
   });
 
   it("fails a write that is never confirmed after 5 s and closes", async () => {

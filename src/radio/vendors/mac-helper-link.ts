@@ -1,4 +1,5 @@
 import { createChunkStream } from "../../links/chunk-stream.ts";
+import { ChunkWritable } from "../../links/chunk-writable.ts";
 import { defaultWebSocketFactory, type WebSocketFactory } from "../../links/websocket-link.ts";
 import type { OpenPort } from "../../platform/byte-link.ts";
 import { type Scheduler, systemScheduler, type TimerHandle } from "../../platform/scheduler.ts";
@@ -67,18 +68,17 @@ export function openMacHelperLink(
 
   const port: OpenPort = {
     readable: incoming.readable,
-    writable: new WritableStream<Uint8Array>({
-      write(chunk) {
-        if (closed || socket.readyState !== OPEN) return Promise.reject(new Error(CLOSED));
-        return new Promise<void>((resolve, reject) => {
-          const timer = scheduler.setTimeout(() => {
-            failWrite("Mac 蓝牙发送超时");
-            closeSocket();
-          }, MAC_HELPER_SEND_TIMEOUT_MS);
-          inFlight = { resolve, reject, timer };
-          socket.send(JSON.stringify({ type: "write", bytes: [...chunk] }));
-        });
-      },
+    // One write refused by the helper fails that write only; the link stays writable.
+    writable: new ChunkWritable((chunk) => {
+      if (closed || socket.readyState !== OPEN) return Promise.reject(new Error(CLOSED));
+      return new Promise<void>((resolve, reject) => {
+        const timer = scheduler.setTimeout(() => {
+          failWrite("Mac 蓝牙发送超时");
+          closeSocket();
+        }, MAC_HELPER_SEND_TIMEOUT_MS);
+        inFlight = { resolve, reject, timer };
+        socket.send(JSON.stringify({ type: "write", bytes: [...chunk] }));
+      });
     }),
     close() {
       if (closed) return Promise.resolve();
@@ -112,15 +112,18 @@ export function openMacHelperLink(
       }, MAC_HELPER_PING_MS);
     });
     socket.addEventListener("message", (event) => {
-      let message: { type?: unknown; bytes?: unknown; message?: unknown };
+      let parsed: unknown;
       try {
-        message = JSON.parse(
+        parsed = JSON.parse(
           typeof event.data === "string" ? event.data : new TextDecoder().decode(event.data as ArrayBuffer),
         );
       } catch {
         closeSocket();
         return;
       }
+      // JSON that is no message object (null, a number) is skipped like an unknown type.
+      if (typeof parsed !== "object" || parsed === null) return;
+      const message = parsed as { type?: unknown; bytes?: unknown; message?: unknown };
       const text = typeof message.message === "string" ? message.message : "";
       switch (message.type) {
         case "ready":
