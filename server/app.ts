@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
+  type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -89,24 +90,37 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     const sendPage = (request: FastifyRequest, reply: FastifyReply) => page.send(request, reply);
     app.get(APP_BASE, sendPage);
     app.get(`${APP_BASE}index.html`, sendPage);
-    await app.register(fastifyStatic, {
-      root: options.distDir,
-      prefix: APP_BASE,
-      index: false,
-      wildcard: true,
-      // The build writes .br and .gz beside each text asset; the best one the client accepts is
-      // sent, with Vary: Accept-Encoding.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders(reply, filePath) {
-        reply.headers(headers);
-        const rel = path.relative(options.distDir, filePath).split(path.sep).join("/");
-        if (rel.startsWith("assets/")) {
-          reply.header("Cache-Control", "public, max-age=31536000, immutable");
-        } else {
-          reply.header("Cache-Control", "no-cache");
-        }
-      },
+    await app.register(async (files) => {
+      // Refusals of the file server (a directory, a bad path) are pages of this origin too.
+      files.setErrorHandler((error: FastifyError, request, reply) => {
+        const status =
+          error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+        if (status === 500) request.log.error({ err: error }, "static file failed");
+        reply
+          .code(status)
+          .headers(headers)
+          .type("text/plain; charset=utf-8")
+          .send(status === 500 ? "Internal error" : status === 403 ? "Forbidden" : "Bad request");
+      });
+      await files.register(fastifyStatic, {
+        root: options.distDir,
+        prefix: APP_BASE,
+        index: false,
+        wildcard: true,
+        // The build writes .br and .gz beside each text asset; the best one the client accepts is
+        // sent, with Vary: Accept-Encoding.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders(reply, filePath) {
+          reply.headers(headers);
+          const rel = path.relative(options.distDir, filePath).split(path.sep).join("/");
+          if (rel.startsWith("assets/")) {
+            reply.header("Cache-Control", "public, max-age=31536000, immutable");
+          } else {
+            reply.header("Cache-Control", "no-cache");
+          }
+        },
+      });
     });
   } else {
     app.get(`${APP_BASE}`, (_request, reply) =>

@@ -148,8 +148,12 @@ describe("security headers", () => {
       `${base}/satellite/assets/index-abc123.js`,
       `${base}/satellite/missing.js`,
       `${base}/`,
+      // Refused by the file server: a directory and a path with a NUL byte.
+      `${base}/satellite/assets/`,
+      `${base}/satellite/assets/%00`,
     ]) {
       const answer = await rawGet(url);
+      expect(answer.status, url).not.toBe(500);
       expect(answer.headers["x-content-type-options"]).toBe("nosniff");
       expect(answer.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
       expect(answer.headers["x-frame-options"]).toBe("DENY");
