@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -28,6 +28,29 @@ interface Started {
  */
 const asUnprivileged = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
 
+/** What the service needs of the checkout to run. */
+const SERVICE_FILES = ["package.json", "tsconfig.json", "server", "src", "node_modules"];
+
+function canRun(user: { uid?: number; gid?: number }, checkout: string): boolean {
+  const probe = `require("fs").accessSync(${JSON.stringify(path.join(checkout, "node_modules", "tsx", "package.json"))})`;
+  return spawnSync(process.execPath, ["-e", probe], { ...user, stdio: "ignore" }).status === 0;
+}
+
+/**
+ * A checkout the unprivileged user can run the service from. A checkout under a private folder
+ * (a root home, a `mktemp -d`) is unreadable to that user; hard links in a readable temporary
+ * folder then give it the same files without copying them. Undefined when neither works (the
+ * temporary folder on another file system).
+ */
+function checkoutForUnprivileged(): string | undefined {
+  if (canRun(asUnprivileged, root)) return root;
+  const copy = mkdtempSync(path.join(tmpdir(), "zenivo-checkout-"));
+  chmodSync(copy, 0o755);
+  process.once("exit", () => rmSync(copy, { recursive: true, force: true }));
+  const linked = spawnSync("cp", ["-al", ...SERVICE_FILES.map((name) => path.join(root, name)), copy]);
+  return linked.status === 0 && canRun(asUnprivileged, copy) ? copy : undefined;
+}
+
 function newFolder(): string {
   const folder = mkdtempSync(path.join(tmpdir(), "zenivo-main-"));
   // Readable for the unprivileged service user too.
@@ -41,11 +64,12 @@ function startService(
   env: Record<string, string>,
   folder = newFolder(),
   user: { uid?: number; gid?: number } = {},
+  checkout = root,
 ): Started {
   mkdirSync(path.join(folder, "dist"), { recursive: true });
   writeFileSync(path.join(folder, "dist", "index.html"), "<!doctype html><title>Zenivo</title>");
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server", "main.ts")], {
-    cwd: root,
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(checkout, "server", "main.ts")], {
+    cwd: checkout,
     env: {
       PATH: process.env.PATH ?? "",
       ZENIVO_DIST_DIR: path.join(folder, "dist"),
@@ -105,7 +129,14 @@ describe("npm start's service process", () => {
   );
 });
 
-describe("a data folder the service may not write", () => {
+const unprivilegedCheckout = checkoutForUnprivileged();
+if (!unprivilegedCheckout) {
+  console.log(
+    "Skipped the unwritable-folder tests: the checkout is unreadable to an unprivileged user and cannot be linked where it can read.",
+  );
+}
+
+describe.skipIf(!unprivilegedCheckout)("a data folder the service may not write", () => {
   /** A good cache holding one answer, made by this (possibly privileged) process. */
   function goodCache(dataDir: string): string {
     mkdirSync(dataDir, { recursive: true });
@@ -159,7 +190,7 @@ describe("a data folder the service may not write", () => {
       prepare(dataDir);
       const before = readdirSync(dataDir).sort();
 
-      const service = startService({ PORT: "0" }, folder, asUnprivileged);
+      const service = startService({ PORT: "0" }, folder, asUnprivileged, unprivilegedCheckout);
       expect(await service.exited).toBe(2);
       expect(service.output()).toContain(`Zenivo could not start: ${message(dataDir)}`);
       expect(readdirSync(dataDir).sort()).toEqual(before);
