@@ -324,6 +324,7 @@ export function MapMarker({
   name,
   scale,
   side,
+  glides = false,
 }: {
   kind: "station" | "satellite";
   point: PlanePoint;
@@ -331,11 +332,17 @@ export function MapMarker({
   scale: number;
   /** Plane side, CSS px before the zoom. */
   side: number;
+  /**
+   * Whether moves may glide: only on the live clock. A simulated clock moves the marker far on
+   * every tick, and a glide there costs the page a frame after frame for the whole run.
+   */
+  glides?: boolean;
 }) {
   const previous = useRef<{ point: PlanePoint; scale: number; side: number } | undefined>(undefined);
   const before = previous.current;
   // A zoom or resize jumps: a glide would also animate the size.
   const glide =
+    glides &&
     kind === "satellite" &&
     before !== undefined &&
     before.scale === scale &&

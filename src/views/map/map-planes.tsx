@@ -43,6 +43,8 @@ export interface MapPlanesProps {
   theme: string;
   stationName: string;
   satelliteName: string;
+  /** The clock follows wall time: the satellite marker glides between ticks. */
+  live: boolean;
 }
 
 export function MapPlanes(props: MapPlanesProps) {
@@ -100,6 +102,7 @@ export function MapPlanes(props: MapPlanesProps) {
             name={props.satelliteName}
             scale={scale}
             side={side}
+            glides={props.live}
           />
         </div>
       ))}

@@ -101,6 +101,7 @@ export function MapView() {
           theme={state.theme}
           stationName={stationDisplayName(state.station, language)}
           satelliteName={satelliteDisplayName(state.currentOrbit.name, language)}
+          live={state.live}
         />
       ) : null}
       {state.stationPickMode ? (
