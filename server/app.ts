@@ -13,7 +13,7 @@ import { type Scheduler, systemScheduler } from "../src/platform/scheduler.ts";
 import { BuiltPage } from "./built-page.ts";
 import { serializeRequest } from "./log-redaction.ts";
 import { pageHeaders, readPageOrigins } from "./page-policy.ts";
-import { RELAY_PREFIX, registerRelay } from "./relay/relay.ts";
+import { registerRelay } from "./relay/relay.ts";
 import { type RelaySettingsOverrides, relaySettingsFromEnv, resolveRelaySettings } from "./relay/settings.ts";
 import { type SubscriptionSettings, subscriptionSettingsFromEnv } from "./subscriptions/settings.ts";
 import { registerSubscriptions } from "./subscriptions/subscription-service.ts";
@@ -52,7 +52,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     trustProxy: relaySettings.trustedProxies.length > 0 ? relaySettings.trustedProxies : false,
   });
 
-  await registerRelay(app, {
+  const relay = await registerRelay(app, {
     settings: relaySettings,
     dataDir: options.dataDir,
     scheduler: options.scheduler ?? systemScheduler,
@@ -64,10 +64,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     settings: { ...subscriptionSettingsFromEnv(process.env), ...options.subscriptions },
     dataDir: options.dataDir,
     scheduler: options.scheduler ?? systemScheduler,
-    relay: async (relayPath) => {
-      const answer = await app.inject({ method: "GET", url: `${RELAY_PREFIX}${relayPath}` });
-      return { status: answer.statusCode, body: answer.body };
-    },
+    relay,
   });
 
   const scheduler = options.scheduler ?? systemScheduler;

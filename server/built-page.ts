@@ -3,7 +3,7 @@ import { readFileSync, statSync } from "node:fs";
 import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Scheduler } from "../src/platform/scheduler.ts";
-import { type ContentEncoding, pickEncoding } from "./content-encoding.ts";
+import { type ContentEncoding, EncodingChoice } from "./content-encoding.ts";
 import { headerList, sendPrepared } from "./prepared-answer.ts";
 
 /** How often the file is looked at for a new build, ms; between looks the page is answered from memory. */
@@ -29,8 +29,7 @@ interface PageCopy {
 export class BuiltPage {
   private copy: PageCopy;
   private checkedAt: number;
-  /** Browsers send a handful of distinct Accept-Encoding texts; each is read once. */
-  private readonly choices = new Map<string, ContentEncoding | undefined>();
+  private readonly choice = new EncodingChoice();
 
   constructor(
     private readonly file: string,
@@ -48,16 +47,8 @@ export class BuiltPage {
       sendPrepared(reply, 304, copy.headers.plain);
       return;
     }
-    const variant = this.encodingFor(request.headers["accept-encoding"] ?? "") ?? "plain";
+    const variant = this.choice.pick(request.headers["accept-encoding"], copy.encodings) ?? "plain";
     sendPrepared(reply, 200, copy.headers[variant], copy.bodies[variant] ?? copy.bodies.plain);
-  }
-
-  private encodingFor(acceptEncoding: string): ContentEncoding | undefined {
-    if (this.choices.has(acceptEncoding)) return this.choices.get(acceptEncoding);
-    const encoding = pickEncoding(acceptEncoding, this.copy.encodings);
-    if (this.choices.size >= 64) this.choices.clear();
-    this.choices.set(acceptEncoding, encoding);
-    return encoding;
   }
 
   private recheck(): void {
@@ -68,8 +59,6 @@ export class BuiltPage {
       const stat = statSync(this.file);
       if (stat.mtimeMs !== this.copy.mtimeMs || stat.size !== this.copy.size) {
         this.copy = load(this.file, this.headers);
-        // Which encodings exist may differ for the new page.
-        this.choices.clear();
       }
     } catch {
       // A build in progress may have removed the page for a moment: the copy in memory still works.

@@ -1,6 +1,7 @@
 import { accessSync, constants, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import type { ContentEncoding } from "../content-encoding.ts";
 import type { RelayKind } from "./settings.ts";
 
 /** One upstream answer as the relay keeps it. */
@@ -10,8 +11,20 @@ export interface CachedAnswer {
   kind: RelayKind;
   contentType: string;
   body: Buffer;
+  /**
+   * Compressed copies of `body`, made once when the answer is kept so that no request pays for
+   * compressing megabytes; an answer kept before copies were made has none until it is renewed.
+   */
+  encoded: Partial<Record<ContentEncoding, Buffer>>;
   /** When the upstream gave it, epoch milliseconds. */
   fetchedAt: number;
+}
+
+/** Bytes an answer takes with its copies. */
+export function answerBytes(answer: CachedAnswer): number {
+  return (
+    answer.body.byteLength + (answer.encoded.br?.byteLength ?? 0) + (answer.encoded.gzip?.byteLength ?? 0)
+  );
 }
 
 export const CACHE_FILE_NAME = "radio-data-cache.sqlite";
@@ -20,7 +33,8 @@ export const SET_ASIDE_MARK = ".unusable-";
 /** How many set-aside files are kept for a look after the fact; older ones are deleted. */
 export const SET_ASIDE_KEPT = 3;
 
-const SCHEMA_VERSION = 1;
+/** 2 added the compressed copies; a file of version 1 gains their columns, empty. */
+const SCHEMA_VERSION = 2;
 /** Answers also held in memory, bytes in all; a hit then costs no query. */
 const MEMORY_MAX_BYTES = 8 * 1024 * 1024;
 const COMPANIONS = ["", "-wal", "-shm"] as const;
@@ -30,6 +44,8 @@ interface Row {
   kind: RelayKind;
   content_type: string;
   body: Buffer;
+  body_br: Buffer | null;
+  body_gzip: Buffer | null;
   fetched_at: number;
 }
 
@@ -94,11 +110,15 @@ export class AnswerCache {
     if (held) return held;
     const row = this.guard((s) => s.selectOne.get(key), undefined);
     if (!row) return undefined;
+    const encoded: CachedAnswer["encoded"] = {};
+    if (row.body_br) encoded.br = row.body_br;
+    if (row.body_gzip) encoded.gzip = row.body_gzip;
     const answer: CachedAnswer = {
       key: row.key,
       kind: row.kind,
       contentType: row.content_type,
       body: row.body,
+      encoded,
       fetchedAt: row.fetched_at,
     };
     this.remember(answer);
@@ -107,13 +127,15 @@ export class AnswerCache {
 
   /** Keeps the answer, then drops the oldest ones past the size bound. An answer larger than the whole bound is not kept. */
   put(answer: CachedAnswer): void {
-    if (answer.body.byteLength > this.options.maxTotalBytes) return;
+    if (answerBytes(answer) > this.options.maxTotalBytes) return;
     const write = (s: Statements) => {
       s.upsert.run({
         key: answer.key,
         kind: answer.kind,
         content_type: answer.contentType,
         body: answer.body,
+        body_br: answer.encoded.br ?? null,
+        body_gzip: answer.encoded.gzip ?? null,
         fetched_at: answer.fetchedAt,
       });
       this.trim(s);
@@ -151,9 +173,9 @@ export class AnswerCache {
 
   private remember(answer: CachedAnswer): void {
     this.forget(answer.key);
-    if (answer.body.byteLength > MEMORY_MAX_BYTES / 4) return;
+    if (answerBytes(answer) > MEMORY_MAX_BYTES / 4) return;
     this.memory.set(answer.key, answer);
-    this.memoryBytes += answer.body.byteLength;
+    this.memoryBytes += answerBytes(answer);
     for (const [key] of this.memory) {
       if (this.memoryBytes <= MEMORY_MAX_BYTES) break;
       this.forget(key);
@@ -164,7 +186,7 @@ export class AnswerCache {
     const held = this.memory.get(key);
     if (!held) return;
     this.memory.delete(key);
-    this.memoryBytes -= held.body.byteLength;
+    this.memoryBytes -= answerBytes(held);
   }
 
   /** Runs `op`; damage found on the way replaces the cache and gives `fallback`. */
@@ -202,18 +224,20 @@ export class AnswerCache {
     this.db = db;
     this.statements = {
       selectOne: db.prepare<[string], Row>(
-        "SELECT key, kind, content_type, body, fetched_at FROM relay_answers WHERE key = ?",
+        "SELECT key, kind, content_type, body, body_br, body_gzip, fetched_at FROM relay_answers WHERE key = ?",
       ),
       upsert: db.prepare<[Row]>(
-        `INSERT INTO relay_answers (key, kind, content_type, body, fetched_at)
-         VALUES (@key, @kind, @content_type, @body, @fetched_at)
+        `INSERT INTO relay_answers (key, kind, content_type, body, body_br, body_gzip, fetched_at)
+         VALUES (@key, @kind, @content_type, @body, @body_br, @body_gzip, @fetched_at)
          ON CONFLICT (key) DO UPDATE SET kind = excluded.kind, content_type = excluded.content_type,
-           body = excluded.body, fetched_at = excluded.fetched_at`,
+           body = excluded.body, body_br = excluded.body_br, body_gzip = excluded.body_gzip,
+           fetched_at = excluded.fetched_at`,
       ),
       deleteOlder: db.prepare<[number]>("DELETE FROM relay_answers WHERE fetched_at < ?"),
       // Newest first, so the running total passes the bound at the oldest answers.
       sizes: db.prepare<[], { key: string; bytes: number }>(
-        "SELECT key, LENGTH(body) AS bytes FROM relay_answers ORDER BY fetched_at DESC, key",
+        `SELECT key, LENGTH(body) + IFNULL(LENGTH(body_br), 0) + IFNULL(LENGTH(body_gzip), 0) AS bytes
+         FROM relay_answers ORDER BY fetched_at DESC, key`,
       ),
       deleteOne: db.prepare<[string]>("DELETE FROM relay_answers WHERE key = ?"),
     };
@@ -237,7 +261,7 @@ function openChecked(file: string): Database.Database {
   try {
     db.pragma("journal_mode = WAL");
     const version = db.pragma("user_version", { simple: true }) as number;
-    if (version !== 0 && version !== SCHEMA_VERSION) {
+    if (version !== 0 && version !== 1 && version !== SCHEMA_VERSION) {
       throw new NotThisCache(`schema ${version} is not ${SCHEMA_VERSION}`);
     }
     // Reads every page of the file's trees: a damaged page fails here, not at some later request.
@@ -249,10 +273,19 @@ function openChecked(file: string): Database.Database {
         kind TEXT NOT NULL,
         content_type TEXT NOT NULL,
         body BLOB NOT NULL,
+        body_br BLOB,
+        body_gzip BLOB,
         fetched_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS relay_answers_fetched_at ON relay_answers (fetched_at);
     `);
+    const columns = db
+      .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('relay_answers')")
+      .all();
+    for (const column of ["body_br", "body_gzip"]) {
+      if (!columns.some((c) => c.name === column))
+        db.exec(`ALTER TABLE relay_answers ADD COLUMN ${column} BLOB`);
+    }
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
     return db;
   } catch (error) {

@@ -1,5 +1,12 @@
+import { mkdtempSync, rmSync } from "node:fs";
 import type { ServerResponse } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import Fastify from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
+import { FakeScheduler } from "../../src/platform/scheduler.ts";
+import { registerRelay } from "./relay.ts";
+import { resolveRelaySettings } from "./settings.ts";
 import {
   FixtureUpstream,
   redirect,
@@ -162,6 +169,34 @@ describe("rate limit per client address", () => {
     const statuses = [];
     for (let id = 1; id <= 100; id++) statuses.push((await r.get(`tle/?norad_cat_id=${id}`)).status);
     expect(new Set(statuses)).toEqual(new Set([200]));
+  });
+});
+
+describe("the service's own relay calls", () => {
+  it("count against a budget of their own, not the local user's, which no client can claim", async () => {
+    const upstream = await FixtureUpstream.start();
+    extraServers.push(upstream);
+    upstream.handler = (_request, response) => sendJson(response, []);
+    const dataDir = mkdtempSync(path.join(tmpdir(), "zenivo-relay-own-"));
+    const app = Fastify();
+    const call = await registerRelay(app, {
+      settings: resolveRelaySettings({ satnogsBase: upstream.url("/api/"), rateLimit: 2 }),
+      dataDir,
+      scheduler: new FakeScheduler(Date.UTC(2026, 2, 10, 12)),
+    });
+    const base = await app.listen({ port: 0, host: "127.0.0.1" });
+    try {
+      const user = async (id: number, headers: Record<string, string> = {}) =>
+        (await fetch(`${base}/satellite/radio-data/tle/?norad_cat_id=${id}`, { headers })).status;
+      const own = async (id: number) => (await call(`tle/?norad_cat_id=${id}`)).status;
+      expect([await own(1), await own(2)]).toEqual([200, 200]);
+      expect([await user(3), await user(4)]).toEqual([200, 200]);
+      expect(await user(5, { "x-zenivo-internal-call": "guess" })).toBe(429);
+      expect(await own(6)).toBe(429);
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

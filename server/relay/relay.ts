@@ -1,5 +1,12 @@
+import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Scheduler } from "../../src/platform/scheduler.ts";
+import {
+  type ContentEncoding,
+  EncodingChoice,
+  encodeBody,
+  MIN_COMPRESSED_BYTES,
+} from "../content-encoding.ts";
 import { redactUrl } from "../log-redaction.ts";
 import { headerList, sendPrepared } from "../prepared-answer.ts";
 import { AnswerCache, type CachedAnswer } from "./answer-cache.ts";
@@ -46,12 +53,23 @@ const KIND_FORMATS: Readonly<Record<RelayKind, "json-array" | "html">> = {
   amsat: "html",
 };
 
+/** A GET below the relay prefix made by the service itself. */
+export type InternalRelayCall = (relayPath: string) => Promise<{ status: number; body: string }>;
+
+/** Marks the service's own calls; its value is a secret of this process, so no client can send it. */
+const INTERNAL_HEADER = "x-zenivo-internal-call";
+/** The rate-limit bucket of the service's own calls: not an address any client can have. */
+const INTERNAL_CLIENT = "(service)";
+
 /**
  * The radio-data relay: a few fixed SatNOGS, IARU and AMSAT requests, answered from an SQLite
  * cache while fresh, fetched once however many clients ask at the same moment, and answered
- * from a stale copy when the upstream fails.
+ * from a stale copy when the upstream fails. Returns the call through which the service's own
+ * parts use it: those count against a budget of their own, not against the local user's address
+ * they would otherwise share (127.0.0.1).
  */
-export async function registerRelay(app: FastifyInstance, options: RelayOptions): Promise<void> {
+export async function registerRelay(app: FastifyInstance, options: RelayOptions): Promise<InternalRelayCall> {
+  const internalToken = randomBytes(24).toString("base64url");
   const { settings, scheduler } = options;
   const cache = new AnswerCache({
     dataDir: options.dataDir,
@@ -102,11 +120,13 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
           upstream.label,
           () => cache.get(key),
         );
+        const { encoded } = await encodeBody(answer.body);
         const entry: CachedAnswer = {
           key,
           kind: target.kind,
           contentType,
           body: answer.body,
+          encoded,
           fetchedAt: scheduler.now(),
         };
         try {
@@ -130,6 +150,32 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
       .finally(() => inFlight.delete(key));
     inFlight.set(key, exchange);
     return exchange;
+  }
+
+  /** Keys whose copies are being made for an answer kept without them. */
+  const encoding = new Set<string>();
+
+  /**
+   * Answers kept before the cache held compressed copies get them in the background; they are
+   * sent plain meanwhile.
+   */
+  function encodeLater(answer: CachedAnswer): void {
+    if (answer.body.byteLength < MIN_COMPRESSED_BYTES || encoding.has(answer.key)) return;
+    if (answer.encoded.br || answer.encoded.gzip) return;
+    encoding.add(answer.key);
+    void encodeBody(answer.body)
+      .then(({ encoded }) => {
+        const current = cache.get(answer.key);
+        // A newer answer came meanwhile; it has its own copies.
+        if (current?.fetchedAt === answer.fetchedAt) cache.put({ ...current, encoded });
+      })
+      .catch((error: unknown) => app.log.error({ err: error }, "relay answer could not be compressed"))
+      .finally(() => encoding.delete(answer.key));
+  }
+
+  function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer, state: CacheState) {
+    encodeLater(answer);
+    return sendEncoded(request, reply, answer, state);
   }
 
   /**
@@ -181,19 +227,20 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
     const ageMs = cached ? now - cached.fetchedAt : Number.NaN;
     // Hits are not logged: under load a line each costs more than the answer.
     if (cached && ageMs >= 0 && ageMs < settings.lifetimeMs[target.kind])
-      return sendAnswer(reply, cached, "fresh");
+      return sendAnswer(request, reply, cached, "fresh");
 
     const logged = { relay: target.kind, path: redactUrl(target.relativeUrl) || "/" };
     // An expired copy that may still stand in for the upstream.
     const fallback = cached && ageMs <= settings.maxStaleMs ? cached : undefined;
 
-    const waitMs = limiter.take(request.ip, now);
+    const client = request.headers[INTERNAL_HEADER] === internalToken ? INTERNAL_CLIENT : request.ip;
+    const waitMs = limiter.take(client, now);
     if (waitMs !== undefined) {
       const waitS = Math.max(1, Math.ceil(waitMs / 1000));
       // The limit guards the upstream, not the copies: a client over it still gets what is kept.
       if (fallback) {
         request.log.info({ ...logged, waitS, ageMs }, "relay served stale copy: client over its rate limit");
-        return sendAnswer(reply, fallback, "stale");
+        return sendAnswer(request, reply, fallback, "stale");
       }
       request.log.warn({ ...logged, waitS }, "relay refused: rate limit");
       reply.header("retry-after", String(waitS));
@@ -203,7 +250,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
     if (!inFlight.has(key) && inFlight.size >= settings.maxExchanges) {
       if (fallback) {
         request.log.info({ ...logged, ageMs }, "relay served stale copy: upstream exchanges at their bound");
-        return sendAnswer(reply, fallback, "stale");
+        return sendAnswer(request, reply, fallback, "stale");
       }
       request.log.warn(
         { ...logged, running: inFlight.size },
@@ -220,12 +267,12 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
     try {
       const exchange = fetchShared(key, target);
       const answer = fallback ? await settleWithin(exchange, settings.staleWaitMs) : await exchange;
-      if (answer) return sendAnswer(reply, answer, "miss");
+      if (answer) return sendAnswer(request, reply, answer, "miss");
       request.log.warn(
         { ...logged, waitedMs: settings.staleWaitMs, ageMs },
         "relay served stale copy: upstream slow",
       );
-      return sendAnswer(reply, fallback as CachedAnswer, "stale");
+      return sendAnswer(request, reply, fallback as CachedAnswer, "stale");
     } catch (error) {
       const reason = error instanceof UpstreamFailure ? error.message : "relay failed";
       if (!(error instanceof UpstreamFailure)) request.log.error({ err: error, ...logged }, "relay failed");
@@ -236,7 +283,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
           { ...logged, reason, ageMs: staleAgeMs },
           "relay served stale copy: upstream failed",
         );
-        return sendAnswer(reply, stale, "stale");
+        return sendAnswer(request, reply, stale, "stale");
       }
       request.log.warn({ ...logged, reason }, "relay failed: upstream failed and nothing is cached");
       return sendError(reply, 502, reason);
@@ -264,6 +311,15 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
   }
 
   app.get(`${RELAY_PREFIX}*`, handle);
+
+  return async (relayPath) => {
+    const answer = await app.inject({
+      method: "GET",
+      url: `${RELAY_PREFIX}${relayPath}`,
+      headers: { [INTERNAL_HEADER]: internalToken },
+    });
+    return { status: answer.statusCode, body: answer.body };
+  };
 }
 
 /**
@@ -339,30 +395,51 @@ const RELAY_HEADERS: Readonly<Record<string, string>> = {
   "x-content-type-options": "nosniff",
 };
 
-/** Header lists of an answer by cache state, made once per cached answer rather than per request. */
-const answerHeaders = new WeakMap<CachedAnswer, Partial<Record<CacheState, string[]>>>();
+type Variant = ContentEncoding | "plain";
 
-function sendAnswer(reply: FastifyReply, answer: CachedAnswer, state: CacheState): undefined {
-  let byState = answerHeaders.get(answer);
-  if (!byState) {
-    byState = {};
-    answerHeaders.set(answer, byState);
+/** What a cached answer needs per request, made once per answer rather than per request. */
+interface Prepared {
+  encodings: ReadonlySet<ContentEncoding>;
+  headers: Partial<Record<`${CacheState} ${Variant}`, string[]>>;
+}
+
+const prepared = new WeakMap<CachedAnswer, Prepared>();
+const encodingChoice = new EncodingChoice();
+
+/** The answer in the best encoding the client accepts; every answer varies by Accept-Encoding. */
+function sendEncoded(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: CachedAnswer,
+  state: CacheState,
+): undefined {
+  let ready = prepared.get(answer);
+  if (!ready) {
+    const encodings = new Set<ContentEncoding>();
+    if (answer.encoded.br) encodings.add("br");
+    if (answer.encoded.gzip) encodings.add("gzip");
+    ready = { encodings, headers: {} };
+    prepared.set(answer, ready);
   }
-  let headers = byState[state];
+  const encoding = encodingChoice.pick(request.headers["accept-encoding"], ready.encodings);
+  const variant: Variant = encoding ?? "plain";
+  let headers = ready.headers[`${state} ${variant}`];
   if (!headers) {
     headers = headerList({
       ...RELAY_HEADERS,
       [CACHE_HEADER]: state,
       "content-type": answer.contentType,
       "last-modified": new Date(answer.fetchedAt).toUTCString(),
+      vary: "accept-encoding",
+      ...(encoding ? { "content-encoding": encoding } : {}),
       // A relayed page is someone else's markup on this origin: opened directly it runs nothing.
       ...(KIND_FORMATS[answer.kind] === "html"
         ? { "content-security-policy": "sandbox; default-src 'none'" }
         : {}),
     });
-    byState[state] = headers;
+    ready.headers[`${state} ${variant}`] = headers;
   }
-  sendPrepared(reply, 200, headers, answer.body);
+  sendPrepared(reply, 200, headers, (encoding && answer.encoded[encoding]) || answer.body);
   return undefined;
 }
 
