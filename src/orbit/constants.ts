@@ -4,8 +4,12 @@ export const EARTH_MEAN_RADIUS_KM = 6371.0088;
 /** Latitude bound of the square Web Mercator plane, degrees. */
 export const MERCATOR_MAX_LATITUDE = 85.05112878;
 
-/** Height of every station above the ellipsoid in every look, km (50 m). */
+/** Height above the ellipsoid of a station that does not give its own, km (50 m). */
 export const STATION_HEIGHT_KM = 0.05;
+
+/** The range a station height may take, metres: the Dead Sea shore to above Everest. */
+export const STATION_MIN_HEIGHT_M = -500;
+export const STATION_MAX_HEIGHT_M = 9_000;
 
 /** The horizon of all pass logic: geometric, no refraction, no mask. Degrees. */
 export const HORIZON_ELEVATION_DEG = 0;

@@ -11,6 +11,8 @@ export {
   PASS_SCAN_STEP_MS,
   PASS_SEARCH_WINDOW_MS,
   STATION_HEIGHT_KM,
+  STATION_MAX_HEIGHT_M,
+  STATION_MIN_HEIGHT_M,
   VALID_PASS_LIMIT,
   VALID_PASS_RESTART_MS,
 } from "./constants.ts";
@@ -19,8 +21,24 @@ export { elementEpochMs } from "./element-epoch.ts";
 export { footprintAngle, footprintOutline, footprintRadius } from "./footprint.ts";
 export { compassPoint, formatDuration } from "./formatting.ts";
 export { groundTrack, groundTrackOffsetsMs } from "./ground-track.ts";
-export { lookAt, stationGeodetic } from "./look.ts";
+export {
+  decodeHorizonMask,
+  FLAT_MASK,
+  type HorizonMask,
+  type HorizonMaskPoint,
+  isFlatMask,
+  MASK_MAX_ELEVATION_DEG,
+  MaskInputError,
+  type MaskNote,
+  maskElevationAt,
+  maskPeakDeg,
+  type NormalisedMask,
+  normaliseAzimuthDeg,
+  normaliseHorizonMask,
+} from "./horizon-mask.ts";
+export { lookAt, stationGeodetic, stationHeightKm } from "./look.ts";
 export { mercatorPercent, splitAtDateline } from "./map-geometry.ts";
+export { formatMaskCsv, MASK_CSV_HEADER, parseMaskCsv } from "./mask-csv.ts";
 export { orbitClass } from "./orbit-class.ts";
 export {
   EMPTY_ELEMENTS_MESSAGE,

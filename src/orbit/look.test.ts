@@ -41,3 +41,19 @@ describe("lookAt", () => {
     expect(predictPass(ISS, start, EQUATOR).available).toBe(false);
   });
 });
+
+describe("station height", () => {
+  it("looks from the station's own height, and from 50 m when it gives none", () => {
+    const overhead = { name: "", longitude: 0, latitude: 0 };
+    const instant = EPOCH;
+    const ground = lookAt(ISS, instant, overhead)!;
+    const sub = { name: "", longitude: ground.longitude, latitude: ground.latitude };
+    const at50 = lookAt(ISS, instant, sub)!;
+    const explicit50 = lookAt(ISS, instant, { ...sub, heightM: 50 })!;
+    const at3000 = lookAt(ISS, instant, { ...sub, heightM: 3000 })!;
+    expect(explicit50.range).toBeCloseTo(at50.range, 9);
+    // Straight below the satellite the range shrinks by the height difference.
+    expect(at50.range - at3000.range).toBeCloseTo(2.95, 2);
+    expect(at3000.elevation).toBeGreaterThan(89);
+  });
+});

@@ -13,12 +13,18 @@ import type { LookSample, Station } from "./types.ts";
 const DEG_PER_RAD = 180 / Math.PI;
 const RAD_PER_DEG = Math.PI / 180;
 
+/** The station's height for the looks, km; 50 m when it gives none. */
+export function stationHeightKm(station: Station): number {
+  const heightM = station.heightM;
+  return heightM !== undefined && Number.isFinite(heightM) ? heightM / 1000 : STATION_HEIGHT_KM;
+}
+
 /** The station as the look-angle conversion wants it: radians, height in km. */
 export function stationGeodetic(station: Station): GeodeticLocation {
   return {
     longitude: station.longitude * RAD_PER_DEG,
     latitude: station.latitude * RAD_PER_DEG,
-    height: STATION_HEIGHT_KM,
+    height: stationHeightKm(station),
   };
 }
 

@@ -1,10 +1,19 @@
 import type { SatRec } from "satellite.js";
+import type { HorizonMask } from "./horizon-mask.ts";
 
-/** A ground station. Longitude and latitude in degrees, east and north positive. */
+/**
+ * A ground station. Longitude and latitude in degrees, east and north positive. Stations stored
+ * before height and mask existed lack them: a missing height is 50 m, a missing mask the flat
+ * 0° horizon.
+ */
 export interface Station {
   name: string;
   longitude: number;
   latitude: number;
+  /** Height above the WGS-84 ellipsoid (≈ above sea level), metres. */
+  heightM?: number;
+  /** The local skyline; absent or empty is the flat 0° horizon. */
+  horizonMask?: HorizonMask;
 }
 
 export type ElementFormat = "OMM CSV" | "TLE";

@@ -1,6 +1,7 @@
 import { ecfToLookAngles, eciToEcf, gstime, propagate, type SatRec, twoline2satrec } from "satellite.js";
-import { MS_PER_DAY, STATION_HEIGHT_KM, UNIX_EPOCH_JULIAN_DATE } from "../orbit/constants.ts";
+import { MS_PER_DAY, UNIX_EPOCH_JULIAN_DATE } from "../orbit/constants.ts";
 import { elementEpochMs } from "../orbit/element-epoch.ts";
+import { stationGeodetic } from "../orbit/look.ts";
 import type { Station } from "../orbit/types.ts";
 
 /** One element-set record as the relay's `tle/` lists it. */
@@ -159,11 +160,7 @@ export function acceptElements(
 
 /** Elevation of the satellite seen from the station, degrees; NaN where the propagator fails. */
 export function elevationFunction(satrec: SatRec, station: Station): (instantMs: number) => number {
-  const observer = {
-    longitude: station.longitude * RAD,
-    latitude: station.latitude * RAD,
-    height: STATION_HEIGHT_KM,
-  };
+  const observer = stationGeodetic(station);
   return (instantMs) => {
     const state = propagate(satrec, new Date(instantMs));
     if (state === null) return Number.NaN;
