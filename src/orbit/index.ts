@@ -50,8 +50,9 @@ export {
   UNRECOGNISED_ELEMENTS_MESSAGE,
 } from "./parse-elements.ts";
 export { passAlertLevel, passClockSeconds } from "./pass-clock.ts";
-export { listPasses } from "./pass-list.ts";
+export { listPasses, type PassListOptions } from "./pass-list.ts";
 export { noPass, predictPass, predictValidPass } from "./passes.ts";
+export { judgeVisibility, peakElevationBoundDeg, type VisibilityVerdict } from "./sky-visibility.ts";
 export type {
   ElementFormat,
   GeoPoint,
@@ -63,5 +64,7 @@ export type {
   PassAlertLevel,
   PassPoint,
   PlanePoint,
+  SkyVisibility,
   Station,
 } from "./types.ts";
+export { type VisibleSpan, visibleMaxElevationOf, visibleSpan, workableMsOf } from "./visible-span.ts";

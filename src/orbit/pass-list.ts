@@ -1,5 +1,14 @@
 import { HORIZON_ELEVATION_DEG, PASS_LIST_WINDOW_MS, PASS_SCAN_STEP_MS } from "./constants.ts";
+import type { HorizonMask } from "./horizon-mask.ts";
 import type { LookFunction, LookSample, Pass, PassPoint } from "./types.ts";
+import { visibleSpan } from "./visible-span.ts";
+
+export interface PassListOptions {
+  /** The station's skyline; AOS/LOS and the minimum are judged above it. */
+  mask?: HorizonMask;
+  /** Also list passes fully under the mask, marked `hidden`, so none vanishes unseen. */
+  includeHidden?: boolean;
+}
 
 /**
  * The passes that rise within 24 hours of `start` (epoch ms) and peak at `minimumElevation`
@@ -8,9 +17,16 @@ import type { LookFunction, LookSample, Pass, PassPoint } from "./types.ts";
  * A pass under way at `start` is listed with its true rise, found by walking back (at most 24 h);
  * a pass that rises before the window's end is listed whole even when it sets after it.
  * The scan ends at the first sample past the window with no pass open, and never runs beyond
- * 48 hours after `start`.
+ * 48 hours after `start`. With a mask, AOS and LOS are the first and last moments above it (the
+ * interpolated crossings stay as `geometricRise`/`geometricSet`), a pass whose visible part is
+ * over at `start` is left out, and the minimum applies to the elevation reached in view.
  */
-export function listPasses(start: number, look: LookFunction, minimumElevation = 0): Pass[] {
+export function listPasses(
+  start: number,
+  look: LookFunction,
+  minimumElevation = 0,
+  options: PassListOptions = {},
+): Pass[] {
   const end = start + PASS_LIST_WINDOW_MS;
   const scanLimit = end + PASS_LIST_WINDOW_MS;
 
@@ -55,14 +71,29 @@ export function listPasses(start: number, look: LookFunction, minimumElevation =
         // An open pass always has its previous sample at or above the horizon.
         const los = horizonCrossing(previousTime, previous!.elevation, time, current.elevation);
         open.points.push(crossingPoint(look, los, current));
-        if (los > start && open.maxElevation >= minimumElevation) {
+        const span = visibleSpan(
+          look,
+          open.aos,
+          los,
+          { time: open.tca, elevation: open.maxElevation },
+          options.mask,
+        );
+        const listed = span.hidden
+          ? options.includeHidden === true && los > start
+          : span.los > start && span.maxVisibleElevation >= minimumElevation;
+        if (listed) {
           passes.push({
             available: true,
-            aos: open.aos,
+            aos: span.aos,
             tca: open.tca,
-            los,
+            los: span.los,
             maxElevation: open.maxElevation,
             points: open.points,
+            geometricRise: open.aos,
+            geometricSet: los,
+            workableMs: span.workableMs,
+            maxVisibleElevation: span.hidden ? open.maxElevation : span.maxVisibleElevation,
+            ...(span.hidden ? { hidden: true } : {}),
           });
         }
         open = undefined;

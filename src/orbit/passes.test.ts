@@ -75,28 +75,23 @@ describe("predictPass", () => {
     expect(pass.points.at(-1)!.elevation).toBe(0);
   });
 
-  it("starts a pass under way at the start there, its peak from the start's elevation", () => {
+  it("finds the true rise and culmination of a pass under way at the start", () => {
     const high = listPasses(BUILTIN_EPOCH, (t) => lookAt(css, t, BEIJING)).find((p) => p.maxElevation > 60)!;
     const whole = predictPass(css, high.aos - 10 * MIN, BEIJING);
-    // Past the peak the elevation only falls: the start itself is the pass's maximum.
-    const afterPeak = whole.tca + 35_000;
-    const descending = predictPass(css, afterPeak, BEIJING);
-    expect(descending).toMatchObject({
-      available: true,
-      aos: afterPeak,
-      tca: afterPeak,
-      maxElevation: elevation(afterPeak),
-    });
-    expect(Math.abs(descending.los - whole.los)).toBeLessThanOrEqual(SAME_INSTANT_MS);
-    // Before the peak the pass keeps its true culmination.
-    const rising = predictPass(css, whole.aos + 60_000, BEIJING);
-    expect(rising.aos).toBe(whole.aos + 60_000);
-    expect(Math.abs(rising.tca - whole.tca)).toBeLessThanOrEqual(SAME_INSTANT_MS);
-    expect(rising.maxElevation).toBeCloseTo(whole.maxElevation, 6);
+    for (const from of [whole.aos + 60_000, whole.tca + 35_000, whole.los - 5_000]) {
+      const inside = predictPass(css, from, BEIJING);
+      expect(Math.abs(inside.aos - whole.aos)).toBeLessThanOrEqual(SAME_INSTANT_MS);
+      expect(Math.abs(inside.tca - whole.tca)).toBeLessThanOrEqual(SAME_INSTANT_MS);
+      expect(Math.abs(inside.los - whole.los)).toBeLessThanOrEqual(SAME_INSTANT_MS);
+      expect(inside.maxElevation).toBeCloseTo(whole.maxElevation, 4);
+    }
+    // Once it has set, the search moves on to the next pass.
+    expect(predictPass(css, whole.los + 1000, BEIJING).aos).toBeGreaterThan(whole.los + 30 * MIN);
   });
 
-  it("finds no pass for a geostationary satellite in view after scanning the whole week", () => {
+  it("finds no pass for a geostationary satellite in view, and says it never sets", () => {
     expect(lookAt(qzs3, GEO_START, BEIJING)!.elevation).toBeGreaterThan(30);
+    const alwaysUp = { ...noPass(GEO_START), visibility: "always-up" };
     expect(predictPass(qzs3, GEO_START, BEIJING)).toEqual({
       available: false,
       aos: GEO_START,
@@ -104,8 +99,9 @@ describe("predictPass", () => {
       los: GEO_START + 1000,
       maxElevation: -90,
       points: [],
+      visibility: "always-up",
     });
-    expect(predictValidPass(qzs3, GEO_START, BEIJING, 0)).toEqual(noPass(GEO_START));
+    expect(predictValidPass(qzs3, GEO_START, BEIJING, 0)).toEqual(alwaysUp);
     expect(listPasses(GEO_START, (t) => lookAt(qzs3, t, BEIJING))).toEqual([]);
   });
 

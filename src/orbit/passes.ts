@@ -2,6 +2,7 @@ import type { SatRec } from "satellite.js";
 import {
   HORIZON_ELEVATION_DEG,
   NO_PASS_LENGTH_MS,
+  PASS_LIST_WINDOW_MS,
   PASS_POINT_STEP_MS,
   PASS_SCAN_STEP_MS,
   PASS_SEARCH_WINDOW_MS,
@@ -9,7 +10,9 @@ import {
   VALID_PASS_RESTART_MS,
 } from "./constants.ts";
 import { lookAt } from "./look.ts";
-import type { Pass, PassPoint, Station } from "./types.ts";
+import { judgeVisibility } from "./sky-visibility.ts";
+import type { LookFunction, Pass, PassPoint, Station } from "./types.ts";
+import { visibleMaxElevationOf, visibleSpan } from "./visible-span.ts";
 
 /** The record of a search from `start` that found no pass. */
 export function noPass(start: number): Pass {
@@ -24,33 +27,48 @@ export function noPass(start: number): Pass {
 }
 
 /**
- * The first pass within 7 days of `start` (epoch ms). A pass under way at `start` begins there.
- * Scanned in 20 s steps; each horizon crossing the scan brackets is then located by bisection
- * to within 5 ms and the culmination by a golden-section search around the best sample, so AOS,
- * TCA and LOS are the true instants and do not move with the search start. AOS is the first
- * located instant at or above the horizon, LOS the first one below it again. A satellite that
- * never sets within the window (a geostationary one in view) yields the no-pass record.
+ * The first pass within 7 days of `start` (epoch ms) that is still to be worked: AOS and LOS are
+ * the first and last moments above the station's horizon mask (see `Pass`). A pass under way at
+ * `start` keeps its true rise, found by walking back (at most 24 h), so the countdown and the
+ * pass details agree wherever the search starts. Scanned in 20 s steps; each horizon crossing
+ * the scan brackets is then located by bisection to within 5 ms and the culmination by a
+ * golden-section search around the best sample. Passes fully under the mask, and passes whose
+ * visible part is over at `start`, are passed over. A satellite that never sets over the
+ * station, or never rises there, is recognised from its orbit without the 7-day scan and
+ * yields the no-pass record with `visibility` saying which.
  */
 export function predictPass(satrec: SatRec, start: number, station: Station): Pass {
-  const elevationAt = (time: number): number => lookAt(satrec, time, station)?.elevation ?? -90;
-  let previousElevation = elevationAt(start);
+  const verdict = judgeVisibility(satrec, start, station, HORIZON_ELEVATION_DEG);
+  if (verdict.visibility !== undefined) return { ...noPass(start), visibility: verdict.visibility };
+  return searchPass(satrec, start, station);
+}
+
+function searchPass(satrec: SatRec, start: number, station: Station): Pass {
+  const look: LookFunction = (time) => lookAt(satrec, time, station);
+  const elevationAt = (time: number): number => look(time)?.elevation ?? -90;
   let previousTime = start;
-  let aos = Number.NaN;
+  let previousElevation = elevationAt(start);
+  while (previousTime > start - PASS_LIST_WINDOW_MS && previousElevation >= HORIZON_ELEVATION_DEG) {
+    previousTime -= PASS_SCAN_STEP_MS;
+    previousElevation = elevationAt(previousTime);
+  }
+  let rise = Number.NaN;
   let tca = Number.NaN;
   let maxElevation = -90;
   if (previousElevation >= HORIZON_ELEVATION_DEG) {
-    aos = start;
-    tca = start;
+    // Up for the whole day behind the start: the pass is taken to begin there.
+    rise = previousTime;
+    tca = previousTime;
     maxElevation = previousElevation;
   }
   const end = start + PASS_SEARCH_WINDOW_MS;
-  for (let time = start + PASS_SCAN_STEP_MS; time <= end; time += PASS_SCAN_STEP_MS) {
-    const look = lookAt(satrec, time, station);
-    if (!look) continue;
-    const elevation = look.elevation;
-    if (Number.isNaN(aos)) {
+  for (let time = previousTime + PASS_SCAN_STEP_MS; time <= end; time += PASS_SCAN_STEP_MS) {
+    const sample = look(time);
+    if (!sample) continue;
+    const elevation = sample.elevation;
+    if (Number.isNaN(rise)) {
       if (previousElevation < HORIZON_ELEVATION_DEG && elevation >= HORIZON_ELEVATION_DEG) {
-        aos = horizonCrossing(elevationAt, previousTime, time).above;
+        rise = horizonCrossing(elevationAt, previousTime, time).above;
         tca = time;
         maxElevation = elevation;
       }
@@ -60,16 +78,25 @@ export function predictPass(satrec: SatRec, start: number, station: Station): Pa
         tca = time;
       }
       if (previousElevation >= HORIZON_ELEVATION_DEG && elevation < HORIZON_ELEVATION_DEG) {
-        const los = horizonCrossing(elevationAt, time, previousTime).below;
-        const peak = refinePeak(elevationAt, tca, maxElevation, aos, los);
-        return {
-          available: true,
-          aos,
-          tca: peak.time,
-          los,
-          maxElevation: peak.elevation,
-          points: passPoints(satrec, station, aos, los),
-        };
+        const set = horizonCrossing(elevationAt, time, previousTime).below;
+        const peak = refinePeak(elevationAt, tca, maxElevation, rise, set);
+        const span = visibleSpan(look, rise, set, peak, station.horizonMask);
+        if (!span.hidden && span.los > start) {
+          return {
+            available: true,
+            aos: span.aos,
+            tca: peak.time,
+            los: span.los,
+            maxElevation: peak.elevation,
+            points: passPoints(satrec, station, rise, set),
+            geometricRise: rise,
+            geometricSet: set,
+            workableMs: span.workableMs,
+            maxVisibleElevation: span.maxVisibleElevation,
+          };
+        }
+        rise = Number.NaN;
+        maxElevation = -90;
       }
     }
     previousElevation = elevation;
@@ -149,7 +176,7 @@ function refinePeak(
     : { time, elevation };
 }
 
-/** Every 10 s from AOS, and LOS itself, so the drawn pass reaches the horizon at both ends. */
+/** Every 10 s from rise, and the set itself, so the drawn pass reaches the horizon at both ends. */
 function passPoints(satrec: SatRec, station: Station, aos: number, los: number): PassPoint[] {
   const points: PassPoint[] = [];
   const add = (time: number) => {
@@ -169,7 +196,8 @@ function passPoints(satrec: SatRec, station: Station, aos: number, los: number):
 }
 
 /**
- * The first pass whose peak reaches `minimumElevation` degrees. Each rejected pass restarts the
+ * The first pass whose peak above the horizon mask reaches `minimumElevation` degrees. Orbits
+ * that can never reach it from the station are recognised without searching. Each rejected pass restarts the
  * search 1 s after its LOS with a fresh 7-day window, so the result may lie beyond 7 days;
  * after 120 rejected passes the no-pass record for `start` is returned.
  */
@@ -179,10 +207,13 @@ export function predictValidPass(
   station: Station,
   minimumElevation: number,
 ): Pass {
+  const verdict = judgeVisibility(satrec, start, station, Math.max(HORIZON_ELEVATION_DEG, minimumElevation));
+  if (verdict.visibility !== undefined) return { ...noPass(start), visibility: verdict.visibility };
+  if (verdict.belowMinimum) return noPass(start);
   let from = start;
   for (let attempt = 0; attempt < VALID_PASS_LIMIT; attempt++) {
-    const pass = predictPass(satrec, from, station);
-    if (!pass.available || pass.maxElevation >= minimumElevation) return pass;
+    const pass = searchPass(satrec, from, station);
+    if (!pass.available || visibleMaxElevationOf(pass) >= minimumElevation) return pass;
     from = pass.los + VALID_PASS_RESTART_MS;
   }
   return noPass(start);

@@ -54,7 +54,16 @@ export interface PassPoint {
   elevation: number;
 }
 
-/** Instants in epoch milliseconds (UTC), elevation in degrees. */
+/** A satellite that never sets over the station, or never rises there. */
+export type SkyVisibility = "always-up" | "never-up";
+
+/**
+ * Instants in epoch milliseconds (UTC), elevation in degrees. AOS and LOS are the first and last
+ * moments above the station's horizon mask (the geometric rise and set for a flat horizon);
+ * TCA and `maxElevation` are the geometric culmination; `points` run from rise to set.
+ * Records built before the mask existed lack the optional fields: read them through
+ * `workableMsOf` and `visibleMaxElevationOf`.
+ */
 export interface Pass {
   available: boolean;
   aos: number;
@@ -62,6 +71,17 @@ export interface Pass {
   los: number;
   maxElevation: number;
   points: PassPoint[];
+  /** Crossings of the geometric 0° horizon, for reference. */
+  geometricRise?: number;
+  geometricSet?: number;
+  /** Time above the mask between AOS and LOS, ms; less than LOS − AOS when an obstacle cuts in. */
+  workableMs?: number;
+  /** Highest elevation while above the mask, degrees; what the minimum elevation is judged by. */
+  maxVisibleElevation?: number;
+  /** The whole pass stays under the mask: listed only when the user asks to see every pass. */
+  hidden?: boolean;
+  /** On a no-pass record: why there is no pass to find. */
+  visibility?: SkyVisibility;
 }
 
 /** A point on the Web Mercator plane in percent: (0,0) top left, (100,100) bottom right. */

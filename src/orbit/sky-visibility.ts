@@ -1,0 +1,85 @@
+import type { SatRec } from "satellite.js";
+import { HORIZON_ELEVATION_DEG, MS_PER_DAY } from "./constants.ts";
+import { lookAt, stationHeightKm } from "./look.ts";
+import type { SkyVisibility, Station } from "./types.ts";
+
+const DEG = Math.PI / 180;
+/** SGP4's (WGS-72) Earth radius, km: the unit of the element set's semi-major axis. */
+const SGP4_EARTH_RADIUS_KM = 6378.135;
+/** Polar radius of WGS-84, km: the lowest a station on the ellipsoid sits, so the bound errs high. */
+const POLAR_RADIUS_KM = 6356.7523142;
+/**
+ * Slack on the analytical bound: J2 moves the osculating inclination by about 0.1° and the
+ * geodetic latitude differs from the geocentric one by up to 0.19°; apogee radius grows a little
+ * under lunisolar forces over weeks.
+ */
+const BOUND_LATITUDE_SLACK_DEG = 1.5;
+const BOUND_APOGEE_SLACK = 1.02;
+
+/**
+ * The highest elevation (degrees) the satellite could ever reach from the station: its ground
+ * track never passes further poleward than the inclination, and from a given Earth-central
+ * distance a higher satellite is seen higher, so the apogee radius at the track's nearest
+ * approach bounds every pass. Conservative by the slack above; 90 when the track passes over.
+ */
+export function peakElevationBoundDeg(satrec: SatRec, station: Station): number {
+  const apogeeKm = satrec.a * (1 + satrec.ecco) * SGP4_EARTH_RADIUS_KM * BOUND_APOGEE_SLACK;
+  const inclinationDeg = satrec.inclo / DEG;
+  const reachDeg = Math.min(inclinationDeg, 180 - inclinationDeg);
+  const gapDeg = Math.abs(station.latitude) - reachDeg - BOUND_LATITUDE_SLACK_DEG;
+  if (!(gapDeg > 0) || !(apogeeKm > 0)) return 90;
+  const stationRadiusKm = POLAR_RADIUS_KM + Math.min(0, stationHeightKm(station));
+  const gap = gapDeg * DEG;
+  return Math.atan2(Math.cos(gap) - stationRadiusKm / apogeeKm, Math.sin(gap)) / DEG;
+}
+
+/** Coarse sampling of a near-synchronous orbit over one day, ms. */
+const SYNCHRONOUS_SAMPLE_MS = 300_000;
+/**
+ * Elevation margin of the coarse test, degrees. Seen from the ground a near-synchronous
+ * satellite (eccentricity up to the Tundra orbits' 0.3) moves at most about 15° an hour, so
+ * between samples 5 minutes apart the elevation cannot stray more than this from them.
+ */
+const SYNCHRONOUS_MARGIN_DEG = 3;
+const SYNCHRONOUS_MAX_ECCENTRICITY = 0.35;
+
+export interface VisibilityVerdict {
+  /** "always-up" or "never-up"; undefined when the satellite rises and sets normally. */
+  visibility: SkyVisibility | undefined;
+  /** True when no pass can reach the asked minimum elevation; a search need not run. */
+  belowMinimum: boolean;
+}
+
+/**
+ * What can be said about the satellite's passes over the station without searching them, at
+ * the cost of a bound and, for a near-synchronous orbit, one day of looks 5 minutes apart
+ * (289 looks instead of the 30 000 a 7-day scan takes for a satellite that never sets).
+ * A near-synchronous track repeats daily, so one day stands for the search window.
+ */
+export function judgeVisibility(
+  satrec: SatRec,
+  start: number,
+  station: Station,
+  minimumElevationDeg: number,
+): VisibilityVerdict {
+  const boundDeg = peakElevationBoundDeg(satrec, station);
+  if (boundDeg < HORIZON_ELEVATION_DEG) return { visibility: "never-up", belowMinimum: true };
+  if (boundDeg < minimumElevationDeg) return { visibility: undefined, belowMinimum: true };
+  const revolutionsPerDay = (satrec.no * 1440) / (2 * Math.PI);
+  if (!(revolutionsPerDay >= 0.9 && revolutionsPerDay <= 1.1) || satrec.ecco > SYNCHRONOUS_MAX_ECCENTRICITY) {
+    return { visibility: undefined, belowMinimum: false };
+  }
+  let lowest = 90;
+  let highest = -90;
+  for (let time = start; time <= start + MS_PER_DAY; time += SYNCHRONOUS_SAMPLE_MS) {
+    const look = lookAt(satrec, time, station);
+    if (look === undefined) return { visibility: undefined, belowMinimum: false };
+    lowest = Math.min(lowest, look.elevation);
+    highest = Math.max(highest, look.elevation);
+  }
+  if (lowest > HORIZON_ELEVATION_DEG + SYNCHRONOUS_MARGIN_DEG)
+    return { visibility: "always-up", belowMinimum: false };
+  if (highest < HORIZON_ELEVATION_DEG - SYNCHRONOUS_MARGIN_DEG)
+    return { visibility: "never-up", belowMinimum: true };
+  return { visibility: undefined, belowMinimum: highest < minimumElevationDeg - SYNCHRONOUS_MARGIN_DEG };
+}
