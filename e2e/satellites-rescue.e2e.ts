@@ -19,8 +19,8 @@ const name = (page: Page) => page.getByTestId("satellite-name").textContent();
 describe("the message screen of an orbit that cannot be computed", () => {
   const DECAYED = [
     "DECAYED TEST",
-    "1 25544U 98067A   99001.00000000  .00500000  00000-0  50000-2 0  9990",
-    "2 25544  51.6000 100.0000 0005000  90.0000 270.0000 15.90000000 10000",
+    "1 25544U 98067A   99001.00000000  .00500000  00000-0  50000-2 0  9991",
+    "2 25544  51.6000 100.0000 0005000  90.0000 270.0000 15.90000000 10004",
   ].join("\n");
 
   it.each([{ way: "importing pasted elements" }, { way: "the ISS shortcut" }])(

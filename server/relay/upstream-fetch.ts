@@ -2,7 +2,11 @@ import type { Scheduler } from "../../src/platform/scheduler.ts";
 
 /** A relay upstream exchange that did not give a usable answer; the message names the cause. */
 export class UpstreamFailure extends Error {
-  constructor(message: string) {
+  /** The upstream's HTTP status when it answered with one. */
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
     super(message);
     this.name = "UpstreamFailure";
   }
@@ -20,18 +24,28 @@ export interface UpstreamRequest {
   scheduler: Scheduler;
   /** Aborts the exchange when the service stops. */
   signal?: AbortSignal;
+  /** Same-origin redirects followed; 0 makes any redirect a failure. */
+  maxRedirects?: number;
+  /** Extra request headers (a conditional request's `if-modified-since`). */
+  headers?: Readonly<Record<string, string>>;
+  /** Statuses outside 2xx returned as answers instead of failing (an upstream's "not modified"). */
+  passStatuses?: ReadonlySet<number>;
+  /** Called with the body's size as it arrives, also for an answer that then fails. */
+  countBytes?: (bytes: number) => void;
 }
 
 export interface UpstreamAnswer {
   /** The address that finally answered (after same-host redirects). */
   url: string;
+  status: number;
+  lastModified: string | undefined;
   contentType: string | undefined;
   body: Buffer;
 }
 
 /** Same-host redirects are followed (a moved path, a missing closing slash), a few at most. */
 const MAX_REDIRECTS = 3;
-const USER_AGENT = "Zenivo-radio-data-relay";
+const USER_AGENT = "Zenivo-local-service";
 
 /**
  * One GET to an upstream. Only a 2xx answer is returned; everything else throws `UpstreamFailure`.
@@ -41,6 +55,7 @@ const USER_AGENT = "Zenivo-radio-data-relay";
  */
 export async function fetchUpstream(request: UpstreamRequest): Promise<UpstreamAnswer> {
   const { label, timeoutMs, maxBytes, scheduler } = request;
+  const maxRedirects = request.maxRedirects ?? MAX_REDIRECTS;
   const controller = new AbortController();
   let timedOut = false;
   const timer = scheduler.setTimeout(() => {
@@ -58,7 +73,7 @@ export async function fetchUpstream(request: UpstreamRequest): Promise<UpstreamA
       const response = await fetch(current, {
         redirect: "manual",
         signal: controller.signal,
-        headers: { accept: request.accept, "user-agent": USER_AGENT },
+        headers: { ...request.headers, accept: request.accept, "user-agent": USER_AGENT },
       });
       const location = response.headers.get("location");
       if (response.status >= 300 && response.status < 400 && location !== null) {
@@ -67,22 +82,30 @@ export async function fetchUpstream(request: UpstreamRequest): Promise<UpstreamA
         if (next.origin !== origin) {
           throw new UpstreamFailure(`${label} redirected to another host (${next.host}); not followed`);
         }
-        if (hop >= MAX_REDIRECTS)
-          throw new UpstreamFailure(`${label} redirected more than ${MAX_REDIRECTS} times`);
+        if (maxRedirects === 0) throw new UpstreamFailure(`${label} answered with a redirect; not followed`);
+        if (hop >= maxRedirects)
+          throw new UpstreamFailure(`${label} redirected more than ${maxRedirects} times`);
         current = next;
         continue;
       }
-      if (response.status < 200 || response.status >= 300) {
+      const passed = request.passStatuses?.has(response.status) ?? false;
+      if (!passed && (response.status < 200 || response.status >= 300)) {
         await response.body?.cancel();
-        throw new UpstreamFailure(`${label} answered HTTP ${response.status}`);
+        throw new UpstreamFailure(`${label} answered HTTP ${response.status}`, response.status);
       }
       const declared = Number(response.headers.get("content-length") ?? Number.NaN);
       if (declared > maxBytes) {
         await response.body?.cancel();
         throw tooLarge(label, maxBytes);
       }
-      const body = await readCapped(response.body, maxBytes, label);
-      return { url: current.href, contentType: response.headers.get("content-type") ?? undefined, body };
+      const body = await readCapped(response.body, maxBytes, label, request.countBytes);
+      return {
+        url: current.href,
+        status: response.status,
+        lastModified: response.headers.get("last-modified") ?? undefined,
+        contentType: response.headers.get("content-type") ?? undefined,
+        body,
+      };
     }
   } catch (error) {
     if (timedOut) throw new UpstreamFailure(`${label} did not answer within ${timeoutMs} ms`);
@@ -104,7 +127,12 @@ function resolveLocation(location: string, base: URL, label: string): URL {
   }
 }
 
-async function readCapped(stream: ReadableStream<Uint8Array> | null, maxBytes: number, label: string) {
+async function readCapped(
+  stream: ReadableStream<Uint8Array> | null,
+  maxBytes: number,
+  label: string,
+  countBytes?: (bytes: number) => void,
+) {
   if (!stream) return Buffer.alloc(0);
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
@@ -113,6 +141,7 @@ async function readCapped(stream: ReadableStream<Uint8Array> | null, maxBytes: n
     const { done, value } = await reader.read();
     if (done) break;
     total += value.byteLength;
+    countBytes?.(value.byteLength);
     if (total > maxBytes) {
       await reader.cancel();
       throw tooLarge(label, maxBytes);

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { tleChecksum } from "../orbit/tle-lines.ts";
 import { parseElements } from "../orbit/index.ts";
 import { satnogsRecord, snapshotSet } from "../testing/element-fixtures.ts";
 import {
@@ -9,7 +10,6 @@ import {
   SATNOGS_INVALID_FORMAT,
   satnogsNoRecordMessage,
   satnogsTleText,
-  tleChecksum,
 } from "./satnogs-answer.ts";
 
 const ISS = snapshotSet("25544");

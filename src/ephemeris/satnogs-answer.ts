@@ -1,10 +1,9 @@
+import { TLE_LINE_LENGTH, tleChecksum, tleLineNumber } from "../orbit/index.ts";
+
 /**
  * Reading the relay's SatNOGS `tle/` answer: a JSON array of records with `norad_cat_id`,
  * `tle0` (name line), `tle1` and `tle2`. Pure: text in, composed three-line text out, or an
  * Error with the user's message.
- *
- * A two-line element line is 69 characters; columns 3..7 hold the catalogue number and column
- * 69 a checksum: the sum of every digit in columns 1..68, plus 1 for each minus sign, modulo 10.
  */
 
 export const SATNOGS_INVALID_FORMAT = "数据格式无效";
@@ -14,22 +13,6 @@ export const SATNOGS_BAD_CHECKSUM = "TLE 校验失败";
 
 export function satnogsNoRecordMessage(noradId: string): string {
   return `暂无 NORAD ${noradId} 的 TLE；目录记录不代表有可用星历`;
-}
-
-export const TLE_LINE_LENGTH = 69;
-
-/** The checksum digit of the first 68 characters of a line. */
-export function tleChecksum(line: string): number {
-  let sum = 0;
-  for (const char of line.slice(0, TLE_LINE_LENGTH - 1)) {
-    if (char >= "0" && char <= "9") sum += char.charCodeAt(0) - 48;
-    else if (char === "-") sum += 1;
-  }
-  return sum % 10;
-}
-
-function catalogueColumns(line: string): string {
-  return line.slice(2, 7).trim();
 }
 
 function isWellFormedLine(line: string): boolean {
@@ -75,7 +58,8 @@ export function satnogsTleText(body: string, noradId: string): string {
   const tle2 = record?.tle2;
   if (typeof tle1 !== "string" || typeof tle2 !== "string") throw new Error(satnogsNoRecordMessage(noradId));
 
-  if (catalogueColumns(tle1) !== noradId || catalogueColumns(tle2) !== noradId) {
+  // An Alpha-5 field is read as its six-digit number; a field with leading zeros is refused.
+  if (tleLineNumber(tle1) !== noradId || tleLineNumber(tle2) !== noradId) {
     throw new Error(SATNOGS_ID_MISMATCH);
   }
   if (!isWellFormedLine(tle1) || !isWellFormedLine(tle2)) throw new Error(SATNOGS_BAD_LAYOUT);

@@ -46,9 +46,19 @@ export {
   OMM_MISSING_COLUMN_MESSAGE,
   ommInitialisationMessage,
   parseElements,
+  TLE_NUMBER_MISMATCH_MESSAGE,
+  tleChecksumMessage,
   tleInitialisationMessage,
+  tleLineLengthMessage,
   UNRECOGNISED_ELEMENTS_MESSAGE,
 } from "./parse-elements.ts";
+export {
+  TLE_LINE_LENGTH,
+  tleCatalogueNumber,
+  tleChecksum,
+  tleLineChecks,
+  tleLineNumber,
+} from "./tle-lines.ts";
 export { passAlertLevel, passClockSeconds } from "./pass-clock.ts";
 export { listPasses, type PassListOptions } from "./pass-list.ts";
 export { noPass, predictPass, predictValidPass } from "./passes.ts";

@@ -9,8 +9,12 @@ import {
   OMM_MISSING_COLUMN_MESSAGE,
   parseElements,
   splitCsvLine,
+  TLE_NUMBER_MISMATCH_MESSAGE,
+  tleChecksumMessage,
+  tleLineLengthMessage,
   UNRECOGNISED_ELEMENTS_MESSAGE,
 } from "./index.ts";
+import { withChecksum } from "../testing/element-fixtures.ts";
 
 // Real three-line entries of CelesTrak's "active" group, February 2022 (name lines padded as served).
 const ISS_NAME = "ISS (ZARYA)             ";
@@ -61,6 +65,11 @@ describe("splitCsvLine", () => {
   });
 });
 
+/** The ISS set renumbered in both lines, checksums mended. */
+function renumbered(field: string): string {
+  return `${withChecksum(ISS_1.replace("25544U", `${field}U`))}\n${withChecksum(ISS_2.replace("2 25544", `2 ${field}`))}`;
+}
+
 describe("parseElements", () => {
   it("reads the built-in set as OMM CSV, epoch text as written and epoch instant truncated to the millisecond", () => {
     const record = parseElements(`\n  ${BUILTIN_ELEMENTS}  \n`);
@@ -95,10 +104,10 @@ describe("parseElements", () => {
       "0 ISS (ZARYA)",
       "25544",
     ],
-    ["leading zeros stay", `${ISS_1.replace("25544U", "00005U")}\n${ISS_2}`, "NORAD 00005", "00005"],
-    ["an Alpha-5 letter stays", `X\n${ISS_1.replace("25544U", "A0001U")}\n${ISS_2}`, "X", "A0001"],
-    // The checksum digit of line 1 is wrong here (9998 for 9997): not checked.
-    ["a wrong checksum still parses", `${ISS_1.replace(/7$/, "8")}\n${ISS_2}`, "NORAD 25544", "25544"],
+    ["leading zeros stay", renumbered("00005"), "NORAD 00005", "00005"],
+    ["an Alpha-5 number as its six digits", `X\n${renumbered("A0001")}`, "X", "100001"],
+    ["the first Alpha-5 number", renumbered("A0000"), "NORAD 100000", "100000"],
+    ["the last Alpha-5 number (I and O skipped)", renumbered("Z9999"), "NORAD 339999", "339999"],
     ["lines after other text", `ISS\nsome note\n${ISS_1}\n${ISS_2}`, "some note", "25544"],
   ])("reads a %s", (_, text, name, noradId) => {
     const record = parseElements(text);
@@ -181,21 +190,30 @@ describe("parseElements", () => {
     ["plain text", "hello satellite", UNRECOGNISED_ELEMENTS_MESSAGE],
     ["line 1 without line 2", `${ISS_NAME}\n${ISS_1}`, UNRECOGNISED_ELEMENTS_MESSAGE],
     ["an OBJECT_NAME header without data", OMM_HEADER, UNRECOGNISED_ELEMENTS_MESSAGE],
-    ["lines 1 and 2 without numbers", "1 x\n2 y", UNRECOGNISED_ELEMENTS_MESSAGE],
+    ["lines 1 and 2 without numbers", "1 x\n2 y", tleLineLengthMessage(1)],
+    ["a line 2 cut short", `${ISS_1}\n${ISS_2.slice(0, 60)}`, tleLineLengthMessage(2)],
     [
       "lines 1 and 2 with a garbled epoch",
-      `${ISS_1.replace("22043.55847865", "22O43.55847865")}\n${ISS_2}`,
+      `${withChecksum(ISS_1.replace("22043.55847865", "22O43.55847865"))}\n${ISS_2}`,
       UNRECOGNISED_ELEMENTS_MESSAGE,
     ],
     [
       "a TLE with zero mean motion",
-      `${ISS_1}\n${ISS_2.replace("15.49734813", "00.00000000")}`,
+      `${ISS_1}\n${withChecksum(ISS_2.replace("15.49734813", "00.00000000"))}`,
       "TLE 无法初始化（错误码 2）",
     ],
     [
       "a TLE with eccentricity near 1",
-      `${ISS_1}\n${ISS_2.replace("0005922", "9905922")}`,
+      `${ISS_1}\n${withChecksum(ISS_2.replace("0005922", "9905922"))}`,
       "TLE 无法初始化（错误码 4）",
+    ],
+    // One digit changed turns the ISS into a sun-synchronous orbit: only the checksum tells.
+    ["an inclination changed without its checksum", `${ISS_1}\n${ISS_2.replace("51.6418", "98.6418")}`, tleChecksumMessage(2)],
+    ["a wrong checksum digit on line 1", `${ISS_1.replace(/7$/, "8")}\n${ISS_2}`, tleChecksumMessage(1)],
+    [
+      "a line 1 and a line 2 of different satellites",
+      `${ISS_1}\n${NOAA18.split("\n")[2]}`,
+      TLE_NUMBER_MISMATCH_MESSAGE,
     ],
     [
       "OMM with eccentricity above 1",
@@ -239,6 +257,8 @@ describe("parseElements over arbitrary text", () => {
     message === EMPTY_ELEMENTS_MESSAGE ||
     message === UNRECOGNISED_ELEMENTS_MESSAGE ||
     message === OMM_MISSING_COLUMN_MESSAGE ||
+    message === TLE_NUMBER_MISMATCH_MESSAGE ||
+    /^TLE 第 [12] 行(应为 69 个字符|校验和错误)$/.test(message) ||
     /^OMM 星历字段无效：[A-Z_、]+$/.test(message) ||
     /^(OMM 星历|TLE )无法初始化（错误码 [1-6]）$/.test(message);
 

@@ -1,12 +1,23 @@
 import { json2satrec, type OMMJsonObject, type SatRec, twoline2satrec } from "satellite.js";
 import { splitCsvLine } from "./csv-line.ts";
 import { elementEpochMs } from "./element-epoch.ts";
+import { TLE_LINE_LENGTH, tleChecksum, tleLineNumber } from "./tle-lines.ts";
 import type { OrbitRecord } from "./types.ts";
 
 export const EMPTY_ELEMENTS_MESSAGE = "星历内容为空";
 export const UNRECOGNISED_ELEMENTS_MESSAGE = "未识别到 OMM CSV 或标准两行 TLE";
 export const OMM_MISSING_COLUMN_MESSAGE = "OMM 星历缺少 EPOCH 或 NORAD_CAT_ID 列";
 export const OMM_INVALID_FIELD_PREFIX = "OMM 星历字段无效：";
+
+export const TLE_NUMBER_MISMATCH_MESSAGE = "TLE 第 1 行与第 2 行的卫星编号不一致";
+
+export function tleLineLengthMessage(line: 1 | 2): string {
+  return `TLE 第 ${line} 行应为 ${TLE_LINE_LENGTH} 个字符`;
+}
+
+export function tleChecksumMessage(line: 1 | 2): string {
+  return `TLE 第 ${line} 行校验和错误`;
+}
 
 export function ommInitialisationMessage(code: number): string {
   return `OMM 星历无法初始化（错误码 ${code}）`;
@@ -127,7 +138,12 @@ function textCell(value: string | number | undefined): string {
 
 function parseTle(lines: string[], line1Index: number, line2: string, raw: string): OrbitRecord {
   const line1 = lines[line1Index]!;
-  // Line checksums are not checked here: the SatNOGS source checks them before parsing.
+  // A changed digit anywhere (an inclination of 98.6° for 51.6°) still initialises and is then
+  // tracked as a wrong orbit: the checksum is what catches it.
+  checkTleLine(line1, 1);
+  checkTleLine(line2, 2);
+  const noradId = tleLineNumber(line1);
+  if (tleLineNumber(line2) !== noradId) throw new Error(TLE_NUMBER_MISMATCH_MESSAGE);
   const satrec = twoline2satrec(line1, line2);
   if (satrec.error !== 0) throw new Error(tleInitialisationMessage(satrec.error));
   // Lines that begin "1 " and "2 " but do not hold numbers in the standard columns initialise
@@ -137,7 +153,6 @@ function parseTle(lines: string[], line1Index: number, line2: string, raw: strin
     throw new Error(UNRECOGNISED_ELEMENTS_MESSAGE);
   }
 
-  const noradId = line1.substring(2, 7);
   return {
     name: line1Index > 0 ? lines[line1Index - 1]! : `NORAD ${noradId}`,
     objectId: "",
@@ -147,6 +162,13 @@ function parseTle(lines: string[], line1Index: number, line2: string, raw: strin
     format: "TLE",
     satrec,
   };
+}
+
+function checkTleLine(line: string, number: 1 | 2): void {
+  if (line.length !== TLE_LINE_LENGTH) throw new Error(tleLineLengthMessage(number));
+  if (line.charCodeAt(TLE_LINE_LENGTH - 1) - 48 !== tleChecksum(line)) {
+    throw new Error(tleChecksumMessage(number));
+  }
 }
 
 function tleElementsFinite(satrec: SatRec): boolean {

@@ -1,5 +1,6 @@
 import { twoline2satrec } from "satellite.js";
 import { describe, expect, it } from "vitest";
+import { tleChecksum } from "../orbit/tle-lines.ts";
 import { predictPass } from "../orbit/passes.ts";
 import type { Station } from "../orbit/types.ts";
 import { SNAPSHOT_INSTANT, snapshotElements } from "./testing/upcoming-fixtures.ts";
@@ -9,7 +10,6 @@ import {
   findNextPass,
   searchUpcoming,
   summariseDownlinks,
-  tleChecksum,
   UPCOMING_LIMIT,
 } from "./upcoming-search.ts";
 

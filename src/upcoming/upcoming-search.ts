@@ -2,6 +2,7 @@ import { ecfToLookAngles, eciToEcf, gstime, propagate, type SatRec, twoline2satr
 import { MS_PER_DAY, UNIX_EPOCH_JULIAN_DATE } from "../orbit/constants.ts";
 import { elementEpochMs } from "../orbit/element-epoch.ts";
 import { stationGeodetic } from "../orbit/look.ts";
+import { tleLineChecks, tleLineNumber } from "../orbit/tle-lines.ts";
 import type { Station } from "../orbit/types.ts";
 
 /** One element-set record as the relay's `tle/` lists it. */
@@ -119,22 +120,10 @@ export function summariseDownlinks(transmitters: unknown): Map<string, DownlinkS
   return summaries;
 }
 
-/** Modulo-10 checksum of a TLE line's first 68 columns: digits count their value, a minus sign 1. */
-export function tleChecksum(line: string): number {
-  let sum = 0;
-  for (let i = 0; i < 68; i += 1) {
-    const c = line.charCodeAt(i);
-    if (c >= 48 && c <= 57) sum += c - 48;
-    else if (c === 45) sum += 1;
-  }
-  return sum % 10;
-}
-
 function validLine(line: unknown, number: string): line is string {
-  if (typeof line !== "string" || line.length !== 69) return false;
-  if (line.slice(2, 7).trim() !== number && String(Number(line.slice(2, 7).trim())) !== number) return false;
-  const last = line.charCodeAt(68) - 48;
-  return last >= 0 && last <= 9 && last === tleChecksum(line);
+  if (typeof line !== "string" || !tleLineChecks(line)) return false;
+  const written = tleLineNumber(line);
+  return written === number || String(Number(written)) === number;
 }
 
 /** The propagator of a record, or undefined when its lines or epoch are refused. */
