@@ -11,6 +11,9 @@ import Fastify, {
 } from "fastify";
 import { type Scheduler, systemScheduler } from "../src/platform/scheduler.ts";
 import { BuiltPage } from "./built-page.ts";
+import { gpDataSet } from "./elements/element-request.ts";
+import { registerElementRoutes } from "./elements/element-routes.ts";
+import { type ElementSettings, elementSettingsFromEnv } from "./elements/element-settings.ts";
 import { serializeRequest } from "./log-redaction.ts";
 import { pageHeaders, readPageOrigins } from "./page-policy.ts";
 import { registerRelay } from "./relay/relay.ts";
@@ -30,6 +33,8 @@ export interface ServiceOptions {
   scheduler?: Scheduler;
   /** Subscription service settings laid over those of the environment. */
   subscriptions?: Partial<SubscriptionSettings>;
+  /** Element cache settings laid over those of the environment. */
+  elements?: Partial<ElementSettings>;
 }
 
 export const APP_BASE = "/satellite/";
@@ -58,12 +63,34 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     scheduler: options.scheduler ?? systemScheduler,
   });
 
+  // Every browser and the subscription service ask CelesTrak through this one cache, so an
+  // address shared by a whole classroom downloads each data set once per update period.
+  const elementCache = await registerElementRoutes(app, {
+    settings: {
+      ...elementSettingsFromEnv(process.env),
+      // One CelesTrak for the whole service: a host given for the subscriptions is the cache's.
+      ...(options.subscriptions?.celestrakBase ? { celestrakBase: options.subscriptions.celestrakBase } : {}),
+      ...options.elements,
+    },
+    relaySettings,
+    dataDir: options.dataDir,
+    scheduler: options.scheduler ?? systemScheduler,
+  });
+
   // The subscription service falls back to SatNOGS elements through the relay, so it shares
   // the relay's cache and stale copies rather than asking SatNOGS on its own.
   await registerSubscriptions(app, {
     settings: { ...subscriptionSettingsFromEnv(process.env), ...options.subscriptions },
     dataDir: options.dataDir,
     scheduler: options.scheduler ?? systemScheduler,
+    celestrak: async (noradId) => {
+      const answer = await elementCache.get(gpDataSet(noradId));
+      if (answer.noData) throw new Error("No GP data found");
+      // A kept copy CelesTrak could not confirm is its failure to the predictions, which then
+      // try SatNOGS and say why, as they did when asking CelesTrak themselves.
+      if (answer.state === "stale") throw new Error(answer.reason ?? "CelesTrak unavailable");
+      return answer.body.toString("utf8");
+    },
     relay,
   });
 

@@ -4,11 +4,11 @@ import Database from "better-sqlite3";
 import type { ContentEncoding } from "../content-encoding.ts";
 import type { RelayKind } from "./settings.ts";
 
-/** One upstream answer as the relay keeps it. */
-export interface CachedAnswer {
+/** One upstream answer as the relay (or another cache of upstream answers) keeps it. */
+export interface CachedAnswer<K extends string = RelayKind> {
   /** The full upstream address asked; a changed upstream base never serves the old host's data. */
   key: string;
-  kind: RelayKind;
+  kind: K;
   contentType: string;
   body: Buffer;
   /**
@@ -21,7 +21,7 @@ export interface CachedAnswer {
 }
 
 /** Bytes an answer takes with its copies. */
-export function answerBytes(answer: CachedAnswer): number {
+export function answerBytes(answer: CachedAnswer<string>): number {
   return (
     answer.body.byteLength + (answer.encoded.br?.byteLength ?? 0) + (answer.encoded.gzip?.byteLength ?? 0)
   );
@@ -41,7 +41,7 @@ const COMPANIONS = ["", "-wal", "-shm"] as const;
 
 interface Row {
   key: string;
-  kind: RelayKind;
+  kind: string;
   content_type: string;
   body: Buffer;
   body_br: Buffer | null;
@@ -57,6 +57,10 @@ export type CacheEvent =
 
 export interface AnswerCacheOptions {
   dataDir: string;
+  /** The database's name in the data folder; the relay's by default. */
+  fileName?: string;
+  /** What start-up failures call the file ("relay cache" by default). */
+  label?: string;
   /** Epoch ms, for naming set-aside files. */
   now: () => number;
   /** Bodies kept in all, bytes; the oldest answers go first. */
@@ -85,37 +89,38 @@ interface Statements {
  * sets the file aside and starts a new cache, so the relay answers from the upstream instead of
  * failing until someone deletes the file.
  */
-export class AnswerCache {
+export class AnswerCache<K extends string = RelayKind> {
   readonly file: string;
   private db: Database.Database | undefined;
   private statements: Statements | undefined;
   /** Answers read or written lately, earliest first; always the same as the file's rows. */
-  private readonly memory = new Map<string, CachedAnswer>();
+  private readonly memory = new Map<string, CachedAnswer<K>>();
   private memoryBytes = 0;
 
   constructor(private readonly options: AnswerCacheOptions) {
-    this.file = path.join(options.dataDir, CACHE_FILE_NAME);
-    checkWritable(options.dataDir, this.file);
+    this.file = path.join(options.dataDir, options.fileName ?? CACHE_FILE_NAME);
+    const label = options.label ?? "relay cache";
+    checkWritable(options.dataDir, this.file, label);
     try {
       this.attach(openChecked(this.file));
     } catch (error) {
-      if (!isDamage(error)) throw cannotOpen(this.file, error);
+      if (!isDamage(error)) throw cannotOpen(this.file, error, label);
       this.setAside(describeDamage(error));
       this.attach(openChecked(this.file));
     }
   }
 
-  get(key: string): CachedAnswer | undefined {
+  get(key: string): CachedAnswer<K> | undefined {
     const held = this.memory.get(key);
     if (held) return held;
     const row = this.guard((s) => s.selectOne.get(key), undefined);
     if (!row) return undefined;
-    const encoded: CachedAnswer["encoded"] = {};
+    const encoded: CachedAnswer<K>["encoded"] = {};
     if (row.body_br) encoded.br = row.body_br;
     if (row.body_gzip) encoded.gzip = row.body_gzip;
-    const answer: CachedAnswer = {
+    const answer: CachedAnswer<K> = {
       key: row.key,
-      kind: row.kind,
+      kind: row.kind as K,
       contentType: row.content_type,
       body: row.body,
       encoded,
@@ -126,7 +131,7 @@ export class AnswerCache {
   }
 
   /** Keeps the answer, then drops the oldest ones past the size bound. An answer larger than the whole bound is not kept. */
-  put(answer: CachedAnswer): void {
+  put(answer: CachedAnswer<K>): void {
     if (answerBytes(answer) > this.options.maxTotalBytes) return;
     const write = (s: Statements) => {
       s.upsert.run({
@@ -171,7 +176,7 @@ export class AnswerCache {
     }
   }
 
-  private remember(answer: CachedAnswer): void {
+  private remember(answer: CachedAnswer<K>): void {
     this.forget(answer.key);
     if (answerBytes(answer) > MEMORY_MAX_BYTES / 4) return;
     this.memory.set(answer.key, answer);
@@ -251,7 +256,7 @@ export class AnswerCache {
     for (const suffix of COMPANIONS) {
       if (existsSync(this.file + suffix)) renameSync(this.file + suffix, movedTo + suffix);
     }
-    pruneSetAside(this.options.dataDir);
+    pruneSetAside(this.options.dataDir, path.basename(this.file));
     this.options.report?.({ kind: "set-aside", file: this.file, movedTo, reason });
   }
 }
@@ -311,7 +316,7 @@ function describeDamage(error: unknown): string {
  * SQLite reports a folder or file it may not write as "unable to open database file" or "attempt
  * to write a readonly database" without a path; asking the file system first names both.
  */
-function checkWritable(dataDir: string, file: string): void {
+function checkWritable(dataDir: string, file: string, label: string): void {
   try {
     mkdirSync(dataDir, { recursive: true });
   } catch (error) {
@@ -327,13 +332,13 @@ function checkWritable(dataDir: string, file: string): void {
     try {
       accessSync(file + suffix, constants.R_OK | constants.W_OK);
     } catch (error) {
-      throw new Error(`The relay cache ${file + suffix} is not writable: ${describeFsError(error)}`);
+      throw new Error(`The ${label} ${file + suffix} is not writable: ${describeFsError(error)}`);
     }
   }
 }
 
-function cannotOpen(file: string, error: unknown): Error {
-  return new Error(`The relay cache ${file} could not be opened: ${describeDamage(error)}`);
+function cannotOpen(file: string, error: unknown, label: string): Error {
+  return new Error(`The ${label} ${file} could not be opened: ${describeDamage(error)}`);
 }
 
 function describeFsError(error: unknown): string {
@@ -351,8 +356,8 @@ function describeFsError(error: unknown): string {
   return (error as Error).message;
 }
 
-function pruneSetAside(dataDir: string): void {
-  const prefix = `${CACHE_FILE_NAME}${SET_ASIDE_MARK}`;
+function pruneSetAside(dataDir: string, fileName: string): void {
+  const prefix = `${fileName}${SET_ASIDE_MARK}`;
   const bases = readdirSync(dataDir)
     .filter((name) => name.startsWith(prefix) && !/-(wal|shm)$/.test(name))
     .map((name) => ({ name, at: Number.parseInt(name.slice(prefix.length), 10) }))

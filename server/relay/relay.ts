@@ -11,6 +11,7 @@ import { redactUrl } from "../log-redaction.ts";
 import { headerList, sendPrepared } from "../prepared-answer.ts";
 import { AnswerCache, type CachedAnswer } from "./answer-cache.ts";
 import { checkJsonArray } from "./json-array-check.ts";
+import { isFromOtherSite } from "./other-site.ts";
 import { RateLimiter } from "./rate-limiter.ts";
 import { RelayRefusal, type RelayTarget, relayTarget, type UpstreamName } from "./request-shape.ts";
 import type { RelayKind, RelaySettings } from "./settings.ts";
@@ -178,23 +179,9 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
     return sendEncoded(request, reply, answer, state);
   }
 
-  /**
-   * A request another site's page made: browsers say so in `Sec-Fetch-Site`, which a page cannot
-   * set; without it an `Origin` naming another site tells the same. Requests without either
-   * (scripts, the native HTTP client) carry no page's authority and pass.
-   */
-  function fromOtherSite(request: FastifyRequest): boolean {
-    const origin = request.headers.origin?.toLowerCase();
-    if (origin !== undefined && allowedOrigins.has(origin)) return false;
-    const site = request.headers["sec-fetch-site"];
-    if (site === "same-origin" || site === "none") return false;
-    if (site !== undefined) return true;
-    return origin !== undefined && origin !== `${request.protocol}://${request.host}`.toLowerCase();
-  }
-
   async function handle(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     const rawUrl = request.raw.url ?? request.url;
-    if (fromOtherSite(request)) {
+    if (isFromOtherSite(request, allowedOrigins)) {
       request.log.info(
         { status: 403, path: redactUrl(rawUrl), origin: request.headers.origin },
         "relay refused: request from another site",

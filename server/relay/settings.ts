@@ -146,7 +146,7 @@ export function resolveRelaySettings(overrides: RelaySettingsOverrides = {}): Re
   return merged;
 }
 
-function readBase(text: string, name: string, folder = true): string {
+export function readBase(text: string, name: string, folder = true): string {
   let url: URL;
   try {
     url = new URL(text);
@@ -205,7 +205,7 @@ function listItems(text: string): string[] {
     .filter((item) => item !== "");
 }
 
-function readWhole(text: string, name: string, min: number): number {
+export function readWhole(text: string, name: string, min: number): number {
   const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
   if (!Number.isSafeInteger(value) || value < min) {
     throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);

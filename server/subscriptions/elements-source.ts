@@ -9,8 +9,13 @@ import type { ElementsOutcome } from "./owner-prediction.ts";
 /** A GET of a path below the relay prefix inside this service, so its cache and stale copies serve us too. */
 export type RelayCall = (relayPath: string) => Promise<{ status: number; body: string }>;
 
+/** CelesTrak's GP CSV of one satellite through the service's shared element cache. */
+export type CelesTrakCall = (noradId: string) => Promise<string>;
+
 export interface ElementsSourceOptions {
   celestrakBase: string;
+  /** When given, CelesTrak is asked through this (the shared cache) instead of directly. */
+  celestrak?: CelesTrakCall;
   relay: RelayCall;
   scheduler: Scheduler;
   /** Elements younger than this are used again instead of asking CelesTrak once more. */
@@ -67,6 +72,7 @@ export class ElementsSource {
     const { scheduler } = this.options;
     let celestrakReason: string;
     try {
+      if (this.options.celestrak) return this.accept(noradId, (await this.options.celestrak(noradId)).trim());
       const answer = await fetchUpstream({
         url: celestrakGpAddress(this.options.celestrakBase, noradId),
         label: "CelesTrak",

@@ -7,7 +7,7 @@ import { RateLimiter } from "../relay/rate-limiter.ts";
 import { calendarFeed } from "./calendar-feed.ts";
 import { ConfigRefusal, checkConfig, emptyConfig } from "./config-shape.ts";
 import { SubscriptionDatabase } from "./database.ts";
-import { ElementsSource, type RelayCall } from "./elements-source.ts";
+import { type CelesTrakCall, ElementsSource, type RelayCall } from "./elements-source.ts";
 import type { PredictedEvent } from "./event-merge.ts";
 import { Recomputer } from "./recomputer.ts";
 import {
@@ -30,6 +30,8 @@ export interface SubscriptionServiceOptions {
   scheduler: Scheduler;
   /** GET below the relay prefix inside this service: the SatNOGS fallback with the relay's cache. */
   relay: RelayCall;
+  /** CelesTrak GP elements through the service's shared element cache. */
+  celestrak?: CelesTrakCall;
 }
 
 /** One text for every refused credential, so an answer never tells whether an owner exists. */
@@ -68,6 +70,7 @@ export async function registerSubscriptions(app: FastifyInstance, options: Subsc
   const closing = new AbortController();
   const elements = new ElementsSource({
     celestrakBase: settings.celestrakBase,
+    celestrak: options.celestrak,
     relay: options.relay,
     scheduler,
     maxAgeMs: settings.elementsMaxAgeMs,

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { tleChecksum } from "../orbit/tle-lines.ts";
 import { parseElements } from "../orbit/index.ts";
+import { tleChecksum } from "../orbit/tle-lines.ts";
 import { satnogsRecord, snapshotSet } from "../testing/element-fixtures.ts";
 import {
   SATNOGS_BAD_CHECKSUM,

@@ -42,6 +42,7 @@ export { formatMaskCsv, MASK_CSV_HEADER, parseMaskCsv } from "./mask-csv.ts";
 export { orbitClass } from "./orbit-class.ts";
 export {
   EMPTY_ELEMENTS_MESSAGE,
+  NUMERIC_OMM_COLUMNS,
   OMM_INVALID_FIELD_PREFIX,
   OMM_MISSING_COLUMN_MESSAGE,
   ommInitialisationMessage,
@@ -52,6 +53,10 @@ export {
   tleLineLengthMessage,
   UNRECOGNISED_ELEMENTS_MESSAGE,
 } from "./parse-elements.ts";
+export { passAlertLevel, passClockSeconds } from "./pass-clock.ts";
+export { listPasses, type PassListOptions } from "./pass-list.ts";
+export { noPass, predictPass, predictValidPass } from "./passes.ts";
+export { judgeVisibility, peakElevationBoundDeg, type VisibilityVerdict } from "./sky-visibility.ts";
 export {
   TLE_LINE_LENGTH,
   tleCatalogueNumber,
@@ -59,10 +64,6 @@ export {
   tleLineChecks,
   tleLineNumber,
 } from "./tle-lines.ts";
-export { passAlertLevel, passClockSeconds } from "./pass-clock.ts";
-export { listPasses, type PassListOptions } from "./pass-list.ts";
-export { noPass, predictPass, predictValidPass } from "./passes.ts";
-export { judgeVisibility, peakElevationBoundDeg, type VisibilityVerdict } from "./sky-visibility.ts";
 export type {
   ElementFormat,
   GeoPoint,

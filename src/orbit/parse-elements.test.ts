@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { withChecksum } from "../testing/element-fixtures.ts";
 import {
   BUILTIN_ELEMENTS,
   BUILTIN_EPOCH,
@@ -14,7 +15,6 @@ import {
   tleLineLengthMessage,
   UNRECOGNISED_ELEMENTS_MESSAGE,
 } from "./index.ts";
-import { withChecksum } from "../testing/element-fixtures.ts";
 
 // Real three-line entries of CelesTrak's "active" group, February 2022 (name lines padded as served).
 const ISS_NAME = "ISS (ZARYA)             ";
@@ -208,7 +208,11 @@ describe("parseElements", () => {
       "TLE 无法初始化（错误码 4）",
     ],
     // One digit changed turns the ISS into a sun-synchronous orbit: only the checksum tells.
-    ["an inclination changed without its checksum", `${ISS_1}\n${ISS_2.replace("51.6418", "98.6418")}`, tleChecksumMessage(2)],
+    [
+      "an inclination changed without its checksum",
+      `${ISS_1}\n${ISS_2.replace("51.6418", "98.6418")}`,
+      tleChecksumMessage(2),
+    ],
     ["a wrong checksum digit on line 1", `${ISS_1.replace(/7$/, "8")}\n${ISS_2}`, tleChecksumMessage(1)],
     [
       "a line 1 and a line 2 of different satellites",

@@ -28,7 +28,7 @@ export function tleInitialisationMessage(code: number): string {
 }
 
 /** OMM columns read as numbers; every other column stays text. */
-const NUMERIC_OMM_COLUMNS = new Set([
+export const NUMERIC_OMM_COLUMNS: ReadonlySet<string> = new Set([
   "MEAN_MOTION",
   "ECCENTRICITY",
   "INCLINATION",

@@ -1,7 +1,7 @@
 import { twoline2satrec } from "satellite.js";
 import { describe, expect, it } from "vitest";
-import { tleChecksum } from "../orbit/tle-lines.ts";
 import { predictPass } from "../orbit/passes.ts";
+import { tleChecksum } from "../orbit/tle-lines.ts";
 import type { Station } from "../orbit/types.ts";
 import { SNAPSHOT_INSTANT, snapshotElements } from "./testing/upcoming-fixtures.ts";
 import {
