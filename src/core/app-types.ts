@@ -1,4 +1,5 @@
 import type { Language } from "../i18n/choose-text.ts";
+import type { HorizonMask } from "../orbit/horizon-mask.ts";
 import type { OrbitRecord, Station } from "../orbit/types.ts";
 
 export type { Language };
@@ -27,12 +28,9 @@ export interface FavoriteSatellite {
   [extra: string]: unknown;
 }
 
-export interface SavedStation {
+export interface SavedStation extends Station {
   /** Latitude and longitude with 6 decimals, joined by a comma. */
   id: string;
-  name: string;
-  longitude: number;
-  latitude: number;
   fromGps: boolean;
 }
 
@@ -47,6 +45,14 @@ export interface StationFields {
   name: string;
   longitude: string;
   latitude: string;
+  /** Metres; empty for the 50 m default. */
+  heightM: string;
+}
+
+export interface MaskMessage {
+  zh: string;
+  en: string;
+  kind: "note" | "error";
 }
 
 export interface PinnedPass {
@@ -96,6 +102,10 @@ export interface AppState {
   callsignField: string;
   stationEditorError: string;
   stationEditorNotice: string;
+  /** The mask the editor saves with its fields: the applied station's, or a loaded shortcut's. */
+  stationMaskField: HorizonMask;
+  /** What the last mask change normalised or refused, in both languages. */
+  horizonMaskMessages: MaskMessage[];
   locating: boolean;
   stationPickMode: boolean;
   /** Text of the action-feedback toast, empty when none is shown. */

@@ -295,6 +295,8 @@ function initialState(orbit: OrbitRecord): AppState {
     callsignField: "",
     stationEditorError: "",
     stationEditorNotice: "",
+    stationMaskField: [],
+    horizonMaskMessages: [],
     locating: false,
     stationPickMode: false,
     actionFeedback: "",

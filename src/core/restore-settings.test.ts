@@ -78,9 +78,60 @@ const rows: Row[] = [
     outcome: "taken",
     check: (s) => {
       expect(s.station).toEqual({ name: "Cape Town", longitude: 18.42, latitude: -33.92 });
-      expect(s.stationFields).toEqual({ name: "Cape Town", longitude: "18.42", latitude: "-33.92" });
+      expect(s.stationFields).toEqual({
+        name: "Cape Town",
+        longitude: "18.42",
+        latitude: "-33.92",
+        heightM: "",
+      });
     },
   },
+  {
+    what: "a station with height and mask keeps both, the mask normalised",
+    key: KEYS.groundStation,
+    value: JSON.stringify({
+      name: "Ridge",
+      longitude: 102.83,
+      latitude: 25.02,
+      heightM: 1890,
+      horizonMask: [
+        { azimuthDeg: 200, elevationDeg: 4 },
+        { azimuthDeg: 90, elevationDeg: 18 },
+      ],
+    }),
+    outcome: "taken",
+    check: (s) =>
+      expect(s.station).toEqual({
+        name: "Ridge",
+        longitude: 102.83,
+        latitude: 25.02,
+        heightM: 1890,
+        horizonMask: [
+          { azimuthDeg: 90, elevationDeg: 18 },
+          { azimuthDeg: 200, elevationDeg: 4 },
+        ],
+      }),
+  },
+  {
+    what: "a height out of range and a mask that is no list are dropped, the station kept",
+    key: KEYS.groundStation,
+    value: JSON.stringify({ name: "X", longitude: 10, latitude: 20, heightM: 1e308, horizonMask: "tall" }),
+    outcome: "taken",
+    check: (s) => expect(s.station).toEqual({ name: "X", longitude: 10, latitude: 20 }),
+  },
+  ...(
+    [
+      ["a latitude past the pole", 10, 95],
+      ["a longitude past the antimeridian", 200, 20],
+      ["a huge coordinate", 1e308, 20],
+    ] as const
+  ).map(([what, longitude, latitude]) => ({
+    what: `a station with ${what} is treated as absent`,
+    key: KEYS.groundStation,
+    value: JSON.stringify({ name: "Far", longitude, latitude }),
+    outcome: "ignored-kept" as const,
+    check: (s: Application["state"]) => expect(s.station).toEqual(DEFAULT_STATION),
+  })),
   {
     what: "a station with an empty name is ignored and left in place",
     key: KEYS.groundStation,
@@ -139,12 +190,30 @@ const rows: Row[] = [
       { name: "no id", longitude: 2, latitude: 1 },
       { id: "x", longitude: 2, latitude: 1 },
       { id: "y", name: "bad", longitude: null, latitude: 1 },
+      { id: "z", name: "off the globe", longitude: 2, latitude: -91 },
+      {
+        id: "w",
+        name: "Ridge",
+        longitude: 3,
+        latitude: 4,
+        heightM: 1890,
+        horizonMask: [{ azimuthDeg: 9, elevationDeg: 9 }],
+      },
       "not a record",
     ]),
     outcome: "taken",
     check: (s) =>
       expect(s.savedStations).toEqual([
         { id: "1.000000,2.000000", name: "A", longitude: 2, latitude: 1, fromGps: true },
+        {
+          id: "w",
+          name: "Ridge",
+          longitude: 3,
+          latitude: 4,
+          heightM: 1890,
+          horizonMask: [{ azimuthDeg: 9, elevationDeg: 9 }],
+          fromGps: false,
+        },
       ]),
   },
   {

@@ -1,4 +1,9 @@
-import { parseElements } from "../orbit/index.ts";
+import {
+  decodeHorizonMask,
+  parseElements,
+  STATION_MAX_HEIGHT_M,
+  STATION_MIN_HEIGHT_M,
+} from "../orbit/index.ts";
 import type { OrbitRecord, Station } from "../orbit/types.ts";
 import { readJson, type SettingsStore } from "../platform/settings-store.ts";
 import {
@@ -18,25 +23,46 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === "number" && Number.isFinite(value);
 
-/** A stored station is taken only with a non-empty name and finite coordinates. */
-export function acceptStation(value: unknown): Station | undefined {
-  if (!isRecord(value)) return undefined;
-  const { name, longitude, latitude } = value;
-  if (typeof name !== "string" || name === "") return undefined;
-  if (!isFiniteNumber(longitude) || !isFiniteNumber(latitude)) return undefined;
-  return { name, longitude, latitude };
+/** A station height in metres within the accepted range. */
+export function isStationHeightM(value: unknown): value is number {
+  return isFiniteNumber(value) && value >= STATION_MIN_HEIGHT_M && value <= STATION_MAX_HEIGHT_M;
 }
 
-/** Saved stations without `id` or `name`, or with non-finite coordinates, are dropped. */
+/**
+ * The station fields of a stored record: a non-empty name and coordinates on the globe
+ * (longitude −180..180, latitude −90..90; anything else, such as 1e308, is as undecodable as
+ * text). A height out of range, or a mask that is not a list of points, is left out (50 m, flat
+ * horizon) rather than losing the station. Records stored before height and mask existed read
+ * as they did.
+ */
+function acceptStationRecord(value: Record<string, unknown>): Station | undefined {
+  const { name, longitude, latitude, heightM, horizonMask } = value;
+  if (typeof name !== "string" || name === "") return undefined;
+  if (!isFiniteNumber(longitude) || longitude < -180 || longitude > 180) return undefined;
+  if (!isFiniteNumber(latitude) || latitude < -90 || latitude > 90) return undefined;
+  const station: Station = { name, longitude, latitude };
+  if (isStationHeightM(heightM)) station.heightM = heightM;
+  const mask = decodeHorizonMask(horizonMask);
+  if (mask !== undefined && mask.length > 0) station.horizonMask = mask;
+  return station;
+}
+
+/** A stored station is taken only with a non-empty name and coordinates in range. */
+export function acceptStation(value: unknown): Station | undefined {
+  return isRecord(value) ? acceptStationRecord(value) : undefined;
+}
+
+/** Saved stations without `id` or `name`, or with coordinates out of range, are dropped. */
 export function acceptSavedStations(value: unknown): SavedStation[] {
   if (!Array.isArray(value)) return [];
   const out: SavedStation[] = [];
   for (const entry of value) {
     if (!isRecord(entry)) continue;
-    const { id, name, longitude, latitude, fromGps } = entry;
-    if (typeof id !== "string" || id === "" || typeof name !== "string" || name === "") continue;
-    if (!isFiniteNumber(longitude) || !isFiniteNumber(latitude)) continue;
-    out.push({ id, name, longitude, latitude, fromGps: fromGps === true });
+    const { id, fromGps } = entry;
+    if (typeof id !== "string" || id === "") continue;
+    const station = acceptStationRecord(entry);
+    if (station === undefined) continue;
+    out.push({ id, ...station, fromGps: fromGps === true });
   }
   return out;
 }
@@ -176,5 +202,10 @@ export function restoreOperatorRecords(store: SettingsStore): {
 }
 
 export function stationToFields(station: Station): AppState["stationFields"] {
-  return { name: station.name, longitude: String(station.longitude), latitude: String(station.latitude) };
+  return {
+    name: station.name,
+    longitude: String(station.longitude),
+    latitude: String(station.latitude),
+    heightM: station.heightM === undefined ? "" : String(station.heightM),
+  };
 }

@@ -13,6 +13,7 @@ const NAME_MESSAGE = "请输入观测站或常用地址名称";
 const COORDINATE_MESSAGE = "请输入有效经纬度：经度 -180～180，纬度 -90～90";
 const DENIED_MESSAGE = "定位权限未开启，请允许浏览器访问位置";
 const UNAVAILABLE_MESSAGE = "暂时无法获取本地位置";
+const HEIGHT_MESSAGE = "请输入有效海拔高度：-500～9000 米，或留空（默认 50 米）";
 
 /** A station taken from GPS at an earlier run. */
 const GPS_STATION_STORED = {
@@ -59,8 +60,20 @@ describe("validation", () => {
     { case: "a coordinate that is not a number", fields: ["A", "east", "39"], error: COORDINATE_MESSAGE },
     { case: "an infinite coordinate", fields: ["A", "Infinity", "39"], error: COORDINATE_MESSAGE },
     { case: "a blank name and bad coordinates: the name first", fields: ["", "", ""], error: NAME_MESSAGE },
-  ])("$case", ({ fields: [name, longitude, latitude], result, error }) => {
-    const fields = { name: name!, longitude: longitude!, latitude: latitude! };
+    {
+      case: "a height in metres",
+      fields: ["Hill", "100", "30", " 1890 "],
+      result: { name: "Hill", longitude: 100, latitude: 30, heightM: 1890 },
+    },
+    { case: "a height below the Dead Sea", fields: ["A", "100", "30", "-501"], error: HEIGHT_MESSAGE },
+    {
+      case: "a height in km by mistake is fine, 9 km is not",
+      fields: ["A", "100", "30", "9001"],
+      error: HEIGHT_MESSAGE,
+    },
+    { case: "a height that is not a number", fields: ["A", "100", "30", "high"], error: HEIGHT_MESSAGE },
+  ])("$case", ({ fields: [name, longitude, latitude, heightM], result, error }) => {
+    const fields = { name: name!, longitude: longitude!, latitude: latitude!, heightM: heightM ?? "" };
     if (error) expect(() => validateStationFields(fields)).toThrow(new Error(error));
     else expect(validateStationFields(fields)).toEqual(result);
   });
@@ -487,5 +500,87 @@ describe("leaving the pick and stale location answers", () => {
     station.startMapPick();
     station.pickStationAt(100, 20);
     expect(app.state.stationEditorError).toBe("");
+  });
+});
+
+describe("height, locator and horizon mask", () => {
+  const mask = [
+    { azimuthDeg: 90, elevationDeg: 20 },
+    { azimuthDeg: 270, elevationDeg: 5 },
+  ];
+
+  it("takes a locator's centre into the coordinate fields and ignores what is not one", () => {
+    const { app, station } = setUp();
+    station.openEditor();
+    expect(station.enterLocator("OM8")).toBe(false);
+    expect(app.state.stationFields.longitude).toBe(String(DEFAULT_STATION.longitude));
+    expect(station.enterLocator("pm95sq")).toBe(true);
+    expect(app.state.stationFields).toMatchObject({ longitude: "139.541667", latitude: "35.687500" });
+  });
+
+  it("applies and stores a mask at once, recomputes the pass, and a restart reads it back", () => {
+    const { app, store, scheduler, station } = setUp();
+    const before = app.displayedPass();
+    station.setHorizonMask([...mask].reverse());
+    expect(app.state.station.horizonMask).toEqual(mask);
+    expect(app.state.horizonMaskMessages.map((m) => m.en)).toEqual(["Points sorted by azimuth"]);
+    expect(app.displayedPass()).not.toBe(before);
+    const again = new Application({ store, scheduler });
+    again.restore();
+    expect(again.state.station.horizonMask).toEqual(mask);
+  });
+
+  it("refuses a malformed CSV naming its line and keeps the mask", () => {
+    const { app, station } = setUp();
+    station.setHorizonMask(mask);
+    station.importHorizonMaskCsv("azimuth_deg,elevation_deg\n10,5\n20;x\n");
+    expect(app.state.station.horizonMask).toEqual(mask);
+    expect(app.state.horizonMaskMessages).toEqual([
+      {
+        kind: "error",
+        zh: "第 3 行格式错误：应为“方位,仰角”两个数字",
+        en: 'Line 3 is malformed: expected two numbers "azimuth,elevation"',
+      },
+    ]);
+    station.importHorizonMaskCsv("10,5\n");
+    expect(app.state.station.horizonMask).toEqual([{ azimuthDeg: 10, elevationDeg: 5 }]);
+  });
+
+  it("saves height and mask with the station and its shortcut; loading the shortcut brings them back", () => {
+    const { app, store, station } = setUp();
+    station.setHorizonMask(mask);
+    station.openEditor();
+    typeFields(station, { name: "Ridge", longitude: "102.83", latitude: "25.02", heightM: "1890" });
+    station.saveStationFavorite();
+    station.saveStation();
+    expect(app.state.station).toEqual({
+      name: "Ridge",
+      longitude: 102.83,
+      latitude: 25.02,
+      heightM: 1890,
+      horizonMask: mask,
+    });
+    expect(JSON.parse(store.getItem(KEYS.groundStation)!)).toEqual(app.state.station);
+    // Another station without a mask, then the shortcut again.
+    station.setHorizonMask([]);
+    expect(app.state.station.horizonMask).toBeUndefined();
+    station.openEditor();
+    station.loadSavedStation(app.state.savedStations[0]!);
+    station.saveStation();
+    expect(app.state.station).toMatchObject({ heightM: 1890, horizonMask: mask });
+  });
+
+  it("offers the fix's altitude as the height when it has one, and keeps a typed one when not", async () => {
+    const { app, station, positions } = setUp();
+    station.openEditor();
+    typeFields(station, { heightM: "120" });
+    const first = station.locateForEditor();
+    positions.succeed({ latitude: 30, longitude: 120 });
+    await first;
+    expect(app.state.stationFields.heightM).toBe("120");
+    const second = station.locateForEditor();
+    positions.succeed({ latitude: 30, longitude: 120, altitudeM: 431.6 });
+    await second;
+    expect(app.state.stationFields.heightM).toBe("432");
   });
 });

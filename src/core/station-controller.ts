@@ -1,4 +1,13 @@
 import { chooseText } from "../i18n/choose-text.ts";
+import {
+  type HorizonMask,
+  type HorizonMaskPoint,
+  MaskInputError,
+  normaliseHorizonMask,
+  parseMaskCsv,
+  STATION_MAX_HEIGHT_M,
+  STATION_MIN_HEIGHT_M,
+} from "../orbit/index.ts";
 import type { Station } from "../orbit/types.ts";
 import {
   PositionError,
@@ -7,9 +16,10 @@ import {
   webPositionService,
 } from "../platform/geolocation.ts";
 import { trySetItem } from "../platform/settings-store.ts";
-import type { AppState, SavedStation, StationFields } from "./app-types.ts";
+import type { AppState, MaskMessage, SavedStation, StationFields } from "./app-types.ts";
 import { type Application, DEFAULT_STATION } from "./application.ts";
 import { clockChanges } from "./clock.ts";
+import { fromLocator } from "./maidenhead.ts";
 import { stationToFields } from "./restore-settings.ts";
 import { KEYS } from "./settings-keys.ts";
 import { loadedNotice, locatedNotice, STATION_MESSAGES, savedNotice } from "./station-messages.ts";
@@ -58,7 +68,15 @@ export function validateStationFields(fields: StationFields): Station {
   ) {
     throw new Error(STATION_MESSAGES.invalidCoordinates.zh);
   }
-  return { name, longitude, latitude };
+  const station: Station = { name, longitude, latitude };
+  if (fields.heightM.trim() !== "") {
+    const heightM = Number(fields.heightM);
+    if (!Number.isFinite(heightM) || heightM < STATION_MIN_HEIGHT_M || heightM > STATION_MAX_HEIGHT_M) {
+      throw new Error(STATION_MESSAGES.invalidHeight.zh);
+    }
+    station.heightM = heightM;
+  }
+  return station;
 }
 
 function positionFailureMessage(error: unknown): string {
@@ -67,11 +85,23 @@ function positionFailureMessage(error: unknown): string {
     : STATION_MESSAGES.locationUnavailable.zh;
 }
 
-const fixFields = (name: string, fix: PositionFix): StationFields => ({
+/** The fix's height when it has one, whole metres, else the height already in the fields. */
+const fixFields = (name: string, fix: PositionFix, heightM = ""): StationFields => ({
   name,
   longitude: fix.longitude.toFixed(FIELD_DECIMALS),
   latitude: fix.latitude.toFixed(FIELD_DECIMALS),
+  heightM: fixHeightM(fix) === undefined ? heightM : String(fixHeightM(fix)),
 });
+
+/** A fix's altitude (metres) when the platform gives one within the station range. */
+function fixHeightM(fix: PositionFix): number | undefined {
+  const altitude = fix.altitudeM;
+  if (altitude === undefined || !Number.isFinite(altitude)) return undefined;
+  const rounded = Math.round(altitude);
+  return rounded >= STATION_MIN_HEIGHT_M && rounded <= STATION_MAX_HEIGHT_M ? rounded : undefined;
+}
+
+const maskNote = (note: { zh: string; en: string }): MaskMessage => ({ ...note, kind: "note" });
 
 export interface OpenEditorOptions {
   /** Also start a location lookup for the fields (the station card and the settings entries). */
@@ -104,6 +134,8 @@ export class StationController {
     const state = this.app.state;
     this.app.apply({
       stationFields: stationToFields(state.station),
+      stationMaskField: state.station.horizonMask ?? [],
+      horizonMaskMessages: [],
       fieldsFromGps: state.stationFromGps,
       callsignField: state.callsign,
       stationEditorError: "",
@@ -120,7 +152,78 @@ export class StationController {
   /** A typed change of one field; a typed coordinate is no longer the GPS one. */
   editField(field: keyof StationFields, value: string): void {
     const stationFields = { ...this.app.state.stationFields, [field]: value };
-    this.app.apply(field === "name" ? { stationFields } : { stationFields, fieldsFromGps: false });
+    this.app.apply(
+      field === "name" || field === "heightM" ? { stationFields } : { stationFields, fieldsFromGps: false },
+    );
+  }
+
+  /**
+   * A typed Maidenhead locator: a complete four- or six-character one puts its centre into the
+   * coordinate fields; anything else leaves them as they are (the locator field is view state).
+   * Returns whether the text was a locator.
+   */
+  enterLocator(text: string): boolean {
+    const centre = fromLocator(text);
+    if (centre === undefined) return false;
+    this.app.apply({
+      stationFields: {
+        ...this.app.state.stationFields,
+        longitude: centre.longitude.toFixed(FIELD_DECIMALS),
+        latitude: centre.latitude.toFixed(FIELD_DECIMALS),
+      },
+      fieldsFromGps: false,
+      stationEditorError: "",
+    });
+    return true;
+  }
+
+  // ---- the horizon mask
+
+  /**
+   * The applied station's mask from the given points (the sky plot's drag, the table): points
+   * are normalised with a note for each change, applied at once (every pass is recomputed) and
+   * stored with the station. The editor's mask follows, so a later save keeps it.
+   */
+  setHorizonMask(points: readonly HorizonMaskPoint[]): void {
+    let normalised: { mask: HorizonMask; notes: { zh: string; en: string }[] };
+    try {
+      normalised = normaliseHorizonMask(points);
+    } catch (error) {
+      this.maskRefused(error);
+      return;
+    }
+    const state = this.app.state;
+    const { horizonMask: _old, ...rest } = state.station;
+    const station: Station = normalised.mask.length > 0 ? { ...rest, horizonMask: normalised.mask } : rest;
+    const stored = this.storeStation(station, state.stationFromGps);
+    this.app.apply({
+      station,
+      stationMaskField: normalised.mask,
+      horizonMaskMessages: normalised.notes.map(maskNote),
+      passAnchor: state.currentTime,
+    });
+    if (!stored) this.toast(STATION_MESSAGES.stationNotStored);
+  }
+
+  /** CSV text of `azimuth_deg,elevation_deg` lines as the mask; a malformed line is named and nothing changes. */
+  importHorizonMaskCsv(text: string): void {
+    let parsed: ReturnType<typeof parseMaskCsv>;
+    try {
+      parsed = parseMaskCsv(text);
+    } catch (error) {
+      this.maskRefused(error);
+      return;
+    }
+    this.setHorizonMask(parsed.mask);
+    this.app.apply({ horizonMaskMessages: parsed.notes.map(maskNote) });
+  }
+
+  private maskRefused(error: unknown): void {
+    const message: MaskMessage =
+      error instanceof MaskInputError
+        ? { zh: error.message, en: error.en, kind: "error" }
+        : { zh: String(error), en: String(error), kind: "error" };
+    this.app.apply({ horizonMaskMessages: [message] });
   }
 
   editCallsign(value: string): void {
@@ -132,7 +235,7 @@ export class StationController {
   /** "保存并重新计算": applies and stores the station and the callsign, then closes the editor. */
   saveStation(): void {
     const state = this.app.state;
-    const station = this.validated();
+    const station = this.withMaskField(this.validated());
     if (!station) return;
     const callsign = normalizeCallsign(state.callsignField);
     const callsignStored = trySetItem(this.app.store, KEYS.callsign, callsign);
@@ -158,7 +261,7 @@ export class StationController {
    */
   saveStationFavorite(): void {
     const state = this.app.state;
-    const station = this.validated({ clearNotice: true });
+    const station = this.withMaskField(this.validated({ clearNotice: true }));
     if (!station) return;
     const id = savedStationId(station.latitude, station.longitude);
     const savedStations: SavedStation[] = [
@@ -180,6 +283,8 @@ export class StationController {
   loadSavedStation(entry: SavedStation): void {
     this.app.apply({
       stationFields: stationToFields(entry),
+      stationMaskField: entry.horizonMask ?? [],
+      horizonMaskMessages: [],
       fieldsFromGps: entry.fromGps,
       stationEditorError: "",
       stationEditorNotice: loadedNotice(entry.name),
@@ -213,18 +318,25 @@ export class StationController {
     const fields = this.app.state.stationFields;
     const name = fields.name === DEFAULT_STATION.name ? GPS_STATION_NAME : fields.name;
     this.app.apply({
-      stationFields: fixFields(name, fix),
+      stationFields: fixFields(name, fix, fields.heightM),
       fieldsFromGps: true,
       stationEditorNotice: locatedNotice(fix.latitude, fix.longitude),
     });
     this.toast(STATION_MESSAGES.locatedToast);
   }
 
-  /** Applies the device's position as the station at once (first start, compass calibration). */
+  /** The device's position without applying it (the compass's declination); failures as for the editor. */
+  locatePosition(): Promise<PositionFix | undefined> {
+    return this.requestPosition();
+  }
+
+  /** Applies the device's position as the station at once (the first-run prompt the user accepted). */
   async locateAndApply(): Promise<void> {
     const fix = await this.requestPosition();
     if (!fix) return;
     const station: Station = { name: GPS_STATION_NAME, longitude: fix.longitude, latitude: fix.latitude };
+    const heightM = fixHeightM(fix);
+    if (heightM !== undefined) station.heightM = heightM;
     const stored = this.storeStation(station, true);
     this.app.apply({
       station,
@@ -253,7 +365,7 @@ export class StationController {
     if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return;
     this.app.apply({
       stationFields: {
-        name: state.stationFields.name,
+        ...state.stationFields,
         longitude: longitude.toFixed(FIELD_DECIMALS),
         latitude: latitude.toFixed(FIELD_DECIMALS),
       },
@@ -272,6 +384,13 @@ export class StationController {
   }
 
   // ---- internals
+
+  /** The editor's mask goes with the station it saves; a flat one is left out of the record. */
+  private withMaskField(station: Station | undefined): Station | undefined {
+    if (!station) return undefined;
+    const mask = this.app.state.stationMaskField;
+    return mask.length > 0 ? { ...station, horizonMask: mask } : station;
+  }
 
   private validated(options: { clearNotice?: boolean } = {}): Station | undefined {
     try {

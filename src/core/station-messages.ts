@@ -11,6 +11,10 @@ export const STATION_MESSAGES = {
     zh: "请输入有效经纬度：经度 -180～180，纬度 -90～90",
     en: "Enter valid coordinates: longitude -180 to 180, latitude -90 to 90",
   },
+  invalidHeight: {
+    zh: "请输入有效海拔高度：-500～9000 米，或留空（默认 50 米）",
+    en: "Enter a valid height: -500 to 9000 m, or leave it empty (50 m by default)",
+  },
   noPositionService: {
     zh: "当前浏览器不支持定位功能",
     en: "This browser does not support location services",

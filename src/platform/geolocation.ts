@@ -9,6 +9,8 @@ export interface PositionFix {
   longitude: number;
   /** Radius of the 95 % circle, metres, when the platform reports it. */
   accuracyM?: number;
+  /** Height above the WGS-84 ellipsoid, metres, when the fix has one (many have none). */
+  altitudeM?: number;
 }
 
 export const POSITION_REQUEST = Object.freeze({
@@ -78,8 +80,10 @@ export function webPositionService(
         try {
           geolocation.getCurrentPosition(
             (position) => {
-              const { latitude, longitude, accuracy } = position.coords;
-              settle(() => resolve({ latitude, longitude, accuracyM: accuracy }));
+              const { latitude, longitude, accuracy, altitude } = position.coords;
+              const fix: PositionFix = { latitude, longitude, accuracyM: accuracy };
+              if (typeof altitude === "number" && Number.isFinite(altitude)) fix.altitudeM = altitude;
+              settle(() => resolve(fix));
             },
             (error) => {
               const reason: PositionFailureReason =

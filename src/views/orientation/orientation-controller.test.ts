@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { PlatformName } from "../../core/app-types.ts";
 import { Application } from "../../core/application.ts";
+import { KEYS } from "../../core/settings-keys.ts";
 import { setTextLanguage } from "../../i18n/choose-text.ts";
 import { FakeOrientationEvents, type OrientationReading } from "../../platform/orientation-events.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";
@@ -29,7 +30,11 @@ class FakeVisibility {
 }
 
 function setup(
-  options: { platform?: PlatformName; stored?: Record<string, string>; locate?: () => unknown } = {},
+  options: {
+    platform?: PlatformName;
+    stored?: Record<string, string>;
+    locate?: () => Promise<{ latitude: number; longitude: number } | undefined>;
+  } = {},
 ) {
   setTextLanguage("zh");
   const scheduler = new FakeScheduler(1_750_000_000_000);
@@ -38,7 +43,7 @@ function setup(
   app.restore();
   const events = new FakeOrientationEvents();
   const page = new FakeVisibility();
-  const sensors = new OrientationController({ app, events, page, locateStation: options.locate });
+  const sensors = new OrientationController({ app, events, page, locatePosition: options.locate });
   /** One earth-referenced event for a compass bearing, after `afterMs` of fake time. */
   const point = (headingDeg: number, afterMs: number, extra: Partial<OrientationReading> = {}) => {
     scheduler.advance(afterMs);
@@ -287,7 +292,12 @@ describe("north calibration", () => {
 
   it("with the sensors off enables them and asks to calibrate again; a failed enabling shows its own message", async () => {
     const located: string[] = [];
-    const { sensors, events } = setup({ locate: () => located.push("fix") });
+    const { sensors, events } = setup({
+      locate: async () => {
+        located.push("fix");
+        return undefined;
+      },
+    });
     expect(calibrationRefusal(sensors)).toBe(SENSOR_MESSAGES.enableFirst);
     expect(located).toEqual(["fix"]);
     await settled();
@@ -303,7 +313,12 @@ describe("north calibration", () => {
 
   it("starts a GPS update only when the station did not come from GPS", async () => {
     const located: string[] = [];
-    const gps = setup({ locate: () => located.push("fix") });
+    const gps = setup({
+      locate: async () => {
+        located.push("fix");
+        return undefined;
+      },
+    });
     gps.app.apply({ stationFromGps: true });
     await gps.sensors.enableSensors();
     calibrationRefusal(gps.sensors);
@@ -381,5 +396,29 @@ describe("north correction for the horizon view", () => {
     point(8, 700);
     sensors.calibrateNorth();
     expect(sensors.northCorrection()).toBe(-8);
+  });
+
+  it("takes the declination at the GPS fix and leaves a hand-set station alone", async () => {
+    const remote = { name: "My Remote Site", longitude: -70, latitude: -30 };
+    const fixes: { latitude: number; longitude: number }[] = [];
+    const { app, store, sensors } = setup({
+      stored: { [KEYS.groundStation]: JSON.stringify(remote) },
+      locate: async () => {
+        fixes.push({ latitude: 39.9, longitude: 116.41 });
+        return fixes.at(-1);
+      },
+    });
+    const atRemote = sensors.northCorrection();
+    sensors.locateUnlessKnown();
+    await settled();
+    expect(app.state.station).toEqual(remote);
+    expect(JSON.parse(store.getItem(KEYS.groundStation)!)).toEqual(remote);
+    // Beijing's declination is about −7.5°, the remote Chilean site's about +0.5°.
+    expect(sensors.northCorrection()).toBeCloseTo(-7.5, 0);
+    expect(atRemote).not.toBeCloseTo(-7.5, 0);
+    // One fix a run is enough.
+    sensors.locateUnlessKnown();
+    await settled();
+    expect(fixes).toHaveLength(1);
   });
 });

@@ -52,15 +52,19 @@ export interface OrientationSnapshot {
   error: string;
 }
 
-/** Starts a GPS update of the station, where the station controller offers one. */
-export type LocateStation = () => unknown;
+/**
+ * One GPS fix for the declination, where the station controller offers one. The fix never
+ * replaces the ground station: a station set by hand may be a remote site, and changing it
+ * stays the user's explicit choice.
+ */
+export type LocatePosition = () => Promise<{ latitude: number; longitude: number } | undefined>;
 
 export interface OrientationDeps {
   app: Application;
   events: OrientationEvents;
   page: Pick<PageEnvironment, "isVisible" | "onVisibilityChange">;
   /** Undefined until the ground-station controller can take a GPS fix. */
-  locateStation?: LocateStation | undefined;
+  locatePosition?: LocatePosition | undefined;
 }
 
 /**
@@ -72,7 +76,9 @@ export class OrientationController extends Observable<OrientationSnapshot> {
   private readonly app: Application;
   private readonly events: OrientationEvents;
   private readonly page: OrientationDeps["page"];
-  private readonly locateStation: LocateStation | undefined;
+  private readonly locatePosition: LocatePosition | undefined;
+  /** Where the phone is, from a GPS fix of this run: the declination is taken there. */
+  private phonePosition: { latitude: number; longitude: number } | undefined;
   private source: OrientationSource;
   private unlisten: (() => void) | undefined;
   private unwatchVisibility: (() => void) | undefined;
@@ -87,7 +93,7 @@ export class OrientationController extends Observable<OrientationSnapshot> {
     this.app = deps.app;
     this.events = deps.events;
     this.page = deps.page;
-    this.locateStation = deps.locateStation;
+    this.locatePosition = deps.locatePosition;
     this.startedAt = deps.app.scheduler.now();
     this.source = this.freshSource();
   }
@@ -109,15 +115,17 @@ export class OrientationController extends Observable<OrientationSnapshot> {
   /**
    * The angle from the compass heading to true north for the horizon view: the calibration
    * offset when it was taken from an earth-referenced heading (it already holds the
-   * declination), else the WMM2025 declination at the station on the day the app started.
+   * declination), else the WMM2025 declination on the day the app started where the phone is:
+   * at this run's GPS fix when there is one, else at the station.
    */
   northCorrection(): number {
     const { compassCalibrated, compassOffset, station } = this.app.state;
     if (compassCalibrated) return compassOffset;
+    const site = this.phonePosition ?? station;
     const memo = this.declinationMemo;
-    if (memo && memo.latitude === station.latitude && memo.longitude === station.longitude) return memo.value;
-    const value = declinationAt(station.latitude, station.longitude, this.startedAt);
-    this.declinationMemo = { latitude: station.latitude, longitude: station.longitude, value };
+    if (memo && memo.latitude === site.latitude && memo.longitude === site.longitude) return memo.value;
+    const value = declinationAt(site.latitude, site.longitude, this.startedAt);
+    this.declinationMemo = { latitude: site.latitude, longitude: site.longitude, value };
     return value;
   }
 
@@ -141,7 +149,7 @@ export class OrientationController extends Observable<OrientationSnapshot> {
    * on success the notice is shown for its usual time.
    */
   calibrateNorth(): void {
-    if (!this.app.state.stationFromGps) this.startLocating();
+    this.locateUnlessKnown();
     const { enabled, pose } = this.snapshot;
     if (!enabled) {
       this.update({ error: SENSOR_MESSAGES.enableFirst });
@@ -186,10 +194,10 @@ export class OrientationController extends Observable<OrientationSnapshot> {
     this.app.apply({ compassOffset: 0, compassCalibrated: false });
   }
 
-  /** Starts a GPS update unless the station already came from GPS or a fix is running. */
+  /** Starts a GPS fix for the declination unless the station came from GPS, a fix is running or one was had. */
   locateUnlessKnown(): void {
     const { stationFromGps, locating } = this.app.state;
-    if (!stationFromGps && !locating) this.startLocating();
+    if (!stationFromGps && !locating && this.phonePosition === undefined) this.startLocating();
   }
 
   stop(): void {
@@ -249,11 +257,17 @@ export class OrientationController extends Observable<OrientationSnapshot> {
   }
 
   private startLocating(): void {
-    if (!this.locateStation) return;
+    if (!this.locatePosition) return;
     try {
-      const result = this.locateStation();
-      // The station controller shows its own failures; nothing to add here.
-      if (result instanceof Promise) result.catch(() => undefined);
+      this.locatePosition().then(
+        (fix) => {
+          if (fix === undefined || this.stopped) return;
+          if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return;
+          this.phonePosition = { latitude: fix.latitude, longitude: fix.longitude };
+        },
+        // The station controller shows its own failures; nothing to add here.
+        () => undefined,
+      );
     } catch {
       // As above: a failed fix is reported by the station controller.
     }

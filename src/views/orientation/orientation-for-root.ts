@@ -16,7 +16,7 @@ export function orientationFor(root: CoreRoot, events?: OrientationEvents): Orie
       events: events ?? webOrientationEvents(window),
       page: root.page,
       // The station controller reports its own GPS failures in the station editor's state.
-      locateStation: () => root.station.locateAndApply(),
+      locatePosition: () => root.station.locatePosition(),
     });
     controllers.set(root, controller);
     const created = controller;
