@@ -9,7 +9,6 @@ export type ScreenItem = (typeof SCREEN_ITEMS)[number];
 export const SCREEN_KEY_PREFIX = "ic705-screen-v1:";
 const REPLY_INVALID = "息屏设置回报无效";
 const NOT_CONFIRMED = "息屏设置未确认";
-const STORED_INVALID = "原息屏设置无效";
 
 /** The item byte is the item number itself: 56 is 38 hex. */
 function itemByte(item: ScreenItem): number {
@@ -18,6 +17,17 @@ function itemByte(item: ScreenItem): number {
 
 function isTimerValue(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 6;
+}
+
+function parseStored(text: string): [number, number] | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(value) || value.length !== 2 || !value.every(isTimerValue)) return undefined;
+  return [value[0] as number, value[1] as number];
 }
 
 /** Where a radio is reached, for the key its stored values are kept under. */
@@ -63,19 +73,20 @@ export class Ic705ScreenGuard {
     if ((await this.read(item)) !== value) throw new Error(NOT_CONFIRMED);
   }
 
-  /** The user's stored values, item 56 first; undefined when none are stored. */
+  /**
+   * The user's stored values, item 56 first; undefined when none are stored. An undecodable copy
+   * counts as none and is removed: keeping it would refuse every later connection, and the radio's
+   * present values are the best guess left of what the user had.
+   */
   originals(): [number, number] | undefined {
     const text = this.settings.getItem(this.key);
     if (text === null) return undefined;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      throw new Error(STORED_INVALID);
+    const value = parseStored(text);
+    if (value === undefined) {
+      this.settings.removeItem(this.key);
+      return undefined;
     }
-    if (!Array.isArray(value) || value.length !== 2 || !value.every(isTimerValue))
-      throw new Error(STORED_INVALID);
-    return [value[0] as number, value[1] as number];
+    return value;
   }
 
   async enable(): Promise<void> {

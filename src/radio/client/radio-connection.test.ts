@@ -75,6 +75,24 @@ describe("the IC-705 screen timers", () => {
     expect(second.client.message).toBe("已断开");
   });
 
+  it.each([
+    ["text that is not JSON", "[3,"],
+    ["a value out of range", "[9,1]"],
+    ["the wrong shape", '{"56":3}'],
+  ])("treat a stored copy holding %s as absent and replace it", async (_case, stored) => {
+    const settings = new MemorySettingsStore();
+    settings.setItem(SCREEN_KEY, stored);
+    const rig = ic705Rig(settings);
+    rig.device.screen.set(0x38, 4);
+    rig.device.screen.set(0x39, 5);
+    await rig.connect();
+    expect(rig.client.connected).toBe(true);
+    expect(settings.getItem(SCREEN_KEY)).toBe("[4,5]");
+    await rig.run(rig.client.disconnect());
+    expect([...rig.device.screen.values()]).toEqual([4, 5]);
+    expect(settings.getItem(SCREEN_KEY)).toBeNull();
+  });
+
   it("keeps the stored values when the restore is not confirmed", async () => {
     const rig = ic705Rig();
     await rig.connect();
