@@ -107,7 +107,7 @@ describe("CatalogScreenModel", () => {
     );
   });
 
-  it("clears the choice before deleting the chosen service, and reports a refused write", () => {
+  it("clears the choice of a deleted chosen service; a refused delete keeps both service and choice", () => {
     const { catalog, model, choices, store } = setUp();
     const a = makeChannel("a", NORAD, { source: "manual" });
     const b = makeChannel("b", NORAD, { source: "manual" });
@@ -121,10 +121,12 @@ describe("CatalogScreenModel", () => {
     expect(catalog.channels).toEqual([]);
 
     catalog.save(b);
+    model.chooseService(b);
     store.refuseAll = true;
     model.deleteService(b);
     expect(model.getSnapshot().message).toBe("删除未保存：QuotaExceededError: the store is full");
     expect(catalog.channels).toEqual([b]);
+    expect(choices).toEqual(["a", "", "b"]);
   });
 
   it("refuses to choose a passband or a service without a downlink", () => {

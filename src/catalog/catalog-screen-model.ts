@@ -163,16 +163,20 @@ export class CatalogScreenModel extends Observable<CatalogScreenState> {
     }
   }
 
-  /** Deletes a service; the choice is cleared first, so sync never follows a deleted record. */
+  /**
+   * Deletes a service and then clears the choice if it was the chosen one. A refused write changes
+   * nothing: the service is still listed, so it stays chosen and sync keeps following it.
+   */
   deleteService(channel: RadioChannel): void {
-    if (this.deps.chosen() === channel.uuid) this.deps.choose("");
     try {
       this.deps.catalog.remove(channel.uuid);
     } catch (error) {
       this.update({
         message: SCREEN_MESSAGES.deleteFailed + (error instanceof Error ? error.message : String(error)),
       });
+      return;
     }
+    if (this.deps.chosen() === channel.uuid) this.deps.choose("");
   }
 
   download(): void {
