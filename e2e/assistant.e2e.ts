@@ -84,6 +84,7 @@ describe("the preparation assistant", () => {
     const { page, errors, close } = await openApp();
 
     const controls = page.getByRole("region", { name: "近期过境", exact: true });
+    await controls.getByRole("button", { name: "HAM 常用" }).click();
     await controls.getByRole("button", { name: "查询近期过境" }).click();
     const card = page
       .getByRole("region", { name: "近期过境结果" })

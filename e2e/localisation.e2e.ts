@@ -202,6 +202,7 @@ describe("the English screen, wide", () => {
     await sweep.look("station editor");
     await closeDialog(page);
 
+    await page.getByRole("button", { name: "HAM", exact: true }).click();
     await page.getByRole("button", { name: "Find upcoming passes" }).click();
     await page.locator(".upcoming-footnote").waitFor();
     await sweep.look("upcoming passes");

@@ -95,6 +95,16 @@ describe("searchCatalog", () => {
     expect(state.resultsShown).toBe(1);
   });
 
+  it("searches every kind by default and lists HAM satellites first", async () => {
+    const iss = satcat(25544, "ISS (ZARYA)", "ISS");
+    h.server.route("GET", SATCAT_PATH, answers.json([satcat(99002, "ISS DEB", "US"), CSS, iss]));
+    search.setQuery("iss");
+    expect(search.state.kind).toBe("ALL");
+    await search.searchCatalog();
+    expect(satcatSearches()).toHaveLength(1);
+    expect(ids(search.state)).toEqual(["25544", "99002", "48274"]);
+  });
+
   it("lists the whole HAM list for an empty query without any request, owners from the directory", async () => {
     const state = await run("", "HAM");
     expect(h.server.requests).toHaveLength(0);

@@ -106,6 +106,11 @@ function textField(value: unknown): string {
   return "";
 }
 
+/** The items of the HAM list first, each part in its own order. */
+function hamFirst<T>(items: readonly T[], hamIds: ReadonlySet<string>, idOf: (item: T) => string): T[] {
+  return [...items.filter((i) => hamIds.has(idOf(i))), ...items.filter((i) => !hamIds.has(idOf(i)))];
+}
+
 function fromDirectory(record: DirectoryRecord): CatalogEntry {
   return { name: record.name, noradId: record.noradId, owner: record.owner, objectId: record.objectId };
 }
@@ -121,9 +126,11 @@ export class CatalogSearch extends Observable<CatalogSearchState> {
   private readonly clearListeners = new Set<() => void>();
 
   constructor(private readonly deps: CatalogSearchDeps) {
+    // Every category by default: a satellite outside the short HAM list must be found without
+    // changing the kind first. HAM satellites still lead the results.
     super({
       query: "",
-      kind: "HAM",
+      kind: "ALL",
       country: "ALL",
       results: [],
       message: undefined,
@@ -155,7 +162,7 @@ export class CatalogSearch extends Observable<CatalogSearchState> {
     return () => this.clearListeners.delete(listener);
   }
 
-  /** Empties everything; the kind becomes "ALL", not the initial "HAM". */
+  /** Empties everything, back to every kind and every owner. */
   clear(): void {
     for (const listener of [...this.clearListeners]) listener();
     this.sequence += 1;
@@ -195,7 +202,10 @@ export class CatalogSearch extends Observable<CatalogSearchState> {
       }
       if (!current()) return;
       if (entries.length === 0 && q !== "" && all && matched.length > 0) {
-        this.update({ results: matched.map(fromDirectory), message: SEARCH_MESSAGES.fromSnapshot });
+        this.update({
+          results: this.hamFirst(matched.map(fromDirectory)).slice(0, RESULT_LIMIT),
+          message: SEARCH_MESSAGES.fromSnapshot,
+        });
         return;
       }
       this.update({
@@ -264,7 +274,7 @@ export class CatalogSearch extends Observable<CatalogSearchState> {
     const records = (JSON.parse(text) as unknown[]).filter(
       (r): r is Record<string, unknown> => typeof r === "object" && r !== null && !Array.isArray(r),
     );
-    return records
+    return hamFirst(records, hamIds, (r) => textField(r.NORAD_CAT_ID))
       .filter((r) => kind !== "HAM" || hamIds.has(textField(r.NORAD_CAT_ID)))
       .filter((r) => {
         if (kind === "ALL" || q === "") return true;
@@ -281,6 +291,10 @@ export class CatalogSearch extends Observable<CatalogSearchState> {
       }));
   }
 
+  private hamFirst(entries: CatalogEntry[]): CatalogEntry[] {
+    return hamFirst(entries, new Set(this.hamList.map((s) => s.noradId)), (e) => e.noradId);
+  }
+
   /** CelesTrak failed: the directory and the matching favourites, or the message that filters need it. */
   private fallback(
     q: string,
@@ -288,7 +302,7 @@ export class CatalogSearch extends Observable<CatalogSearchState> {
     matched: readonly DirectoryRecord[],
   ): Partial<CatalogSearchState> {
     if (q === "" || !all) return { results: [], message: SEARCH_MESSAGES.fallbackFilters };
-    const results: CatalogEntry[] = matched.map(fromDirectory);
+    const results: CatalogEntry[] = this.hamFirst(matched.map(fromDirectory));
     const upper = q.toUpperCase();
     const byId = DIGITS.test(q);
     for (const favorite of this.deps.app.state.favorites) {

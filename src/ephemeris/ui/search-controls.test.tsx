@@ -41,15 +41,17 @@ function mount(layout: "wide" | "phone") {
 }
 
 describe("search controls", () => {
-  it("enable Clear only while something is set, and Clear leaves kind ALL", () => {
+  it("start on every kind, enable Clear only while something is set, and Clear leaves kind ALL", () => {
     const root = mount("wide");
     const clear = screen.getByRole("button", { name: "清除" }) as HTMLButtonElement;
-    // The initial kind is "HAM", so there is something to clear.
+    const kind = screen.getByRole("combobox", { name: "卫星类型" }) as HTMLSelectElement;
+    expect(kind.selectedOptions[0]?.textContent).toBe("全部卫星类型");
+    expect(clear.disabled).toBe(true);
+    fireEvent.change(kind, { target: { value: "HAM" } });
     expect(clear.disabled).toBe(false);
     fireEvent.click(clear);
     expect(root.search.state).toMatchObject({ kind: "ALL", country: "ALL", query: "" });
     expect(clear.disabled).toBe(true);
-    const kind = screen.getByRole("combobox", { name: "卫星类型" }) as HTMLSelectElement;
     expect(kind.selectedOptions[0]?.textContent).toBe("全部卫星类型");
 
     fireEvent.change(screen.getByRole("searchbox", { name: "名称或 NORAD 编号" }), {
