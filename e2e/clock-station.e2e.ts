@@ -4,7 +4,6 @@ import { appUrl, chooseLanguage, installStoppedClock, launchBrowser, newPage } f
 
 /** A day after the built-in element epoch; 08:00:00 in Beijing. */
 const START = new Date("2026-07-28T00:00:00Z");
-const PROMPTED = "satellite-tracker-location-prompted";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,13 +20,6 @@ function clockSeconds(text: string | null): number {
   return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
 }
 
-/** A page whose first-run location prompt has already run, so GPS happens only when asked. */
-async function promptedPage(options: Parameters<typeof newPage>[1] = {}) {
-  const opened = await newPage(browser, options);
-  await opened.context.addInitScript((key) => localStorage.setItem(key, "true"), PROMPTED);
-  return opened;
-}
-
 /** The page's own wall time as a "HH:MM:SS" of Beijing time. */
 async function pageWallSeconds(page: Page): Promise<number> {
   const wall = await page.evaluate(() => Date.now());
@@ -39,7 +31,7 @@ const statusText = (page: Page) => page.getByTestId("clock-status").textContent(
 
 describe("time controls", () => {
   it("run live, simulate at 10×, pause, resume and return to live", async () => {
-    const { page, context, errors } = await promptedPage();
+    const { page, context, errors } = await newPage(browser);
     await installStoppedClock(page, START);
     await page.goto(appUrl());
     await expect.poll(() => statusText(page)).toBe("实时 SGP4");
@@ -73,7 +65,7 @@ describe("time controls", () => {
   });
 
   it("the slider pauses at the chosen instant while live, play returns to the wall time, and its end moves to the next pass", async () => {
-    const { page, context } = await promptedPage();
+    const { page, context } = await newPage(browser);
     await installStoppedClock(page, START);
     await page.goto(appUrl());
     const slider = page.getByRole("slider", { name: "过境时间" });
@@ -111,7 +103,7 @@ describe("time controls", () => {
   });
 
   it("the minimum elevation is marked and stored, and the track span shows only with the map", async () => {
-    const { page, context } = await promptedPage();
+    const { page, context } = await newPage(browser);
     await page.goto(appUrl());
     const thirty = page.getByRole("button", { name: "30°+" });
     await thirty.click();
@@ -136,7 +128,7 @@ async function grantedAt(
   latitude: number,
   longitude: number,
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await promptedPage({
+  const { page, context } = await newPage(browser, {
     geolocation: { latitude, longitude },
     permissions: ["geolocation"],
   });
@@ -151,7 +143,9 @@ describe("station editor", () => {
 
     await page.getByRole("button", { name: "修改观测站位置" }).click();
     const dialog = page.getByRole("dialog", { name: "设置呼号与地面站" });
-    // The card starts a lookup at once; the default name becomes the GPS name.
+    // The position is asked for only by the location action; the default name becomes the GPS name.
+    expect(await dialog.getByLabel("纬度").inputValue()).toBe("39.9");
+    await dialog.getByRole("button", { name: "获取本地地址" }).click();
     await expect.poll(() => dialog.getByLabel("经度").inputValue()).toBe("121.473700");
     expect(await dialog.getByLabel("纬度").inputValue()).toBe("31.230400");
     expect(await dialog.getByLabel("观测站／常用地址名称").inputValue()).toBe("我的当前位置");
@@ -187,8 +181,6 @@ describe("station editor", () => {
     await page.goto(appUrl());
     await page.getByRole("button", { name: "修改观测站位置" }).click();
     const dialog = page.getByRole("dialog");
-    await expect.poll(() => dialog.getByRole("status").count()).toBe(1);
-
     const name = dialog.getByLabel("观测站／常用地址名称");
     const longitude = dialog.getByLabel("经度");
     const save = dialog.getByRole("button", { name: "保存并重新计算" });
@@ -220,10 +212,9 @@ describe("station editor", () => {
     await dialog.getByRole("button", { name: "关闭" }).click();
     await chooseLanguage(page, "English");
     await page.reload();
-    await page.getByRole("button", { name: "修改观测站位置" }).click();
+    await page.getByRole("button", { name: "Edit ground station" }).click();
     const english = page.getByRole("dialog", { name: "Callsign & Ground Station" });
-    await expect.poll(() => english.getByRole("status").count()).toBe(1);
-    await english.getByRole("row", { name: /山顶/ }).getByRole("button", { name: "载入" }).click();
+    await english.getByRole("row", { name: /山顶/ }).getByRole("button", { name: "Load" }).click();
     expect(await english.getByRole("status").textContent()).toBe("Loaded “山顶”; save to recalculate");
     expect(await english.getByLabel("Longitude").inputValue()).toBe("121.5");
     await english.getByLabel("Latitude").fill("95");
@@ -231,7 +222,7 @@ describe("station editor", () => {
     expect(await english.getByRole("alert").textContent()).toBe(
       "Enter valid coordinates: longitude -180 to 180, latitude -90 to 90",
     );
-    await english.getByRole("row", { name: /山顶/ }).getByRole("button", { name: "删除" }).click();
+    await english.getByRole("row", { name: /山顶/ }).getByRole("button", { name: "Delete" }).click();
     expect(await english.getByRole("status").textContent()).toBe("Removed from saved items");
     expect(
       await english
@@ -264,9 +255,9 @@ describe("station editor", () => {
       "修改观测站位置",
     );
 
-    // Reopened, the fields come from the applied station again (and the lookup renames the default).
+    // Reopened, the fields come from the applied station again.
     await card.click();
-    await expect.poll(() => dialog.getByLabel("观测站／常用地址名称").inputValue()).toBe("我的当前位置");
+    expect(await dialog.getByLabel("观测站／常用地址名称").inputValue()).toBe("北京地面站");
     await dialog.getByLabel("观测站／常用地址名称").fill("也不保存");
     await dialog.getByRole("button", { name: "关闭" }).click();
     expect(await dialog.count()).toBe(0);
@@ -282,7 +273,7 @@ describe("station editor", () => {
 
 describe("station pick on the map", () => {
   it("Escape returns to the editor; after a pick the editor has the focus, keeps Tab inside and closes with Escape", async () => {
-    const { page, context } = await promptedPage({ viewport: { width: 1440, height: 900 } });
+    const { page, context } = await newPage(browser, { viewport: { width: 1440, height: 900 } });
     await page.goto(appUrl());
     const dialog = page.getByRole("dialog", { name: "设置呼号与地面站" });
     const banner = page.locator(".map-pick-banner");
@@ -322,8 +313,24 @@ describe("station pick on the map", () => {
   });
 });
 
-describe("first-run location prompt", () => {
-  it("with the permission denied marks the prompt, keeps the default station and shows the message", async () => {
+/** Counts the page's position requests, which must come only from the location action. */
+async function countPositionRequests(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const original = geolocation.getCurrentPosition.bind(geolocation);
+    (window as unknown as { positionRequests: number }).positionRequests = 0;
+    geolocation.getCurrentPosition = (...args: Parameters<Geolocation["getCurrentPosition"]>) => {
+      (window as unknown as { positionRequests: number }).positionRequests += 1;
+      original(...args);
+    };
+  });
+}
+
+const positionRequests = (page: Page) =>
+  page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests);
+
+describe("the position", () => {
+  it("is not asked for at load or when the editor opens; a denial shows by the location action", async () => {
     const { page, context } = await newPage(browser);
     // Playwright can grant but not deny; the browser's own permission setting can.
     const cdp = await context.newCDPSession(page);
@@ -334,26 +341,43 @@ describe("first-run location prompt", () => {
       origin: new URL(appUrl()).origin,
       browserContextId: targetInfo.browserContextId,
     });
+    await countPositionRequests(context);
     await page.goto(appUrl());
-    await expect.poll(() => page.getByText("定位权限未开启，请允许浏览器访问位置").count()).toBe(1);
-    expect(await page.evaluate((key) => localStorage.getItem(key), PROMPTED)).toBe("true");
-    expect(await page.getByTestId("station-name").textContent()).toBe("北京地面站");
-    expect(await page.evaluate(() => localStorage.getItem("satellite-tracker-ground-station"))).toBeNull();
+    await page.getByTestId("station-name").waitFor();
+    await page.getByRole("button", { name: "修改观测站位置" }).click();
+    const dialog = page.getByRole("dialog", { name: "设置呼号与地面站" });
+    // The first focus is on the station's name, and the latitude comes before the longitude.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe(
+      await dialog.getByLabel("观测站／常用地址名称").getAttribute("id"),
+    );
+    const order = await dialog
+      .locator(".editor-coordinates label")
+      .evaluateAll((labels) => labels.map((l) => l.textContent));
+    expect(order).toEqual(["纬度", "经度"]);
+    expect(await positionRequests(page)).toBe(0);
+    expect(await page.getByText("定位权限未开启，请允许浏览器访问位置").count()).toBe(0);
+
+    await dialog.getByRole("button", { name: "获取本地地址" }).click();
+    await expect
+      .poll(() => dialog.getByRole("alert").textContent())
+      .toBe("定位权限未开启，请允许浏览器访问位置");
+    expect(await positionRequests(page)).toBe(1);
+    expect(await dialog.getByLabel("观测站／常用地址名称").inputValue()).toBe("北京地面站");
     await context.close();
   });
 
-  it("with the permission granted applies the position as the station once", async () => {
+  it("granted, still leaves the station alone until the user asks", async () => {
     const { page, context } = await newPage(browser, {
       geolocation: { latitude: 22.543096, longitude: 114.057865 },
       permissions: ["geolocation"],
     });
+    await countPositionRequests(context);
     await page.goto(appUrl());
-    await expect.poll(() => page.getByTestId("station-name").textContent()).toBe("我的当前位置");
-    expect(await page.getByTestId("station-coords").textContent()).toBe("22.54°N · 114.06°E");
-    await context.setGeolocation({ latitude: 40, longitude: -75 });
+    await page.getByTestId("station-name").waitFor();
     await page.reload();
-    await expect.poll(() => page.getByTestId("station-name").textContent()).toBe("我的当前位置");
-    expect(await page.getByTestId("station-coords").textContent()).toBe("22.54°N · 114.06°E");
+    await page.getByTestId("station-name").waitFor();
+    expect(await page.getByTestId("station-name").textContent()).toBe("北京地面站");
+    expect(await positionRequests(page)).toBe(0);
     await context.close();
   });
 });

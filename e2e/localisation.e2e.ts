@@ -20,7 +20,6 @@ const PHONE = { width: 390, height: 844 };
 const KEPT_CHINESE: ReadonlyArray<{ text: RegExp; place?: RegExp; why: string }> = [
   { text: /^(暂停|播放)$/, place: /clock-button/, why: "the play button's accessible name is Chinese only" },
   { text: /^过境时间$/, why: "the time slider's accessible name is Chinese only" },
-  { text: /^修改观测站位置$/, why: "the station card's accessible name is Chinese only" },
   { text: /^(方位角|卫星方位) \d+\.\d 度$/, why: "the compass dial's accessible name is Chinese only" },
   {
     text: /^理论地平线可见范围，地面半径约 \d+ 千米$/,
@@ -28,8 +27,6 @@ const KEPT_CHINESE: ReadonlyArray<{ text: RegExp; place?: RegExp; why: string }>
   },
   { text: /^(简体中文|中文)$/, why: "the Chinese language is offered under its own name" },
   { text: /^HAM 常用 · 2026-2 打印表 · /, why: "the HAM footnote names its printed table in both languages" },
-  { text: /^\d* ?个$/, place: /saved-count/, why: "the saved-station count's suffix is Chinese only" },
-  { text: /^例如：北京地面站$/, why: "the station name's placeholder is Chinese only" },
   {
     text: /^(内置解码器尚未集成|需要 SSTV 业务、录音与 SSTV 解码选项)$/,
     why: "the built-in decoder button's hint is Chinese only",

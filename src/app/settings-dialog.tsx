@@ -21,7 +21,7 @@ export default function SettingsDialog() {
   const close = () => overlays.closeSettings();
   const editStation = () => {
     close();
-    station.openEditor({ locate: true });
+    station.openEditor();
   };
   return (
     <ModalDialog

@@ -1,5 +1,4 @@
 import { PRODUCT_NAME } from "../core/application.ts";
-import { firstRunLocationPrompt } from "../core/station-first-run.ts";
 import { raiseResumeOnForeground, webAppActivity } from "../ephemeris/app-activity.ts";
 import { webPositionService } from "../platform/geolocation.ts";
 import { webHttpClient } from "../platform/http.ts";
@@ -26,7 +25,7 @@ const startStatusReportLoop = (root: AppRoot) => root.onClose(startStatusReports
 
 /** Start-up steps of later subsystems join here, in the order the start-up sequence runs them. */
 export const startUpPlugins: StartUpPlugins = {
-  onReady: [startOrbitRefresher, openStartLink, firstRunLocationPrompt, startReminderClient],
+  onReady: [startOrbitRefresher, openStartLink, startReminderClient],
   onOperatorRecords: [startStatusReportLoop],
 };
 

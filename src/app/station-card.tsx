@@ -33,8 +33,8 @@ export function StationCard() {
       <button
         type="button"
         className="station-card"
-        aria-label="修改观测站位置"
-        onClick={() => station.openEditor({ locate: true })}
+        aria-label={chooseText("修改观测站位置", "Edit ground station")}
+        onClick={() => station.openEditor()}
       >
         <span className="station-name" data-testid="station-name">
           {stationDisplayName(state.station, state.language)}

@@ -74,7 +74,8 @@ function StationEditorDialog() {
   const state = useAppState();
   const titleId = useId();
   const close = () => station.closeEditor();
-  const callsignInput = useRef<HTMLInputElement>(null);
+  // The name first: the callsign is optional, and every card shows the name before the coordinates.
+  const nameInput = useRef<HTMLInputElement>(null);
   const fields = state.stationFields;
   const edit = (field: keyof StationFields) => (event: { target: { value: string } }) =>
     station.editField(field, event.target.value);
@@ -83,7 +84,7 @@ function StationEditorDialog() {
     <ModalDialog
       labelledBy={titleId}
       onClose={close}
-      initialFocus={callsignInput}
+      initialFocus={nameInput}
       className="editor-dialog"
       backdropClassName="editor-backdrop"
       testId="station-editor"
@@ -134,6 +135,19 @@ function StationEditorDialog() {
           station.saveStation();
         }}
       >
+        <Field label={chooseText("观测站／常用地址名称", "Station / saved location name")}>
+          {(id) => (
+            <input
+              ref={nameInput}
+              id={id}
+              className="editor-input"
+              type="text"
+              value={fields.name}
+              placeholder={chooseText("例如：北京地面站", "e.g. Beijing ground station")}
+              onChange={edit("name")}
+            />
+          )}
+        </Field>
         <Field
           label={chooseText("我的呼号（可选）", "My callsign (optional)")}
           help={chooseText(
@@ -143,7 +157,6 @@ function StationEditorDialog() {
         >
           {(id, helpId) => (
             <input
-              ref={callsignInput}
               id={id}
               aria-describedby={helpId}
               className="editor-input editor-callsign"
@@ -158,32 +171,20 @@ function StationEditorDialog() {
             />
           )}
         </Field>
-        <Field label={chooseText("观测站／常用地址名称", "Station / saved location name")}>
-          {(id) => (
-            <input
-              id={id}
-              className="editor-input"
-              type="text"
-              value={fields.name}
-              placeholder="例如：北京地面站"
-              onChange={edit("name")}
-            />
-          )}
-        </Field>
         <div className="editor-coordinates">
-          <CoordinateField
-            label={chooseText("经度", "Longitude")}
-            limitDeg={180}
-            placeholder="116.4100"
-            value={fields.longitude}
-            onChange={edit("longitude")}
-          />
           <CoordinateField
             label={chooseText("纬度", "Latitude")}
             limitDeg={90}
             placeholder="39.9000"
             value={fields.latitude}
             onChange={edit("latitude")}
+          />
+          <CoordinateField
+            label={chooseText("经度", "Longitude")}
+            limitDeg={180}
+            placeholder="116.4100"
+            value={fields.longitude}
+            onChange={edit("longitude")}
           />
         </div>
         {state.stationEditorError ? (
@@ -216,7 +217,7 @@ function SavedStations({ entries }: { entries: SavedStation[] }) {
     <section className="saved-stations" aria-label={chooseText("收藏的地面站", "Saved stations")}>
       <h3 className="saved-heading">
         {chooseText("收藏的地面站", "Saved stations")}{" "}
-        <span className="saved-count">{entries.length} 个</span>
+        <span className="saved-count">{chooseText(`${entries.length} 个`, String(entries.length))}</span>
       </h3>
       {entries.length === 0 ? (
         <p className="saved-empty">
@@ -247,14 +248,14 @@ function SavedStations({ entries }: { entries: SavedStation[] }) {
                     className="editor-link"
                     onClick={() => station.loadSavedStation(entry)}
                   >
-                    载入
+                    {chooseText("载入", "Load")}
                   </button>
                   <button
                     type="button"
                     className="editor-link is-danger"
                     onClick={() => station.removeSavedStation(entry.id)}
                   >
-                    删除
+                    {chooseText("删除", "Delete")}
                   </button>
                 </td>
               </tr>

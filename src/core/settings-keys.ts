@@ -12,7 +12,6 @@ export const KEYS = {
   minimumPassElevation: "satellite-tracker-minimum-pass-elevation",
   compassOffset: "satellite-tracker-compass-offset",
   compassSource: "satellite-tracker-compass-source",
-  locationPrompted: "satellite-tracker-location-prompted",
   callsign: "satellite-my-callsign",
   lastPassStart: "satellite-last-pass-start",
 } as const;

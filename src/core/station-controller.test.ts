@@ -6,7 +6,6 @@ import type { SavedStation, StationFields } from "./app-types.ts";
 import { Application, DEFAULT_STATION } from "./application.ts";
 import { KEYS } from "./settings-keys.ts";
 import { normalizeCallsign, StationController, validateStationFields } from "./station-controller.ts";
-import { firstRunLocationPrompt } from "./station-first-run.ts";
 
 const WALL = Date.UTC(2026, 6, 28, 0, 0, 0);
 const NAME_MESSAGE = "请输入观测站或常用地址名称";
@@ -268,12 +267,10 @@ describe("locateForEditor", () => {
     expect(app.state.locating).toBe(false);
   });
 
-  it("opening from the station card starts one lookup", () => {
+  it("opening the editor asks for no position", () => {
     const { station, positions } = setUp();
-    station.openEditor({ locate: true });
-    expect(positions.requests).toBe(1);
     station.openEditor();
-    expect(positions.requests).toBe(1);
+    expect(positions.requests).toBe(0);
   });
 });
 
@@ -374,26 +371,6 @@ describe("a store that refuses writes", () => {
   });
 });
 
-describe("first-run location prompt", () => {
-  it("marks the prompt first, then asks once; a denial keeps the default station and shows the message", async () => {
-    const { app, store, station, positions } = setUp();
-    const done = firstRunLocationPrompt({ app, station });
-    expect(store.getItem(KEYS.locationPrompted)).toBe("true");
-    expect(positions.requests).toBe(1);
-    positions.fail("denied");
-    await done;
-    expect(app.state.station).toBe(DEFAULT_STATION);
-    expect(app.state.stationEditorError).toBe(DENIED_MESSAGE);
-    expect(store.getItem(KEYS.groundStation)).toBeNull();
-  });
-
-  it("does nothing once the prompt has run", () => {
-    const { app, station, positions } = setUp({ [KEYS.locationPrompted]: "true" });
-    expect(firstRunLocationPrompt({ app, station })).toBeUndefined();
-    expect(positions.requests).toBe(0);
-  });
-});
-
 describe("pick on map", () => {
   it("shows the map, and the first press keeps the typed name, replaces the coordinates and reopens the editor", () => {
     const { app, station } = setUp(GPS_STATION_STORED);
@@ -475,7 +452,8 @@ describe("leaving the pick and stale location answers", () => {
     async ({ replace, editorOpen }) => {
       for (const answer of ["fail", "succeed"] as const) {
         const { app, station, positions } = setUp();
-        station.openEditor({ locate: true });
+        station.openEditor();
+        void station.locateForEditor();
         replace(station);
         const fields = app.state.stationFields;
         if (answer === "fail") positions.fail("denied");
@@ -493,7 +471,8 @@ describe("leaving the pick and stale location answers", () => {
 
   it("a pick clears an error already shown", async () => {
     const { app, station, positions } = setUp();
-    station.openEditor({ locate: true });
+    station.openEditor();
+    void station.locateForEditor();
     positions.fail("denied");
     await settle();
     expect(app.state.stationEditorError).toBe(DENIED_MESSAGE);

@@ -103,11 +103,6 @@ function fixHeightM(fix: PositionFix): number | undefined {
 
 const maskNote = (note: { zh: string; en: string }): MaskMessage => ({ ...note, kind: "note" });
 
-export interface OpenEditorOptions {
-  /** Also start a location lookup for the fields (the station card and the settings entries). */
-  locate?: boolean;
-}
-
 /**
  * Ground-station management: the editor, saved stations, GPS and the map pick. Operates on the
  * application state it is given; every change of the applied station restarts the clock at the
@@ -129,8 +124,12 @@ export class StationController {
 
   // ---- the editor
 
-  /** Fills the fields from the applied station and opens the editor. */
-  openEditor(options: OpenEditorOptions = {}): void {
+  /**
+   * Fills the fields from the applied station and opens the editor. The position is asked for
+   * only when the user presses the location action: an unasked request either replaces the
+   * station silently or shows a refusal the user never caused.
+   */
+  openEditor(): void {
     const state = this.app.state;
     this.app.apply({
       stationFields: stationToFields(state.station),
@@ -141,7 +140,6 @@ export class StationController {
       stationEditorError: "",
       stationEditorOpen: true,
     });
-    if (options.locate) void this.locateForEditor();
   }
 
   /** Closes without saving; the fields are refilled at the next opening. */

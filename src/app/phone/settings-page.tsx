@@ -24,7 +24,7 @@ export function SettingsPage() {
           type="button"
           className="pref-station"
           aria-label={chooseText("地面站位置", "Ground station")}
-          onClick={() => station.openEditor({ locate: true })}
+          onClick={() => station.openEditor()}
         >
           <span className="pref-caption">{chooseText("地面站位置", "Ground station")}</span>
           <StationSummary editSign />
