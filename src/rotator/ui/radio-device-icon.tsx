@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { useRoot } from "../../core/app-context.tsx";
-import { chooseText as t } from "../../i18n/choose-text.ts";
+import { chooseText as t, textLanguage } from "../../i18n/choose-text.ts";
+import { translateMessage } from "../../i18n/translate-message.ts";
 import { DeviceIconButton } from "./device-icon-button.tsx";
 import "./rotator.css";
 import type { RotatorScreenRoot } from "../rotator-screen-root.ts";
@@ -36,10 +37,11 @@ export function RadioDeviceIcon() {
       label={state.connected ? t("断开电台", "Disconnect radio") : t("连接电台", "Connect radio")}
       connected={state.connected}
       busy={state.busy}
-      // Failures are the client's status line; the icon only shows where the link stands.
       toggle={() =>
         (state.connected ? client.disconnect() : client.connect(radio.config)).catch(() => undefined)
       }
+      // The client's status line says why; without this the sync bar only appears and vanishes.
+      failure={() => (client.connected ? "" : translateMessage(client.message, textLanguage()))}
     >
       <HandheldDrawing />
     </DeviceIconButton>
