@@ -51,6 +51,11 @@ describe("translateMessage", () => {
     },
     { why: "rule 5", zh: "归零中 · 回报 10° / 3°", en: "Homing · Reported 10° / 3°" },
     {
+      why: "an unreachable bridge, its address kept, inside a connect failure",
+      zh: "连接未完成：无法连接 ws://127.0.0.1:4532/rig?x=1：请确认桥接程序已运行",
+      en: "Connection failed: Cannot reach ws://127.0.0.1:4532/rig?x=1: is the bridge running?",
+    },
+    {
       why: "DTrac angles with a decimal part",
       zh: "已发送目标 182.5° / 35.1°，等待设备回报",
       en: "Target sent: 182.5° / 35.1°. Waiting for response",

@@ -20,6 +20,7 @@ const PATTERN_RULES: ReadonlyArray<readonly [RegExp, string]> = [
     "Target sent: $1° / $2°. Waiting for response",
   ],
   [/归零中 · 回报 (\d+(?:\.\d+)?)° \/ (\d+(?:\.\d+)?)°/g, "Homing · Reported $1° / $2°"],
+  [/无法连接 (\S+?)：请确认桥接程序已运行/g, "Cannot reach $1: is the bridge running?"],
   [/已待命：等待卫星升起（当前仰角 ([\d.-]+)°），云台保持不动/g, "Armed: waiting for rise (elevation $1°)"],
 ];
 

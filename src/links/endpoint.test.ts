@@ -49,13 +49,10 @@ describe("validateEndpoint", () => {
     expect(() => validateEndpoint(endpoint)).toThrow(new Error(message));
   });
 
-  it("passes the URL parser's own error for an address that does not parse", () => {
-    let parserError: unknown;
-    try {
-      new URL("not an address");
-    } catch (error) {
-      parserError = error;
-    }
-    expect(() => validateEndpoint(ws("not an address"))).toThrow((parserError as Error).message);
-  });
+  it.each(["not an address", "ws://[::1", "ws://host:99999/"])(
+    "names %s an invalid address instead of passing the URL parser's English error",
+    (url) => {
+      expect(() => validateEndpoint(ws(url))).toThrow(new Error("地址格式无效"));
+    },
+  );
 });

@@ -97,7 +97,9 @@ describe("network port over WebSocket", () => {
   beforeAll(async () => {
     wss = new WebSocketServer({ host: "127.0.0.1", port: 0 });
     await new Promise<void>((resolve) => wss.once("listening", resolve));
-    wss.on("connection", (socket) => socket.on("message", (data) => socket.send(`got ${data}`)));
+    wss.on("connection", (socket) =>
+      socket.on("message", (data) => (`${data}` === "bye\n" ? socket.close() : socket.send(`got ${data}`))),
+    );
     url = `ws://127.0.0.1:${(wss.address() as net.AddressInfo).port}/`;
   });
   afterAll(() => wss.close());
@@ -119,11 +121,24 @@ describe("network port over WebSocket", () => {
     expect((await reader.read()).done).toBe(true);
   });
 
+  it("ends its stream when the bridge closes, and keeps the link's reason", async () => {
+    const port = await openNetworkPort(
+      { kind: "ws", url, frame: "text" },
+      { createSocket, securePage: false },
+    );
+    const reader = port.readable!.getReader();
+    expect(port.endReason?.()).toBeUndefined();
+    await write(port, new TextEncoder().encode("bye\n"));
+    expect((await reader.read()).done).toBe(true);
+    expect(port.endReason?.()).toBe("连接已被对方关闭");
+    await port.close();
+  });
+
   it("passes the link's open failure on", async () => {
     const closed = `ws://127.0.0.1:${await freeLoopbackPort()}/`;
     await expect(
       openNetworkPort({ kind: "ws", url: closed, frame: "text" }, { createSocket }),
-    ).rejects.toThrow("WebSocket 连接错误");
+    ).rejects.toThrow(`无法连接 ${closed}：请确认桥接程序已运行`);
   });
 });
 

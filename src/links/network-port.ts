@@ -32,14 +32,15 @@ export async function openNetworkLink(
 }
 
 /**
- * A network link presented as an already open byte port. The link's reason for ending stops
- * here: the client sees only the end of `readable`, as it would for a serial port.
+ * A network link presented as an already open byte port. The client sees the end of `readable`,
+ * as it would for a serial port, and reads the link's reason for ending from `endReason`.
  */
 export async function openNetworkPort(
   endpoint: NetworkEndpoint,
   options: NetworkLinkOptions = {},
 ): Promise<OpenPort> {
   let closed = false;
+  let reason: string | undefined;
   const incoming = createChunkStream(() => {
     closed = true;
   });
@@ -51,8 +52,9 @@ export async function openNetworkPort(
         data(bytes) {
           if (!closed) incoming.push(bytes);
         },
-        closed() {
+        closed(why) {
           closed = true;
+          reason ??= why;
           incoming.end();
         },
       },
@@ -80,5 +82,6 @@ export async function openNetworkPort(
       incoming.end();
       await opened.close();
     },
+    endReason: () => reason,
   };
 }

@@ -124,10 +124,10 @@ describe("WebSocket link against a loopback server", () => {
     const link = await open("/close-on-request", "text", events);
     await link.write(new TextEncoder().encode("+F 145800000\n"));
     await until(() => events.reasons.length > 0);
-    expect(events.reasons).toEqual(["WebSocket 已断开"]);
+    expect(events.reasons).toEqual(["连接已被对方关闭"]);
     await expect(link.write(Uint8Array.of(0x0a))).rejects.toThrow(new Error("WebSocket 会话已结束"));
     await link.close();
-    expect(events.reasons).toEqual(["WebSocket 已断开"]);
+    expect(events.reasons).toEqual(["连接已被对方关闭"]);
   });
 
   it("refuses to send while more than 65536 bytes wait in the send buffer of a stalled peer", async () => {
@@ -143,16 +143,16 @@ describe("WebSocket link against a loopback server", () => {
 });
 
 describe("WebSocket link opening", () => {
-  it("fails with the socket error when nothing listens, reporting the end once", async () => {
+  it("says to check the bridge when nothing listens, reporting the end once", async () => {
     const port = await freeLoopbackPort();
     const events = recorder();
+    const url = `ws://127.0.0.1:${port}/`;
+    const message = `无法连接 ${url}：请确认桥接程序已运行`;
     await expect(
-      openWebSocketLink({ kind: "ws", url: `ws://127.0.0.1:${port}/`, frame: "text" }, events, {
-        createSocket,
-      }),
-    ).rejects.toThrow(new Error("WebSocket 连接错误"));
+      openWebSocketLink({ kind: "ws", url, frame: "text" }, events, { createSocket }),
+    ).rejects.toThrow(new Error(message));
     await new Promise((r) => setTimeout(r, 20));
-    expect(events.reasons).toEqual(["WebSocket 连接错误"]);
+    expect(events.reasons).toEqual([message]);
   });
 
   it("fails when the server refuses the upgrade", async () => {
@@ -164,7 +164,7 @@ describe("WebSocket link opening", () => {
       openWebSocketLink({ kind: "ws", url: `ws://127.0.0.1:${port}/`, frame: "binary" }, recorder(), {
         createSocket,
       }),
-    ).rejects.toThrow(new Error("WebSocket 连接错误"));
+    ).rejects.toThrow(new Error(`无法连接 ws://127.0.0.1:${port}/：请确认桥接程序已运行`));
     refusing.close();
   });
 
@@ -214,6 +214,7 @@ describe("WebSocket link opening", () => {
   it.each([
     ["refuses ws: from a page served over TLS", "ws://192.168.1.5:4533/", true, "HTTPS 页面需要 WSS 端点"],
     ["checks the address first", "ws://op:pw@192.168.1.5/", true, "请输入不含账号和片段的 ws/wss 地址"],
+    ["names an address that does not parse", "ws://[192.168.1.5/", false, "地址格式无效"],
   ])("%s", async (_label, url, securePage, message) => {
     let created = 0;
     const counting: WebSocketFactory = (u) => {
@@ -240,7 +241,7 @@ describe("WebSocket link opening", () => {
       securePage: true,
       scheduler,
     });
-    await expect(opening).rejects.toThrow("WebSocket 连接错误");
+    await expect(opening).rejects.toThrow("无法连接 wss://127.0.0.1:1/：请确认桥接程序已运行");
     expect(urls).toEqual(["wss://127.0.0.1:1/"]);
   });
 });

@@ -10,6 +10,14 @@ export const WEBSOCKET_OPEN_TIMEOUT_MS = 10000;
 export const MAX_WEBSOCKET_BUFFERED_BYTES = 65536;
 
 const OPEN = 1;
+
+/** A socket that failed before it opened: nothing listens there, which is almost always the bridge. */
+export function unreachableMessage(url: string): string {
+  return `无法连接 ${url}：请确认桥接程序已运行`;
+}
+
+/** The far end ended an open session (websockify stopped, or the device behind it went away). */
+export const PEER_CLOSED_MESSAGE = "连接已被对方关闭";
 const NORMAL_CLOSURE = 1000;
 
 /** The part of the platform WebSocket the link uses (the browser's, or a compatible client in Node). */
@@ -77,6 +85,7 @@ export async function openWebSocketLink(
   socket.binaryType = "arraybuffer";
   let openTimer: TimerHandle | undefined;
   let ended = false;
+  let isOpen = false;
   let settleOpen: ((error?: Error) => void) | undefined;
   const opened = new Promise<void>((resolve, reject) => {
     settleOpen = (error) => (error ? reject(error) : resolve());
@@ -107,6 +116,7 @@ export async function openWebSocketLink(
 
   socket.addEventListener("open", () => {
     if (ended) return;
+    isOpen = true;
     scheduler.clear(openTimer);
     settleOpen?.();
     settleOpen = undefined;
@@ -116,9 +126,12 @@ export async function openWebSocketLink(
     const bytes = receivedBytes(event.data);
     if (bytes && bytes.length > 0) callbacks.data(bytes);
   });
-  socket.addEventListener("close", () => end("WebSocket 已断开"));
+  // Browsers give no reason for a refused socket (error, then close 1006), so the text names what
+  // to check instead.
+  const failure = () => (isOpen ? PEER_CLOSED_MESSAGE : unreachableMessage(endpoint.url));
+  socket.addEventListener("close", () => end(failure()));
   socket.addEventListener("error", () => {
-    end("WebSocket 连接错误");
+    end(failure());
     closeSocket();
   });
 

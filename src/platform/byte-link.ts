@@ -33,6 +33,8 @@ export interface OpenPort {
   readonly readable: ReadableStream<Uint8Array> | null;
   readonly writable: WritableStream<Uint8Array> | null;
   close(): Promise<void>;
+  /** Why the far end stopped the port, once it has (network links); undefined while open. */
+  endReason?(): string | undefined;
 }
 
 /** A native listener registration; `remove` may complete later or fail on its own. */

@@ -148,7 +148,9 @@ function startReadLoop(client: RadioClientState, reader: ReadableStreamDefaultRe
       }
       if (client.reader === reader) {
         client.reader = undefined;
-        if (client.connected) void client.disconnect(SERIAL_DROPPED_MESSAGE);
+        // A network port knows why it ended; "串口已断开" would send a WebSocket user to a cable.
+        const reason = client.port?.endReason?.();
+        if (client.connected) void client.disconnect(reason ?? SERIAL_DROPPED_MESSAGE);
       }
     }
   })();
