@@ -1,7 +1,12 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type LoopbackDaemon, startRigctld, startWebsockify } from "../src/links/testing/loopback-daemon.ts";
+import {
+  freeLoopbackPort,
+  type LoopbackDaemon,
+  startRigctld,
+  startWebsockify,
+} from "../src/links/testing/loopback-daemon.ts";
 import { RADIO_CONFIG_KEY } from "../src/radio/profiles/radio-config.ts";
 import type { BenshiAp2Simulator } from "../src/simulators/benshi-ap2-simulator.ts";
 import type { CivRadioSimulator } from "../src/simulators/civ-radio-simulator.ts";
@@ -277,6 +282,35 @@ describe("radio settings card", () => {
       .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
       .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(" ")}`));
     expect(serious).toEqual([]);
+    await close();
+  });
+
+  it("keeps the focus on the pressed connect button and says by it to check the bridge", async () => {
+    const { page, errors, close } = await openApp({ width: 1280, height: 600 });
+    const card = await radioCard(page);
+    await card.getByLabel("连接方式").selectOption("ws");
+    const url = `ws://127.0.0.1:${await freeLoopbackPort()}/`;
+    await card.getByLabel("WebSocket 地址").fill(url);
+    const connect = card.getByRole("button", { name: "连接电台" });
+    await connect.focus();
+    await page.keyboard.press("Enter");
+    await eventually(() => text(card.getByTestId("radio-message"))).toBe(
+      `连接未完成：无法连接 ${url}：请确认桥接程序已运行`,
+    );
+    await eventually(() => page.evaluate(() => document.activeElement?.textContent)).toBe("连接电台");
+    const inView = await card.getByTestId("radio-message").evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    });
+    expect(inView).toBe(true);
+    // Enter now retries the connection instead of closing the dialog.
+    await page.keyboard.press("Enter");
+    expect(await page.getByTestId("settings-dialog").count()).toBe(1);
+
+    await card.getByLabel("WebSocket 地址").fill("ws://[127.0.0.1/");
+    await connect.click();
+    await eventually(() => text(card.getByTestId("radio-message"))).toBe("连接未完成：地址格式无效");
+    expect(errors).toEqual([]);
     await close();
   });
 

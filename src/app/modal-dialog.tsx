@@ -10,6 +10,10 @@ function focusables(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => !element.hidden);
 }
 
+function isFocusable(element: HTMLElement): boolean {
+  return element.isConnected && element.matches(FOCUSABLE) && !element.hidden;
+}
+
 export interface ModalDialogProps {
   /** Id of the element that names the dialog. */
   labelledBy: string;
@@ -27,6 +31,11 @@ export interface ModalDialogProps {
  * stay inside, focus that leaves it (a press on a non-focusable spot, a re-render elsewhere) is
  * brought back, and the element that had the focus before gets it back on close. Keys are
  * handled on the document, so they work even when the focus was lost to the page body.
+ *
+ * A control that disables itself while its action runs ("连接电台" while connecting) drops the
+ * focus. The dialog then holds it without scrolling and hands it back to that control once it is
+ * enabled again, so the result shown beside the control stays in view and Enter does not land on
+ * the dialog's close button.
  */
 export function ModalDialog(props: ModalDialogProps) {
   const dialog = useRef<HTMLDivElement>(null);
@@ -45,6 +54,19 @@ export function ModalDialog(props: ModalDialogProps) {
       target.focus();
     };
     focusInside();
+    /** The control that lost the focus by being disabled, waiting to get it back. */
+    let waiting: HTMLElement | undefined;
+    const returnFocus = new MutationObserver(() => {
+      if (!waiting) return;
+      if (!waiting.isConnected || document.activeElement !== element) {
+        waiting = undefined;
+      } else if (isFocusable(waiting)) {
+        const control = waiting;
+        waiting = undefined;
+        control.focus({ preventScroll: true });
+      }
+    });
+    returnFocus.observe(element, { attributes: true, attributeFilter: ["disabled"], subtree: true });
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (!isTop()) return;
@@ -64,6 +86,20 @@ export function ModalDialog(props: ModalDialogProps) {
         return;
       }
       const active = document.activeElement;
+      if (active === element && waiting?.isConnected) {
+        // Tab goes on from the control that is waiting, not from the top of the dialog.
+        const after = items.filter(
+          (item) => waiting!.compareDocumentPosition(item) & Node.DOCUMENT_POSITION_FOLLOWING,
+        );
+        const before = items.filter(
+          (item) => waiting!.compareDocumentPosition(item) & Node.DOCUMENT_POSITION_PRECEDING,
+        );
+        const target = event.shiftKey ? (before.at(-1) ?? last) : (after[0] ?? first);
+        waiting = undefined;
+        event.preventDefault();
+        target.focus();
+        return;
+      }
       const outside = !element.contains(active);
       if (event.shiftKey && (active === first || active === element || outside)) {
         event.preventDefault();
@@ -79,15 +115,27 @@ export function ModalDialog(props: ModalDialogProps) {
       // Focus moving to a dialog stacked above this one is not a loss.
       if (next instanceof Node && openModals.some((modal) => modal !== element && modal.contains(next)))
         return;
+      const lost = event.target instanceof HTMLElement ? event.target : undefined;
       queueMicrotask(() => {
         if (!isTop() || !element.isConnected) return;
         const active = document.activeElement;
-        if (!active || active === document.body || !element.contains(active)) focusInside();
+        if (active && active !== document.body && element.contains(active)) return;
+        if (lost && lost !== element && lost.isConnected && element.contains(lost)) {
+          if (isFocusable(lost)) {
+            lost.focus({ preventScroll: true });
+            return;
+          }
+          waiting = lost;
+          element.focus({ preventScroll: true });
+          return;
+        }
+        focusInside();
       });
     };
     document.addEventListener("keydown", onKeyDown, true);
     element.addEventListener("focusout", onFocusOut);
     return () => {
+      returnFocus.disconnect();
       document.removeEventListener("keydown", onKeyDown, true);
       element.removeEventListener("focusout", onFocusOut);
       openModals.splice(openModals.indexOf(element), 1);
