@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { switchLanguage } from "../../i18n/load-dictionaries.ts";
-import { AppRootContext } from "../../core/app-context.tsx";
 import { type AppRoot, createAppRoot } from "../../app/app-root.ts";
+import { AppRootContext } from "../../core/app-context.tsx";
+import { switchLanguage } from "../../i18n/load-dictionaries.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
 import { RADIO_CONFIG_KEY } from "../../radio/profiles/radio-config.ts";
