@@ -15,9 +15,13 @@ import {
  * Set commands answer FB (OK) or FA (NG); reads answer with the same command and sub-command
  * followed by the value. The two radios hold two slots each: VFO A and B on the IC-705 (25 00 is
  * the selected one, 25 01 the other), the MAIN and SUB bands on the ID-52 (selected with 07 D0
- * and 07 D1). The ID-52 refuses what it does not have: 25, split on, the screen-timer menu.
+ * and 07 D1). The ID-52 refuses what it does not have: 25, split on, the screen-timer menu. The
+ * IC-9700 has MAIN and SUB like the ID-52 and a satellite mode (16 5A) in which MAIN transmits
+ * and SUB receives.
  */
-export type CivSimulatorModel = "ic705" | "id52";
+export type CivSimulatorModel = "ic705" | "id52" | "ic9700";
+
+const DEFAULT_ADDRESS: Record<CivSimulatorModel, number> = { ic705: 0xa4, id52: 0xa6, ic9700: 0xa2 };
 
 export interface CivSlot {
   frequencyHz: number;
@@ -94,7 +98,7 @@ export class CivRadioSimulator implements SimulatedDevice {
     options: SimulatorOptions & { address?: number },
   ) {
     this.channel = new ReplyChannel(options.scheduler);
-    this.address = options.address ?? (model === "ic705" ? 0xa4 : 0xa6);
+    this.address = options.address ?? DEFAULT_ADDRESS[model];
     this.slots = [defaultSlot(145_800_000), defaultSlot(435_800_000)];
   }
 
@@ -230,7 +234,7 @@ export class CivRadioSimulator implements SimulatedDevice {
       this.selected = choice;
       return true;
     }
-    if (this.model === "id52" && (choice === 0xd0 || choice === 0xd1)) {
+    if (this.model !== "ic705" && (choice === 0xd0 || choice === 0xd1)) {
       this.selected = choice === 0xd0 ? 0 : 1;
       return true;
     }

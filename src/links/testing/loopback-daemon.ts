@@ -75,13 +75,14 @@ export async function startLoopbackDaemon(
 }
 
 /** Debian's dummy rig (`-m 1`); `-P RIG` lets it answer PTT reads. */
-export async function startRigctld(): Promise<LoopbackDaemon> {
+/**
+ * Debian's dummy rig on a free loopback port. Without `ptt` it has no PTT type, as many real
+ * set-ups, and answers every PTT read with RPRT -11.
+ */
+export async function startRigctld(options: { ptt?: boolean } = {}): Promise<LoopbackDaemon> {
   const port = await freeLoopbackPort();
-  return startLoopbackDaemon(
-    "rigctld",
-    ["-m", "1", "-P", "RIG", "-T", "127.0.0.1", "-t", String(port)],
-    port,
-  );
+  const ptt = options.ptt === false ? [] : ["-P", "RIG"];
+  return startLoopbackDaemon("rigctld", ["-m", "1", ...ptt, "-T", "127.0.0.1", "-t", String(port)], port);
 }
 
 /** Debian's websockify on a free loopback port, bridging WebSocket clients to a TCP port there. */

@@ -122,6 +122,12 @@ export async function probeIc705Recovery(client: RadioClientState): Promise<void
 
 /** The user switched radio sync on again. */
 export function restartSync(client: RadioClientState): void {
+  client.readbackMismatches = 0;
+  if (client.readbackPaused) {
+    client.readbackPaused = false;
+    client.syncPaused = false;
+    client.emit();
+  }
   if (client.benshi) {
     client.syncPaused = false;
     client.emit();

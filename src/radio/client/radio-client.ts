@@ -78,6 +78,8 @@ export interface RadioClientSnapshot {
   reportedMode: string | undefined;
   pairReported: FrequencyPair | undefined;
   syncPaused: boolean;
+  /** The radio cannot say whether it transmits (a rigctld without PTT): the operator keeps it on receive. */
+  transmitStateUnknown: boolean;
   closeFailed: boolean;
   releasing: boolean;
   config: RadioConfig | undefined;
@@ -122,6 +124,11 @@ export class RadioClient implements RadioProfileClient, RadioClientState {
   reportedMode: string | undefined;
   pairReported: FrequencyPair | undefined;
   syncPaused = false;
+  transmitStateUnknown = false;
+  /** Read-back disagreements of single-frequency writes in a row; the third pauses sync. */
+  readbackMismatches = 0;
+  /** `syncPaused` was set by repeated read-back disagreements, which the user may lift. */
+  readbackPaused = false;
   config: RadioConfig | undefined;
   generation = 0;
   pending: PendingRequest | undefined;
@@ -159,6 +166,11 @@ export class RadioClient implements RadioProfileClient, RadioClientState {
   ic705DrainPending = false;
   ic705RecoveryPhase: Ic705RecoveryPhase = "status";
   uplinkToneReported: string | undefined;
+  /**
+   * Modes, simplex and tone of the service last set up on a CAT radio's two VFOs (`pairReported`
+   * holds their frequencies); while it matches, a sync writes only the VFO whose target moved.
+   */
+  catPairSetup: string | undefined;
   uplinkToneFrequency: number | undefined;
   ic705Split: boolean | undefined;
 
@@ -222,6 +234,7 @@ export class RadioClient implements RadioProfileClient, RadioClientState {
       reportedMode: this.reportedMode,
       pairReported: this.pairReported,
       syncPaused: this.syncPaused,
+      transmitStateUnknown: this.transmitStateUnknown,
       closeFailed: this.closeFailed,
       releasing: this.closing !== undefined,
       config: this.config,

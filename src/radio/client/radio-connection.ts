@@ -70,6 +70,9 @@ export async function connectRadio(client: RadioClientState, profile: RadioConfi
     }
     client.connected = true;
     client.syncPaused = false;
+    client.transmitStateUnknown = false;
+    client.readbackMismatches = 0;
+    client.readbackPaused = false;
     client.reported = undefined;
     client.reportedMode = undefined;
     client.message = "通信端口已打开 · 请读取频率验证电台响应";
@@ -303,6 +306,8 @@ export function releaseRadio(client: RadioClientState, message = DISCONNECTED_ST
   client.dtracPair = undefined;
   client.screen = undefined;
   client.pairReported = undefined;
+  client.catPairSetup = undefined;
+  client.transmitStateUnknown = false;
   client.ic705Split = undefined;
   client.uplinkToneReported = undefined;
   client.generation += 1;

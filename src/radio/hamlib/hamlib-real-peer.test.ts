@@ -16,7 +16,7 @@ import {
   hamlibFunctionStatus,
   hamlibValue,
 } from "./hamlib-commands.ts";
-import type { HamlibSession } from "./hamlib-session.ts";
+import { HamlibError, type HamlibSession } from "./hamlib-session.ts";
 import { type HamlibPortSession, hamlibSessionOverPort } from "./testing/hamlib-port.ts";
 
 // Debian's dummy rig and rotator, reached the way the app reaches them: a TCP link through a
@@ -110,7 +110,7 @@ describe("rigctld -m 1 -P RIG", () => {
 
   it("fails a refused command with its code and keeps the session", async () => {
     const { session, fatal } = await connect(rigctld);
-    await expect(session.request("+U NOSUCH 1\n", "set_func")).rejects.toThrow(new Error("Hamlib 错误 -11"));
+    await expect(session.request("+U NOSUCH 1\n", "set_func")).rejects.toThrow(new HamlibError(-11));
     expect(hamlibValue(await ask(session, hamlibCommands.readPTT()), HamlibKey.ptt)).toBe(0);
     expect(fatal).toEqual([]);
   });
@@ -161,6 +161,6 @@ describe("rotctld -m 1", () => {
 
   it("refuses an elevation below the horizon with its own code", async () => {
     const { session } = await connect(rotctld);
-    await expect(session.request("+P 0.00 -1.00\n", "set_pos")).rejects.toThrow(new Error("Hamlib 错误 -1"));
+    await expect(session.request("+P 0.00 -1.00\n", "set_pos")).rejects.toThrow(new HamlibError(-1));
   });
 });

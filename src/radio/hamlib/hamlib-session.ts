@@ -2,6 +2,16 @@ import type { Scheduler, TimerHandle } from "../../platform/scheduler.ts";
 import { asciiBytes } from "../codecs/ascii.ts";
 import { type HamlibResponse, HamlibResponseParser } from "./hamlib-parser.ts";
 
+/** A non-zero RPRT: the daemon understood the command and refused it with this Hamlib code. */
+export class HamlibError extends Error {
+  constructor(readonly code: number) {
+    super(`Hamlib 错误 ${code}`);
+  }
+}
+
+/** RPRT -11: the backend has no such feature (a dummy rig without a PTT type has no PTT to read). */
+export const HAMLIB_NOT_AVAILABLE = -11;
+
 /** How long a request may wait for its complete response. */
 export const HAMLIB_TIMEOUT_MS = 4000;
 export const HAMLIB_CLOSED_MESSAGE = "Hamlib 会话已关闭";
@@ -101,7 +111,7 @@ export class HamlibSession {
     }
     this.settle();
     if (response.code === 0) pending.resolve(response);
-    else pending.reject(new Error(`Hamlib 错误 ${response.code}`));
+    else pending.reject(new HamlibError(response.code));
   }
 
   private settle(): void {

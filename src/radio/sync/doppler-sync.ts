@@ -4,6 +4,7 @@ import { Observable } from "../../core/observable.ts";
 import type { RadioChannel } from "../../core/radio-channel.ts";
 import type { OrbitRecord, Station } from "../../orbit/types.ts";
 import type { Scheduler, TimerHandle } from "../../platform/scheduler.ts";
+import { SYNC_STOPPED_MESSAGE } from "../client/radio-failure.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import type { PageVisibility } from "../profiles/radio-profile-store.ts";
 import { type DopplerTargets, dopplerTargetsFor, NO_TARGETS, rangeRateKmS } from "./doppler-targets.ts";
@@ -78,6 +79,8 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
   private loop: SyncLoop | undefined;
   private loopSignature = "";
   private lastSyncStart = 0;
+  /** Why the loop ended by itself (the satellite set), kept over an operation's own stop text. */
+  private setMessage: string | undefined;
   private inputs: TargetInputs | undefined;
   private targets: DopplerTargets = NO_TARGETS;
   // Set by the constructor's first refresh.
@@ -127,6 +130,7 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
       return;
     }
     this.client.restartSync();
+    this.setMessage = undefined;
     this.lastSyncStart = 0;
     this.update({ syncEnabled: true });
     this.reconcileLoop();
@@ -238,6 +242,7 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
     if (loop.detect(target.el, target.valid)) {
       this.endLoop();
       this.update({ syncEnabled: false });
+      this.setMessage = SATELLITE_SET_MESSAGE;
       this.client.message = SATELLITE_SET_MESSAGE;
       this.client.emit();
       this.reconcileLoop();
@@ -274,6 +279,7 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
         reported: client.reported,
         reportedMode: client.reportedMode,
         pairReported: client.pairReported,
+        catPairSetup: client.catPairSetup,
         holdsTone: (tone, hz) => client.hasUplinkTone(tone, hz),
       },
     });
@@ -289,6 +295,12 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
       })
       .finally(() => {
         if (this.operation === running) this.operation = undefined;
+        // The running operation stops at its next step with its own "stopped" text; the reason
+        // it was stopped for is what the user needs to read.
+        if (this.setMessage && client.message === SYNC_STOPPED_MESSAGE) {
+          client.message = this.setMessage;
+          client.emit();
+        }
       });
     this.operation = running;
   }

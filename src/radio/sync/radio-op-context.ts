@@ -4,6 +4,7 @@ import type { HamlibCommand } from "../hamlib/hamlib-commands.ts";
 import type { HamlibResponse } from "../hamlib/hamlib-parser.ts";
 import { isFiveByteCat, isTextCat } from "../profiles/radio-models.ts";
 import type { RadioSyncPort, StillWanted } from "./radio-sync-port.ts";
+import { noteTransmitStateUnknown } from "./set-frequency.ts";
 
 /** A five-byte CAT or text CAT write is answered by nothing; the radio gets this long to take it. */
 export const WRITE_SETTLE_MS = 180;
@@ -27,6 +28,8 @@ export interface RadioOpContext {
   read(): Promise<number>;
   ham(command: HamlibCommand): Promise<HamlibResponse>;
   wait(): Promise<void>;
+  /** The radio answered that it has no transmit state to report: tune on, and say so once. */
+  transmitStateUnknown(): void;
   /** Only the session part of `check`: undoing a VFO swap after the guard said stop. */
   recoverCheck(): void;
 }
@@ -68,6 +71,7 @@ export function radioOpContext(client: RadioSyncPort, stillWanted: StillWanted):
       await client.wait(WRITE_SETTLE_MS);
       if (client.generation !== generation) throw new Error(SESSION_CHANGED_MESSAGE);
     },
+    transmitStateUnknown: () => noteTransmitStateUnknown(client),
     recoverCheck: sessionCheck,
   };
 }

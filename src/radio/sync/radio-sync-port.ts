@@ -24,6 +24,12 @@ export interface RadioSyncPort {
   busy: boolean;
   message: string;
   syncPaused: boolean;
+  /** The radio cannot say whether it transmits (a rigctld without PTT): the operator keeps it on receive. */
+  transmitStateUnknown: boolean;
+  /** Read-back disagreements of single-frequency writes in a row; the third pauses sync. */
+  readbackMismatches: number;
+  /** `syncPaused` was set by repeated read-back disagreements, which the user may lift. */
+  readbackPaused: boolean;
   readonly generation: number;
   config: RadioConfig | undefined;
   reported: number | undefined;
@@ -46,6 +52,11 @@ export interface RadioSyncPort {
   uplinkToneReported: string | undefined;
   uplinkToneFrequency: number | undefined;
   ic705Split: boolean | undefined;
+  /**
+   * Modes, simplex and tone of the service last set up on a CAT radio's two VFOs (`pairReported`
+   * holds their frequencies); while it matches, a sync writes only the VFO whose target moved.
+   */
+  catPairSetup: string | undefined;
   readonly isQuansheng: boolean;
   readonly isUv88SendOnly: boolean;
   readonly isSendOnlyReady: boolean;

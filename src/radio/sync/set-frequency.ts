@@ -4,12 +4,18 @@ import { asciiBytes } from "../codecs/ascii.ts";
 import { textCatFrequencyCommand, textCatQueries } from "../codecs/cat-text.ts";
 import { buildCivFrame, CivCommand } from "../codecs/civ.ts";
 import { setFrequencyCommand } from "../codecs/frequency-commands.ts";
-import { HamlibKey, hamlibCommands, hamlibValue } from "../hamlib/hamlib-commands.ts";
+import { hamlibCommands } from "../hamlib/hamlib-commands.ts";
+import { readHamlibTransmitState } from "../hamlib/hamlib-transmit-state.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { isTextCat, withinModelRange } from "../profiles/radio-models.ts";
 import type { RadioSyncPort, StillWanted } from "./radio-sync-port.ts";
 import { setQuanshengFrequency } from "./sync-dtrac.ts";
-import { FREQUENCY_VERIFIED, readbackMismatch, SETTING_NOT_VERIFIED_PREFIX } from "./sync-messages.ts";
+import {
+  FREQUENCY_VERIFIED,
+  PAUSED_RESTART_SUFFIX,
+  readbackMismatch,
+  SETTING_NOT_VERIFIED_PREFIX,
+} from "./sync-messages.ts";
 
 /** A set command is followed by this pause before the read-back: the radios answer nothing to it. */
 export const SETTLE_MS = 250;
@@ -100,10 +106,9 @@ async function setHamlibFrequency(
   await client.readInternal();
   const session = client.hamlibSession;
   if (!session) throw new Error(SESSION_CHANGED_MESSAGE);
-  const ptt = hamlibCommands.readPTT();
-  if (hamlibValue(await session.request(ptt.line, ptt.header), HamlibKey.ptt) !== 0) {
-    throw new Error("电台未确认接收状态，暂停调频");
-  }
+  const state = await readHamlibTransmitState((command) => session.request(command.line, command.header));
+  if (state === "unknown") noteTransmitStateUnknown(client);
+  else if (state !== 0) throw new Error("电台未确认接收状态，暂停调频");
   if (!stillWanted() || client.generation !== generation) return;
   const set = hamlibCommands.setFrequency(frequencyHz);
   await session.request(set.line, set.header);
@@ -147,6 +152,33 @@ async function setBinaryFrequency(
   }
   generationCheck(client, generation);
   const read = await client.readInternal();
-  // Only informs: a CI-V or CAT radio that rounds to its own step keeps working.
-  client.message = read === frequencyHz ? FREQUENCY_VERIFIED : readbackMismatch(frequencyHz, read);
+  if (read === frequencyHz) {
+    client.readbackMismatches = 0;
+    client.message = FREQUENCY_VERIFIED;
+    return;
+  }
+  // One disagreement may be the operator's hand on the dial or a radio still settling; the same
+  // disagreement three writes in a row is the radio refusing the value, and rewriting it forever
+  // would only hide that.
+  client.readbackMismatches += 1;
+  if (client.readbackMismatches >= READBACK_MISMATCHES_TO_PAUSE) {
+    client.syncPaused = true;
+    client.readbackPaused = true;
+    client.message = `${readbackMismatch(frequencyHz, read)}${PAUSED_RESTART_SUFFIX}`;
+  } else {
+    client.message = readbackMismatch(frequencyHz, read);
+  }
+}
+
+/** Read-back disagreements in a row that pause automatic sync. */
+export const READBACK_MISMATCHES_TO_PAUSE = 3;
+
+/** Shown on the card and the sync bar while the radio tunes without a transmit state to check. */
+export const TRANSMIT_STATE_UNKNOWN_MESSAGE = "电台无法报告收发状态：请确认电台保持接收";
+
+export function noteTransmitStateUnknown(client: RadioSyncPort): void {
+  if (client.transmitStateUnknown) return;
+  client.transmitStateUnknown = true;
+  client.diagnostic("Hamlib PTT not available (RPRT -11): transmit state unknown");
+  client.emit();
 }

@@ -4,6 +4,7 @@ import { textCatCommands, textCatQueries } from "../codecs/cat-text.ts";
 import { isDualVfoCat, withinModelRange } from "../profiles/radio-models.ts";
 import { normalizeModeName } from "../tuning/modes.ts";
 import { type ToneSetting, validateToneWithoutDcs } from "../tuning/tones.ts";
+import { type CatPairPlan, FULL_CAT_PAIR } from "./cat-pair-plan.ts";
 import type { RadioOpContext } from "./radio-op-context.ts";
 import {
   checkNotTransmitting,
@@ -12,6 +13,7 @@ import {
   setAndConfirm,
   setFmSimplex,
   setFrequencyAndMode,
+  setFrequencyOnly,
   setUplinkTone,
   TONE_NEEDS_FM,
   validRadioFrequency,
@@ -31,6 +33,7 @@ export async function syncCatVfoPair(
   uplinkMode: string,
   downlinkMode: string,
   tone: ToneSetting,
+  plan: CatPairPlan = FULL_CAT_PAIR,
 ): Promise<void> {
   validateToneWithoutDcs(tone);
   if (ctx.mode !== "cat" || !isDualVfoCat(ctx.model)) throw new Error("此型号尚未支持双 VFO 同步");
@@ -65,6 +68,20 @@ export async function syncCatVfoPair(
     context.check();
   };
   try {
+    if (!plan.setup) {
+      if (plan.downlink) await setFrequencyOnly(ctx, downlinkHz, 0);
+      if (!plan.uplink) return;
+      if (ctx.model === "ftx1") {
+        await setFrequencyOnly(ctx, uplinkHz, 1);
+        return;
+      }
+      await swap(ctx);
+      await setFrequencyOnly(ctx, uplinkHz, 0);
+      await swap(ctx);
+      const receiveHz = plan.downlink ? downlinkHz : plan.heldDownlinkHz;
+      if ((await ctx.read()) !== receiveHz) throw new Error("返回下行 VFO 回读不一致");
+      return;
+    }
     await setFrequencyAndMode(ctx, downlinkHz, downlinkMode, 0);
     if (ctx.model === "ftx1") {
       await setFrequencyAndMode(ctx, uplinkHz, uplinkMode, 1);

@@ -22,6 +22,7 @@ function radio(patch: Partial<RadioHolding> = {}): RadioHolding {
     reported: 435_000_000,
     reportedMode: "FM",
     pairReported: undefined,
+    catPairSetup: undefined,
     holdsTone: () => false,
     ...patch,
   };

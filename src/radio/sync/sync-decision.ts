@@ -2,7 +2,9 @@ import type { RadioChannel } from "../../core/radio-channel.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { isDualVfoCat, modelTable, supportsUplinkRole, withinModelRange } from "../profiles/radio-models.ts";
 import type { ToneSetting } from "../tuning/tones.ts";
+import { catPairPlan, catPairSetupKey } from "./cat-pair-plan.ts";
 import type { FrequencyPair } from "./radio-sync-port.ts";
+import { toleranceHzFor } from "./write-pacing.ts";
 
 export const SELECT_UPLINK_SERVICE = "请选择含上行频率的业务";
 export const DOWNLINK_OUT_OF_MODEL_RANGE = "下行频率超出此型号的测试范围";
@@ -15,6 +17,8 @@ export interface RadioHolding {
   reported: number | undefined;
   reportedMode: string | undefined;
   pairReported: FrequencyPair | undefined;
+  /** Modes and tone the two VFOs of a CAT radio were last set up for (`catPairSetupKey`). */
+  catPairSetup: string | undefined;
   /** Whether the radio already holds this uplink tone for this uplink (`hasUplinkTone`). */
   holdsTone(tone: Exclude<ToneSetting, undefined>, uplinkHz: number | undefined): boolean;
 }
@@ -74,6 +78,18 @@ export function chooseSyncOperation(input: SyncChoiceInput): SyncChoice {
   const dualVfoCat = mode === "cat" && isDualVfoCat(model);
   if ((dualVfoCat && uplinkHz !== undefined) || (profile.role === "tx" && supportsUplinkRole(mode, model))) {
     if (uplinkHz === undefined) return { op: "status", message: SELECT_UPLINK_SERVICE, pause: false };
+    if (
+      dualVfoCat &&
+      radio.catPairSetup === catPairSetupKey(channel.upMode, channel.mode, channel.uplinkTone)
+    ) {
+      const plan = catPairPlan(radio.pairReported, true, {
+        uplinkHz,
+        downlinkHz,
+        uplinkToleranceHz: toleranceHzFor(channel.upMode),
+        downlinkToleranceHz: toleranceHzFor(channel.mode),
+      });
+      if (!plan.downlink && !plan.uplink) return NONE;
+    }
     return {
       op: "uplinkService",
       uplinkHz,

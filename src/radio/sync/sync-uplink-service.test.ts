@@ -379,9 +379,10 @@ describe("the sync loop with an uplink", () => {
     const { downlinkHz, uplinkHz } = rig.sync.getSnapshot();
     const pair = rig.client.pairReported;
     expect(pair).toBeDefined();
-    // The pair verified last is within one second's drift of the targets now.
-    expect(Math.abs((pair?.downlinkHz ?? 0) - (downlinkHz ?? 0))).toBeLessThan(300);
-    expect(Math.abs((pair?.uplinkHz ?? 0) - (uplinkHz ?? 0))).toBeLessThan(100);
+    // Each VFO is rewritten once its target moved beyond the FM tolerance: the pair verified
+    // last is within that and the drift of the three seconds between runs.
+    expect(Math.abs((pair?.downlinkHz ?? 0) - (downlinkHz ?? 0))).toBeLessThan(500 + 3 * 300);
+    expect(Math.abs((pair?.uplinkHz ?? 0) - (uplinkHz ?? 0))).toBeLessThan(500 + 3 * 100);
     expect(rig.device).toMatchObject({
       frequencyA: pair?.downlinkHz,
       frequencyB: pair?.uplinkHz,

@@ -1,10 +1,12 @@
 import { messageOf, SESSION_CHANGED_MESSAGE, SYNC_STOPPED_MESSAGE } from "../client/radio-failure.ts";
 import { isDualVfoCat, isFiveByteCat, supportsUplinkRole } from "../profiles/radio-models.ts";
 import { type ToneSetting, toneKey } from "../tuning/tones.ts";
+import { catPairPlan, catPairSetupKey } from "./cat-pair-plan.ts";
 import { radioOpContext } from "./radio-op-context.ts";
-import type { RadioSyncPort, StillWanted } from "./radio-sync-port.ts";
+import type { FrequencyPair, RadioSyncPort, StillWanted } from "./radio-sync-port.ts";
 import { syncCatVfoPair } from "./sync-cat-vfo-pair.ts";
 import { syncSingleUplink } from "./uplink-procedures.ts";
+import { toleranceHzFor } from "./write-pacing.ts";
 
 export const SELECT_UPLINK_ROLE = "请选择上行发射同步";
 
@@ -44,14 +46,30 @@ export async function syncUplinkService(
         throw new Error("上行频率不符合已配置步进");
       }
     }
+    let held: FrequencyPair | undefined;
     if (dualVfo) {
       if (downlinkHz === undefined) throw new Error("双 VFO 同步需要上下行频率");
-      await syncCatVfoPair(ctx, uplinkHz, downlinkHz, uplinkMode, downlinkMode, tone);
+      const setupKey = catPairSetupKey(uplinkMode, downlinkMode, tone);
+      const plan = catPairPlan(client.pairReported, client.catPairSetup === setupKey, {
+        uplinkHz,
+        downlinkHz,
+        uplinkToleranceHz: toleranceHzFor(uplinkMode),
+        downlinkToleranceHz: toleranceHzFor(downlinkMode),
+      });
+      // Cleared while the VFOs change: a run that stops half-way leaves no claim behind.
+      client.catPairSetup = undefined;
+      client.pairReported = undefined;
+      await syncCatVfoPair(ctx, uplinkHz, downlinkHz, uplinkMode, downlinkMode, tone, plan);
+      held = {
+        uplinkHz: plan.uplink ? uplinkHz : (plan.heldUplinkHz as number),
+        downlinkHz: plan.downlink ? downlinkHz : (plan.heldDownlinkHz as number),
+      };
+      client.catPairSetup = setupKey;
     } else {
       await syncSingleUplink(ctx, uplinkHz, uplinkMode, tone);
     }
     ctx.check();
-    client.pairReported = dualVfo && downlinkHz !== undefined ? { uplinkHz, downlinkHz } : undefined;
+    client.pairReported = held;
     const fiveByte = isFiveByteCat(config.model);
     if (tone !== undefined) {
       client.uplinkToneReported = undefined;
@@ -67,6 +85,7 @@ export async function syncUplinkService(
     }
   } catch (error) {
     client.pairReported = undefined;
+    client.catPairSetup = undefined;
     client.uplinkToneReported = undefined;
     const text = messageOf(error);
     if (text === SYNC_STOPPED_MESSAGE || text === SESSION_CHANGED_MESSAGE) {

@@ -12,6 +12,7 @@ import {
   hamlibModes,
   hamlibValue,
 } from "../hamlib/hamlib-commands.ts";
+import { readHamlibTransmitState } from "../hamlib/hamlib-transmit-state.ts";
 import { withinModelRange } from "../profiles/radio-models.ts";
 import { civModeCode, normalizeModeName, textCatModeDigit } from "../tuning/modes.ts";
 import { type ToneSetting, validateToneWithoutDcs } from "../tuning/tones.ts";
@@ -62,8 +63,9 @@ export async function checkNotTransmitting(ctx: RadioOpContext): Promise<void> {
       break;
     }
     case "hamlib": {
-      const command = hamlibCommands.readPTT();
-      state = hamlibValue(await ctx.ham(command), HamlibKey.ptt);
+      const reported = await readHamlibTransmitState((command) => ctx.ham(command));
+      if (reported === "unknown") ctx.transmitStateUnknown();
+      state = reported === "unknown" ? 0 : reported;
       break;
     }
     default:
@@ -107,19 +109,22 @@ async function readBack(ctx: RadioOpContext, frequencyHz: number): Promise<void>
   if ((await ctx.read()) !== frequencyHz) throw new Error(FREQUENCY_READBACK_MISMATCH);
 }
 
+function checkProfileRange(ctx: RadioOpContext, frequencyHz: number): void {
+  if (!validRadioFrequency(frequencyHz) || !withinModelRange(ctx.model, frequencyHz)) {
+    throw new Error(OUT_OF_PROFILE_RANGE);
+  }
+}
+
 export async function setFrequencyAndMode(
   ctx: RadioOpContext,
   frequencyHz: number,
   mode: string,
   vfo: Vfo = 0,
 ): Promise<void> {
-  if (!validRadioFrequency(frequencyHz) || !withinModelRange(ctx.model, frequencyHz)) {
-    throw new Error(OUT_OF_PROFILE_RANGE);
-  }
+  checkProfileRange(ctx, frequencyHz);
   switch (ctx.protocol) {
     case "textcat": {
-      const letters = vfo === 0 ? "FA" : "FB";
-      await setAndConfirm(ctx, `${letters}${String(frequencyHz).padStart(9, "0")};`, `${letters};`);
+      await setFrequencyOnly(ctx, frequencyHz, vfo);
       const digit = textCatModeDigit(mode);
       if (digit === undefined) throw new Error("此业务模式尚不支持 CAT 自动设置");
       await setAndConfirm(ctx, `MD${vfo}${digit};`, `MD${vfo};`);
@@ -159,6 +164,25 @@ export async function setFrequencyAndMode(
     }
     default:
       throw new Error(OUT_OF_PROFILE_RANGE);
+  }
+  ctx.check();
+}
+
+/** One VFO's frequency alone, read back; its mode, offset and tone stay as they were set. */
+export async function setFrequencyOnly(
+  ctx: RadioOpContext,
+  frequencyHz: number,
+  vfo: Vfo = 0,
+): Promise<void> {
+  checkProfileRange(ctx, frequencyHz);
+  if (ctx.protocol === "textcat") {
+    const letters = vfo === 0 ? "FA" : "FB";
+    await setAndConfirm(ctx, `${letters}${String(frequencyHz).padStart(9, "0")};`, `${letters};`);
+  } else if (ctx.protocol === "cat5") {
+    await writeChecked(ctx, catFrequencyCommand(frequencyHz));
+    await readBack(ctx, frequencyHz);
+  } else {
+    throw new Error(OUT_OF_PROFILE_RANGE);
   }
   ctx.check();
 }

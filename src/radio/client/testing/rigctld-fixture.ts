@@ -11,11 +11,11 @@ export interface RigctldFixture {
 }
 
 /** Debian's dummy rig on a free loopback port for the tests of one file, stopped after them. */
-export function rigctldForThisFile(): RigctldFixture {
+export function rigctldForThisFile(options: { ptt?: boolean } = {}): RigctldFixture {
   const provider = new NodeTcpProvider();
   let rig: LoopbackDaemon | undefined;
   beforeAll(async () => {
-    rig = await startRigctld();
+    rig = await startRigctld(options);
   });
   afterAll(async () => {
     provider.destroyAll();
