@@ -8,6 +8,7 @@ import {
 } from "../core/radio-channel.ts";
 import { inferUplinkTone } from "../radio/tuning/tone-inference.ts";
 import { type DcsPolarity, validateTone } from "../radio/tuning/tones.ts";
+import { isDrift } from "./transmitters.ts";
 
 export const CATALOG_KEY = "satellite-radio-catalog-v2";
 /** Older form: `channels` and one download time `at` for all of them; read, never written. */
@@ -53,6 +54,8 @@ export function decodeStoredChannel(value: unknown): RadioChannel | undefined {
     service: textOr(value.service, ""),
     updated: textOr(value.updated, ""),
   };
+  if (isDrift(value.downDriftPpb)) channel.downDriftPpb = value.downDriftPpb;
+  if (isDrift(value.upDriftPpb)) channel.upDriftPpb = value.upDriftPpb;
   if (value.source === "manual" || value.source === "iaru") channel.source = value.source;
   if (typeof value.sourceUrl === "string") channel.sourceUrl = value.sourceUrl;
   if (typeof value.sourceName === "string") channel.sourceName = value.sourceName;

@@ -1,5 +1,5 @@
 import { Observable } from "../core/observable.ts";
-import { isSingleFrequency, type RadioChannel } from "../core/radio-channel.ts";
+import { isSyncable, type RadioChannel } from "../core/radio-channel.ts";
 import type { Clock } from "../platform/scheduler.ts";
 import type { DcsPolarity, ToneSetting } from "../radio/tuning/tones.ts";
 import type { AmsatReport } from "./amsat/amsat-report.ts";
@@ -113,9 +113,9 @@ export class CatalogScreenModel extends Observable<CatalogScreenState> {
     this.update({ form: { ...this.getSnapshot().form, ...patch } });
   }
 
-  /** Chooses a service Doppler sync can follow; a passband or a missing downlink is refused. */
+  /** Chooses a service Doppler sync can follow; a service without a downlink is refused. */
   chooseService(channel: RadioChannel): void {
-    if (isSingleFrequency(channel)) this.deps.choose(channel.uuid);
+    if (isSyncable(channel)) this.deps.choose(channel.uuid);
   }
 
   /** Fills the form from a service, to be saved as a new one; the copied service is unchanged. */

@@ -6,6 +6,21 @@ function textOr(value: unknown, fallback: string): string {
   return typeof value === "string" ? value : fallback;
 }
 
+/** SatNOGS gives each direction's frequency error in parts per billion; 0 and null say nothing. */
+function driftFields(record: Record<string, unknown>): Pick<RadioChannel, "downDriftPpb" | "upDriftPpb"> {
+  const fields: Pick<RadioChannel, "downDriftPpb" | "upDriftPpb"> = {};
+  if (isDrift(record.downlink_drift)) fields.downDriftPpb = record.downlink_drift;
+  if (isDrift(record.uplink_drift)) fields.upDriftPpb = record.uplink_drift;
+  return fields;
+}
+
+/** A crystal's error is a few ppm; a value beyond 1000 ppm is a broken record, not a drift. */
+export function isDrift(value: unknown): value is number {
+  return (
+    typeof value === "number" && Number.isSafeInteger(value) && value !== 0 && Math.abs(value) <= 1_000_000
+  );
+}
+
 /**
  * The services of a SatNOGS `transmitters/` answer (already decoded from JSON). Records without
  * a text `uuid` or a positive integer `norad_cat_id`, not "active" or marked dead are dropped;
@@ -32,6 +47,7 @@ export function parseTransmitters(body: unknown): RadioChannel[] {
         mode: textOr(record.mode, "—"),
         upMode: textOr(record.uplink_mode, "—"),
         invert: record.invert === true,
+        ...driftFields(record),
         service: textOr(record.service, ""),
         updated: textOr(record.updated, ""),
       }),

@@ -18,7 +18,7 @@ import type {
   ViewMode,
 } from "./app-types.ts";
 import { Observable } from "./observable.ts";
-import { isSingleFrequency, type RadioChannel } from "./radio-channel.ts";
+import { isSyncable, type RadioChannel } from "./radio-channel.ts";
 import { restoreOperatorRecords, restoreSettings, stationToFields } from "./restore-settings.ts";
 import { KEYS } from "./settings-keys.ts";
 
@@ -231,7 +231,7 @@ export class Application extends Observable<AppState> {
     const uuid = selectedService[currentOrbit.noradId];
     if (!uuid) return undefined;
     const norad = Number(currentOrbit.noradId);
-    return channels.find((c) => c.uuid === uuid && c.norad === norad && isSingleFrequency(c));
+    return channels.find((c) => c.uuid === uuid && c.norad === norad && isSyncable(c));
   }
 
   /** Cancels the timers the state owns; the page is closing. */

@@ -20,6 +20,9 @@ export interface RadioChannel {
   mode: string;
   upMode: string;
   invert: boolean;
+  /** The satellite's frequency error as the source gives it, parts per billion (SatNOGS drift). */
+  downDriftPpb?: number;
+  upDriftPpb?: number;
   service: string;
   /** ISO-8601 text as the source gave it ("" when none). */
   updated: string;
@@ -57,6 +60,17 @@ export function isSingleFrequency(channel: RadioChannel): boolean {
   if (channel.downHigh !== null && channel.downHigh !== channel.down) return false;
   if (channel.upHigh !== null && channel.upHigh !== channel.up) return false;
   return true;
+}
+
+/**
+ * A service Doppler sync can follow: a single-frequency one, or a linear transponder with a
+ * downlink passband (its uplink, if any, a passband too).
+ */
+export function isSyncable(channel: RadioChannel): boolean {
+  if (isSingleFrequency(channel)) return true;
+  if (channel.down === null || channel.downHigh === null || channel.downHigh === channel.down) return false;
+  // An uplink given as one frequency against a downlink passband names no relation to follow.
+  return channel.up === null || (channel.upHigh !== null && channel.upHigh !== channel.up);
 }
 
 /** Services entered in the app (by hand or backed by an IARU notice) survive a download. */

@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from "react";
-import { isSingleFrequency, type RadioChannel } from "../../core/radio-channel.ts";
+import { isSyncable, type RadioChannel } from "../../core/radio-channel.ts";
 import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import { toneLabel } from "../../radio/tuning/tones.ts";
 import type { AmsatReport } from "../amsat/amsat-report.ts";
@@ -42,7 +42,7 @@ export function ServiceCard({
   onDelete,
 }: ServiceCardProps) {
   const t = (zh: string, en: string) => chooseTextFor(language, zh, en);
-  const selectable = isSingleFrequency(channel);
+  const selectable = isSyncable(channel);
   const state = !selectable
     ? t("暂不支持同步", "Sync unavailable")
     : chosen

@@ -3,30 +3,13 @@ import { systemScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
 import { syncUplinkService } from "../sync/sync-uplink-service.ts";
 import { RadioClient } from "./radio-client.ts";
-import { rigctldForThisFile } from "./testing/rigctld-fixture.ts";
+import { recordSentLines, rigctldForThisFile } from "./testing/rigctld-fixture.ts";
 
 // Debian's dummy rig started without a PTT type answers every PTT read with RPRT -11, as many
 // real set-ups do. The radio is tuned all the same, and the operator is told once that it cannot
 // report whether it transmits.
 
 const { provider, profile } = rigctldForThisFile({ ptt: false });
-
-/** The command lines the client sent, from the hex of its log. */
-function sentLines(client: RadioClient, into: string[]): void {
-  client.subscribe(() => {
-    const line = client.log[0] ?? "";
-    const hex = /TX> ((?:[0-9a-f]{2} ?)+)$/.exec(line)?.[1];
-    if (hex)
-      into.push(
-        String.fromCharCode(
-          ...hex
-            .trim()
-            .split(" ")
-            .map((b) => Number.parseInt(b, 16)),
-        ),
-      );
-  });
-}
 
 async function connected(patch = {}): Promise<{ client: RadioClient; lines: string[] }> {
   const client = new RadioClient({
@@ -35,8 +18,7 @@ async function connected(patch = {}): Promise<{ client: RadioClient; lines: stri
     network: { tcpProvider: provider },
     debugConsole: () => {},
   });
-  const lines: string[] = [];
-  sentLines(client, lines);
+  const lines = recordSentLines(client);
   await client.connect(profile(patch));
   expect(client.connected).toBe(true);
   return { client, lines };

@@ -14,23 +14,37 @@ function command(line: string, header: string): HamlibCommand {
   return { line: `${line}\n`, header };
 }
 
+function frequencyCommand(letter: "F" | "I", frequencyHz: number, header: string): HamlibCommand {
+  if (!Number.isSafeInteger(frequencyHz) || frequencyHz <= 0) throw new Error("无效频率");
+  return command(`+${letter} ${frequencyHz}`, header);
+}
+
+/** Mode with passband 0 (the backend's default for the mode). */
+function modeCommand(letter: "M" | "X", mode: string, header: string): HamlibCommand {
+  const name = normalizeModeName(mode);
+  if (!hamlibModes.includes(name)) throw new Error("业务模式尚未支持");
+  return command(`+${letter} ${name} 0`, header);
+}
+
 function twoDecimals(value: number): string {
   return value.toFixed(2);
 }
 
 export const hamlibCommands = {
   readFrequency: (): HamlibCommand => command("+f", "get_freq"),
-  setFrequency(frequencyHz: number): HamlibCommand {
-    if (!Number.isSafeInteger(frequencyHz) || frequencyHz <= 0) throw new Error("无效频率");
-    return command(`+F ${frequencyHz}`, "set_freq");
-  },
+  setFrequency: (frequencyHz: number): HamlibCommand => frequencyCommand("F", frequencyHz, "set_freq"),
   readPTT: (): HamlibCommand => command("+t", "get_ptt"),
-  /** Mode with passband 0 (the backend's default for the mode). */
-  setMode(mode: string): HamlibCommand {
-    const name = normalizeModeName(mode);
-    if (!hamlibModes.includes(name)) throw new Error("业务模式尚未支持");
-    return command(`+M ${name} 0`, "set_mode");
-  },
+  setMode: (mode: string): HamlibCommand => modeCommand("M", mode, "set_mode"),
+  /** Split on, transmit on VFO B: the receive VFO stays VFO A, tuned by F. */
+  setSplitOnVfoB: (): HamlibCommand => command("+S 1 VFOB", "set_split_vfo"),
+  /** The transmit frequency of split operation. */
+  setSplitFrequency: (frequencyHz: number): HamlibCommand =>
+    frequencyCommand("I", frequencyHz, "set_split_freq"),
+  readSplitFrequency: (): HamlibCommand => command("+i", "get_split_freq"),
+  /** The transmit mode of split operation. */
+  setSplitMode: (mode: string): HamlibCommand => modeCommand("X", mode, "set_split_mode"),
+  readMode: (): HamlibCommand => command("+m", "get_mode"),
+  readSplitMode: (): HamlibCommand => command("+x", "get_split_mode"),
   /** Split off, transmit on VFO A. */
   setSplitOff: (): HamlibCommand => command("+S 0 VFOA", "set_split_vfo"),
   selectVfoA: (): HamlibCommand => command("+V VFOA", "set_vfo"),
@@ -63,6 +77,9 @@ export const hamlibCommands = {
 export const HamlibKey = {
   frequency: "Frequency",
   ptt: "PTT",
+  splitFrequency: "TX Frequency",
+  mode: "Mode",
+  splitMode: "TX Mode",
   tone: "CTCSS Tone",
   functionStatus: "Func Status",
   azimuth: "Azimuth",
@@ -83,11 +100,16 @@ function parseDecimal(text: string, key: string): number {
  * keys are both refused: with two candidates there is no telling which one the daemon meant.
  * Exponent forms, hex and blanks are refused too.
  */
-export function hamlibValue(response: HamlibResponse, key: string): number {
+/** The text after `key:` on the one response line that begins with it (modes are words). */
+export function hamlibText(response: HamlibResponse, key: string): string {
   const prefix = `${key}:`;
   const found = response.lines.filter((line) => line.startsWith(prefix));
   if (found.length !== 1) throw new Error(`Hamlib 缺少或重复 ${key}`);
-  return parseDecimal((found[0] as string).slice(prefix.length), key);
+  return (found[0] as string).slice(prefix.length).trim();
+}
+
+export function hamlibValue(response: HamlibResponse, key: string): number {
+  return parseDecimal(hamlibText(response, key), key);
 }
 
 /**

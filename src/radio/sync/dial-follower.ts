@@ -41,6 +41,16 @@ export class DialFollower {
     return this.inFlight;
   }
 
+  /** A reading away from our last write is waiting to settle: the operator is turning the dial. */
+  get settling(): boolean {
+    return this.candidate !== undefined;
+  }
+
+  /** Where the turning dial was last read, Hz; undefined unless `settling`. */
+  get settlingHz(): number | undefined {
+    return this.candidate?.hz;
+  }
+
   /** Forget the history: a new service, a new pass or a restart of sync. */
   reset(): void {
     this.writtenHz = undefined;

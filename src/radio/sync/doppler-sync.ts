@@ -4,11 +4,15 @@ import { Observable } from "../../core/observable.ts";
 import type { RadioChannel } from "../../core/radio-channel.ts";
 import type { OrbitRecord, Station } from "../../orbit/types.ts";
 import type { Scheduler, TimerHandle } from "../../platform/scheduler.ts";
+import { MemorySettingsStore } from "../../platform/settings-store.ts";
 import { SYNC_STOPPED_MESSAGE } from "../client/radio-failure.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import type { PageVisibility } from "../profiles/radio-profile-store.ts";
+import type { PairOffsets } from "../tuning/linear-transponder.ts";
 import { type DopplerTargets, dopplerTargetsFor, NO_TARGETS, rangeRateKmS } from "./doppler-targets.ts";
 import { type HasSetDetector, hasSetDetector } from "./has-set-detector.ts";
+import { LinearPairingStore } from "./linear-pairing-store.ts";
+import { LinearSync, type LinearSyncView } from "./linear-sync.ts";
 import type { RadioSyncPort } from "./radio-sync-port.ts";
 import { runSyncChoice } from "./run-sync-choice.ts";
 import { chooseSyncOperation } from "./sync-decision.ts";
@@ -32,6 +36,8 @@ export interface DopplerSyncSnapshot {
   channel: RadioChannel | undefined;
   downlinkHz: number | undefined;
   uplinkHz: number | undefined;
+  /** The linear transponder session of the selected service; undefined for single frequencies. */
+  linear: LinearSyncView | undefined;
 }
 
 export interface DopplerSyncDeps {
@@ -47,6 +53,8 @@ export interface DopplerSyncDeps {
   scheduler: Scheduler;
   /** Opens the pass details on their radio tab, so that the user picks a service. */
   openServiceChoice?: () => void;
+  /** Where the operator's point and offsets of each linear service are kept. */
+  pairings?: LinearPairingStore;
 }
 
 interface SyncLoop {
@@ -88,13 +96,29 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
   private lastConnected: boolean;
   private lastKey: string;
   private readonly cleanups: (() => void)[] = [];
+  private readonly linear: LinearSync;
   /** The running operation, for callers that want to wait for it. */
   operation: Promise<void> | undefined;
   openServiceChoice: (() => void) | undefined;
 
   constructor(private readonly deps: DopplerSyncDeps) {
-    super({ syncEnabled: false, channel: undefined, downlinkHz: undefined, uplinkHz: undefined });
+    super({
+      syncEnabled: false,
+      channel: undefined,
+      downlinkHz: undefined,
+      uplinkHz: undefined,
+      linear: undefined,
+    });
     this.client = deps.radio.client;
+    this.linear = new LinearSync({
+      client: this.client,
+      now: () => deps.scheduler.now(),
+      pairings: deps.pairings ?? new LinearPairingStore(new MemorySettingsStore()),
+      rangeRateAt: (timeMs) => {
+        const state = deps.app.state;
+        return rangeRateKmS(state.currentOrbit.satrec, timeMs, state.station);
+      },
+    });
     this.openServiceChoice = deps.openServiceChoice;
     this.lastConnected = this.client.connected;
     this.lastKey = syncKey(deps.app.state);
@@ -130,6 +154,8 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
       return;
     }
     this.client.restartSync();
+    this.linear.restart();
+    this.inputs = undefined;
     this.setMessage = undefined;
     this.lastSyncStart = 0;
     this.update({ syncEnabled: true });
@@ -177,7 +203,12 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
       };
       this.base = this.computeBase(state, channel, profile);
     }
-    this.update({ channel, downlinkHz: this.targets.downlinkHz, uplinkHz: this.targets.uplinkHz });
+    this.update({
+      channel,
+      downlinkHz: this.targets.downlinkHz,
+      uplinkHz: this.targets.uplinkHz,
+      linear: this.linearView(),
+    });
 
     const connected = this.client.connected;
     const key = syncKey(state);
@@ -197,7 +228,13 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
     const rate = channel
       ? rangeRateKmS(state.currentOrbit.satrec, state.currentTime, state.station)
       : undefined;
-    this.targets = dopplerTargetsFor(channel, profile, rate);
+    const session = this.linear.sessionFor(channel, profile);
+    if (session) {
+      const targets = rate === undefined ? NO_TARGETS : session.targetsAt(rate);
+      this.targets = { downlinkHz: targets.downlinkHz, uplinkHz: targets.uplinkHz };
+    } else {
+      this.targets = dopplerTargetsFor(channel, profile, rate);
+    }
     return syncTargetBase(state, this.deps.app.currentLook(), channel, this.targets.downlinkHz);
   }
 
@@ -260,6 +297,13 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
     if (!client.connected || !config || client.busy || client.syncPaused) return;
     if (client.reported === undefined && !client.isSendOnlyReady) return;
     if (downlinkHz === undefined || !channel || !guard()) return;
+    const strictLinear = () => guard() && this.syncTarget().channel === channel.uuid;
+    if (this.getSnapshot().linear) {
+      const started = this.linear.tick(channel, strictLinear);
+      if (started) this.track(started);
+      this.update({ linear: this.linearView() });
+      return;
+    }
     const now = this.deps.scheduler.now();
     const spacingMs = config.model === "ic705" ? IC705_SPACING_MS : OTHER_SPACING_MS;
     if (now - this.lastSyncStart < spacingMs) return;
@@ -288,7 +332,13 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
       return;
     }
     this.lastSyncStart = now;
-    const running = runSyncChoice(client, choice, { operation, strict }, channel.uplinkTone !== undefined)
+    this.track(runSyncChoice(client, choice, { operation, strict }, channel.uplinkTone !== undefined));
+  }
+
+  /** Keeps the running operation for callers that wait for it and mends the status it leaves. */
+  private track(operation: Promise<void>): void {
+    const client = this.client;
+    const running = operation
       .catch((error: unknown) => {
         // The operations report their own failures; this is a fault of ours, kept visible.
         client.setMessage(error instanceof Error ? error.message : String(error));
@@ -301,7 +351,45 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
           client.message = this.setMessage;
           client.emit();
         }
+        this.update({ linear: this.linearView() });
       });
     this.operation = running;
+  }
+
+  // ---- the operator's point on a linear transponder
+
+  private linearView(): LinearSyncView | undefined {
+    return this.linear.view();
+  }
+
+  /** Sets the satellite-frame point on screen, Hz; a point beyond the passband is clamped to its edge. */
+  setLinearPoint(pointHz: number): { clamped: boolean } | undefined {
+    const session = this.linear.currentSession;
+    if (!session) return undefined;
+    const result = session.setPoint(pointHz);
+    this.inputs = undefined;
+    this.refresh();
+    return result;
+  }
+
+  setLinearOffsets(offsets: PairOffsets): void {
+    const session = this.linear.currentSession;
+    if (!session) return;
+    session.setOffsets(offsets);
+    this.inputs = undefined;
+    this.refresh();
+  }
+
+  /** "I hear my own signal here": the radio's receive reading becomes the truth for this pairing. */
+  learnLinearOffsets(): boolean {
+    const session = this.linear.currentSession;
+    const dial = this.client.reported;
+    const state = this.deps.app.state;
+    const rate = rangeRateKmS(state.currentOrbit.satrec, this.deps.scheduler.now(), state.station);
+    if (!session || dial === undefined || rate === undefined) return false;
+    const learned = session.learn(dial, rate);
+    this.inputs = undefined;
+    this.refresh();
+    return learned;
   }
 }

@@ -11,6 +11,20 @@ import { toleranceHzFor } from "./write-pacing.ts";
 export const SELECT_UPLINK_ROLE = "请选择上行发射同步";
 
 /**
+ * A two-VFO run failed. A stop of the caller's or a changed link is shown only (the next run
+ * sets both VFOs again from the start); anything else is the radio's and pauses sync.
+ */
+export function pairFailed(client: RadioSyncPort, error: unknown): void {
+  const text = messageOf(error);
+  if (text === SYNC_STOPPED_MESSAGE || text === SESSION_CHANGED_MESSAGE) {
+    client.message = text;
+  } else {
+    client.syncPaused = true;
+    client.message = `同步已暂停：${text}；请核对电台 VFO`;
+  }
+}
+
+/**
  * Sets a service's uplink on the radio: on the second VFO of a Yaesu CAT radio with split on, or
  * on a radio the user declared a dedicated uplink transmitter. A failure pauses sync and keeps
  * the link; the status names it.
@@ -87,15 +101,7 @@ export async function syncUplinkService(
     client.pairReported = undefined;
     client.catPairSetup = undefined;
     client.uplinkToneReported = undefined;
-    const text = messageOf(error);
-    if (text === SYNC_STOPPED_MESSAGE || text === SESSION_CHANGED_MESSAGE) {
-      // Not the radio's fault: the caller stopped wanting this target or the link went. The next
-      // run sets both VFOs again from the start.
-      client.message = text;
-    } else {
-      client.syncPaused = true;
-      client.message = `同步已暂停：${text}；请核对电台 VFO`;
-    }
+    pairFailed(client, error);
   } finally {
     client.busy = false;
     client.emit();
