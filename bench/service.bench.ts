@@ -1,11 +1,16 @@
-// Throughput of the local service against a bare Fastify hello-world measured in the same run:
-// the relay's answer from a fresh cached copy and the app's page, each as a ratio to the floor.
-// Goal: both at 0.7 or more. Loopback only, bounded in time.
-import { spawn } from "node:child_process";
+// Throughput of the local service as `npm start` runs it (its own process, the tsx loader, the
+// default log level writing to a pipe) against a bare Fastify hello-world in a process of its own:
+// the relay's answer from a fresh cached copy and the app's page, each as a ratio to that floor.
+// Goal: both at 0.8 or more. Loopback only, bounded in time.
+import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { FixtureUpstream, sendText } from "../server/relay/testing/fixture-upstream.ts";
+import { fixtureText } from "../server/relay/testing/relay-harness.ts";
 
 interface AutocannonResult {
   requests: { average: number };
@@ -23,22 +28,88 @@ const DURATION_S = 2;
 const CONNECTIONS = 10;
 /** Rounds of all three targets, each in another order; the machine's load drifts between rounds. */
 const ROUNDS = 5;
+const GOAL = 0.8;
 
-const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/** Starts a process and waits for the first output line that `pick` reads an address from. */
+async function startProcess(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  pick: (line: string) => string | undefined,
+): Promise<{ child: ChildProcess; address: string }> {
+  const child = spawn(process.execPath, args, { cwd: root, env, stdio: ["pipe", "pipe", "inherit"] });
+  const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+  const address = await new Promise<string>((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`${args.join(" ")} ended with ${code}`)));
+    lines.on("line", (line) => {
+      const found = pick(line);
+      if (found) resolve(found);
+    });
+  });
+  return { child, address };
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  child.stdin?.end();
+  child.kill("SIGTERM");
+  await once(child, "exit");
+}
 
 export async function run(): Promise<void> {
   const autocannonName = "autocannon";
   const { default: autocannon } = (await import(autocannonName)) as { default: Autocannon };
-  const servers = spawn(process.execPath, ["--import", "tsx", path.join(here, "service-servers.ts")], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
+  const folder = mkdtempSync(path.join(tmpdir(), "zenivo-bench-service-"));
+  const built = path.join(root, "dist", "index.html");
+  let distDir = path.join(root, "dist");
+  if (!existsSync(built)) {
+    distDir = path.join(folder, "dist");
+    mkdirSync(distDir);
+    writeFileSync(
+      path.join(distDir, "index.html"),
+      `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><title>Zenivo</title></head><body><div id="root"></div></body></html>`,
+    );
+  }
+  const upstream = await FixtureUpstream.start();
+  const tle = fixtureText("tle-25544.json");
+  upstream.handler = (_request, response) => sendText(response, 200, tle, "application/json");
+  const children: ChildProcess[] = [];
   try {
-    const [line] = (await once(createInterface({ input: servers.stdout }), "line")) as [string];
-    const urls = JSON.parse(line) as { hello: string; relay: string; page: string };
+    const hello = await startProcess([path.join(root, "bench", "hello-world.mjs")], process.env, (line) =>
+      line.startsWith("http://") ? line.trim() : undefined,
+    );
+    children.push(hello.child);
+    const service = await startProcess(
+      ["--import", "tsx", path.join(root, "server", "main.ts")],
+      {
+        ...process.env,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        ZENIVO_DIST_DIR: distDir,
+        ZENIVO_DATA_DIR: path.join(folder, "data"),
+        ZENIVO_SATNOGS_BASE: upstream.url("/api/"),
+        ZENIVO_IARU_BASE: upstream.url("/iaru/"),
+        ZENIVO_AMSAT_BASE: upstream.url("/status/"),
+      },
+      (line) =>
+        /Zenivo is serving (http:\/\/\S+)\/satellite\//.exec(line)?.[1]?.replace("localhost", "127.0.0.1"),
+    );
+    children.push(service.child);
+    // The service's log lines go to a pipe that is read and dropped, as a terminal would take them.
+    service.child.stdout?.resume();
+    const relayUrl = `${service.address}/satellite/radio-data/tle/?norad_cat_id=25544`;
+    const warm = await fetch(relayUrl);
+    if (warm.status !== 200) throw new Error(`relay warm-up answered ${warm.status}`);
+
     const targets: Array<{ label: string; url: string; headers: Record<string, string> }> = [
-      { label: "hello-world (floor)", url: urls.hello, headers: {} },
-      { label: "relay, cached tle/", url: urls.relay, headers: {} },
-      { label: "page, brotli", url: urls.page, headers: { "accept-encoding": "gzip, deflate, br" } },
+      { label: "hello-world (floor)", url: `${hello.address}/`, headers: {} },
+      { label: "relay, cached tle/", url: relayUrl, headers: { "accept-encoding": "gzip, deflate, br" } },
+      {
+        label: "page, brotli",
+        url: `${service.address}/satellite/`,
+        headers: { "accept-encoding": "gzip, deflate, br" },
+      },
     ];
     const rates = new Map<string, number[]>(targets.map((t) => [t.label, []]));
     for (let round = 0; round < ROUNDS; round++) {
@@ -60,17 +131,22 @@ export async function run(): Promise<void> {
       [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
     const floorRates = rates.get(targets[0]?.label ?? "") ?? [];
     console.log(
-      `service throughput (${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s; median of per-round ratios; goal ≥ 0.7)`,
+      `service throughput as npm start runs it (${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s; median of per-round ratios)`,
     );
+    console.log("  floor: a bare Fastify hello-world in a process of its own");
     for (const target of targets) {
       const own = rates.get(target.label) ?? [];
       const ratios = own.map((rate, round) => rate / (floorRates[round] ?? rate));
+      const goal = target === targets[0] ? "" : `  goal ≥ ${GOAL}`;
       console.log(
-        `  ${target.label.padEnd(22)} ${median(own).toFixed(0).padStart(7)} req/s  ratio ${median(ratios).toFixed(2)}`,
+        `  ${target.label.padEnd(22)} ${median(own).toFixed(0).padStart(7)} req/s  ratio ${median(ratios).toFixed(2)}${goal}`,
       );
     }
   } finally {
-    servers.stdin.end();
-    await once(servers, "exit");
+    for (const child of children) await stop(child);
+    await upstream.close();
+    rmSync(folder, { recursive: true, force: true });
   }
 }
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) await run();
