@@ -87,6 +87,18 @@ describe("answer size cap", () => {
     });
   });
 
+  it("holds AMSAT pages to their own smaller bound", async () => {
+    const r = await start({ relay: { maxBytes: 5000, amsatMaxBytes: 1000 } });
+    const html = `<p>${"x".repeat(1100)}</p>`;
+    r.fixture.handler = (_request, response) => sendText(response, 200, html, "text/html");
+    const amsat = await r.get("amsat-status/");
+    expect(amsat.status).toBe(502);
+    expect(await amsat.json()).toEqual({
+      error: "AMSAT status page answer is larger than 1000 bytes; refused",
+    });
+    expect((await r.get("iaru/finished.php?cmd=1")).status).toBe(200);
+  });
+
   it("accepts an answer of exactly the cap", async () => {
     const r = await start({ relay: { maxBytes: 1000 } });
     r.fixture.handler = (_request, response) => sendChunked(response, 1000);

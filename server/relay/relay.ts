@@ -109,7 +109,8 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
       label: upstream.label,
       accept: KIND_FORMATS[target.kind] === "json-array" ? "application/json" : "text/html",
       timeoutMs: settings.timeoutMs,
-      maxBytes: settings.maxBytes,
+      maxBytes:
+        target.kind === "amsat" ? Math.min(settings.maxBytes, settings.amsatMaxBytes) : settings.maxBytes,
       scheduler,
       signal: closing.signal,
     })

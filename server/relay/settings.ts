@@ -26,6 +26,12 @@ export interface RelaySettings {
   staleWaitMs: number;
   /** Largest upstream answer body kept; the full SatNOGS transmitter list is about 2 MB. */
   maxBytes: number;
+  /**
+   * Largest AMSAT status page kept (the real one is a few hundred kilobytes): the app reads the
+   * page in the browser, so the bound keeps that reading short. The smaller of this and
+   * `maxBytes` applies.
+   */
+  amsatMaxBytes: number;
   /** Upstream-bound requests allowed per client address per window; 0 switches the limit off. */
   rateLimit: number;
   rateWindowMs: number;
@@ -59,6 +65,7 @@ export const DEFAULT_RELAY_SETTINGS: RelaySettings = {
   timeoutMs: 15 * SECOND_MS,
   staleWaitMs: 5 * SECOND_MS,
   maxBytes: 16 * 1024 * 1024,
+  amsatMaxBytes: 2 * 1024 * 1024,
   rateLimit: 60,
   rateWindowMs: 60 * SECOND_MS,
   lifetimeMs: {
@@ -89,6 +96,7 @@ const ENV_SETTINGS: ReadonlyArray<{
   { name: "ZENIVO_RELAY_TIMEOUT_MS", apply: (s, t, n) => (s.timeoutMs = readWhole(t, n, 1)) },
   { name: "ZENIVO_RELAY_STALE_WAIT_MS", apply: (s, t, n) => (s.staleWaitMs = readWhole(t, n, 1)) },
   { name: "ZENIVO_RELAY_MAX_BYTES", apply: (s, t, n) => (s.maxBytes = readWhole(t, n, 1)) },
+  { name: "ZENIVO_RELAY_AMSAT_MAX_BYTES", apply: (s, t, n) => (s.amsatMaxBytes = readWhole(t, n, 1)) },
   { name: "ZENIVO_RELAY_RATE_LIMIT", apply: (s, t, n) => (s.rateLimit = readWhole(t, n, 0)) },
   {
     name: "ZENIVO_RELAY_RATE_WINDOW_S",

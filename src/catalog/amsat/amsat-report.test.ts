@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { catalogFixture } from "../testing/happy-dom-parser.ts";
-import { parseAmsatReport, reportTimes } from "./amsat-report.ts";
+import { parseAmsatReport, parseAmsatReportSliced, reportTimes } from "./amsat-report.ts";
 
 const utc = (text: string) => Date.parse(`${text}Z`);
 
@@ -120,6 +120,115 @@ describe("parseAmsatReport", () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+/**
+ * The page as first read, with regular expressions tried at every position: right on small pages,
+ * seconds on large ones. The reader must agree with it on every page.
+ */
+function referenceReports(page: string): ReturnType<typeof parseAmsatReport> {
+  const tips = new Map<string, string>();
+  for (const line of page.split(/\r?\n/)) {
+    const match = /tips\.(a\d+)\s*=\s*new Array\((.*)'\);\s*$/.exec(line);
+    const inner = match?.[2] ?? "";
+    if (match && inner.indexOf("'") >= 0) tips.set(match[1] as string, inner.slice(inner.indexOf("'") + 1));
+  }
+  const colours: Record<string, string> = {
+    "#648fff": "active",
+    "#ffb000": "beacon",
+    "#dc267f": "not-heard",
+    "#fe6100": "conflicting",
+  };
+  const reports: ReturnType<typeof parseAmsatReport> = [];
+  for (const row of page.split(/<tr/i)) {
+    const link = />([^<>]+)_\[([^\]<>]+)\]<\/a>/i.exec(row);
+    if (!link) continue;
+    const cells = [...row.matchAll(/<td\b([^>]*)>/gi)];
+    cells.forEach((cell, index) => {
+      const colour = /\bbgcolor\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(cell[1] ?? "");
+      const state = colours[(colour?.[1] ?? colour?.[2] ?? colour?.[3] ?? "").toLowerCase()];
+      const end = cells[index + 1]?.index ?? row.length;
+      const tip = /docTips\.show\(\s*['"]?(a\d+)['"]?/.exec(row.slice(cell.index, end))?.[1];
+      const times = tip === undefined || !tips.has(tip) ? [] : reportTimes(tips.get(tip) as string);
+      if (!state || times.length === 0) return;
+      reports.push({
+        satellite: (link[1] as string).trim(),
+        mode: (link[2] as string).trim(),
+        state: state as "active",
+        at: Math.max(...times),
+        count: times.length,
+      });
+    });
+  }
+  if (reports.length === 0) throw new Error("AMSAT report format unavailable");
+  return reports;
+}
+
+const outcomeOf = (read: () => unknown) => {
+  try {
+    return read();
+  } catch (error) {
+    return (error as Error).message;
+  }
+};
+
+describe("parseAmsatReport against the page's first reading", () => {
+  it("agrees on arbitrary pages built of the page's own pieces", () => {
+    const fragment = fc.constantFrom(
+      "<tr>",
+      "<TR>",
+      "<td bgcolor=#648fff ",
+      "<TD BGCOLOR='#ffb000'",
+      "<tdx>",
+      ">",
+      "<",
+      "docTips.show('a1')",
+      "docTips.show(a2)",
+      "_[",
+      "]",
+      "FM",
+      "</a>",
+      "</A>",
+      " AO-91",
+      "\n",
+      "\r\n",
+      "  ",
+      "tips.a1 = new Array(",
+      "tips.a2=new Array(",
+      "'",
+      "');",
+      "2026-03-10<br>10:15",
+      "2026-03-11<BR/>9:05",
+    );
+    fc.assert(
+      fc.property(fc.array(fragment, { maxLength: 60 }), (parts) => {
+        const page = parts.join("");
+        expect(outcomeOf(() => parseAmsatReport(page))).toEqual(outcomeOf(() => referenceReports(page)));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it("agrees on the saved status page", () => {
+    const page = catalogFixture("amsat-status.html");
+    expect(parseAmsatReport(page)).toEqual(referenceReports(page));
+  });
+});
+
+describe("parseAmsatReportSliced", () => {
+  it("reads a large page to the same reports, pausing between slices of it", async () => {
+    const saved = catalogFixture("amsat-status.html");
+    const rows = saved.slice(saved.indexOf("<table"));
+    // The saved page's rows many times over, and one row with thousands of cells.
+    const big = `${saved}${rows.repeat(200)}<table><tr><td><a>AO-7_[B]</a></td>${cell("#648fff", "a1").repeat(5000)}</tr></table>`;
+    let pauses = 0;
+    const sliced = await parseAmsatReportSliced(big, async () => {
+      pauses += 1;
+    });
+    expect(sliced).toEqual(parseAmsatReport(big));
+    expect(sliced.filter((r) => r.satellite === "AO-7")).toHaveLength(5000);
+    expect(pauses).toBeGreaterThan(big.length / (64 * 1024));
   });
 });
 

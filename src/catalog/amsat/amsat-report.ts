@@ -28,23 +28,90 @@ const STATE_COLOURS: Readonly<Record<string, AmsatState>> = {
   "#fe6100": "conflicting",
 };
 
-const TOOLTIP_LINE = /tips\.(a\d+)\s*=\s*new Array\((.*)'\);\s*$/;
-const ROW_LINK = />([^<>]+)_\[([^\]<>]+)\]<\/a>/i;
-const CELL_TAG = /<td\b([^>]*)>/gi;
 const BGCOLOR = /\bbgcolor\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i;
 const SHOW_TIP = /docTips\.show\(\s*['"]?(a\d+)['"]?/;
 const REPORT_TIME = /(\d{4})-(\d{1,2})-(\d{1,2})<br\s*\/?>\s*(\d{1,2}):(\d{2})/gi;
+/** Sticky: tried exactly where a "tips." stands. */
+const TOOLTIP_START = /tips\.(a\d+)\s*=\s*new Array\(/y;
+const TOOLTIP_END = "');";
+/** Page text read between two pauses of the sliced reading. */
+const SLICE_CHARS = 64 * 1024;
+/** Cells read between two pauses. */
+const SLICE_CELLS = 1000;
 
-function tooltipTexts(page: string): Map<string, string> {
-  const texts = new Map<string, string>();
+// The page is outside text of any size: every scan below moves forward only, so reading it takes
+// time in proportion to its length. (Regular expressions with an open-ended run before a
+// required ending, tried at every start, took seconds on a few hundred kilobytes.)
+
+/**
+ * The tooltip lines `tips.aN = new Array('…');`: the text after the first quote, up to the last
+ * `');` that ends the line.
+ */
+function* tooltipTexts(page: string, texts: Map<string, string>): Generator<void, void, void> {
+  let work = 0;
   for (const line of page.split(/\r?\n/)) {
-    const match = TOOLTIP_LINE.exec(line);
-    if (!match) continue;
-    const inner = match[2] ?? "";
-    const quote = inner.indexOf("'");
-    if (quote >= 0) texts.set(match[1] as string, inner.slice(quote + 1));
+    work += line.length;
+    if (work >= SLICE_CHARS) {
+      work = 0;
+      yield;
+    }
+    const trimmed = line.trimEnd();
+    if (!trimmed.endsWith(TOOLTIP_END)) continue;
+    for (let at = line.indexOf("tips."); at >= 0; at = line.indexOf("tips.", at + 1)) {
+      // Anchored at `at`, the opening costs at most its own length, and no later "tips." lies
+      // inside it.
+      TOOLTIP_START.lastIndex = at;
+      const opening = TOOLTIP_START.exec(line);
+      if (!opening) continue;
+      const innerStart = at + opening[0].length;
+      const innerEnd = trimmed.length - TOOLTIP_END.length;
+      if (innerEnd < innerStart) break;
+      const quote = line.indexOf("'", innerStart);
+      if (quote >= 0 && quote < innerEnd) texts.set(opening[1] as string, line.slice(quote + 1, innerEnd));
+      break;
+    }
   }
-  return texts;
+}
+
+/**
+ * The first link "…>name_[mode]</a>" of a row: name and mode without angle brackets, the mode
+ * also without "]", the name taking every "_[" but the last one that leaves a mode.
+ */
+function rowLink(row: string, lower: string): { satellite: string; mode: string } | undefined {
+  let segmentFloor = 0;
+  for (let close = lower.indexOf("]</a>"); close >= 0; close = lower.indexOf("]</a>", close + 1)) {
+    let start = close - 1;
+    while (start >= segmentFloor && row[start] !== "<" && row[start] !== ">") start--;
+    // The next link's text begins after this closing tag.
+    segmentFloor = close + 1;
+    if (start < 0 || row[start] !== ">") continue;
+    const text = row.slice(start + 1, close);
+    let split = text.lastIndexOf("_[");
+    // An empty mode: the name gives back the last "_[" to the mode.
+    if (split >= 0 && split === text.length - 2) split = split > 0 ? text.lastIndexOf("_[", split - 1) : -1;
+    if (split <= 0 || text.includes("]", split + 2)) continue;
+    return { satellite: text.slice(0, split).trim(), mode: text.slice(split + 2).trim() };
+  }
+  return undefined;
+}
+
+/** The `<td …>` tags of a row: where each starts and its attribute text. */
+function cellTags(row: string, lower: string): Array<{ index: number; attributes: string }> {
+  const cells: Array<{ index: number; attributes: string }> = [];
+  let at = lower.indexOf("<td");
+  while (at >= 0) {
+    const next = lower[at + 3];
+    if (next !== undefined && /[a-z0-9_]/.test(next)) {
+      at = lower.indexOf("<td", at + 3);
+      continue;
+    }
+    const close = row.indexOf(">", at + 3);
+    // No later tag can close either.
+    if (close < 0) break;
+    cells.push({ index: at, attributes: row.slice(at + 3, close) });
+    at = lower.indexOf("<td", close + 1);
+  }
+  return cells;
 }
 
 /** Report times of a tooltip, epoch ms; impossible dates and clock times are skipped. */
@@ -70,26 +137,61 @@ export function reportTimes(tooltip: string): number[] {
 
 /** Every report of the page, in page order. */
 export function parseAmsatReport(page: string): AmsatReport[] {
-  const tooltips = tooltipTexts(page);
+  const reading = readReports(page);
+  for (let step = reading.next(); ; step = reading.next()) if (step.done) return step.value;
+}
+
+/**
+ * `parseAmsatReport` in slices: `pause` is awaited between slices of about 64 K characters or
+ * 1 000 cells, so a page of a megabyte never holds the page's thread for long.
+ */
+export async function parseAmsatReportSliced(
+  page: string,
+  pause: () => Promise<void>,
+): Promise<AmsatReport[]> {
+  const reading = readReports(page);
+  for (let step = reading.next(); ; step = reading.next()) {
+    if (step.done) return step.value;
+    await pause();
+  }
+}
+
+function* readReports(page: string): Generator<void, AmsatReport[], void> {
+  const tooltips = new Map<string, string>();
+  yield* tooltipTexts(page, tooltips);
+  /** Many cells may name one tooltip; each is read once. */
+  const timesOf = new Map<string, number[]>();
   const reports: AmsatReport[] = [];
+  let work = 0;
   for (const row of page.split(/<tr/i)) {
-    const link = ROW_LINK.exec(row);
+    work += row.length / 64;
+    const lower = row.toLowerCase();
+    const link = rowLink(row, lower);
     if (!link) continue;
-    const satellite = (link[1] as string).trim();
-    const mode = (link[2] as string).trim();
-    const cells = [...row.matchAll(CELL_TAG)];
-    cells.forEach((cell, index) => {
-      const colour = BGCOLOR.exec(cell[1] ?? "");
+    const cells = cellTags(row, lower);
+    for (let index = 0; index < cells.length; index++) {
+      if (++work >= SLICE_CELLS) {
+        work = 0;
+        yield;
+      }
+      const cell = cells[index] as (typeof cells)[number];
+      const colour = BGCOLOR.exec(cell.attributes);
       const state = STATE_COLOURS[(colour?.[1] ?? colour?.[2] ?? colour?.[3] ?? "").toLowerCase()];
-      if (!state) return;
+      if (!state) continue;
       const end = cells[index + 1]?.index ?? row.length;
       const tip = SHOW_TIP.exec(row.slice(cell.index, end))?.[1];
-      const tooltip = tip === undefined ? undefined : tooltips.get(tip);
-      if (tooltip === undefined) return;
-      const times = reportTimes(tooltip);
-      if (times.length === 0) return;
-      reports.push({ satellite, mode, state, at: Math.max(...times), count: times.length });
-    });
+      if (tip === undefined) continue;
+      let times = timesOf.get(tip);
+      if (!times) {
+        const tooltip = tooltips.get(tip);
+        times = tooltip === undefined ? [] : reportTimes(tooltip);
+        timesOf.set(tip, times);
+      }
+      if (times.length === 0) continue;
+      let newest = Number.NEGATIVE_INFINITY;
+      for (const time of times) if (time > newest) newest = time;
+      reports.push({ ...link, state, at: newest, count: times.length });
+    }
   }
   if (reports.length === 0) throw new Error(AMSAT_FORMAT_UNAVAILABLE);
   return reports;

@@ -5,7 +5,7 @@ import { FetchHttpClient } from "../../platform/http.ts";
 import { FakeScheduler, systemScheduler } from "../../platform/scheduler.ts";
 import { heldAnswer } from "../testing/catalog-rig.ts";
 import { catalogFixture } from "../testing/happy-dom-parser.ts";
-import { AmsatStatus } from "./amsat-status.ts";
+import { AMSAT_MAX_CHARS, AmsatStatus } from "./amsat-status.ts";
 
 const PAGE = catalogFixture("amsat-status.html");
 let rig: RelayRig;
@@ -56,6 +56,12 @@ describe("AmsatStatus", () => {
 
   it.each([
     { why: "the page cannot be had", status: 500, body: "", message: "AMSAT unavailable" },
+    {
+      why: "the page is far larger than the real one",
+      status: 200,
+      body: PAGE + " ".repeat(AMSAT_MAX_CHARS),
+      message: "AMSAT unavailable",
+    },
     {
       why: "the page holds no report",
       status: 200,

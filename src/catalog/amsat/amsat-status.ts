@@ -1,7 +1,8 @@
 import { amsatCopyAddress } from "../../core/backend-endpoints.ts";
 import type { HttpClient } from "../../platform/http.ts";
+import { nextTask } from "../../platform/next-task.ts";
 import type { Clock } from "../../platform/scheduler.ts";
-import { type AmsatReport, parseAmsatReport } from "./amsat-report.ts";
+import { type AmsatReport, parseAmsatReportSliced } from "./amsat-report.ts";
 
 /** The AMSAT status page itself, for the links and where no relay copy stands beside the app. */
 export const AMSAT_STATUS_PAGE = "https://www.amsat.org/status/";
@@ -9,6 +10,11 @@ export const AMSAT_TIMEOUT_MS = 10_000;
 /** The page changes with every report; a quarter of an hour keeps screens off the network. */
 export const AMSAT_MEMORY_MS = 15 * 60_000;
 export const AMSAT_UNAVAILABLE = "AMSAT unavailable";
+/**
+ * Largest page read, in characters; the relay keeps no larger copy either. The real page is a
+ * few hundred kilobytes; anything far beyond it is not that page.
+ */
+export const AMSAT_MAX_CHARS = 2 * 1024 * 1024;
 
 export interface AmsatStatusDeps {
   http: HttpClient;
@@ -17,6 +23,8 @@ export interface AmsatStatusDeps {
   page: () => { origin: string; pathname: string } | undefined;
   /** The relay's copy below the page's origin. */
   copyPath?: string;
+  /** Awaited between slices of the page's reading; the next task by default. */
+  pause?: () => Promise<void>;
 }
 
 /**
@@ -47,8 +55,8 @@ export class AmsatStatus {
 
   private async download(): Promise<AmsatReport[]> {
     const response = await this.deps.http.request({ url: this.address(), timeoutMs: AMSAT_TIMEOUT_MS });
-    if (!response.ok) throw new Error(AMSAT_UNAVAILABLE);
-    const reports = parseAmsatReport(response.body);
+    if (!response.ok || response.body.length > AMSAT_MAX_CHARS) throw new Error(AMSAT_UNAVAILABLE);
+    const reports = await parseAmsatReportSliced(response.body, this.deps.pause ?? nextTask);
     this.memory = { reports, atMs: this.deps.clock.now() };
     return reports;
   }

@@ -1,10 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RadioChannel } from "../../core/radio-channel.ts";
 import { orderServices } from "../service-order.ts";
 import { makeChannel } from "../testing/channel-builder.ts";
 import { amsatForChannel, isRecentActive } from "./amsat-match.ts";
 import type { AmsatReport } from "./amsat-report.ts";
-import { amsatCardLine, amsatCatalogLine, formatLocalDateTime } from "./amsat-texts.ts";
+import { amsatCardLine, amsatCatalogLine } from "./amsat-texts.ts";
 
 const NOW = Date.UTC(2026, 2, 10, 12);
 const HOUR = 3600_000;
@@ -17,35 +17,44 @@ const report = (state: AmsatReport["state"], ageHours: number): AmsatReport => (
 });
 
 describe("AMSAT lines", () => {
+  // Report times are shown in the device's zone: Beijing here, eight hours ahead of UTC.
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = "Asia/Shanghai";
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
   it.each([
     {
       r: report("active", 1),
       lang: "zh" as const,
-      card: "FM · 近期有活动报告 · <t>",
-      line: "AMSAT · 有活动反馈 · <t>",
+      card: "FM · 近期有活动报告 · 2026/3/10 19:00:00",
+      line: "AMSAT · 有活动反馈 · 2026/3/10 19:00:00",
     },
     {
       r: report("beacon", 25),
       lang: "zh" as const,
-      card: "FM · 仅遥测／信标报告 · <t> · 已超过24小时",
-      line: "AMSAT · 仅信标反馈（超过24小时） · <t>",
+      card: "FM · 仅遥测／信标报告 · 2026/3/9 19:00:00 · 已超过24小时",
+      line: "AMSAT · 仅信标反馈（超过24小时） · 2026/3/9 19:00:00",
     },
     {
       r: report("not-heard", 2),
       lang: "en" as const,
-      card: "FM · 近期未听到报告 · <t>",
-      line: "AMSAT · Not heard · <t>",
+      card: "FM · 近期未听到报告 · 10/03/2026, 18:00:00",
+      line: "AMSAT · Not heard · 10/03/2026, 18:00:00",
     },
     {
       r: report("conflicting", 30),
       lang: "en" as const,
-      card: "FM · 报告有冲突 · <t> · 已超过24小时",
-      line: "AMSAT · Conflicting reports (over 24 hours old) · <t>",
+      card: "FM · 报告有冲突 · 09/03/2026, 14:00:00 · 已超过24小时",
+      line: "AMSAT · Conflicting reports (over 24 hours old) · 09/03/2026, 14:00:00",
     },
   ])("for $r.state $lang", ({ r, lang, card, line }) => {
-    const time = formatLocalDateTime(r.at, lang);
-    expect(amsatCardLine(r, NOW, lang)).toBe(card.replace("<t>", time));
-    expect(amsatCatalogLine(r, NOW, lang)).toBe(line.replace("<t>", time));
+    expect(amsatCardLine(r, NOW, lang)).toBe(card);
+    expect(amsatCatalogLine(r, NOW, lang)).toBe(line);
   });
 });
 

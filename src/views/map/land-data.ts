@@ -14,6 +14,7 @@ import type {
   Polygon as TopoPolygon,
 } from "topojson-specification";
 import LAND_URL from "world-atlas/land-50m.json?url";
+import { nextTask } from "../../platform/next-task.ts";
 import { geometryPolygons, landPathPieces, type Polygon } from "./land-outline.ts";
 
 /** Work per slice, ms of wall time; a slice ends with the piece of path that reaches it. */
@@ -62,17 +63,6 @@ export async function buildLandPath(topology: LandTopology, options: SliceOption
     }
   }
   return path;
-}
-
-interface PrioritisedScheduler {
-  yield(): Promise<void>;
-}
-
-/** The next task: `scheduler.yield` where the browser has it (the build keeps its place in the queue), else a timer. */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Partial<PrioritisedScheduler> }).scheduler;
-  if (typeof scheduler?.yield === "function") return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 export const LAND_BUILD_MEASURE = "map land outline build";
