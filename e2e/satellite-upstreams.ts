@@ -13,19 +13,27 @@ export const CELESTRAK = "https://celestrak.org";
 export const GP_PATH = "/NORAD/elements/gp.php";
 export const SATCAT_PATH = "/satcat/records.php";
 export const TLE_PATH = "/satellite/radio-data/tle/";
+/** The service's element cache, which the built app asks in CelesTrak's place. */
+export const ELEMENTS_PREFIX = "/satellite/elements";
 
 /**
- * A loopback fixture server standing in for CelesTrak and for the relay's SatNOGS element sets,
+ * A loopback fixture server standing in for CelesTrak (asked directly or through the service's
+ * element cache) and for the relay's SatNOGS element sets,
  * with the page's requests to both routed to it. Every other outside request stays blocked.
  */
 export async function routeUpstreams(context: BrowserContext): Promise<FixtureServer> {
   const server = await startFixtureServer();
   await context.route(
-    (url) => url.origin === CELESTRAK || url.pathname === TLE_PATH,
+    (url) =>
+      url.origin === CELESTRAK || url.pathname === TLE_PATH || url.pathname.startsWith(`${ELEMENTS_PREFIX}/`),
     async (route) => {
       const url = new URL(route.request().url());
+      // The cache's paths are CelesTrak's below its prefix: the stand-in answers for both.
+      const path = url.pathname.startsWith(`${ELEMENTS_PREFIX}/`)
+        ? url.pathname.slice(ELEMENTS_PREFIX.length)
+        : url.pathname;
       try {
-        const response = await route.fetch({ url: server.url(url.pathname + url.search), maxRedirects: 0 });
+        const response = await route.fetch({ url: server.url(path + url.search), maxRedirects: 0 });
         await route.fulfill({ response });
       } catch {
         // The page went away while the answer was on its way.

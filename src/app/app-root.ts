@@ -50,7 +50,8 @@ export interface AppRootDeps {
   /** Locks shared by all open instances; the platform's when absent. */
   locks?: NamedLocks;
   /** Where CelesTrak and the makers' backend live; the build's settings when absent. */
-  bases?: Pick<BuildSettings, "celestrakBase" | "relayBase" | "subscriptionsBase" | "amsatCopyPath">;
+  bases?: Pick<BuildSettings, "celestrakBase" | "relayBase" | "subscriptionsBase" | "amsatCopyPath"> &
+    Partial<Pick<BuildSettings, "elementsBase" | "celestrakDirect">>;
   /** Connectivity, focus and resume events for the orbit refresher; none when absent. */
   activity?: AppActivity;
   /** The page's address, navigation and notifications for the reminders; none when absent. */
@@ -110,7 +111,12 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
   const bases = deps.bases ?? buildSettings;
   const ephemeris = new EphemerisSources(
     { clock: deps.scheduler, store: deps.store, http, locks: deps.locks ?? platformNamedLocks() },
-    bases,
+    {
+      relayBase: bases.relayBase,
+      // Bases without an element cache (tests naming a CelesTrak stand-in) ask it directly.
+      celestrakBase: bases.elementsBase ?? bases.celestrakBase,
+      celestrakDirect: bases.elementsBase === undefined ? true : (bases.celestrakDirect ?? false),
+    },
   );
   const wakeLock = new WakeLockKeeper(deps.page);
   const cleanups: (() => void)[] = [];

@@ -9,6 +9,8 @@ describe("readBuildSettings", () => {
       relayBase: "/satellite/radio-data/",
       amsatCopyPath: "/satellite/radio-data/amsat-status/",
       celestrakBase: "https://celestrak.org",
+      elementsBase: "/satellite/elements",
+      celestrakDirect: false,
       mapTileHost: "",
       mapKey: "",
       mapApprovalNumber: "",
@@ -43,7 +45,17 @@ describe("readBuildSettings", () => {
     {
       what: "a CelesTrak stand-in without a trailing slash",
       env: { VITE_CELESTRAK_BASE: " http://127.0.0.1:9000/ " },
-      expected: { celestrakBase: "http://127.0.0.1:9000" },
+      expected: { celestrakBase: "http://127.0.0.1:9000", elementsBase: "/satellite/elements" },
+    },
+    {
+      what: "elements from the backend's cache when the backend moves",
+      env: { VITE_BACKEND_BASE: "https://backend.example" },
+      expected: { elementsBase: "https://backend.example/satellite/elements", celestrakDirect: false },
+    },
+    {
+      what: "a static deployment asks CelesTrak itself",
+      env: { VITE_CELESTRAK_DIRECT: "1", VITE_CELESTRAK_BASE: "http://127.0.0.1:9000" },
+      expected: { elementsBase: "http://127.0.0.1:9000", celestrakDirect: true },
     },
     {
       what: "blank or non-text values take the defaults",

@@ -7,6 +7,8 @@
  * | `VITE_BACKEND_BASE` | "" (same origin) | origin of the makers' backend; the subscription service is below it |
  * | `VITE_RELAY_BASE` | backend base + "/satellite/radio-data/" | the radio-data relay |
  * | `VITE_CELESTRAK_BASE` | "https://celestrak.org" | CelesTrak host, or one standing in for it |
+ * | `VITE_ELEMENTS_BASE` | backend base + "/satellite/elements" | our service's element cache, asked instead of CelesTrak |
+ * | `VITE_CELESTRAK_DIRECT` | "" | "1" (or "true") asks CelesTrak itself: a static deployment without our service |
  * | `VITE_MAP_TILE_HOST` | "" | map tile host template; "{n}" is replaced by the host number 0..7 |
  * | `VITE_MAP_KEY` | "" | map tile key (32 hex digits); empty shows the map as unavailable |
  * | `VITE_MAP_APPROVAL_NUMBER` | "" | map approval number shown in the attribution |
@@ -31,6 +33,13 @@ export interface BuildSettings {
   /** The relay's AMSAT copy on the page's own origin; used only when the page lives below /satellite/. */
   amsatCopyPath: string;
   celestrakBase: string;
+  /**
+   * Where the app sends CelesTrak's GP and catalogue queries: our service's shared element cache,
+   * or CelesTrak itself when `celestrakDirect`.
+   */
+  elementsBase: string;
+  /** The app asks CelesTrak directly and keeps CelesTrak's pause rules itself. */
+  celestrakDirect: boolean;
   mapTileHost: string;
   mapKey: string;
   mapApprovalNumber: string;
@@ -55,6 +64,7 @@ export const DEFAULT_CELESTRAK_BASE = "https://celestrak.org";
 export const SUBSCRIPTIONS_PATH = "/satellite/subscriptions";
 export const RELAY_PATH = "/satellite/radio-data/";
 export const AMSAT_COPY_PATH = "/satellite/radio-data/amsat-status/";
+export const ELEMENTS_PATH = "/satellite/elements";
 
 function text(env: BuildEnvironment, name: string): string {
   const value = env[name];
@@ -95,12 +105,17 @@ function linkEntries(value: string): LinkEntry[] {
 export function readBuildSettings(env: BuildEnvironment): BuildSettings {
   const backendBase = withoutTrailingSlash(text(env, "VITE_BACKEND_BASE"));
   const relay = text(env, "VITE_RELAY_BASE");
+  const celestrakBase = withoutTrailingSlash(text(env, "VITE_CELESTRAK_BASE")) || DEFAULT_CELESTRAK_BASE;
+  const celestrakDirect = /^(1|true|yes)$/i.test(text(env, "VITE_CELESTRAK_DIRECT"));
+  const elements = withoutTrailingSlash(text(env, "VITE_ELEMENTS_BASE"));
   return {
     backendBase,
     subscriptionsBase: backendBase + SUBSCRIPTIONS_PATH,
     relayBase: relay ? `${withoutTrailingSlash(relay)}/` : backendBase + RELAY_PATH,
     amsatCopyPath: AMSAT_COPY_PATH,
-    celestrakBase: withoutTrailingSlash(text(env, "VITE_CELESTRAK_BASE")) || DEFAULT_CELESTRAK_BASE,
+    celestrakBase,
+    elementsBase: celestrakDirect ? celestrakBase : elements || backendBase + ELEMENTS_PATH,
+    celestrakDirect,
     mapTileHost: text(env, "VITE_MAP_TILE_HOST"),
     mapKey: text(env, "VITE_MAP_KEY"),
     mapApprovalNumber: text(env, "VITE_MAP_APPROVAL_NUMBER"),

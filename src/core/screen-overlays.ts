@@ -26,7 +26,7 @@ export interface SatelliteLoading {
    * The record loaded and made current, or undefined when the load failed (it reports why);
    * `fresh` downloads past any cached copy.
    */
-  loadSatellite(noradId: string, options?: { fresh?: boolean }): Promise<OrbitRecord | undefined>;
+  loadSatellite(noradId: string): Promise<OrbitRecord | undefined>;
 }
 
 export interface PassWindow {
@@ -160,7 +160,7 @@ export class ScreenOverlays extends Observable<ScreenOverlaysState> {
     if (this.loader.state.loadBusy) return;
     const id = String(noradId);
     if (this.app.state.currentOrbit.noradId !== id) {
-      const record = await this.loader.loadSatellite(id, { fresh: true });
+      const record = await this.loader.loadSatellite(id);
       if (!record || record.noradId !== id) return;
     }
     this.app.apply({

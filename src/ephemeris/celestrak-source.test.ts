@@ -10,6 +10,7 @@ import {
   CELESTRAK_PAUSE_MS,
   CelesTrakSource,
   celestrakGpAddress,
+  SATELLITE_MARK_MS,
 } from "./celestrak-source.ts";
 import { assertFreshElements } from "./fresh-elements.ts";
 import type { ElementValidator } from "./source-context.ts";
@@ -42,7 +43,7 @@ function freshFor(id: string): ElementValidator {
 }
 
 function loadGp(id: string, maxAgeMs = CELESTRAK_GP_MAX_AGE_MS) {
-  return source.fetchCelesTrak(gpAddress(id), celestrakGpCacheKey(id), maxAgeMs, freshFor(id));
+  return source.fetchCelesTrak(gpAddress(id), celestrakGpCacheKey(id), maxAgeMs, freshFor(id), id);
 }
 
 function pauseFailure(reason: string, until: number) {
@@ -124,25 +125,82 @@ describe("fetchCelesTrak", () => {
     expect(h.server.count("GET", GP_PATH)).toBe(1);
   });
 
-  it("pauses CelesTrak for two hours when an answer holds no element set, failing later requests at once", async () => {
-    h.server.route("GET", GP_PATH, answers.text("No GP data found"));
+  it.each([
+    { what: "an answer that is not element data", answer: "<html><body>Maintenance</body></html>" },
+    { what: "a JSON error body", answer: '{"error":"busy"}' },
+  ])("pauses CelesTrak for two hours after $what, failing later requests at once", async ({ answer }) => {
+    h.server.route("GET", GP_PATH, answers.text(answer));
     const reason = "未识别到 OMM CSV 或标准两行 TLE";
     const pausedUntil = NOW + CELESTRAK_PAUSE_MS;
 
-    await expect(loadGp("99999")).rejects.toThrow(pauseFailure(reason, pausedUntil));
+    await expect(loadGp("25544")).rejects.toThrow(pauseFailure(reason, pausedUntil));
     expect(JSON.parse(h.store.getItem(CELESTRAK_COOLDOWN_KEY)!)).toEqual({ until: pausedUntil, reason });
 
     // Any CelesTrak request, for any satellite, now fails without reaching the network.
-    h.server.route("GET", `${GP_PATH}?CATNR=25544&FORMAT=CSV`, answers.text(ommCsv(ISS)));
+    const noaa19 = ommCsv(withEpoch(NOAA19, NOW));
+    h.server.route("GET", `${GP_PATH}?CATNR=33591&FORMAT=CSV`, answers.text(noaa19));
     h.scheduler.advance(CELESTRAK_PAUSE_MS - 1);
-    await expect(loadGp("25544")).rejects.toThrow(pausedMessage(reason, pausedUntil));
+    await expect(loadGp("33591")).rejects.toThrow(pausedMessage(reason, pausedUntil));
     expect(h.server.requests).toHaveLength(1);
     // The pause is not extended by the requests it refuses.
     expect(JSON.parse(h.store.getItem(CELESTRAK_COOLDOWN_KEY)!).until).toBe(pausedUntil);
 
     h.scheduler.advance(1);
+    await expect(loadGp("33591")).resolves.toBe(noaa19.trim());
+  });
+
+  it.each([
+    {
+      what: "CelesTrak has no data for the number",
+      id: "99999",
+      answer: () => answers.text("No GP data found"),
+      reason: "无此卫星的 GP 数据",
+    },
+    {
+      what: "its newest set is 10 days old",
+      id: "25544",
+      answer: () => answers.text(ommCsv(withEpoch(ISS, NOW - 10 * DAY))),
+      reason: "Invalid or stale ephemeris",
+    },
+    {
+      what: "the answer is another satellite's set",
+      id: "25544",
+      answer: () => answers.text(ommCsv(NOAA19)),
+      reason: "Invalid or stale ephemeris",
+    },
+  ])(
+    "remembers for 12 h, for that satellite only, when $what; nothing is paused",
+    async ({ id, answer, reason }) => {
+      h.server.route("GET", `${GP_PATH}?CATNR=${id}&FORMAT=CSV`, answer());
+      h.server.route(
+        "GET",
+        `${GP_PATH}?CATNR=33591&FORMAT=CSV`,
+        answers.text(ommCsv(withEpoch(NOAA19, NOW - HOUR))),
+      );
+
+      await expect(loadGp(id)).rejects.toThrow(`CelesTrak ${reason}`);
+      expect(h.store.getItem(CELESTRAK_COOLDOWN_KEY)).toBeNull();
+      // Another satellite is asked as usual.
+      await expect(loadGp("33591")).resolves.toContain("NOAA 19");
+      // The same satellite is not asked again within 12 hours, however often the refresh runs.
+      for (let hour = 1; hour < 12; hour++) {
+        h.scheduler.advance(HOUR);
+        await expect(loadGp(id)).rejects.toThrow(`CelesTrak 暂无 NORAD ${id} 的可用星历（${reason}）`);
+      }
+      expect(h.server.count("GET", `${GP_PATH}?CATNR=${id}&FORMAT=CSV`)).toBe(1);
+      h.scheduler.advance(SATELLITE_MARK_MS - 11 * HOUR);
+      await expect(loadGp(id)).rejects.toThrow(`CelesTrak ${reason}`);
+      expect(h.server.count("GET", `${GP_PATH}?CATNR=${id}&FORMAT=CSV`)).toBe(2);
+    },
+  );
+
+  it("through our service never pauses: the service keeps CelesTrak's rules for all its clients", async () => {
+    source = new CelesTrakSource(h.context, { direct: false });
+    h.server.route("GET", GP_PATH, answers.status(503, '{"error":"CelesTrak answered HTTP 503"}'));
+    await expect(loadGp("25544")).rejects.toThrow(new Error("CelesTrak HTTP 503"));
+    expect(h.store.getItem(CELESTRAK_COOLDOWN_KEY)).toBeNull();
+    h.server.route("GET", GP_PATH, answers.text(ommCsv(ISS)));
     await expect(loadGp("25544")).resolves.toBe(ommCsv(ISS).trim());
-    expect(h.server.count("GET", GP_PATH)).toBe(2);
   });
 
   it("treats a redirect as a failure that starts the pause, and never follows it", async () => {
@@ -162,11 +220,6 @@ describe("fetchCelesTrak", () => {
     { what: "an error status", answer: answers.status(503, "busy"), reason: "HTTP 503" },
     { what: "a success status other than 200", answer: answers.status(203, ommCsv(ISS)), reason: "HTTP 203" },
     { what: "a closed connection", answer: answers.hangUp(), reason: "fetch failed" },
-    {
-      what: "an element set of another satellite",
-      answer: answers.text(ommCsv(NOAA19)),
-      reason: "Invalid or stale ephemeris",
-    },
   ])("pauses after $what with the failure's own text", async ({ answer, reason }) => {
     h.server.route("GET", GP_PATH, answer);
 

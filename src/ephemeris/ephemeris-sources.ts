@@ -5,8 +5,10 @@ import type { ElementValidator, OnlineSourceContext } from "./source-context.ts"
 import { celestrakGpCacheKey } from "./source-records.ts";
 
 export interface EphemerisBases {
-  /** CelesTrak host, without a trailing slash. */
+  /** Where CelesTrak's queries are sent, without a trailing slash: our service's element cache or CelesTrak. */
   celestrakBase: string;
+  /** `celestrakBase` is CelesTrak itself, so this device keeps CelesTrak's pause rules; true when absent. */
+  celestrakDirect?: boolean;
   /** The makers' relay, ending in "/". */
   relayBase: string;
 }
@@ -24,7 +26,7 @@ export class EphemerisSources {
     readonly context: OnlineSourceContext,
     readonly bases: EphemerisBases,
   ) {
-    this.celestrak = new CelesTrakSource(context);
+    this.celestrak = new CelesTrakSource(context, { direct: bases.celestrakDirect ?? true });
     this.satnogs = new SatnogsTleSource(context);
   }
 
@@ -35,6 +37,7 @@ export class EphemerisSources {
       celestrakGpCacheKey(noradId),
       maxAgeMs,
       validate,
+      noradId,
     );
   }
 

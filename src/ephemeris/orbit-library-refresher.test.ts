@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BUILTIN_ELEMENTS, BUILTIN_EPOCH, parseElements } from "../orbit/index.ts";
-import { ommCsv, snapshotSet, type TleSet, withEpoch } from "../testing/element-fixtures.ts";
+import {
+  ommCsv,
+  snapshotElementSets,
+  snapshotSet,
+  type TleSet,
+  withEpoch,
+} from "../testing/element-fixtures.ts";
 import { answers } from "../testing/fixture-server.ts";
 import { until } from "../testing/source-harness.ts";
 import type { AppActivity } from "./app-activity.ts";
@@ -135,10 +141,8 @@ describe("the current orbit", () => {
     );
     await settle();
     expect(refresher.state.notice).toBeUndefined();
-    // A forced run reports even when no other satellite was examined.
-    expect(refresher.state.updateResult?.zh).toBe(
-      "已检查当前、收藏及本地缓存星历；其他卫星检查 0 颗，更新 0 颗。",
-    );
+    // Back online is no forced run: with no other satellite examined there is nothing to report.
+    expect(refresher.state.updateResult).toBeUndefined();
   });
 
   it("never downloads for a three-week-old import and says it is manual and old", async () => {
@@ -243,7 +247,8 @@ describe("triggers", () => {
     { trigger: "focus", forced: false },
     { trigger: "resume", forced: false },
     { trigger: "interval", forced: false },
-    { trigger: "online", forced: true },
+    // Back online respects the caches: the check is made from the 2-hour cache.
+    { trigger: "online", forced: false },
   ])("runs on $trigger (forced: $forced)", async ({ trigger, forced }) => {
     trackStored(csvAt(ISS, NOW - 2 * DAY));
     h.server.route("GET", gp("25544"), answers.text(csvAt(ISS, NOW - HOUR)));
@@ -263,6 +268,41 @@ describe("triggers", () => {
     const checkedAt = trigger === "interval" ? NOW + REFRESH_TICK : NOW + 1000;
     expect(readRefreshMark(h.store, record)).toEqual({ raw: record.raw, mode: "online", checkedAt });
     expect(h.server.count("GET", GP_PATH)).toBe(forced ? 2 : 1);
+  });
+
+  it("back online downloads none of 20 stored sets still within their interval, and retries the one that failed offline", async () => {
+    const ids = [...snapshotElementSets().keys()]
+      .filter((id) => id !== "25544" && !id.startsWith("0"))
+      .slice(0, 20);
+    trackStored(csvAt(ISS, NOW - HOUR), NOW - HOUR);
+    for (const id of ids) {
+      const text = csvAt(snapshotSet(id), NOW - 2 * HOUR);
+      h.store.setItem(`satellite-tracker-orbit-${id}`, text);
+      h.store.setItem(
+        `orbit-refresh-v1-${id}`,
+        JSON.stringify({ raw: text, mode: "online", checkedAt: NOW - HOUR }),
+      );
+    }
+    // One satellite's check failed while offline: its retry waits an hour.
+    const failed = ids[0]!;
+    h.store.setItem(
+      `orbit-refresh-v1-${failed}`,
+      JSON.stringify({
+        raw: h.store.getItem(`satellite-tracker-orbit-${failed}`),
+        mode: "online",
+        checkedAt: 0,
+      }),
+    );
+    h.store.setItem(`orbit-library-retry-${failed}`, String(NOW + HOUR));
+    h.server.route("GET", GP_PATH, answers.text(csvAt(snapshotSet(failed), NOW - HOUR)));
+    await startAndSettle();
+    expect(h.server.requests.map((r) => `${r.path}?${r.search}`)).toEqual([]);
+
+    for (let event = 0; event < 3; event++) {
+      page.emit("online");
+      await settle();
+    }
+    expect(h.server.requests.map((r) => `${r.path}?${r.search}`)).toEqual([gp(failed)]);
   });
 
   it("does not run while the page is hidden or a load is in progress, and stops listening when stopped", async () => {

@@ -103,7 +103,9 @@ export class OrbitLibraryRefresher extends Observable<RefresherState> {
       page.onVisibilityChange(() => this.trigger(false)),
       activity.onFocus(() => this.trigger(false)),
       activity.onResume(() => this.trigger(false)),
-      activity.onOnline(() => this.trigger(true)),
+      // Back online: what failed while offline is retried at once, but sets checked within their
+      // interval and downloads younger than the 2-hour cache are left alone.
+      activity.onOnline(() => this.trigger(false, true)),
     );
     this.trigger(false);
   }
@@ -128,9 +130,9 @@ export class OrbitLibraryRefresher extends Observable<RefresherState> {
     this.update({ updating: false });
   }
 
-  private trigger(force: boolean): void {
+  private trigger(force: boolean, skipRetryWaits = force): void {
     this.updateNotice();
-    void this.run(force);
+    void this.run(force, skipRetryWaits);
   }
 
   private onAppChange(): void {
@@ -151,7 +153,8 @@ export class OrbitLibraryRefresher extends Observable<RefresherState> {
     if (notice?.zh !== this.state.notice?.zh || notice?.en !== this.state.notice?.en) this.update({ notice });
   }
 
-  private async run(force: boolean): Promise<void> {
+  /** `force` skips intervals and caches; `skipRetryWaits` only the waits after failures. */
+  private async run(force: boolean, skipRetryWaits = force): Promise<void> {
     const gen = this.generation;
     const { app, loader, page, builtinText } = this.deps;
     if (!this.started || this.runningIn === gen || !page.isVisible() || loader.state.loadBusy) return;
@@ -160,8 +163,8 @@ export class OrbitLibraryRefresher extends Observable<RefresherState> {
     try {
       const current = app.state.currentOrbit;
       ensureRefreshMark(app.store, current, current.raw.trim() === builtinText.trim());
-      await this.checkCurrent(force, gen);
-      const counts = await this.checkLibrary(this.libraryIds(), force, gen);
+      await this.checkCurrent(force, skipRetryWaits, gen);
+      const counts = await this.checkLibrary(this.libraryIds(), force, skipRetryWaits, gen);
       if (gen === this.generation && (force || counts.checked > 0)) {
         this.update({ updateResult: updateResultText(counts) });
       }
@@ -185,13 +188,14 @@ export class OrbitLibraryRefresher extends Observable<RefresherState> {
     return ids;
   }
 
-  private async checkCurrent(force: boolean, gen: number): Promise<void> {
+  private async checkCurrent(force: boolean, skipRetryWaits: boolean, gen: number): Promise<void> {
     const { app, loader, activity } = this.deps;
     const record = app.state.currentOrbit;
     const mark = readRefreshMark(app.store, record);
     const now = app.scheduler.now();
     if (this.currentCheckRunning || loader.state.loadBusy || !mark || mark.mode === "manual") return;
-    if (!force && (intervalPending(mark, record, now) || (mark.retryAt ?? 0) > now)) return;
+    if (!force && intervalPending(mark, record, now)) return;
+    if (!skipRetryWaits && (mark.retryAt ?? 0) > now) return;
 
     this.currentCheckRunning = true;
     const loadsBefore = loader.loadSequence;
@@ -223,7 +227,12 @@ export class OrbitLibraryRefresher extends Observable<RefresherState> {
     }
   }
 
-  private async checkLibrary(ids: string[], force: boolean, gen: number): Promise<LibraryCounts> {
+  private async checkLibrary(
+    ids: string[],
+    force: boolean,
+    skipRetryWaits: boolean,
+    gen: number,
+  ): Promise<LibraryCounts> {
     const { app, loader, page, activity } = this.deps;
     const { store } = app;
     const counts: LibraryCounts = { checked: 0, updated: 0, failed: 0, manual: 0 };
@@ -247,10 +256,11 @@ export class OrbitLibraryRefresher extends Observable<RefresherState> {
           counts.manual += 1;
           continue;
         }
-        if (!force && ((mark.retryAt ?? 0) > now || intervalPending(mark, record, now))) continue;
+        if (!force && intervalPending(mark, record, now)) continue;
+        if (!skipRetryWaits && (mark.retryAt ?? 0) > now) continue;
       }
       const retryKey = LIBRARY_RETRY_PREFIX + id;
-      if (!force && Number(store.getItem(retryKey) ?? "0") > now) continue;
+      if (!skipRetryWaits && Number(store.getItem(retryKey) ?? "0") > now) continue;
 
       counts.checked += 1;
       const ownKey = KEYS.orbitPrefix + id;

@@ -68,13 +68,14 @@ describe("loadSatellite", () => {
     expect(readRefreshMark(h.store, record!)).toEqual({ raw: ISS_CSV, mode: "online", checkedAt: at });
   });
 
-  it("takes a copy under 2 hours old from the cache, unless a fresh download is asked for", async () => {
+  it("takes a copy under 2 hours old from the cache", async () => {
     h.server.route("GET", gp("25544"), answers.text(`${ISS_CSV}\n`));
     await loader.loadSatellite("25544");
     h.scheduler.advance(HOUR);
     await loader.loadSatellite("25544");
     expect(h.server.count("GET", gp("25544"))).toBe(1);
-    await loader.loadSatellite("25544", { fresh: true });
+    h.scheduler.advance(HOUR);
+    await loader.loadSatellite("25544");
     expect(h.server.count("GET", gp("25544"))).toBe(2);
   });
 
@@ -103,7 +104,8 @@ describe("loadSatellite", () => {
 
     await expect(loader.loadSatellite("99999")).resolves.toBeUndefined();
 
-    const celestrak = `CelesTrak 未识别到 OMM CSV 或标准两行 TLE；已暂停在线请求两小时，至 ${h.timeText(NOW + 2 * HOUR)}`;
+    // CelesTrak's "no data" is about this number only: nothing is paused.
+    const celestrak = "CelesTrak 无此卫星的 GP 数据";
     const satnogs = "SatNOGS 暂无 NORAD 99999 的 TLE；目录记录不代表有可用星历";
     const message = `星历载入失败：${celestrak}；${satnogs}；无本地星历，请通过“导入／更新星历”导入文件。`;
     expect(loader.state).toMatchObject({ loadBusy: false, loadStatus: message, importError: message });

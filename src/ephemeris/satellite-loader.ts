@@ -71,9 +71,10 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
 
   /**
    * Loads `noradId` and makes it the tracked satellite; undefined when it failed or was superseded.
-   * `fresh` skips CelesTrak's 2-hour cache: a pass is prepared from the newest elements.
+   * Every caller (search, favourites, a pass to prepare, a reminder link) takes CelesTrak's 2-hour
+   * cache: CelesTrak publishes no more often, so a fresher download only costs its allowance.
    */
-  async loadSatellite(noradId: string, options: { fresh?: boolean } = {}): Promise<OrbitRecord | undefined> {
+  async loadSatellite(noradId: string): Promise<OrbitRecord | undefined> {
     const id = String(noradId).trim();
     const seq = ++this.sequence;
     const latest = () => seq === this.sequence;
@@ -86,11 +87,7 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
       let text: string;
       let source: string;
       try {
-        text = await this.sources.celestrakElements(
-          id,
-          (t) => this.celestrakValidator(t, id),
-          options.fresh ? 0 : undefined,
-        );
+        text = await this.sources.celestrakElements(id, (t) => this.celestrakValidator(t, id));
         source = "CelesTrak";
       } catch (celestrakError) {
         if (!latest()) return undefined;

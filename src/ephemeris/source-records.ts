@@ -31,6 +31,11 @@ export function celestrakGpCacheKey(noradId: string): string {
   return `celestrak-${noradId}-csv`;
 }
 
+/** CelesTrak's "no data" or refused set for one satellite, remembered for it alone. */
+export function celestrakSatelliteMarkKey(noradId: string): string {
+  return `celestrak-${noradId}-unavailable`;
+}
+
 export function celestrakSatcatCacheKey(address: string): string {
   return `celestrak-satcat-${address}`;
 }

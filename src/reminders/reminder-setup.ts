@@ -179,8 +179,7 @@ export function openReminderLink(root: ReminderRoot): Promise<void> {
     now: root.app.scheduler.now(),
     readSubscription: () => root.reminders.subscriptions.readSubscription(),
     adoptStation: (station) => root.app.apply({ station, stationFromGps: false }),
-    loadSatellite: async (noradId) =>
-      (await root.loader.loadSatellite(noradId, { fresh: true })) !== undefined,
+    loadSatellite: async (noradId) => (await root.loader.loadSatellite(noradId)) !== undefined,
     openPreparation: (pass) => {
       const pinned = { noradId: pass.noradId, aos: pass.aos, los: pass.los };
       root.app.apply({ pinnedPass: pinned, passSearchStart: pass.aos - SEARCH_LEAD_MS });
