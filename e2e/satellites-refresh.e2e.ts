@@ -75,7 +75,7 @@ describe("the phone's ephemeris page", () => {
     });
     let gpRequests = 0;
     await context.route(
-      (url) => url.pathname === "/NORAD/elements/gp.php",
+      (url) => url.pathname.endsWith("/NORAD/elements/gp.php"),
       async (route) => {
         gpRequests += 1;
         if (gpRequests > 1) await held;

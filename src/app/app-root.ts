@@ -17,7 +17,10 @@ import { EphemerisSources } from "../ephemeris/ephemeris-sources.ts";
 import { OrbitLibraryRefresher } from "../ephemeris/orbit-library-refresher.ts";
 import { loadSatelliteDirectory } from "../ephemeris/satellite-directory.ts";
 import { SatelliteLoader } from "../ephemeris/satellite-loader.ts";
+import { isSourceCacheKey } from "../ephemeris/source-records.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import { BUILTIN_ELEMENTS } from "../orbit/index.ts";
+import { BudgetedSettingsStore } from "../platform/budgeted-store.ts";
 import type { PositionService } from "../platform/geolocation.ts";
 import { type HttpClient, webHttpClient } from "../platform/http.ts";
 import { type NamedLocks, platformNamedLocks } from "../platform/named-locks.ts";
@@ -99,18 +102,37 @@ export interface StartUpPlugins {
   onOperatorRecords?: ReadyStep[];
 }
 
+/**
+ * Characters the cached downloads may hold in the settings store: a browser gives a site about
+ * 5 M characters, and the user's own data must always find room.
+ */
+const SOURCE_CACHE_CHARS = 1_500_000;
+
 /** The start-up sequence after the mount point check: state, wake lock, layout query, restore, then the plug-ins. */
 export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): AppRoot {
+  let reportRefused = (_key: string) => {};
+  const store = new BudgetedSettingsStore(deps.store, {
+    isCache: isSourceCacheKey,
+    cacheChars: SOURCE_CACHE_CHARS,
+    onRefused: (key) => reportRefused(key),
+  });
   const app = new Application({
-    store: deps.store,
+    store,
     scheduler: deps.scheduler,
     platform: deps.platform ?? "web",
   });
+  reportRefused = () =>
+    app.showActionFeedback(
+      chooseText(
+        "存储空间已满，设置未能保存；可在浏览器设置中清理本站数据",
+        "Storage is full and the setting was not saved; clear this site's data in the browser settings",
+      ),
+    );
   const clock = new ClockController(app);
   const http = deps.http ?? webHttpClient;
   const bases = deps.bases ?? buildSettings;
   const ephemeris = new EphemerisSources(
-    { clock: deps.scheduler, store: deps.store, http, locks: deps.locks ?? platformNamedLocks() },
+    { clock: deps.scheduler, store, http, locks: deps.locks ?? platformNamedLocks() },
     {
       relayBase: bases.relayBase,
       // Bases without an element cache (tests naming a CelesTrak stand-in) ask it directly.
@@ -155,9 +177,9 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
   });
   // Clearing the satellite search also empties the upcoming-pass list, even when no input changed.
   search.onClear(() => upcoming.reset());
-  const catalog = new RadioCatalog({ store: deps.store, source: backend, clock: deps.scheduler });
+  const catalog = new RadioCatalog({ store, source: backend, clock: deps.scheduler });
   const radio = createRadioRoot({
-    store: deps.store,
+    store,
     scheduler: deps.scheduler,
     page: deps.page,
     ...(deps.radioLinks ? { client: deps.radioLinks } : {}),
@@ -215,7 +237,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     reminders: createReminders({
       app,
       backend,
-      store: deps.store,
+      store,
       scheduler: deps.scheduler,
       page: deps.page,
       environment: deps.reminderEnvironment ?? quietReminderEnvironment,

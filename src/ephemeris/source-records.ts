@@ -52,6 +52,16 @@ export function satnogsRetryKey(noradId: string): string {
   return `satnogs-orbit-${noradId}-retry`;
 }
 
+const CACHE_KEY = /^(?:celestrak-(?:[0-9]+-csv|[0-9]+-unavailable|satcat-.*)|assistant-filter-.*|satnogs-orbit-[0-9]+(?:-retry)?)$/s;
+
+/**
+ * The keys above that only hold copies of downloads (or marks about them): the store may drop
+ * them to keep room for the user's own data, and a lost one costs one download.
+ */
+export function isSourceCacheKey(key: string): boolean {
+  return CACHE_KEY.test(key);
+}
+
 function readObject(store: SettingsStore, key: string): Record<string, unknown> | undefined {
   const { value } = readJson(store, key);
   return typeof value === "object" && value !== null && !Array.isArray(value)
