@@ -227,3 +227,47 @@ describe("importElements", () => {
     expect(parseElements(h.store.getItem("satellite-tracker-ephemeris")!).noradId).toBe("33591");
   });
 });
+
+describe("importFile", () => {
+  /** A chosen file as the loader sees it, counting how often its text was read. */
+  function file(text: string, size = text.length) {
+    const read = { count: 0 };
+    return {
+      read,
+      file: {
+        size,
+        text: async () => {
+          read.count += 1;
+          return text;
+        },
+      },
+    };
+  }
+
+  it("refuses a file over 5 MB with its size, without reading it", async () => {
+    const { file: big, read } = file("", 50 * 1_048_576);
+    await loader.importFile(big);
+    expect(loader.state.importError).toBe("文件过大（50.0 MB），星历文件最大 5 MB");
+    expect(read.count).toBe(0);
+    h.app.setLanguage("en");
+    await loader.importFile(file("", 5 * 1_048_576 + 1).file);
+    expect(loader.state.importError).toBe(
+      "The file is too large (5.0 MB); ephemeris files may be at most 5 MB",
+    );
+  });
+
+  it("keeps only the set that is loaded of a large file of many sets", async () => {
+    const sets = [...Array(3000)].map(() => tle(NOAA19)).join("\n");
+    const text = `${tle(ISS)}\n${sets}`;
+    expect(text.length).toBeGreaterThan(256 * 1024);
+    await loader.importFile(file(text).file);
+    expect(h.app.state.importText).toBe(tle(ISS));
+    expect(loader.importElements()?.noradId).toBe("25544");
+  });
+
+  it("puts a small file into the dialog as it is", async () => {
+    const text = `${tle(ISS)}\n${tle(NOAA19)}\n`;
+    await loader.importFile(file(text).file);
+    expect(h.app.state.importText).toBe(text);
+  });
+});

@@ -3,7 +3,7 @@ import { clockChanges } from "../core/clock.ts";
 import { Observable } from "../core/observable.ts";
 import { KEYS } from "../core/settings-keys.ts";
 import { chooseTextFor } from "../i18n/choose-text.ts";
-import { parseElements } from "../orbit/index.ts";
+import { firstElementSet, parseElements } from "../orbit/index.ts";
 import type { OrbitRecord } from "../orbit/types.ts";
 import { trySetItem } from "../platform/settings-store.ts";
 import type { EphemerisSources } from "./ephemeris-sources.ts";
@@ -16,6 +16,17 @@ export const MISMATCHED_ID_MESSAGE = "返回的卫星编号不一致";
 export const SATNOGS_INVALID_MESSAGE = "编号或历元无效，星历须在七天内";
 export const CELESTRAK_FALLBACK_STATUS = "CelesTrak 暂不可用，正在查询 SatNOGS…";
 export const PARSE_FAILED_MESSAGE = "星历解析失败";
+
+/** Largest element file read; no real set of sets comes near it. */
+export const MAX_IMPORT_BYTES = 5 * 1_048_576;
+/** A file text longer than this keeps only the set that is loaded. */
+const KEPT_IMPORT_CHARS = 256 * 1024;
+
+/** What the loader reads of a chosen file (the browser's `File`). */
+export interface ImportFile {
+  readonly size: number;
+  text(): Promise<string>;
+}
 
 export interface SatelliteLoaderState {
   /** A load is in progress; the shortcuts, prepare buttons, the dialog's update button and the refresher wait. */
@@ -110,6 +121,26 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
     } finally {
       if (latest()) this.update({ loadBusy: false });
     }
+  }
+
+  /**
+   * Reads a chosen file into the dialog. A file over 5 MB is refused with its size before it is
+   * read; a large one keeps only the set that would be loaded, so neither the text area nor the
+   * settings store has to hold megabytes of other sets.
+   */
+  async importFile(file: ImportFile): Promise<void> {
+    if (file.size > MAX_IMPORT_BYTES) {
+      const mb = (file.size / 1_048_576).toFixed(1);
+      this.update({
+        importError: this.text(
+          `文件过大（${mb} MB），星历文件最大 5 MB`,
+          `The file is too large (${mb} MB); ephemeris files may be at most 5 MB`,
+        ),
+      });
+      return;
+    }
+    const text = await file.text();
+    this.setImportText(text.length > KEPT_IMPORT_CHARS ? firstElementSet(text) : text);
   }
 
   /**

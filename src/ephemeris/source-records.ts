@@ -52,7 +52,8 @@ export function satnogsRetryKey(noradId: string): string {
   return `satnogs-orbit-${noradId}-retry`;
 }
 
-const CACHE_KEY = /^(?:celestrak-(?:[0-9]+-csv|[0-9]+-unavailable|satcat-.*)|assistant-filter-.*|satnogs-orbit-[0-9]+(?:-retry)?)$/s;
+const CACHE_KEY =
+  /^(?:celestrak-(?:[0-9]+-csv|[0-9]+-unavailable|satcat-.*)|assistant-filter-.*|satnogs-orbit-[0-9]+(?:-retry)?)$/s;
 
 /**
  * The keys above that only hold copies of downloads (or marks about them): the store may drop

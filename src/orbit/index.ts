@@ -42,6 +42,7 @@ export { formatMaskCsv, MASK_CSV_HEADER, parseMaskCsv } from "./mask-csv.ts";
 export { orbitClass } from "./orbit-class.ts";
 export {
   EMPTY_ELEMENTS_MESSAGE,
+  firstElementSet,
   NUMERIC_OMM_COLUMNS,
   OMM_INVALID_FIELD_PREFIX,
   OMM_MISSING_COLUMN_MESSAGE,

@@ -6,6 +6,7 @@ import {
   BUILTIN_EPOCH,
   EMPTY_ELEMENTS_MESSAGE,
   elementEpochMs,
+  firstElementSet,
   lookAt,
   OMM_MISSING_COLUMN_MESSAGE,
   parseElements,
@@ -253,6 +254,20 @@ describe("parseElements", () => {
     ],
   ])("refuses %s", (_, text, message) => {
     expect(() => parseElements(text)).toThrowError(new Error(message));
+  });
+});
+
+describe("firstElementSet", () => {
+  it.each([
+    ["a three-line TLE among others", `${ISS_NAME}\n${ISS_1}\n${ISS_2}\n${NOAA18}`],
+    ["a bare two-line TLE after notes", `notes\n\n${ISS_1}\r\n${ISS_2}\n${NOAA18}`],
+    ["an OMM CSV of several rows", `${OMM_HEADER}\n${CSS_ROW}\n${cssRowWith("NORAD_CAT_ID", "1")}`],
+  ])("keeps of %s what parses to the same record", (_, text) => {
+    const { raw: _whole, satrec: _s, ...whole } = parseElements(text);
+    const excerpt = firstElementSet(text);
+    const { raw, satrec: _e, ...kept } = parseElements(excerpt);
+    expect(kept).toEqual(whole);
+    expect(raw.split("\n").length).toBeLessThanOrEqual(3);
   });
 });
 

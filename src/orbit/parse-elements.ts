@@ -86,6 +86,25 @@ export function parseElements(text: string): OrbitRecord {
   throw new Error(UNRECOGNISED_ELEMENTS_MESSAGE);
 }
 
+/**
+ * The lines of `text` that `parseElements` reads (an OMM header and its first row, or a TLE's
+ * line 1 and line 2 with the line above), joined as a text of their own: what is worth keeping
+ * of a large file of many sets, which parses to the same record.
+ */
+export function firstElementSet(text: string): string {
+  const lines = text
+    .trim()
+    .split("\n")
+    .map((line) => line.trim())
+    .filter((line) => line !== "");
+  if (lines.length === 0) return "";
+  if (lines[0]!.includes("OBJECT_NAME") && lines.length >= 2) return `${lines[0]}\n${lines[1]}`;
+  const line1Index = lines.findIndex((line) => line.startsWith("1 "));
+  const line2 = lines.find((line) => line.startsWith("2 "));
+  if (line1Index < 0 || line2 === undefined) return lines.slice(0, 3).join("\n");
+  return [...(line1Index > 0 ? [lines[line1Index - 1]!] : []), lines[line1Index]!, line2].join("\n");
+}
+
 type OmmCells = Record<string, string | number>;
 
 function parseOmmCsv(headerLine: string, dataLine: string, raw: string): OrbitRecord {

@@ -20,8 +20,7 @@ export function ImportDialogBody({ textRef }: { textRef?: RefObject<HTMLTextArea
   const orbit = state.currentOrbit;
 
   const readFile = async (file: File | undefined) => {
-    if (!file) return;
-    loader.setImportText(await file.text());
+    if (file) await loader.importFile(file);
   };
 
   return (
