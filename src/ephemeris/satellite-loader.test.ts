@@ -271,3 +271,14 @@ describe("importFile", () => {
     expect(h.app.state.importText).toBe(text);
   });
 });
+
+describe("a satellite numbered past 99999", () => {
+  it("loads from CelesTrak's OMM and shows the six-digit number", async () => {
+    const csv = ISS_CSV.replace(",25544,", ",123456,").replace("ISS (ZARYA)", "NEWSAT-1");
+    h.server.route("GET", gp("123456"), answers.text(csv));
+    const record = await loader.loadSatellite("123456");
+    expect(record).toMatchObject({ noradId: "123456", name: "NEWSAT-1", format: "OMM CSV" });
+    expect(h.store.getItem("satellite-tracker-orbit-123456")).toBe(csv);
+    expect(h.app.state.actionFeedback).toBe("获取成功：NEWSAT-1（NORAD 123456）· CelesTrak");
+  });
+});

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { parseElements } from "../orbit/index.ts";
 import { tleChecksum } from "../orbit/tle-lines.ts";
-import { satnogsRecord, snapshotSet } from "../testing/element-fixtures.ts";
+import { satnogsRecord, snapshotSet, withChecksum } from "../testing/element-fixtures.ts";
 import {
   SATNOGS_BAD_CHECKSUM,
   SATNOGS_BAD_LAYOUT,
@@ -166,5 +166,25 @@ describe("satnogsTleText", () => {
       .array(fc.oneof(record, fc.anything()))
       .map((records) => JSON.stringify(records) ?? "null");
     fc.assert(fc.property(answer, onlyOwnFailures), { numRuns: 500 });
+  });
+});
+
+describe("catalogue numbers past 99999", () => {
+  /** The ISS set renumbered with an Alpha-5 field, checksums mended. */
+  function alpha5(field: string) {
+    return {
+      ...ISS,
+      line1: withChecksum(ISS.line1.replace("25544U", `${field}U`)),
+      line2: withChecksum(ISS.line2.replace("2 25544", `2 ${field}`)),
+    };
+  }
+
+  it.each([
+    ["A0000", "100000"],
+    ["J1234", "181234"],
+    ["Z9999", "339999"],
+  ])("reads the Alpha-5 field %s as NORAD %s", (field, id) => {
+    const text = satnogsTleText(body(satnogsRecord(alpha5(field), { norad_cat_id: Number(id) })), id);
+    expect(parseElements(text).noradId).toBe(id);
   });
 });
