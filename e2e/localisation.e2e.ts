@@ -16,42 +16,9 @@ const START = new Date("2026-07-28T00:00:00Z");
 const WIDE = { width: 1440, height: 900 };
 const PHONE = { width: 390, height: 844 };
 
-/** Chinese that the English screen keeps, each with the reason it stays. */
+/** Chinese that the English screen keeps, each with the reason it stays: proper names only. */
 const KEPT_CHINESE: ReadonlyArray<{ text: RegExp; place?: RegExp; why: string }> = [
-  { text: /^(暂停|播放)$/, place: /clock-button/, why: "the play button's accessible name is Chinese only" },
-  { text: /^过境时间$/, why: "the time slider's accessible name is Chinese only" },
-  { text: /^(方位角|卫星方位) \d+\.\d 度$/, why: "the compass dial's accessible name is Chinese only" },
-  {
-    text: /^理论地平线可见范围，地面半径约 \d+ 千米$/,
-    why: "the map footprint's accessible name is Chinese only",
-  },
   { text: /^(简体中文|中文)$/, why: "the Chinese language is offered under its own name" },
-  { text: /^HAM 常用 · 2026-2 打印表 · /, why: "the HAM footnote names its printed table in both languages" },
-  {
-    text: /^(内置解码器尚未集成|需要 SSTV 业务、录音与 SSTV 解码选项)$/,
-    why: "the built-in decoder button's hint is Chinese only",
-  },
-  {
-    text: /^无国际编号$/,
-    place: /row-meta/,
-    why: "the wide result row's missing-designator mark is Chinese only",
-  },
-  { text: /^收藏 /, place: /row-star/, why: "the result's star button is named in Chinese only" },
-  {
-    text: /./,
-    place: /^translate=no \S*(device-support|support-)/,
-    why: "the device support entries and connection chains are Chinese in both languages",
-  },
-  {
-    text: /^Required: /,
-    place: /assistant-status/,
-    why: "the one-click start's conditions are Chinese only",
-  },
-  {
-    text: /./,
-    place: /reminder/,
-    why: "the reminder panel's Chinese-only texts stay Chinese in both languages",
-  },
 ];
 
 /**

@@ -334,7 +334,14 @@ describe("radio settings card", () => {
     expect(await text(card.getByTestId("radio-badge"))).toBe("● Radio responded");
     await card.getByRole("button", { name: "Disconnect", exact: true }).click();
     await eventually(() => text(card.getByTestId("radio-badge"))).toBe("○ Disconnected");
-    expect(errors).toEqual([]);
+
+    // A bridge that is not running: the failure reads in English too.
+    await card.getByLabel("WebSocket URL").fill("ws://127.0.0.1:9/");
+    await card.getByRole("button", { name: "Connect radio" }).click();
+    await eventually(() => text(card.getByTestId("radio-message"))).not.toMatch(/^(Disconnected|Connecting)/);
+    expect(await text(card.getByTestId("radio-message"))).not.toMatch(/[\u3400-\u9fff]/);
+    expect(await text(card.getByTestId("radio-badge"))).toBe("○ Disconnected");
+    expect(errors.filter((error) => !/WebSocket/.test(error))).toEqual([]);
     await close();
   });
 });

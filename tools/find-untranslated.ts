@@ -1,7 +1,7 @@
 /**
  * Lists every Chinese text in the app's source that is not one half of a `chooseText` pair and
- * reports those the English message tables cannot render: no exact entry, and Chinese still left
- * after the pattern rules and the fragments. Such a text reads in Chinese on the English screen.
+ * reports those the English message tables cannot render as a whole message. Such a text would
+ * read in Chinese on the English screen; `npm test` fails on any (tools/find-untranslated.test.ts).
  *
  * Run: node --import tsx tools/find-untranslated.ts [--all] [--json]
  *   --all   list every Chinese text found, not only the untranslated ones
@@ -60,14 +60,30 @@ function paired(node: Node, parents: Node[]): boolean {
   for (let i = parents.length - 1; i >= 0; i -= 1) {
     const at = parents[i];
     if (at.type === "CallExpression" && PAIR_CALLS.has(calleeName(at))) return true;
+    // `const COMPASS_ZH = […]` beside its `COMPASS_EN`; `let zh = …` built beside its `en`.
+    if (at.type === "VariableDeclarator" && /(^zh|_ZH|Zh)$/.test(at.id?.name ?? "")) return true;
+    if (at.type === "AssignmentExpression" && at.left?.name === "zh") return true;
     if (/Function/.test(at.type)) break;
   }
   const parent = parents[parents.length - 1];
+  // `language === "en" ? "Peak" : "最高点"`
+  if (parent?.type === "ConditionalExpression" && parent.test !== node) {
+    const other = parent.consequent === node ? parent.alternate : parent.consequent;
+    if (latin(other)) return true;
+  }
   if (parent?.type === "CallExpression") {
     const next = parent.arguments[parent.arguments.indexOf(node) + 1];
     if (next && latin(next)) return true;
   }
   if (parent?.type === "Property" && (parent.key?.name === "zh" || parent.key?.value === "zh")) return true;
+  // `{ text: "…", en: "…" }`, `{ label: "…", labelEn: "…" }`, `{ caption: "…", captionEn: "…" }`
+  const record = parents[parents.length - 2];
+  if (parent?.type === "Property" && record?.type === "ObjectExpression") {
+    const key = parent.key?.name ?? parent.key?.value;
+    const english = key === "text" ? "en" : `${key}En`;
+    if (record.properties.some((p: Node) => (p.key?.name ?? p.key?.value) === english && latin(p.value)))
+      return true;
+  }
   if (parent?.type === "ArrayExpression" && parent.elements.length === 2 && parent.elements[0] === node) {
     return latin(parent.elements[1]);
   }
@@ -104,8 +120,17 @@ export function findChineseTexts(files: string[]): FoundText[] {
     if (!HAN.test(code)) continue;
     const program = parseAst(code, { lang: file.endsWith(".tsx") ? "tsx" : "ts" }, file);
     const parents: Node[] = [];
+    const lines = code.split("\n");
+    // A statement under a line "// i18n: <reason>" holds Chinese that is no message of the screen
+    // (search aliases, words matched in Chinese messages, stored default names).
+    const exempt = (node: Node): boolean => {
+      if (!/(Statement|Declaration|Property)$/.test(node.type)) return false;
+      const above = lines[lineAt(code, node.start) - 2] ?? "";
+      return /^\s*\/\/ i18n: /.test(above);
+    };
     const visit = (node: Node) => {
       if (!node || typeof node.type !== "string") return;
+      if (exempt(node)) return;
       if (node.type === "TSTypeAnnotation" || node.type === "TSLiteralType") return;
       const text = literalText(node);
       if (text !== undefined && HAN.test(text) && !paired(node, parents)) {
@@ -131,17 +156,13 @@ export function findChineseTexts(files: string[]): FoundText[] {
  */
 const TABLES = ["src/i18n/dictionaries/", "src/i18n/choose-text.ts", "src/assistant/guide/user-guide-"];
 
-/**
- * Texts that read in Chinese in both languages on purpose, by where they are produced: they are
- * listed apart, not reported as missing.
- */
-export const KEPT_CHINESE: ReadonlyArray<{ prefix: string; why: string }> = [
-  { prefix: "src/reminders/", why: "reminder service messages and notifications" },
-  { prefix: "src/catalog/amsat/", why: "the AMSAT box on the upcoming-pass cards" },
-  { prefix: "src/assistant/blockers.ts", why: "the one-click start's conditions" },
-  { prefix: "src/assistant/guide/device-support.ts", why: "the device support entries" },
-  { prefix: "src/assistant/ui/device-support-list.tsx", why: "the device support list's connection chains" },
-];
+/** Every Chinese text of the app's sources, outside the tables, that reads in Chinese on an English screen. */
+export function untranslatedTexts(): FoundText[] {
+  const files = sourceFiles(join(ROOT, "src")).filter(
+    (file) => !TABLES.some((prefix) => relative(ROOT, file).startsWith(prefix)),
+  );
+  return findChineseTexts(files).filter((item) => HAN.test(item.translated));
+}
 
 function main(): void {
   const args = new Set(process.argv.slice(2));
@@ -149,17 +170,14 @@ function main(): void {
     (file) => !TABLES.some((prefix) => relative(ROOT, file).startsWith(prefix)),
   );
   const found = findChineseTexts(files);
-  const kept = (item: FoundText) => KEPT_CHINESE.find(({ prefix }) => item.file.startsWith(prefix));
-  const untranslated = found.filter((item) => HAN.test(item.translated) && !kept(item));
+  const untranslated = found.filter((item) => HAN.test(item.translated));
   for (const item of args.has("--all") ? found : untranslated) {
     if (args.has("--json")) console.log(JSON.stringify(item));
     else console.log(`${item.file}:${item.line}\t${item.text}\t→ ${item.translated}`);
   }
   const entries = TRANSLATION_LISTS.reduce((sum, list) => sum + list.entries.length, 0);
-  const keptCount = found.filter(kept).length;
   console.error(
-    `${found.length} Chinese texts outside text pairs; ${keptCount} kept Chinese on purpose; ` +
-      `${untranslated.length} others without a full English; ${entries} table entries`,
+    `${found.length} Chinese texts outside text pairs; ${untranslated.length} without a full English; ${entries} table entries`,
   );
 }
 

@@ -22,7 +22,10 @@ export function LivePointing() {
         {liveTracking(state) ? <span className="live-tag">LIVE</span> : null}
       </div>
       <div className="pointing-row">
-        <CompassDial azimuthDeg={look.azimuth} label={`方位角 ${azimuth} 度`} />
+        <CompassDial
+          azimuthDeg={look.azimuth}
+          label={chooseText(`方位角 ${azimuth} 度`, `Azimuth ${azimuth} degrees`)}
+        />
         <div className="pointing-values">
           <div className="big-value" data-testid="azimuth">
             {azimuth}°

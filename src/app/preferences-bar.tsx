@@ -59,6 +59,7 @@ export function PreferencesBar() {
         caption={chooseText("界面语言", "Language")}
         value={language}
         options={[
+          // i18n: the language is offered under its own name
           { value: "zh", label: "中文" },
           { value: "en", label: "English" },
         ]}

@@ -70,6 +70,7 @@ export default function SettingsDialog() {
             groupName={chooseText("界面语言", "Interface language")}
             value={language}
             choices={[
+              // i18n: the language is offered under its own name
               { value: "zh", label: "简体中文" },
               { value: "en", label: "English" },
             ]}

@@ -12,7 +12,7 @@ export function TimeControls() {
   const state = useAppState();
   const pass = app.displayedPass();
   const layout = state.mobileLayout ? "phone" : "wide";
-  const play = playButton(state.running);
+  const play = playButton(state.running, state.language);
   const slider = timeSliderModel(pass, state.currentTime);
   const labels = passTimelineLabels(pass, state.timeStandard, state.language);
   const mode = !state.running ? "paused" : state.live ? "live" : "simulation";
@@ -61,7 +61,7 @@ export function TimeControls() {
       <input
         className="timeline-slider"
         type="range"
-        aria-label="过境时间"
+        aria-label={chooseText("过境时间", "Pass time")}
         min={slider.min}
         max={slider.max}
         step={slider.stepMs}

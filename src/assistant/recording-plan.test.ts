@@ -24,6 +24,6 @@ describe("the SSTV decode option of the recording plan", () => {
     const state = sstvDecodeState(c);
     expect(state.ticked).toBe(c.ticked);
     expect(state.line[0]).toBe(c.line);
-    expect(state.hint).toBe(c.ticked ? "内置解码器尚未集成" : "需要 SSTV 业务、录音与 SSTV 解码选项");
+    expect(state.hint[0]).toBe(c.ticked ? "内置解码器尚未集成" : "需要 SSTV 业务、录音与 SSTV 解码选项");
   });
 });

@@ -7,6 +7,7 @@ export function isSstvService(
   channel: Pick<RadioChannel, "mode" | "description" | "service"> | undefined,
 ): boolean {
   if (!channel) return false;
+  // i18n: a word matched in Chinese service texts, never shown
   return [channel.mode, channel.description, channel.service].some(
     (text) => typeof text === "string" && (SSTV_WORD.test(text) || text.includes("慢扫描")),
   );

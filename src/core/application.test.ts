@@ -115,15 +115,16 @@ describe("derived values", () => {
     expect(app.currentLook()).toBeUndefined();
   });
 
-  it("display names follow the language for the built-in satellite and the default station only", () => {
+  it("display names follow the language for the built-in satellite and the station names the app gives", () => {
     expect(satelliteDisplayName("CSS (TIANHE)", "zh")).toBe("天宫空间站");
     expect(satelliteDisplayName("ISS (ZARYA)", "zh")).toBe("ISS (ZARYA)");
     expect(stationDisplayName({ name: "北京地面站", longitude: 0, latitude: 0 }, "en")).toBe(
       "Beijing Ground Station",
     );
     expect(stationDisplayName({ name: "我的当前位置", longitude: 0, latitude: 0 }, "en")).toBe(
-      "我的当前位置",
+      "My current location",
     );
+    expect(stationDisplayName({ name: "上海站", longitude: 0, latitude: 0 }, "en")).toBe("上海站");
   });
 });
 

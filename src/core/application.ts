@@ -26,6 +26,7 @@ export const PRODUCT_NAME = "Zenivo";
 export const APP_VERSION = "1.05.5";
 export const APP_BUILD = "1561";
 export const DEFAULT_STATION: Station = Object.freeze({
+  // i18n: the stored default name; stationDisplayName gives its English
   name: "北京地面站",
   longitude: 116.41,
   latitude: 39.9,

@@ -23,8 +23,10 @@ describe("clock status word", () => {
   });
 
   it("the play button shows what a press does not: Ⅱ while running, ▶ while paused", () => {
-    expect(playButton(true)).toEqual({ sign: "Ⅱ", accessibleName: "暂停" });
-    expect(playButton(false)).toEqual({ sign: "▶", accessibleName: "播放" });
+    expect(playButton(true, "zh")).toEqual({ sign: "Ⅱ", accessibleName: "暂停" });
+    expect(playButton(false, "zh")).toEqual({ sign: "▶", accessibleName: "播放" });
+    expect(playButton(true, "en")).toEqual({ sign: "Ⅱ", accessibleName: "Pause" });
+    expect(playButton(false, "en")).toEqual({ sign: "▶", accessibleName: "Play" });
   });
 });
 

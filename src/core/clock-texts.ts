@@ -22,9 +22,11 @@ export function clockStatusWord(state: ClockState, layout: ClockLayout, language
   return wide ? text("时间推演", "Simulation") : text("推演", "Simulation");
 }
 
-/** The play/pause button: its sign and its accessible name (Chinese in both languages). */
-export function playButton(running: boolean): { sign: string; accessibleName: string } {
-  return running ? { sign: "Ⅱ", accessibleName: "暂停" } : { sign: "▶", accessibleName: "播放" };
+/** The play/pause button: its sign and its accessible name. */
+export function playButton(running: boolean, language: Language): { sign: string; accessibleName: string } {
+  return running
+    ? { sign: "Ⅱ", accessibleName: chooseTextFor(language, "暂停", "Pause") }
+    : { sign: "▶", accessibleName: chooseTextFor(language, "播放", "Play") };
 }
 
 export interface SpeedButton {

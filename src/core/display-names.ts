@@ -3,16 +3,19 @@ import type { OrbitClass, Station } from "../orbit/types.ts";
 import type { Language } from "./app-types.ts";
 
 const BUILTIN_NAME = "CSS (TIANHE)";
-const DEFAULT_STATION_NAME = "北京地面站";
+/** Station names the app gives itself, with their English; a name the user typed is shown as typed. */
+const BUILT_IN_STATION_NAMES: Readonly<Record<string, string>> = {
+  北京地面站: "Beijing Ground Station",
+  我的当前位置: "My current location",
+};
 
 export function satelliteDisplayName(name: string, language: Language): string {
   return name === BUILTIN_NAME ? chooseTextFor(language, "天宫空间站", BUILTIN_NAME) : name;
 }
 
 export function stationDisplayName(station: Station, language: Language): string {
-  return station.name === DEFAULT_STATION_NAME
-    ? chooseTextFor(language, DEFAULT_STATION_NAME, "Beijing Ground Station")
-    : station.name;
+  const english = BUILT_IN_STATION_NAMES[station.name];
+  return english === undefined ? station.name : chooseTextFor(language, station.name, english);
 }
 
 export function orbitClassLabel(orbitClass: OrbitClass, language: Language): string | undefined {

@@ -29,6 +29,7 @@ export const FIELD_DECIMALS = 6;
 /** The callsign field holds at most this many characters. */
 export const CALLSIGN_MAX_LENGTH = 24;
 /** The name a station taken from GPS is given. */
+// i18n: the stored name; stationDisplayName gives its English
 export const GPS_STATION_NAME = "我的当前位置";
 
 /** Trimmed, upper case, at most 24 characters: the form the callsign is stored and shown in. */

@@ -32,6 +32,7 @@ export function searchKey(text: string): string {
 }
 
 /** Names the directory does not spell the way users type them, keyed by `searchKey`. */
+// i18n: search aliases as users type them, never shown
 export const directoryAliases: Readonly<Record<string, string>> = Object.freeze({
   [searchKey("国际空间站")]: "25544",
   [searchKey("ISS")]: "25544",

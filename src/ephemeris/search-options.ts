@@ -6,8 +6,8 @@ export interface SearchOption {
 }
 
 export interface SearchOptionGroup {
-  /** Shown in Chinese in both languages. */
   caption: string;
+  captionEn: string;
   options: readonly SearchOption[];
 }
 
@@ -22,6 +22,7 @@ export const KIND_TOP: readonly SearchOption[] = [
 export const KIND_GROUPS: readonly SearchOptionGroup[] = [
   {
     caption: "重点与在轨卫星",
+    captionEn: "Key and active satellites",
     options: [
       option("ACTIVE", "在役卫星", "Active satellites"),
       option("STATIONS", "空间站", "Space stations"),
@@ -30,6 +31,7 @@ export const KIND_GROUPS: readonly SearchOptionGroup[] = [
   },
   {
     caption: "通信卫星",
+    captionEn: "Communications",
     options: [
       option("GEO", "在役地球同步卫星", "Active geosynchronous"),
       option("STARLINK", "Starlink"),
@@ -40,6 +42,7 @@ export const KIND_GROUPS: readonly SearchOptionGroup[] = [
   },
   {
     caption: "导航卫星",
+    captionEn: "Navigation",
     options: [
       option("GNSS", "全部导航卫星（GNSS）", "All navigation satellites"),
       option("GPS-OPS", "GPS 在役卫星", "Operational GPS"),
@@ -51,6 +54,7 @@ export const KIND_GROUPS: readonly SearchOptionGroup[] = [
   },
   {
     caption: "气象、科学与教育",
+    captionEn: "Weather, science and education",
     options: [
       option("WEATHER", "气象卫星", "Weather"),
       option("RESOURCE", "地球资源卫星", "Earth resources"),

@@ -1,4 +1,5 @@
 import { type Language, textLanguage } from "./choose-text.ts";
+import { messageEnglish } from "./translate-message.ts";
 
 let table: ReadonlyMap<string, string> | undefined;
 
@@ -43,5 +44,5 @@ export function mainMessageEnglish(text: string): string | undefined {
  */
 export function translateMainMessage(text: string, language: Language = textLanguage()): string {
   if (language !== "en" || text === "") return text;
-  return mainMessageEnglish(text) ?? text;
+  return mainMessageEnglish(text) ?? messageEnglish(text) ?? text;
 }

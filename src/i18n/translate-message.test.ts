@@ -8,57 +8,63 @@ beforeAll(() => {
   installMainMessages(MAIN_MESSAGES);
 });
 
+const HAN = /[\u3400-\u9fff]/;
+
 describe("translateMessage", () => {
   it.each([
     {
-      why: "a number pattern, then the fragment after it",
+      why: "a template with a number, composed with a suffix",
       zh: "已更新 3 个频道，保留手动参数",
       en: "Updated 3 channels; manual settings retained",
     },
     {
-      why: "both halves of a composed failure",
+      why: "a prefix key introducing another whole message",
       zh: "更新未完成，原资料已保留：下载失败，请稍后重试",
       en: "Update incomplete; existing data retained: Download failed; try again later",
     },
     { why: "outer spaces kept around an exact key", zh: "  请填写业务名称 ", en: "  Enter a service name " },
-    { why: "a short key replaced inside a longer text", zh: "确认后取消跟踪", en: "确认后Cancel跟踪" },
     {
-      why: "a longer key is not broken up by a shorter one inside it",
-      zh: "蓝牙断开，无法确认停止；请现场检查",
-      en: "Bluetooth disconnected; check that the rotator has stopped",
+      why: "a text no entry covers stays whole instead of being cut into words",
+      zh: "确认后取消跟踪",
+      en: "确认后取消跟踪",
+    },
+    {
+      why: "a message that once lost its second half to a fragment",
+      zh: "Hamlib 回报超时",
+      en: "Hamlib reply timed out",
+    },
+    {
+      why: "a message with a number range",
+      zh: "磁偏角须为 −180 至 180 度",
+      en: "The declination must be between −180 and 180 degrees",
     },
     { why: "text with no Chinese passes", zh: "FT-991A · 145.800 MHz", en: "FT-991A · 145.800 MHz" },
     { why: "empty text", zh: "", en: "" },
     {
-      why: "rule 1, twice",
-      zh: "已更新 12 个频道；已更新 7 个频道",
-      en: "Updated 12 channels；Updated 7 channels",
+      why: "a template slot holding a Chinese message that has no English: the whole stays Chinese",
+      zh: "同步已暂停：天线未知故障",
+      en: "同步已暂停：天线未知故障",
     },
     {
-      why: "rule 2",
-      zh: "已加载 40 个频道，本机存储空间不足",
-      en: "Loaded 40 channels; device storage is full",
+      why: "a template slot holding a whole known message",
+      zh: "同步已暂停：回读不一致：请求 145800000 Hz，电台 145795000 Hz",
+      en: "Sync paused: Readback mismatch: requested 145800000 Hz, radio 145795000 Hz",
     },
     {
-      why: "rule 3, both numbers in place",
+      why: "two numbers in place",
       zh: "回读不一致：请求 145800000 Hz，电台 145795000 Hz",
       en: "Readback mismatch: requested 145800000 Hz, radio 145795000 Hz",
     },
     {
-      why: "rule 4",
-      zh: "已发送目标 182° / 35°，等待设备回报",
-      en: "Target sent: 182° / 35°. Waiting for response",
+      why: "angles with a decimal part",
+      zh: "已发送目标 182.5° / 35.1°，等待设备回报",
+      en: "Target sent: 182.5° / 35.1°. Waiting for response",
     },
-    { why: "rule 5", zh: "归零中 · 回报 10° / 3°", en: "Homing · Reported 10° / 3°" },
+    { why: "homing angles", zh: "归零中 · 回报 10° / 3°", en: "Homing · Reported 10° / 3°" },
     {
       why: "an unreachable bridge, its address kept, inside a connect failure",
       zh: "连接未完成：无法连接 ws://127.0.0.1:4532/rig?x=1：请确认桥接程序已运行",
       en: "Connection failed: Cannot reach ws://127.0.0.1:4532/rig?x=1: is the bridge running?",
-    },
-    {
-      why: "DTrac angles with a decimal part",
-      zh: "已发送目标 182.5° / 35.1°，等待设备回报",
-      en: "Target sent: 182.5° / 35.1°. Waiting for response",
     },
     {
       why: "a tracking wait reason with the movement-ended suffix",
@@ -71,12 +77,41 @@ describe("translateMessage", () => {
       en: "Stop failed: Device connection lost",
     },
     {
-      why: "rule 6 with a negative decimal elevation",
+      why: "a negative decimal elevation",
       zh: "已待命：等待卫星升起（当前仰角 -12.5°），云台保持不动",
       en: "Armed: waiting for rise (elevation -12.5°)",
     },
+    {
+      why: "a Hamlib error code",
+      zh: "设置未确认：Hamlib 错误 -11",
+      en: "Setting not verified: Hamlib error -11",
+    },
+    {
+      why: "a suffix key that keeps its leading blank",
+      zh: " · 仅同步下行，上行亚音请在电台设置",
+      en: " · downlink only; set the uplink tone on the radio",
+    },
   ])("$why", ({ zh, en }) => {
     expect(translateMessage(zh, "en")).toBe(en);
+  });
+
+  it("never mixes Chinese and English words in one output", () => {
+    const samples: string[] = [];
+    for (const list of TRANSLATION_LISTS) {
+      for (const [zh] of list.entries) {
+        // Each slot once with a number, once with a Chinese message of the table, once with one it lacks.
+        samples.push(zh.replace(/\{\d\}/g, "42"));
+        samples.push(zh.replace(/\{\d\}/g, "回读不一致"));
+        samples.push(zh.replace(/\{\d\}/g, "天线未知故障"));
+        samples.push(`${zh}；天线未知故障`, `天线未知故障：${zh}`);
+      }
+    }
+    // Translated means wholly translated: an output that differs from its input holds no Chinese.
+    const mixed = samples.filter((zh) => {
+      const en = translateMessage(zh, "en");
+      return en !== zh && HAN.test(en);
+    });
+    expect(mixed).toEqual([]);
   });
 
   it("changes nothing in Chinese", () => {
@@ -89,7 +124,8 @@ describe("translateMessage", () => {
 
   it("gives every key its own English exactly", () => {
     for (const list of TRANSLATION_LISTS) {
-      for (const [zh, en] of list.entries) expect(translateMessage(zh, "en")).toBe(en);
+      // Text without Chinese letters ("{0}、{1}" alone) is passed through as it is.
+      for (const [zh, en] of list.entries) if (HAN.test(zh)) expect(translateMessage(zh, "en")).toBe(en);
     }
   });
 
@@ -102,18 +138,23 @@ describe("translateMessage", () => {
     ).toThrow("Duplicate translation key in b: 取消");
   });
 
-  it("keeps equal-length keys in table order", () => {
+  it("refuses a key whose English names other slots", () => {
+    expect(() => buildTable([{ name: "a", entries: [["甲{0}乙", "A B"]] }])).toThrow(
+      "Slots differ between the Chinese and the English in a: 甲{0}乙",
+    );
+  });
+
+  it("tries the key that pins down more text first", () => {
     const table = buildTable([
       {
         name: "a",
         entries: [
-          ["甲乙", "AB"],
-          ["丙丁", "CD"],
-          ["甲乙丙", "ABC"],
+          ["甲{0}", "A {0}"],
+          ["甲乙{0}", "AB {0}"],
         ],
       },
     ]);
-    expect(table.byLength.map(([zh]) => zh)).toEqual(["甲乙丙", "甲乙", "丙丁"]);
+    expect(table.templates.map((template) => template.english)).toEqual(["AB {0}", "A {0}"]);
   });
 });
 

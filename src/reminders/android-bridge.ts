@@ -1,3 +1,4 @@
+import { chooseText } from "../i18n/choose-text.ts";
 import type { ReminderPlatform } from "../platform/reminder-plugins.ts";
 import type { Clock } from "../platform/scheduler.ts";
 import type { SettingsStore } from "../platform/settings-store.ts";
@@ -46,8 +47,11 @@ export async function setUpAndroidBridge(
   const { platform, store, clock } = deps;
   await platform.notifications.createChannel({
     id: PASS_CHANNEL_ID,
-    name: "卫星过境提醒",
-    description: "订阅卫星过境前的准备提醒",
+    name: chooseText("卫星过境提醒", "Satellite pass reminders"),
+    description: chooseText(
+      "订阅卫星过境前的准备提醒",
+      "Preparation reminders before subscribed satellite passes",
+    ),
     importance: 4,
     visibility: 1,
   });
@@ -90,8 +94,11 @@ export async function setUpAndroidBridge(
         notifications: [
           {
             id: TEST_NOTIFICATION_ID,
-            title: `测试提醒 · ${event.name}`,
-            body: "10 秒测试：点击进入本次过境的打星准备",
+            title: chooseText(`测试提醒 · ${event.name}`, `Test reminder · ${event.name}`),
+            body: chooseText(
+              "10 秒测试：点击进入本次过境的打星准备",
+              "10-second test: tap to open the preparation of this pass",
+            ),
             channelId: PASS_CHANNEL_ID,
             schedule: { at: new Date(clock.now() + TEST_NOTIFICATION_DELAY_MS), allowWhileIdle: true },
             extra: { url: buildPrepareLink(event, ANDROID_PAGE_ORIGIN, true) },

@@ -1,4 +1,5 @@
 import { Observable } from "../core/observable.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import type { PageEnvironment } from "../platform/page-environment.ts";
 import type { Scheduler, TimerHandle } from "../platform/scheduler.ts";
 import type { SettingsStore } from "../platform/settings-store.ts";
@@ -245,11 +246,11 @@ export class ReminderClient extends Observable<ReminderClientState> {
     const permission = notifications.permission();
     if (permission !== this.state.permission) this.update({ permission });
     if (permission !== "granted") return;
-    const prefix = test ? "测试提醒 · " : "";
+    const prefix = test ? chooseText("测试提醒 · ", "Test reminder · ") : "";
     notifications
       .show({
-        title: `${prefix}${event.name} · ${minutes} 分钟后过境`,
-        body: "点击进入这次过境的打星准备页面。",
+        title: `${prefix}${event.name} · ${chooseText(`${minutes} 分钟后过境`, `pass in ${minutes} min`)}`,
+        body: chooseText("点击进入这次过境的打星准备页面。", "Tap to open the preparation of this pass."),
         tag: `${test ? "test:" : ""}${event.uid}:${minutes}`,
         url: this.deps.prepareLink(event),
       })

@@ -14,6 +14,7 @@ import { ReminderClient, type ReminderNotice } from "./reminder-client.ts";
 import { SubscriptionClient } from "./subscription-client.ts";
 import type { SubscriptionConfig } from "./types.ts";
 
+// i18n: a test fixture's station name
 export const issReference = () =>
   referenceCases().find((c) => c.noradId === "25544" && c.station.name === "北京地面站")!;
 

@@ -29,7 +29,10 @@ export function TrackingPage() {
         <span className="station-coords">{formatCoordinates4(station.latitude, station.longitude)}</span>
       </div>
       <div className="panel pointing-row">
-        <CompassDial azimuthDeg={look.azimuth} label={`卫星方位 ${azimuth} 度`} />
+        <CompassDial
+          azimuthDeg={look.azimuth}
+          label={chooseText(`卫星方位 ${azimuth} 度`, `Satellite azimuth ${azimuth} degrees`)}
+        />
         <div className="pointing-values">
           <div className="value-caption">{chooseText("实时指向", "Live pointing")}</div>
           <div className="big-value" data-testid="azimuth">

@@ -60,11 +60,12 @@ describe("the device support list", () => {
     for (const line of lacks) expect(text).not.toContain(line);
   });
 
-  it("keeps the entries in Chinese and the captions in English", async () => {
+  it("shows the entries and the captions in English", async () => {
     setTextLanguage("en");
     const { text } = await openList({ kind: "rotator", model: "gs232b" });
     expect(text).toContain("Models and connection options");
     expect(text).toContain("Untested in this application.");
-    expect(text).toContain("Yaesu G-5500 + GS-232B＊ — 需双轴位置回读");
+    expect(text).toContain("Yaesu G-5500 + GS-232B* — needs position readback on both axes");
+    expect(text).not.toMatch(/[\u3400-\u9fff]/);
   });
 });

@@ -54,7 +54,7 @@ export function DeviceSupportList(props: DeviceSupportListProps) {
           {entries && entries.length > 0 ? (
             <ul className="support-entries">
               {entries.map((entry) => (
-                <li key={entry.text}>{entry.text}</li>
+                <li key={entry.text}>{chooseText(entry.text, entry.en)}</li>
               ))}
             </ul>
           ) : null}
@@ -94,8 +94,14 @@ function HamlibNotes({ kind }: { kind: "radio" | "rotator" }) {
     <>
       <p className="support-note">
         {radio
-          ? "电台 → USB / 串口 / 蓝牙串口 → rigctld（通常 4532）"
-          : "云台控制器 → 串口 / TCP → rotctld（通常 4533）"}
+          ? chooseText(
+              "电台 → USB / 串口 / 蓝牙串口 → rigctld（通常 4532）",
+              "Radio → USB / serial / Bluetooth serial → rigctld (usually 4532)",
+            )
+          : chooseText(
+              "云台控制器 → 串口 / TCP → rotctld（通常 4533）",
+              "Rotator controller → serial / TCP → rotctld (usually 4533)",
+            )}
       </p>
       <p className="support-note">
         {chooseText(
@@ -109,7 +115,10 @@ function HamlibNotes({ kind }: { kind: "radio" | "rotator" }) {
               "可选择下行接收或专用上行发射；上行同步频率、模式和 CTCSS，需后端支持并确认步进。",
               "Select downlink RX or dedicated uplink TX. TX mode synchronizes frequency, mode and CTCSS; backend support and frequency step must match.",
             )
-          : "需有双轴位置回读、目标设置及停止能力；单水平轴后端不能当作双轴卫星云台。"}
+          : chooseText(
+              "需有双轴位置回读、目标设置及停止能力；单水平轴后端不能当作双轴卫星云台。",
+              "Needs position readback on both axes, target setting and stop; a single-axis backend is no two-axis satellite rotator.",
+            )}
       </p>
       <p className="support-note">
         {chooseText(
@@ -131,8 +140,14 @@ function ConnectionNote({ kind }: { kind: "radio" | "rotator" }) {
   return (
     <p className="support-note">
       {kind === "radio"
-        ? "USB、蓝牙 SPP、蓝牙 BLE 是连接方式；CI-V / CAT 是控制协议。USB 需匹配串口驱动，外置蓝牙板需匹配针脚、电平及协议；SPP 与 BLE 不通用。支持范围还取决于当前平台。"
-        : "请匹配控制器协议与连接方式，不能仅按电机品牌选择。"}
+        ? chooseText(
+            "USB、蓝牙 SPP、蓝牙 BLE 是连接方式；CI-V / CAT 是控制协议。USB 需匹配串口驱动，外置蓝牙板需匹配针脚、电平及协议；SPP 与 BLE 不通用。支持范围还取决于当前平台。",
+            "USB, Bluetooth SPP and Bluetooth LE are connections; CI-V / CAT are control protocols. USB needs a matching serial driver, an external Bluetooth board matching pins, levels and protocol; SPP and BLE are not interchangeable. Support also depends on the platform.",
+          )
+        : chooseText(
+            "请匹配控制器协议与连接方式，不能仅按电机品牌选择。",
+            "Match the controller's protocol and connection; do not choose by the motor's brand alone.",
+          )}
     </p>
   );
 }

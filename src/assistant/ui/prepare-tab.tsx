@@ -1,5 +1,6 @@
 import { satelliteDisplayName, stationDisplayName } from "../../core/display-names.ts";
-import { chooseText } from "../../i18n/choose-text.ts";
+import { chooseText, textLanguage } from "../../i18n/choose-text.ts";
+import { translateMessage } from "../../i18n/translate-message.ts";
 import { elementEpochMs } from "../../orbit/index.ts";
 import { passTimeText } from "../../reminders/ui/pass-time-text.ts";
 import { RootReminderPanel } from "../../reminders/ui/root-reminders.tsx";
@@ -167,7 +168,9 @@ function SetupChecks({ facts }: { facts: Facts }) {
       </button>
       <p className="assistant-status" role="status" data-testid="assistant-status">
         {blockers.length > 0
-          ? `${chooseText("请先完成：", "Required: ")}${blockers.join("、")}`
+          ? `${chooseText("请先完成：", "Required: ")}${blockers
+              .map((blocker) => translateMessage(blocker, textLanguage()))
+              .join(chooseText("、", ", "))}`
           : chooseText("准备就绪，可开启云台跟踪与频率同步", "Ready to enable tracking and frequency sync")}
       </p>
       <p className="assistant-note">

@@ -84,7 +84,7 @@ export function RecordingPlanBlock({ openAudioSettings }: { openAudioSettings: (
           "Planned: with an SSTV service and recording enabled, confirm here to extract one or more downlink-only WAV clips. Keep the full recording; associate each clip with an image and reception status.",
         )}
       </p>
-      <button type="button" className="dialog-button" disabled title={decode.hint}>
+      <button type="button" className="dialog-button" disabled title={chooseText(...decode.hint)}>
         {chooseText("内置解码暂未开放", "Built-in decoder unavailable")}
       </button>
       {sstvAppUrl ? (

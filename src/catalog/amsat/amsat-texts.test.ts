@@ -43,13 +43,13 @@ describe("AMSAT lines", () => {
     {
       r: report("not-heard", 2),
       lang: "en" as const,
-      card: "FM · 近期未听到报告 · 10/03/2026, 18:00:00",
+      card: "FM · Not heard recently · 10/03/2026, 18:00:00",
       line: "AMSAT · Not heard · 10/03/2026, 18:00:00",
     },
     {
       r: report("conflicting", 30),
       lang: "en" as const,
-      card: "FM · 报告有冲突 · 09/03/2026, 14:00:00 · 已超过24小时",
+      card: "FM · Conflicting reports · 09/03/2026, 14:00:00 · over 24 hours old",
       line: "AMSAT · Conflicting reports (over 24 hours old) · 09/03/2026, 14:00:00",
     },
   ])("for $r.state $lang", ({ r, lang, card, line }) => {

@@ -2,20 +2,23 @@ import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import { isOlderThanDay } from "./amsat-match.ts";
 import type { AmsatReport, AmsatState } from "./amsat-report.ts";
 
-/** The box on upcoming-pass cards speaks Chinese in both languages. */
-export const AMSAT_CARD_TEXTS = {
-  link: "AMSAT 活动报告 ↗",
-  caveat: "（用户观测，非实时开关）",
-  loading: "正在获取状态…",
-  failed: "状态暂不可用，请查看原站。",
-  none: "未匹配到近期报告，状态未知。",
-} as const;
+/** The fixed texts of the AMSAT box on upcoming-pass cards. */
+export function amsatCardTexts(language: Language) {
+  const t = (zh: string, en: string) => chooseTextFor(language, zh, en);
+  return {
+    link: t("AMSAT 活动报告 ↗", "AMSAT activity reports ↗"),
+    caveat: t("（用户观测，非实时开关）", "(user observations, not a live on/off state)"),
+    loading: t("正在获取状态…", "Fetching the status…"),
+    failed: t("状态暂不可用，请查看原站。", "Status unavailable; see the AMSAT site."),
+    none: t("未匹配到近期报告，状态未知。", "No recent report matched; status unknown."),
+  };
+}
 
-const CARD_STATES: Readonly<Record<AmsatState, string>> = {
-  active: "近期有活动报告",
-  beacon: "仅遥测／信标报告",
-  "not-heard": "近期未听到报告",
-  conflicting: "报告有冲突",
+const CARD_STATES: Readonly<Record<AmsatState, readonly [string, string]>> = {
+  active: ["近期有活动报告", "Recent activity reported"],
+  beacon: ["仅遥测／信标报告", "Telemetry/beacon reports only"],
+  "not-heard": ["近期未听到报告", "Not heard recently"],
+  conflicting: ["报告有冲突", "Conflicting reports"],
 };
 
 const CATALOG_STATES: Readonly<Record<AmsatState, readonly [string, string]>> = {
@@ -32,8 +35,11 @@ export function formatLocalDateTime(atMs: number, language: Language): string {
 
 /** One line of the pass-card box: "FM · 近期有活动报告 · <time>[ · 已超过24小时]". */
 export function amsatCardLine(report: AmsatReport, nowMs: number, language: Language): string {
-  const age = isOlderThanDay(report, nowMs) ? " · 已超过24小时" : "";
-  return `${report.mode} · ${CARD_STATES[report.state]} · ${formatLocalDateTime(report.at, language)}${age}`;
+  const age = isOlderThanDay(report, nowMs)
+    ? chooseTextFor(language, " · 已超过24小时", " · over 24 hours old")
+    : "";
+  const [zh, en] = CARD_STATES[report.state];
+  return `${report.mode} · ${chooseTextFor(language, zh, en)} · ${formatLocalDateTime(report.at, language)}${age}`;
 }
 
 /** The AMSAT line of a service card: "AMSAT · 有活动反馈[（超过24小时）] · <time>". */

@@ -56,7 +56,7 @@ export function FavoritesList({ layout, onPrepare }: FavoritesListProps) {
               <button
                 type="button"
                 className="row-star"
-                aria-label={`取消收藏 ${f.name}`}
+                aria-label={chooseText(`取消收藏 ${f.name}`, `Remove ${f.name} from favourites`)}
                 onClick={() => app.toggleFavorite(f)}
               >
                 ★

@@ -75,7 +75,7 @@ export function SearchControls({ layout, upcomingActive = false, upcomingControl
             </option>
           ))}
           {KIND_GROUPS.map((group) => (
-            <optgroup key={group.caption} label={group.caption}>
+            <optgroup key={group.caption} label={chooseText(group.caption, group.captionEn)}>
               {group.options.map((o) => (
                 <option key={o.value} value={o.value}>
                   {chooseText(o.zh, o.en)}

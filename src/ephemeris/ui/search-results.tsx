@@ -21,7 +21,7 @@ export function SearchResults({ layout }: { layout: "wide" | "phone" }) {
   }, [resultsShown]);
 
   if (rows.length === 0) return null;
-  const noDesignator = layout === "phone" ? chooseText("无国际编号", "No international ID") : "无国际编号";
+  const noDesignator = chooseText("无国际编号", "No international ID");
   return (
     <section ref={list} className="search-results" aria-label={chooseText("搜索结果", "Search results")}>
       {layout === "wide" && <h3 className="ephemeris-heading">{chooseText("搜索结果", "Search results")}</h3>}
@@ -37,7 +37,7 @@ export function SearchResults({ layout }: { layout: "wide" | "phone" }) {
             <button
               type="button"
               className="row-star"
-              aria-label={`收藏 ${r.name}`}
+              aria-label={chooseText(`收藏 ${r.name}`, `Add ${r.name} to favourites`)}
               onClick={() => app.toggleFavorite({ ...r })}
             >
               ☆

@@ -1,9 +1,12 @@
 import type { TranslationList } from "../translate-message.ts";
 import { CALIBRATION } from "./calibration.ts";
 import { CATALOGUE_AND_TRACKING } from "./catalogue-and-tracking.ts";
+import { COMPOSED_MESSAGES } from "./composed-messages.ts";
+import { DEVICE_MESSAGES } from "./device-messages.ts";
 import { DEVICE_SCREENS } from "./device-screens.ts";
 import { DEVICE_STATUS } from "./device-status.ts";
 import { MAIN_SCREEN_MESSAGES } from "./main-screen.ts";
+import { SOURCE_MESSAGES } from "./source-messages.ts";
 import { UPLINK_TONES } from "./uplink-tones.ts";
 
 /**
@@ -21,6 +24,9 @@ export const TRANSLATION_LISTS: readonly TranslationList[] = [
   CATALOGUE_AND_TRACKING,
   UPLINK_TONES,
   DEVICE_STATUS,
+  COMPOSED_MESSAGES,
+  DEVICE_MESSAGES,
+  SOURCE_MESSAGES,
 ];
 
 export const MAIN_MESSAGES = MAIN_SCREEN_MESSAGES;

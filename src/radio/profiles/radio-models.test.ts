@@ -37,11 +37,11 @@ describe("modelsByMode", () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
-  it("shows the English label only where one exists", () => {
+  it("shows each model's English label in English", () => {
     const [uv88, uvk6] = modelsByMode.dtrac;
     setTextLanguage("en");
     expect(modelLabel(uv88!)).toBe("HG-UV88");
-    expect(modelLabel(uvk6!)).toBe("泉盛 UV-K6 V3");
+    expect(modelLabel(uvk6!)).toBe("Quansheng UV-K6 V3");
     expect(modelLabel(modelsByMode.hamlib[0]!)).toBe("Hamlib backend radio* (model-specific setup)");
     setTextLanguage("zh");
     expect(modelLabel(uv88!)).toBe("联畅 HG-UV88");

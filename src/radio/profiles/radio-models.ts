@@ -18,11 +18,11 @@ export interface RadioModel {
 
 /** The models of each protocol; the first is the one chosen when the user switches to that protocol. */
 export const modelsByMode: Readonly<Record<RadioMode, readonly RadioModel[]>> = {
-  benshi: [{ id: "ap2", label: "本视 AP-2＊" }],
+  benshi: [{ id: "ap2", label: "本视 AP-2＊", labelEn: "Benshi AP-2*" }],
   dtrac: [
     { id: "hguv88", label: "联畅 HG-UV88", labelEn: "HG-UV88" },
-    { id: "uvk6v3", label: "泉盛 UV-K6 V3" },
-    { id: "uvk1", label: "泉盛 UV-K1＊" },
+    { id: "uvk6v3", label: "泉盛 UV-K6 V3", labelEn: "Quansheng UV-K6 V3" },
+    { id: "uvk1", label: "泉盛 UV-K1＊", labelEn: "Quansheng UV-K1*" },
   ],
   hamlib: [
     {

@@ -95,7 +95,13 @@ export async function syncUplinkService(
     if (fiveByte && tone !== undefined) {
       client.message = "上下行频率已核对；上行亚音已发送，请核对电台";
     } else {
-      client.message = `${dualVfo ? "上下行频率" : "上行频率"}${tone !== undefined ? "和亚音已核对" : "已核对"}`;
+      client.message = dualVfo
+        ? tone !== undefined
+          ? "上下行频率和亚音已核对"
+          : "上下行频率已核对"
+        : tone !== undefined
+          ? "上行频率和亚音已核对"
+          : "上行频率已核对";
     }
   } catch (error) {
     client.pairReported = undefined;

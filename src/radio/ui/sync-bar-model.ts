@@ -32,6 +32,7 @@ export interface SyncBarModel {
   details: [string, string, string, string];
 }
 
+// i18n: words matched in the Chinese messages, never shown
 const WARNING_WORDS = ["失败", "未确认", "拒绝", "不一致", "无效", "尚未支持"];
 
 export function mhz(frequencyHz: number): string {

@@ -7,6 +7,7 @@ import type { ReminderClientState } from "../reminder-client.ts";
 import type { Reminders } from "../reminder-setup.ts";
 import { passTimeText } from "./pass-time-text.ts";
 
+// i18n: a file name, kept the same in both languages so a second download replaces the first
 export const FEED_FILE_NAME = "已选卫星过境.ics";
 const BRIDGE_STATUS_PERIOD_MS = 15_000;
 
@@ -90,16 +91,19 @@ export function PanelActions(props: PanelActionsProps) {
               client.syncCalendar().then(setStatus, (error: unknown) => setStatus((error as Error).message))
             }
           >
-            同步已选过境到手机日历
+            {chooseText("同步已选过境到手机日历", "Sync the chosen passes to the phone calendar")}
           </button>
         ) : null}
         {chosenCount > 0 ? (
           <a className="button" href={data.feedUrl} download={FEED_FILE_NAME}>
-            下载已选过境日历
+            {chooseText("下载已选过境日历", "Download the chosen passes' calendar")}
           </a>
         ) : (
           <button type="button" disabled>
-            下载已选过境日历（请先添加提醒）
+            {chooseText(
+              "下载已选过境日历（请先添加提醒）",
+              "Download the chosen passes' calendar (add reminders first)",
+            )}
           </button>
         )}
       </div>
@@ -137,7 +141,10 @@ export function PanelActions(props: PanelActionsProps) {
       </details>
       {bridge ? (
         <p className="reminder-hint">
-          打开或返回 App 时，自动更新已选提醒并同步已授权的日历。最近同步：
+          {chooseText(
+            "打开或返回 App 时，自动更新已选提醒并同步已授权的日历。最近同步：",
+            "Opening or returning to the app updates the chosen reminders and syncs the allowed calendars. Last sync: ",
+          )}
           {lastSync === null || lastSync === undefined
             ? "—"
             : typeof lastSync === "number"

@@ -89,7 +89,7 @@ const issOnly = (minutes: number[], reminderEventIds?: string[]): SubscriptionCo
 });
 
 describe("the reminder panel", () => {
-  it("speaks English when chosen, keeping the service's own texts", async () => {
+  it("speaks English when chosen", async () => {
     setTextLanguage("en");
     try {
       await renderPanel(issOnly([30]), [pass(0), pass(1, false)], "en");
@@ -108,7 +108,7 @@ describe("the reminder panel", () => {
       expect(
         screen.getByRole("button", { name: "Added · remove reminder" }).getAttribute("aria-pressed"),
       ).toBe("true");
-      expect(screen.getByRole("link", { name: "下载已选过境日历" })).toBeTruthy();
+      expect(screen.getByRole("link", { name: "Download the chosen passes' calendar" })).toBeTruthy();
     } finally {
       setTextLanguage("zh");
     }

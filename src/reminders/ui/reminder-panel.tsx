@@ -1,7 +1,8 @@
 import { useState } from "react";
 import type { FavoriteSatellite, Language, TimeStandard } from "../../core/app-types.ts";
 import { stationDisplayName } from "../../core/display-names.ts";
-import { chooseText } from "../../i18n/choose-text.ts";
+import { chooseText, textLanguage } from "../../i18n/choose-text.ts";
+import { translateMessage } from "../../i18n/translate-message.ts";
 import type { Station } from "../../orbit/types.ts";
 import type { PageEnvironment } from "../../platform/page-environment.ts";
 import type { Scheduler } from "../../platform/scheduler.ts";
@@ -54,7 +55,7 @@ export function ReminderPanel(props: ReminderPanelProps) {
     return (
       <section className="reminder-panel" aria-label={chooseText("过境提醒", "Pass reminders")}>
         <h2>{chooseText("过境提醒", "Pass reminders")}</h2>
-        {state.error ? <p role="alert">{state.error}</p> : null}
+        {state.error ? <p role="alert">{translateMessage(state.error, textLanguage())}</p> : null}
         <p>{chooseText("正在连接订阅服务…", "Connecting to subscription service…")}</p>
       </section>
     );
@@ -94,7 +95,7 @@ export function ReminderPanel(props: ReminderPanelProps) {
       <h2>{chooseText("过境提醒", "Pass reminders")}</h2>
       {state.error ? (
         <p className="reminder-error" role="alert">
-          {state.error}
+          {translateMessage(state.error, textLanguage())}
         </p>
       ) : null}
 

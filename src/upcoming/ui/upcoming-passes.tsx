@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { amsatForSatellite } from "../../catalog/amsat/amsat-match.ts";
 import type { AmsatReport } from "../../catalog/amsat/amsat-report.ts";
 import { AMSAT_STATUS_PAGE } from "../../catalog/amsat/amsat-status.ts";
-import { AMSAT_CARD_TEXTS, amsatCardLine } from "../../catalog/amsat/amsat-texts.ts";
+import { amsatCardLine, amsatCardTexts } from "../../catalog/amsat/amsat-texts.ts";
 import { useAppSelect, useAppState, useRoot } from "../../core/app-context.tsx";
 import { stationDisplayName } from "../../core/display-names.ts";
 import { chooseText } from "../../i18n/choose-text.ts";
@@ -78,7 +78,7 @@ export function UpcomingControls() {
   );
 }
 
-/** AMSAT's latest report per mode for a pass card; its texts are Chinese in both languages. */
+/** AMSAT's latest report per mode for a pass card. */
 export function AmsatPassBox({ pass }: { pass: UpcomingPass }) {
   const { amsat, app } = useRoot<UpcomingRoot>();
   const { language } = useAppState();
@@ -94,20 +94,21 @@ export function AmsatPassBox({ pass }: { pass: UpcomingPass }) {
     };
   }, [amsat, pass.noradId, pass.name]);
   const now = app.scheduler.now();
+  const texts = amsatCardTexts(language);
   return (
     <div className="upcoming-amsat">
       <div>
         <a href={AMSAT_STATUS_PAGE} target="_blank" rel="noopener noreferrer">
-          {AMSAT_CARD_TEXTS.link}
+          {texts.link}
         </a>
-        {AMSAT_CARD_TEXTS.caveat}
+        {texts.caveat}
       </div>
       {reports === "loading" ? (
-        <div>{AMSAT_CARD_TEXTS.loading}</div>
+        <div>{texts.loading}</div>
       ) : reports === "failed" ? (
-        <div>{AMSAT_CARD_TEXTS.failed}</div>
+        <div>{texts.failed}</div>
       ) : reports.length === 0 ? (
-        <div>{AMSAT_CARD_TEXTS.none}</div>
+        <div>{texts.none}</div>
       ) : (
         reports.map((report) => <div key={report.mode}>{amsatCardLine(report, now, language)}</div>)
       )}

@@ -62,7 +62,7 @@ describe("upcoming-pass texts", () => {
   });
 
   it.each([
-    { kind: "HAM", language: "en", start: "HAM 常用 · 2026-2 打印表 · Limited to active" },
+    { kind: "HAM", language: "en", start: "HAM favourites · 2026-2 printed table · Limited to active" },
     { kind: "AMATEUR", language: "zh", start: "CelesTrak · HAM 常用采用" },
     { kind: "ALL", language: "zh", start: "HAM 常用采用" },
   ] as const)("footnote for $kind", ({ kind, language, start }) => {

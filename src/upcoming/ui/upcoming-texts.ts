@@ -52,7 +52,12 @@ export function upcomingSearchedText(
 }
 
 export function upcomingFootnote(kind: string, language: Language): string {
-  const source = kind === "HAM" ? "HAM 常用 · 2026-2 打印表 · " : kind === "ALL" ? "" : "CelesTrak · ";
+  const source =
+    kind === "HAM"
+      ? chooseTextFor(language, "HAM 常用 · 2026-2 打印表 · ", "HAM favourites · 2026-2 printed table · ")
+      : kind === "ALL"
+        ? ""
+        : "CelesTrak · ";
   return `${source}${chooseTextFor(
     language,
     "HAM 常用采用所附打印表的基准下行，其余类型采用 SatNOGS 下行记录；每颗列出最近一次，最多 30 条，排除超过 14 天的星历。频率记录不代表转发器已开启。",

@@ -3,6 +3,7 @@
  * visibility footprint and the two marker positions, all on the plane in percent.
  */
 import type { SatRec } from "satellite.js";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { footprintOutline, footprintRadius, groundTrack, mercatorPercent } from "../../orbit/index.ts";
 import type { LookSample, PlanePoint, Station } from "../../orbit/types.ts";
 
@@ -32,7 +33,11 @@ export function mapFrame(
 
 /** Accessible name of the footprint, with the ground radius in whole km. */
 export function footprintName(radiusKm: number): string {
-  return `理论地平线可见范围，地面半径约 ${Math.round(radiusKm)} 千米`;
+  const km = Math.round(radiusKm);
+  return chooseText(
+    `理论地平线可见范围，地面半径约 ${km} 千米`,
+    `Theoretical horizon coverage, ground radius about ${km} km`,
+  );
 }
 
 /** Shortest move, in screen px, that the satellite marker glides over instead of jumping. */

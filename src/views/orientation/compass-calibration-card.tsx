@@ -45,7 +45,10 @@ export function CompassCalibrationCard() {
       <div className="compass-card-title">{chooseText("罗盘校准", "Compass calibration")}</div>
       <div className="compass-card-reading" data-testid="compass-reading">
         {pose
-          ? `原始 ${formatHeading(pose.heading)}° · 修正 ${formatHeading(correctedHeading(pose, state.compassOffset))}°`
+          ? chooseText(
+              `原始 ${formatHeading(pose.heading)}° · 修正 ${formatHeading(correctedHeading(pose, state.compassOffset))}°`,
+              `Raw ${formatHeading(pose.heading)}° · corrected ${formatHeading(correctedHeading(pose, state.compassOffset))}°`,
+            )
           : chooseText("等待传感器数据", "Waiting for sensor data")}
       </div>
       <div className="compass-card-offset">
