@@ -247,7 +247,7 @@ describe("the preparation assistant", () => {
     const rotatorCard = settings.getByRole("region", { name: "Rotator connection & test" });
     const support = rotatorCard.getByTestId("device-support-list");
     await support.locator("summary").click();
-    await expect.poll(() => text(support)).toContain("RC2500 — 蓝牙 BLE 跟踪已实测");
+    await expect.poll(() => text(support)).toContain("RC2500 — tracking tested over Bluetooth LE");
     expect(await text(support)).toContain("Untested in this application.");
     await rotatorCard.getByLabel("Rotator protocol / model").selectOption("hamlib");
     await expect.poll(() => text(support)).toContain("rotctl -l");
