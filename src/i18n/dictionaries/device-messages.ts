@@ -214,5 +214,24 @@ export const DEVICE_MESSAGES: TranslationList = {
     ["无法计算此位置的磁偏角", "Cannot compute the declination for this position"],
     ["磁偏角须为 −180 至 180 度", "The declination must be between −180 and 180 degrees"],
     ["归零未完成：{0}；{1}", "Home incomplete: {0}; {1}"],
+    [
+      "接收频率远离转发器频段，同步已暂停",
+      "The receive frequency is far from the transponder's passband; sync paused",
+    ],
+    ["线性转发器上下行已核对", "Linear transponder uplink and downlink verified"],
+    ["线性转发器回读不一致：", "Linear transponder readback mismatch: "],
+    ["此电台不能分频，仅同步下行", "This radio cannot work split; downlink only"],
+    [
+      "电台无法报告收发状态：请确认电台保持接收",
+      "The radio cannot report whether it transmits: keep it on receive",
+    ],
+    ["分频模式回读不一致", "Split mode readback mismatch"],
+    ["下行频段上下限颠倒，已对调", "The downlink passband's bounds were reversed and have been swapped"],
+    ["上行频段上下限颠倒，已对调", "The uplink passband's bounds were reversed and have been swapped"],
+    ["上下行频段宽度不同，以下行频段为准", "The passbands differ in width; the downlink passband is used"],
+    [
+      "工作点超出转发器频段，已移到频段边缘",
+      "The operating point was outside the passband and was moved to its edge",
+    ],
   ],
 };

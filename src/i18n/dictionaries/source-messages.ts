@@ -69,5 +69,12 @@ export const SOURCE_MESSAGES: TranslationList = {
       "已同步到手机专用日历；日历仅记录日程，由 App 发送提醒，避免重复。",
       "Synced to the phone's own calendar; the calendar holds the schedule and the app sends the reminders, so none come twice.",
     ],
+    ["地平线遮挡最多 {0} 个点", "A horizon mask holds at most {0} points"],
+    ["遮挡文件过大", "The horizon mask file is too large"],
+    [
+      "第 {0} 行格式错误：应为“方位,仰角”两个数字",
+      "Line {0} is malformed: two numbers, “azimuth,elevation”, expected",
+    ],
+    ["TLE 第 {0} 行应为 {1} 个字符", "TLE line {0} must be {1} characters"],
   ],
 };
