@@ -341,6 +341,36 @@ describe("DTrac automatic read", () => {
   });
 });
 
+describe("measuring speed", () => {
+  it("times a short move of both axes and returns to where it was", async () => {
+    const { client, scheduler, simulator } = await connected("easycomm2", "serial", {
+      start: { az: 100, el: 20 },
+      speedDegPerSec: { az: 6, el: 3 },
+    });
+    const { value } = await runUntilSettled(scheduler, client.measureSpeed());
+    expect(value?.azDegPerSec).toBeGreaterThan(5);
+    expect(value?.azDegPerSec).toBeLessThan(7);
+    expect(value?.elDegPerSec).toBeGreaterThan(2.5);
+    expect(value?.elDegPerSec).toBeLessThan(3.5);
+    expect(simulator.mechanics.targets).toEqual([
+      { az: 120, el: 30 },
+      { az: 100, el: 20 },
+    ]);
+    expect(client.state).toMatchObject({ busy: false, message: expect.stringMatching(/^测得转速：方位 /) });
+  });
+
+  it("turns inward at a stop, and gives up on a rotator that does not move", async () => {
+    const { client, scheduler, simulator } = await connected("gs232b", "serial", {
+      start: { az: 355, el: 85 },
+    });
+    simulator.mechanics.stall();
+    const { error } = await runUntilSettled(scheduler, client.measureSpeed(), 100000);
+    expect(error?.message).toBe("云台未在 60 秒内到位，无法测速");
+    expect(simulator.mechanics.targets[0]).toEqual({ az: 335, el: 75 });
+    expect(client.state.busy).toBe(false);
+  });
+});
+
 describe("homing", () => {
   it("ends once the rotator reports 0/0", async () => {
     const { client, scheduler, simulator } = await connected("gs232b", "serial", {
@@ -353,6 +383,25 @@ describe("homing", () => {
     expect(client.state.message).toBe("设备回报已归零：0° / 0°；请核对天线朝北且水平");
     expect(client.state.busy).toBe(false);
     expect(simulator.mechanics.targets).toEqual([{ az: 0, el: 0 }]);
+  });
+
+  it.each([
+    { what: "within the default 1° tolerance", toleranceDeg: 1, done: true },
+    { what: "outside a 0.1° tolerance", toleranceDeg: 0.1, done: false },
+  ])("ends for a controller that settles 0.3° short $what", async ({ toleranceDeg, done }) => {
+    const { client, scheduler } = await connected("easycomm2", "serial", {
+      start: { az: 30, el: 15 },
+      deadbandDeg: 0.3,
+    });
+    client.setLimits({ ...client.state.limits, parkToleranceDeg: toleranceDeg });
+    const started = scheduler.now();
+    await runUntilSettled(scheduler, client.home(), 100000);
+    if (done) {
+      expect(client.state.message).toBe("设备回报已归零：0° / 0°；请核对天线朝北且水平");
+      expect(scheduler.now() - started).toBeLessThan(10000);
+    } else {
+      expect(client.state.message).toBe("归零超时，已尝试停止；请检查实机");
+    }
   });
 
   it("shows progress, and stops after 90 s when the rotator never arrives", async () => {
@@ -434,17 +483,36 @@ describe("rotctld session failures", () => {
       answer: "get_pos:\nAzimuth: 1\u00e9\nRPRT 0\n",
       message: "Hamlib 返回非 ASCII 数据",
     },
-    {
-      what: "an azimuth past 360",
-      answer: "get_pos:\nAzimuth: 361.00\nElevation: 10.00\nRPRT 0\n",
-      message: "云台回报超出当前角度范围",
-    },
   ])("ends a connect on $what with its text", async ({ answer, message }) => {
     const { client, scheduler, link } = daemon((line) => (line === "+p\n" ? answer : "stop:\nRPRT 0\n"));
     await runUntilSettled(scheduler, client.connect());
     await runFor(scheduler, 100);
     expect(client.state).toMatchObject({ connected: false, busy: false, closing: false, message });
     expect(link.isOpen).toBe(false);
+  });
+
+  it("connects to a rotator parked outside its limits and says where it is", async () => {
+    const { client, scheduler, link } = daemon((line) =>
+      line === "+p\n"
+        ? "get_pos:\nAzimuth: -10.00\nElevation: 0.00\nRPRT 0\n"
+        : line.startsWith("+P")
+          ? "set_pos:\nRPRT 0\n"
+          : "stop:\nRPRT 0\n",
+    );
+    await runUntilSettled(scheduler, client.connect());
+    expect(client.state).toMatchObject({
+      connected: true,
+      angle: { az: -10, el: 0 },
+      angleOutsideLimits: true,
+      message: "云台回报 -10° / 0° 超出设定范围 AZ 0–360 / EL 0–90；请检查限位设置",
+    });
+    expect(link.isOpen).toBe(true);
+    client.setLimits({ ...client.state.limits, azMinDeg: -180, azMaxDeg: 180 });
+    expect(client.state.angleOutsideLimits).toBe(false);
+    const { value } = await runUntilSettled(scheduler, client.read());
+    expect(value?.az).toBe(-10);
+    await runUntilSettled(scheduler, client.move(-20, 5));
+    expect(client.state.message).toBe("已发送目标 -20° / 5°，等待设备回报");
   });
 
   it("keeps the link when the daemon refuses one command with its code", async () => {

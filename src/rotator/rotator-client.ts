@@ -1,4 +1,5 @@
 import { Observable } from "../core/observable.ts";
+import { chooseText } from "../i18n/choose-text.ts";
 import { bleUuidKey } from "../links/ble-uuid.ts";
 import type { LinkPickers } from "../links/device-pickers.ts";
 import type { NetworkEndpoint } from "../links/endpoint.ts";
@@ -22,6 +23,14 @@ import {
   reportedAzimuth,
   trackingAzimuth,
 } from "./rotator-corrections.ts";
+import {
+  limitsProblem,
+  type RotatorLimits,
+  rangeMessage,
+  reportOutsideMessage,
+  reportWithinLimits,
+  withinLimits,
+} from "./rotator-limits.ts";
 import { protocolOf, RC2500_BLE, type RotatorModel, type RotatorTransport } from "./rotator-models.ts";
 import { type AnglePair, RotatorReceiver } from "./rotator-receiver.ts";
 import {
@@ -42,7 +51,19 @@ export const HOME_POLL_MS = 1000;
 export const HOME_DEADLINE_MS = 90000;
 
 export const SESSION_EXPIRED_MESSAGE = "连接或控制会话已失效";
+/** The refusal of a move under the default 0–360 / 0–90 limits. */
 export const RANGE_MESSAGE = "超出测试范围 AZ 0–360 / EL 0–90";
+/** A DTrac's magnetometer elevation may read far off when the sensor is mounted wrongly; shown, not refused. */
+const DTRAC_SENSOR_ELEVATION_DEG = 180;
+/** Weight of the newest round trip in the smoothed link latency. */
+const LATENCY_SMOOTHING = 0.3;
+export const SPEED_MOVE_AZ_DEG = 20;
+export const SPEED_MOVE_EL_DEG = 10;
+export const SPEED_POLL_MS = 500;
+export const SPEED_DEADLINE_MS = 60000;
+
+/** A report outside the rotator's limits: the link is fine, the position is not one to drive from. */
+export class OutsideLimitsError extends Error {}
 export const CALIBRATION_LOCKED_MESSAGE = "请连接云台并停止跟踪后校准";
 export const CALIBRATION_CANCELLED_MESSAGE = "校准已取消";
 
@@ -62,6 +83,7 @@ type WriteSide = { write(bytes: Uint8Array): Promise<void> };
 
 interface PendingRead {
   background: boolean;
+  startedAt: number;
   promise: Promise<RotatorAngle>;
   resolve(angle: RotatorAngle): void;
   reject(error: Error): void;
@@ -148,6 +170,18 @@ export class RotatorClient extends Observable<RotatorState> {
     this.update(patch);
   }
 
+  /**
+   * New limits, checked against the dialect (GS-232B cannot take a negative azimuth); throws the
+   * reason when they cannot be used.
+   */
+  setLimits(limits: RotatorLimits): void {
+    const problem = limitsProblem(limits, protocolOf(this.state.model));
+    if (problem) throw new Error(problem);
+    this.update({ limits });
+    const angle = this.state.angle;
+    if (angle) this.update({ angleOutsideLimits: !this.reportInside(angle) });
+  }
+
   /** Set and cleared by the tracking controller. */
   setTracking(tracking: boolean): void {
     this.update({ tracking });
@@ -197,6 +231,8 @@ export class RotatorClient extends Observable<RotatorState> {
     const protocol = protocolOf(this.state.model);
     this.receiver = protocol === "hamlib" ? undefined : new RotatorReceiver(protocol);
     try {
+      const problem = limitsProblem(this.state.limits, protocol);
+      if (problem) throw new Error(problem);
       if (this.state.transport === "ble") await this.connectBle();
       else await this.connectStream();
     } catch (error) {
@@ -239,7 +275,22 @@ export class RotatorClient extends Observable<RotatorState> {
     await rx.startNotifications();
     this.writeSide = { write: (bytes) => tx.writeValueWithoutResponse(Uint8Array.from(bytes)) };
     this.update({ connected: true, message: "已连接 RC2500-BLE" });
-    await this.read();
+    await this.verifyingRead();
+  }
+
+  /**
+   * The read that verifies a new link. A rotator parked outside the set limits has answered, so
+   * the link stands and the report's own message says what is wrong.
+   */
+  private async verifyingRead(): Promise<boolean> {
+    try {
+      await this.read();
+      return true;
+    } catch (error) {
+      if (!(error instanceof OutsideLimitsError)) throw error;
+      this.update({ message: error.message });
+      return false;
+    }
   }
 
   private readonly onBleValue = (event: BleValueEvent): void => {
@@ -275,8 +326,7 @@ export class RotatorClient extends Observable<RotatorState> {
       return;
     }
     this.update({ message: "通道已打开，正在验证角度" });
-    await this.read();
-    this.update({ message: "角度已更新" });
+    if (await this.verifyingRead()) this.update({ message: "角度已更新" });
   }
 
   private async openPort(transport: RotatorTransport): Promise<ByteLink | OpenPort> {
@@ -358,10 +408,10 @@ export class RotatorClient extends Observable<RotatorState> {
     if (command === READ_COMMAND) {
       const request = hamlibCommands.readPosition();
       const response = await session.request(request.line, request.header);
-      const az = hamlibValue(response, HamlibKey.azimuth);
-      const el = hamlibValue(response, HamlibKey.elevation);
-      if (az < 0 || az > 360 || el < 0 || el > 90) throw new Error("云台回报超出当前角度范围");
-      this.accept({ az, el });
+      this.accept({
+        az: hamlibValue(response, HamlibKey.azimuth),
+        el: hamlibValue(response, HamlibKey.elevation),
+      });
       return;
     }
     if (command === STOP_COMMAND) {
@@ -370,7 +420,7 @@ export class RotatorClient extends Observable<RotatorState> {
       return;
     }
     const [az, el] = command.slice(1).split(" ").map(Number) as [number, number];
-    const request = hamlibCommands.move(az, el);
+    const request = hamlibCommands.move(az, el, this.state.limits);
     await session.request(request.line, request.header);
   }
 
@@ -385,11 +435,35 @@ export class RotatorClient extends Observable<RotatorState> {
     for (const pair of pairs) this.accept(pair);
   }
 
+  private reportInside(pair: AnglePair): boolean {
+    const { limits } = this.state;
+    if (this.state.model !== "dtrac") return reportWithinLimits(limits, pair.az, pair.el);
+    return reportWithinLimits(limits, pair.az, 0) && Math.abs(pair.el) <= DTRAC_SENSOR_ELEVATION_DEG;
+  }
+
+  /**
+   * Every parsed report becomes the angle, so the user sees where the rotator really is; one
+   * outside the limits fails the waiting read with that news instead of letting it time out.
+   */
   private accept(pair: AnglePair): void {
-    const angle: RotatorAngle = { az: pair.az, el: pair.el, at: this.scheduler.now() };
-    this.update({ angle });
+    const now = this.scheduler.now();
+    const angle: RotatorAngle = { az: pair.az, el: pair.el, at: now };
+    const inside = this.reportInside(pair);
+    this.update({ angle, angleOutsideLimits: !inside });
     this.refreshStaleness();
-    this.settlePending(this.pending, angle);
+    const pending = this.pending;
+    if (pending) {
+      const roundTrip = now - pending.startedAt;
+      const latencyMs =
+        this.state.latencyMs === 0
+          ? roundTrip
+          : this.state.latencyMs + LATENCY_SMOOTHING * (roundTrip - this.state.latencyMs);
+      this.update({ latencyMs });
+    }
+    this.settlePending(
+      pending,
+      inside ? angle : new OutsideLimitsError(reportOutsideMessage(this.state.limits, pair.az, pair.el)),
+    );
   }
 
   private async readLoop(port: ByteLink | OpenPort, reader: ReadableStreamDefaultReader<Uint8Array>) {
@@ -442,7 +516,14 @@ export class RotatorClient extends Observable<RotatorState> {
       resolve = res;
       reject = rej;
     });
-    const pending: PendingRead = { background, promise, resolve, reject, timer: undefined };
+    const pending: PendingRead = {
+      background,
+      startedAt: this.scheduler.now(),
+      promise,
+      resolve,
+      reject,
+      timer: undefined,
+    };
     pending.timer = this.scheduler.setTimeout(() => this.readTimedOut(pending), READ_TIMEOUT_MS);
     this.pending = pending;
     this.update({ reading: true, backgroundReading: background });
@@ -489,15 +570,11 @@ export class RotatorClient extends Observable<RotatorState> {
   /** One move within the limits; whole degrees except on a DTrac. */
   async move(azimuthDeg: number, elevationDeg: number, epoch: number = this.state.epoch): Promise<void> {
     const dtrac = this.state.model === "dtrac";
+    const { limits } = this.state;
     const valid =
-      Number.isFinite(azimuthDeg) &&
-      Number.isFinite(elevationDeg) &&
-      (dtrac || (Number.isInteger(azimuthDeg) && Number.isInteger(elevationDeg))) &&
-      azimuthDeg >= 0 &&
-      azimuthDeg <= 360 &&
-      elevationDeg >= 0 &&
-      elevationDeg <= 90;
-    if (!valid) throw new Error(RANGE_MESSAGE);
+      withinLimits(limits, azimuthDeg, elevationDeg) &&
+      (dtrac || (Number.isInteger(azimuthDeg) && Number.isInteger(elevationDeg)));
+    if (!valid) throw new Error(rangeMessage(limits));
     await this.send(moveCommand(this.state.model, azimuthDeg, elevationDeg), epoch);
     this.update({ message: `已发送目标 ${azimuthDeg}° / ${elevationDeg}°，等待设备回报` });
   }
@@ -513,7 +590,7 @@ export class RotatorClient extends Observable<RotatorState> {
       if (epoch !== this.state.epoch) return;
       let az = dtrac ? angle.az : Math.round(angle.az);
       let el = dtrac ? angle.el : Math.round(angle.el);
-      if (axis === "az") az = dtrac ? normalizeDegrees(az + deltaDeg) : az + deltaDeg;
+      if (axis === "az") az = dtrac ? this.wrapIntoLimits(az + deltaDeg) : az + deltaDeg;
       else el += deltaDeg;
       if (dtrac) {
         az = Math.round(az * 10) / 10;
@@ -531,6 +608,22 @@ export class RotatorClient extends Observable<RotatorState> {
     }
   }
 
+  /** A DTrac's magnetometer azimuth has no stop: a jog past north comes round inside the limits. */
+  private wrapIntoLimits(azimuthDeg: number): number {
+    const { azMinDeg, azMaxDeg } = this.state.limits;
+    for (const turn of [0, -360, 360]) {
+      const candidate = azimuthDeg + turn;
+      if (candidate >= azMinDeg && candidate <= azMaxDeg) return candidate;
+    }
+    return normalizeDegrees(azimuthDeg);
+  }
+
+  /** Whether a report is at a position within the profile's arrival tolerance on both axes. */
+  arrivedAt(angle: AnglePair, azimuthDeg: number, elevationDeg: number): boolean {
+    const tolerance = this.state.limits.parkToleranceDeg;
+    return Math.abs(angle.az - azimuthDeg) <= tolerance && Math.abs(angle.el - elevationDeg) <= tolerance;
+  }
+
   /** Voids every queued command and running operation of the old epoch, then stops both axes. */
   async stop(): Promise<void> {
     const epoch = this.state.epoch + 1;
@@ -544,7 +637,8 @@ export class RotatorClient extends Observable<RotatorState> {
   }
 
   /**
-   * Drives to 0°/0° and watches it arrive, once a second for at most 90 s. A DTrac is not queried
+   * Drives to 0°/0° and watches it arrive within the profile's tolerance (a controller settling a
+   * tenth of a degree off is home), once a second for at most 90 s. A DTrac is not queried
    * (its replies are slow), so its run always lasts until the deadline and then stops the rotor.
    */
   async home(): Promise<void> {
@@ -562,7 +656,7 @@ export class RotatorClient extends Observable<RotatorState> {
         if (dtrac) continue;
         const angle = await this.read();
         if (epoch !== this.state.epoch) return;
-        if (angle.az === 0 && angle.el === 0) {
+        if (this.arrivedAt(angle, 0, 0)) {
           this.update({ message: "设备回报已归零：0° / 0°；请核对天线朝北且水平" });
           return;
         }
@@ -577,6 +671,87 @@ export class RotatorClient extends Observable<RotatorState> {
         await this.stop();
         this.update({ message: `归零未完成：${errorText(error)}；${this.state.message}` });
       }
+    } finally {
+      this.update({ busy: false });
+    }
+  }
+
+  /**
+   * Times a short move of both axes (20° azimuth, 10° elevation, towards the inside of the
+   * limits) and returns where it went back to. Speed is taken from the last report while an axis
+   * was still turning, so the stop at the target does not count; resolves with °/s per axis.
+   */
+  async measureSpeed(): Promise<{ azDegPerSec: number; elDegPerSec: number }> {
+    const s = this.state;
+    if (!s.connected || s.busy || s.tracking || s.closing) {
+      throw new Error(
+        chooseText(
+          "请连接云台并停止跟踪后测速",
+          "Connect the rotator and stop tracking before measuring speed",
+        ),
+      );
+    }
+    this.update({ busy: true, message: chooseText("正在测量转速…", "Measuring speed…") });
+    const epoch = s.epoch;
+    const dtrac = s.model === "dtrac";
+    const pollMs = dtrac ? DTRAC_QUERY_SPACING_MS : SPEED_POLL_MS;
+    const cancelled = () => new Error(chooseText("测速已取消", "Speed measurement cancelled"));
+    try {
+      const start = await this.read();
+      if (epoch !== this.state.epoch) throw cancelled();
+      const { limits } = this.state;
+      const whole = (value: number) => (dtrac ? Math.round(value * 10) / 10 : Math.round(value));
+      const from = { az: whole(start.az), el: whole(start.el) };
+      const azUp = from.az + SPEED_MOVE_AZ_DEG <= limits.azMaxDeg;
+      const elUp = from.el + SPEED_MOVE_EL_DEG <= limits.elMaxDeg;
+      const to = {
+        az: from.az + (azUp ? SPEED_MOVE_AZ_DEG : -SPEED_MOVE_AZ_DEG),
+        el: from.el + (elUp ? SPEED_MOVE_EL_DEG : -SPEED_MOVE_EL_DEG),
+      };
+      await this.move(to.az, to.el, epoch);
+      const movedAt = this.scheduler.now();
+      const deadline = movedAt + SPEED_DEADLINE_MS;
+      const speeds: { az: number | undefined; el: number | undefined } = { az: undefined, el: undefined };
+      const done = { az: false, el: false };
+      while (!(done.az && done.el)) {
+        if (this.scheduler.now() >= deadline) {
+          throw new Error(
+            chooseText(
+              "云台未在 60 秒内到位，无法测速",
+              "The rotator did not arrive within 60 s; speed not measured",
+            ),
+          );
+        }
+        await this.sleep(pollMs);
+        if (epoch !== this.state.epoch) throw cancelled();
+        const angle = await this.read();
+        if (epoch !== this.state.epoch) throw cancelled();
+        const seconds = (angle.at - movedAt) / 1000;
+        for (const axis of ["az", "el"] as const) {
+          if (done[axis]) continue;
+          const travelled = Math.abs(angle[axis] - start[axis]);
+          if (Math.abs(angle[axis] - to[axis]) <= limits.parkToleranceDeg) {
+            done[axis] = true;
+            // Arrived between two polls: the arrival time is known only to the poll period.
+            speeds[axis] ??= travelled / Math.max(seconds, pollMs / 1000);
+          } else if (travelled > 0 && seconds > 0) {
+            speeds[axis] = travelled / seconds;
+          }
+        }
+      }
+      await this.move(from.az, from.el, epoch);
+      const round = (value: number | undefined) => Math.round((value ?? 0) * 10) / 10;
+      const result = { azDegPerSec: round(speeds.az), elDegPerSec: round(speeds.el) };
+      this.update({
+        message: chooseText(
+          `测得转速：方位 ${result.azDegPerSec}°/s，仰角 ${result.elDegPerSec}°/s`,
+          `Measured speed: azimuth ${result.azDegPerSec}°/s, elevation ${result.elDegPerSec}°/s`,
+        ),
+      });
+      return result;
+    } catch (error) {
+      this.update({ message: errorText(error) });
+      throw error;
     } finally {
       this.update({ busy: false });
     }

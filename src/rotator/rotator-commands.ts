@@ -1,4 +1,4 @@
-import type { RotatorModel, RotatorProtocol } from "./rotator-models.ts";
+import { protocolOf, type RotatorModel, type RotatorProtocol } from "./rotator-models.ts";
 
 /**
  * The three logical commands inside the client — "C2" (read position), "S" (stop both axes) and
@@ -19,19 +19,28 @@ export const STOP_COMMAND = "S";
 
 export const UNAUTHORISED_MESSAGE = "指令未授权";
 
-const DTRAC_PATTERN = /^(?:C2|S|W\d{1,3}(?:\.\d)? \d{1,3}(?:\.\d)?)$/;
+// Azimuth may be negative on rotators whose stop is at south (−180–180); GS-232B controllers
+// count three unsigned digits and never take a sign.
+const DTRAC_PATTERN = /^(?:C2|S|W-?\d{1,3}(?:\.\d)? \d{1,3}(?:\.\d)?)$/;
+const SIGNED_WHOLE_DEGREE_PATTERN = /^(?:C2|S|W-?\d{3} \d{3})$/;
 const WHOLE_DEGREE_PATTERN = /^(?:C2|S|W\d{3} \d{3})$/;
 
 /** Refuses anything but the three commands in the model's own number format. */
 export function authoriseCommand(model: RotatorModel, command: RotatorCommand): void {
-  const pattern = model === "dtrac" ? DTRAC_PATTERN : WHOLE_DEGREE_PATTERN;
+  const protocol = protocolOf(model);
+  const pattern =
+    protocol === "dtrac"
+      ? DTRAC_PATTERN
+      : protocol === "gs232b"
+        ? WHOLE_DEGREE_PATTERN
+        : SIGNED_WHOLE_DEGREE_PATTERN;
   if (!pattern.test(command)) throw new Error(UNAUTHORISED_MESSAGE);
 }
 
 /** The move command: one decimal per axis for DTrac, three-digit zero-padded integers otherwise. */
 export function moveCommand(model: RotatorModel, azimuthDeg: number, elevationDeg: number): RotatorCommand {
   if (model === "dtrac") return `W${azimuthDeg.toFixed(1)} ${elevationDeg.toFixed(1)}`;
-  const pad = (value: number) => String(value).padStart(3, "0");
+  const pad = (value: number) => `${value < 0 ? "-" : ""}${String(Math.abs(value)).padStart(3, "0")}`;
   return `W${pad(azimuthDeg)} ${pad(elevationDeg)}`;
 }
 
@@ -42,7 +51,7 @@ export interface MoveAngles {
 
 /** The angles of an authorised "W" command. */
 export function moveAngles(command: RotatorCommand): MoveAngles | undefined {
-  const match = /^W(\d{1,3}(?:\.\d)?) (\d{1,3}(?:\.\d)?)$/.exec(command);
+  const match = /^W(-?\d{1,3}(?:\.\d)?) (\d{1,3}(?:\.\d)?)$/.exec(command);
   if (!match) return undefined;
   return { azimuthDeg: Number(match[1]), elevationDeg: Number(match[2]) };
 }

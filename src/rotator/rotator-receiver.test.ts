@@ -25,7 +25,14 @@ describe("line rules", () => {
       out: [{ az: 123, el: 45 }],
     },
     { what: "GS-232B bare", protocol: "gs232b", chunks: ["123 045\r"], out: [{ az: 123, el: 45 }] },
-    { what: "GS-232B out of range", protocol: "gs232b", chunks: ["AZ=400 EL=010\r\n"], out: [] },
+    // Whether a pair lies within the rotator's limits is the client's judgement.
+    {
+      what: "GS-232B in a 450° overlap",
+      protocol: "gs232b",
+      chunks: ["AZ=400 EL=010\r\n"],
+      out: [{ az: 400, el: 10 }],
+    },
+    { what: "GS-232B four digits", protocol: "gs232b", chunks: ["AZ=1400 EL=010\r\n"], out: [] },
     {
       what: "GS-232B elevation to 180",
       protocol: "gs232b",
@@ -46,12 +53,20 @@ describe("line rules", () => {
       out: [{ az: 120.5, el: 30 }],
     },
     {
-      what: "EasyComm elevation 95 then valid",
+      what: "EasyComm elevation 95 then 30",
       protocol: "easycomm2",
       chunks: ["AZ120.5\nEL95\n", "EL30.0\n"],
-      out: [{ az: 120.5, el: 30 }],
+      out: [
+        { az: 120.5, el: 95 },
+        { az: 120.5, el: 30 },
+      ],
     },
-    { what: "EasyComm negative elevation", protocol: "easycomm2", chunks: ["AZ10.0\nEL-1.5\n"], out: [] },
+    {
+      what: "EasyComm negative azimuth",
+      protocol: "easycomm2",
+      chunks: ["AZ-10.0\nEL-1.5\n"],
+      out: [{ az: -10, el: -1.5 }],
+    },
     { what: "EasyComm one line both", protocol: "easycomm2", chunks: ["AZ10.0 EL-1.5\n"], out: [] },
     { what: "DTrac one line", protocol: "dtrac", chunks: ["AZ10.0 EL-1.5 \n"], out: [{ az: 10, el: -1.5 }] },
     {
@@ -66,7 +81,7 @@ describe("line rules", () => {
       chunks: ["AZ10.0\nEL20.0\n"],
       out: [{ az: 10, el: 20 }],
     },
-    { what: "DTrac azimuth out of range", protocol: "dtrac", chunks: ["AZ361.0 EL1.0\n"], out: [] },
+    { what: "DTrac past north", protocol: "dtrac", chunks: ["AZ361.0 EL1.0\n"], out: [{ az: 361, el: 1 }] },
   ] as { what: string; protocol: Exclude<RotatorProtocol, "hamlib">; chunks: string[]; out: AnglePair[] }[])(
     "$what",
     ({ protocol, chunks, out }) => {

@@ -14,8 +14,6 @@ const EASY_AXIS = new RegExp(`^(AZ|EL)${NUMBER}$`, "i");
 const GS232B_LABELLED = /^AZ\s*=\s*(\d{1,3})\s+EL\s*=\s*(\d{1,3})$/i;
 const GS232B_BARE = /^(\d{1,3})\s+(\d{1,3})$/;
 
-const within = (value: number, low: number, high: number) => value >= low && value <= high;
-
 /**
  * The receive side of the line dialects: text is buffered up to the bound, cut at CR or LF, and
  * each trimmed line read by the dialect's rules. GS-232B controllers report on their own, so their
@@ -66,18 +64,12 @@ export class RotatorReceiver {
     if (this.protocol === "gs232b") {
       const match = GS232B_LABELLED.exec(line) ?? GS232B_BARE.exec(line);
       if (!match) return undefined;
-      const az = Number(match[1]);
-      const el = Number(match[2]);
-      return within(az, 0, 360) && within(el, 0, 180) ? { az, el } : undefined;
+      return { az: Number(match[1]), el: Number(match[2]) };
     }
     if (!readPending) return undefined;
     if (this.protocol === "dtrac") {
       const match = DTRAC_LINE.exec(line);
-      if (match) {
-        const az = Number(match[1]);
-        const el = Number(match[2]);
-        return within(az, 0, 360) && within(el, -180, 180) ? { az, el } : undefined;
-      }
+      if (match) return { az: Number(match[1]), el: Number(match[2]) };
     }
     const axis = EASY_AXIS.exec(line);
     if (!axis) return undefined;
@@ -87,6 +79,6 @@ export class RotatorReceiver {
     const az = this.easyAz;
     const el = this.easyEl;
     if (az === undefined || el === undefined) return undefined;
-    return within(az, 0, 360) && within(el, 0, 90) ? { az, el } : undefined;
+    return { az, el };
   }
 }

@@ -3,6 +3,7 @@ import { createAppRoot } from "../app/app-root.ts";
 import { FAST_TICK_MS } from "../core/clock.ts";
 import type { PageEnvironment } from "../platform/page-environment.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";
+import { DEFAULT_LIMITS } from "./rotator-limits.ts";
 import { rotatorRig, runFor, runUntilSettled, writtenText } from "./testing/rotator-rig.ts";
 
 function fakePage() {
@@ -28,11 +29,11 @@ function fakePage() {
 }
 
 /** The app's own root with the rotator links leading to one simulated controller. */
-function rootRig(model: "gs232b" | "rc2500", transport: "tcp" | "ble") {
+function rootRig(model: "gs232b" | "rc2500", transport: "tcp" | "ble", store = new MemorySettingsStore()) {
   const rig = rotatorRig({ model, transport, speedDegPerSec: { az: 30, el: 30 } });
   const { page, hide } = fakePage();
   const root = createAppRoot({
-    store: new MemorySettingsStore(),
+    store,
     scheduler: rig.scheduler,
     page,
     rotatorLinks: {
@@ -53,6 +54,22 @@ function rootRig(model: "gs232b" | "rc2500", transport: "tcp" | "ble") {
 }
 
 describe("the rotator of the application root", () => {
+  it("keeps saved limits for the next launch and refuses unusable ones without storing them", () => {
+    const store = new MemorySettingsStore();
+    const first = rootRig("gs232b", "tcp", store);
+    const limits = { ...DEFAULT_LIMITS, azMaxDeg: 450, parkAzDeg: 180, azSpeedDegPerSec: 4 };
+    first.root.rotator.saveLimits(limits);
+    const plan = first.root.rotator.plan();
+    expect(first.root.rotator.plan()).toBe(plan);
+    expect(() => first.root.rotator.saveLimits({ ...limits, azMinDeg: -180 })).toThrow(
+      new Error("GS-232B 不能指令负方位，请选择从 0° 开始的范围"),
+    );
+    first.root.close();
+    const second = rootRig("gs232b", "tcp", store);
+    expect(second.client.state.limits).toEqual(limits);
+    second.root.close();
+  });
+
   it("stops and closes a network link when the page goes to the background", async () => {
     const { client, scheduler, link, hide, root } = rootRig("gs232b", "tcp");
     await runUntilSettled(scheduler, client.connect());
@@ -64,17 +81,18 @@ describe("the rotator of the application root", () => {
     root.close();
   });
 
-  it("drives an RC2500 towards the tracked satellite's live look, with the clock at the fast tick", async () => {
+  it("pre-aligns an RC2500 on the displayed pass's planned rise point, with the clock at the fast tick", async () => {
     const { client, scheduler, root, simulator } = rootRig("rc2500", "ble");
     await runUntilSettled(scheduler, client.connect());
     root.rotator.tracking.toggle();
     expect(root.clock.currentPeriodMs).toBe(FAST_TICK_MS);
     await runFor(scheduler, 2000);
-    const look = root.app.currentLook();
+    const pass = root.app.displayedPass();
+    const first = root.rotator.plan()?.points[0];
+    expect(first?.time).toBe(pass.aos);
     const target = simulator.mechanics.targets.at(-1);
-    expect(look).toBeDefined();
-    expect(target?.az).toBe(Math.round(look?.azimuth ?? Number.NaN));
-    expect(target?.el).toBe(Math.max(0, Math.round(look?.elevation ?? Number.NaN)));
+    expect(target).toEqual({ az: Math.round(first?.az ?? Number.NaN), el: 0 });
+    expect(root.rotator.plan()).toBe(root.rotator.plan());
     root.close();
     await runFor(scheduler, 100);
     expect(client.state.connected).toBe(false);

@@ -1,4 +1,5 @@
 import type { RotatorCorrectionState, RotatorEndpoint } from "./rotator-corrections.ts";
+import { DEFAULT_LIMITS, type RotatorLimits } from "./rotator-limits.ts";
 import type { WebSocketFrame } from "./rotator-models.ts";
 
 /** The last accepted position report: degrees as the device gave them, `at` the receipt time (ms). */
@@ -35,6 +36,12 @@ export interface RotatorState extends RotatorSettings, RotatorCorrectionState {
   /** Device azimuth of the last calibration move, for the endpoint in `calibrationEndpoint`. */
   calibrationTarget: number | undefined;
   calibrationEndpoint: string;
+  /** The rotator's mechanical envelope and speeds; stored, unlike the connection settings. */
+  limits: RotatorLimits;
+  /** The last report lay outside `limits`: the rotator is somewhere the app will not drive from. */
+  angleOutsideLimits: boolean;
+  /** Smoothed time from a position query to its answer, ms; 0 until the first answer. */
+  latencyMs: number;
 }
 
 export const DEFAULT_BAUD = 115200;
@@ -68,5 +75,8 @@ export function initialRotatorState(): RotatorState {
     horizontalEndpoint: "",
     calibrationTarget: undefined,
     calibrationEndpoint: "",
+    limits: DEFAULT_LIMITS,
+    angleOutsideLimits: false,
+    latencyMs: 0,
   };
 }

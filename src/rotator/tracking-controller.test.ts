@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { PassPoint } from "../orbit/types.ts";
 import {
   clampedTargetWaitReason,
   type TrackingTarget,
@@ -9,6 +10,8 @@ import {
   WAIT_LIVE_POSITION,
   WAIT_REPLAY,
 } from "../tracking/tracking-target.ts";
+import { planPass } from "./pass-plan.ts";
+import { DEFAULT_LIMITS } from "./rotator-limits.ts";
 import type { RotatorModel, RotatorTransport } from "./rotator-models.ts";
 import { RIG_START_MS, rotatorRig, runFor, runUntilSettled, writtenText } from "./testing/rotator-rig.ts";
 import {
@@ -16,8 +19,6 @@ import {
   TRACKING_CANCELLED,
   TRACKING_CHANGED,
   TRACKING_FOLLOWING,
-  TRACKING_PREALIGN,
-  TRACKING_SET_HOMED,
 } from "./tracking-controller.ts";
 
 const AOS = RIG_START_MS + 60_000;
@@ -39,7 +40,13 @@ interface Sky {
   station: string;
   look: (time: number) => { az: number; el: number };
   foreground: boolean;
+  /** The planned pass: the look sampled every 2 s between these instants (AOS and LOS). */
+  passFrom: number;
+  passTo: number;
 }
+
+const PREALIGNED = "已对准入境方位，等待卫星升起";
+const PARKED_HOME = "卫星已落下，已发送停放位置 0° / 0°";
 
 async function armedRig(model: RotatorModel, transport: RotatorTransport, sky: Partial<Sky> = {}) {
   const rig = rotatorRig({ model, transport, speedDegPerSec: { az: 20, el: 10 }, start: { az: 0, el: 0 } });
@@ -51,6 +58,8 @@ async function armedRig(model: RotatorModel, transport: RotatorTransport, sky: P
     station: "BJ",
     look: passLook,
     foreground: true,
+    passFrom: AOS,
+    passTo: LOS,
     ...sky,
   };
   const target = (): TrackingTarget => {
@@ -67,10 +76,20 @@ async function armedRig(model: RotatorModel, transport: RotatorTransport, sky: P
       station: state.station,
     };
   };
+  // Planned afresh at every call, so a test may change the sky under a running pass.
+  const plan = () => {
+    const samples: PassPoint[] = [];
+    for (let time = state.passFrom; time <= state.passTo; time += 2000) {
+      const { az, el } = state.look(time);
+      if (el >= 0) samples.push({ time, azimuth: az, elevation: el });
+    }
+    return samples.length < 2 ? undefined : planPass(samples, { limits: rig.client.state.limits });
+  };
   const tracking = new RotatorTracking({
     client: rig.client,
     scheduler: rig.scheduler,
     target,
+    plan,
     foreground: () => state.foreground,
   });
   return { ...rig, tracking, sky: state };
@@ -114,16 +133,16 @@ describe("wait reasons", () => {
 });
 
 describe("a pass", () => {
-  it("pre-aligns below the horizon, follows the pass and homes after LOS without a stop", async () => {
+  it("waits at the rise point, follows the pass and parks after LOS without a stop", async () => {
     const { client, scheduler, tracking, link, simulator } = await armedRig("gs232b", "serial");
     const statuses: string[] = [];
     tracking.subscribe(() => statuses.push(tracking.getSnapshot().status));
     tracking.toggle();
     expect(client.state.tracking).toBe(true);
-    await runFor(scheduler, 3000);
-    expect(tracking.getSnapshot().status).toBe(TRACKING_PREALIGN);
-    const early = moves(writtenText(link));
-    expect(early[0]).toBe("W120 000\r\n");
+    await runFor(scheduler, AOS - 1000 - scheduler.now());
+    expect(tracking.getSnapshot().status).toBe(PREALIGNED);
+    // One move to where the satellite will rise, not a chase of its azimuth below the horizon.
+    expect(moves(writtenText(link))).toEqual(["W150 000\r\n"]);
 
     await runFor(scheduler, AOS + 60_000 - scheduler.now());
     expect(tracking.getSnapshot().status).toBe(TRACKING_FOLLOWING);
@@ -132,7 +151,7 @@ describe("a pass", () => {
     expect(Math.abs(position.az - passLook(scheduler.now()).az)).toBeLessThan(2);
 
     await runFor(scheduler, LOS + 5000 - scheduler.now());
-    expect(tracking.getSnapshot()).toMatchObject({ armed: false, status: TRACKING_SET_HOMED });
+    expect(tracking.getSnapshot()).toMatchObject({ armed: false, status: PARKED_HOME });
     expect(client.state.tracking).toBe(false);
     const written = writtenText(link);
     expect(written.at(-1)).toBe("W000 000\r\n");
@@ -141,14 +160,63 @@ describe("a pass", () => {
     expect(client.state.busy).toBe(false);
   });
 
-  it("never homes a satellite that stays below the horizon", async () => {
+  it("neither moves nor parks for a satellite that stays below the horizon", async () => {
     const { scheduler, tracking, link } = await armedRig("gs232b", "serial", {
       look: (t) => ({ az: 200, el: -20 - (t - RIG_START_MS) / 100000 }),
     });
     tracking.toggle();
     await runFor(scheduler, 20_000);
-    expect(moves(writtenText(link)).every((t) => t === "W200 000\r\n")).toBe(true);
-    expect(tracking.getSnapshot()).toMatchObject({ armed: true, status: TRACKING_PREALIGN });
+    expect(moves(writtenText(link))).toEqual([]);
+    expect(tracking.getSnapshot()).toMatchObject({ armed: true, status: "已待命：尚无可跟踪的过境" });
+  });
+
+  it("parks at the profile's park position after LOS", async () => {
+    const { client, scheduler, tracking, link } = await armedRig("gs232b", "serial");
+    client.setLimits({ ...DEFAULT_LIMITS, parkAzDeg: 180, parkElDeg: 10 });
+    tracking.toggle();
+    await runFor(scheduler, LOS + 5000 - scheduler.now());
+    expect(writtenText(link).at(-1)).toBe("W180 010\r\n");
+    expect(tracking.getSnapshot().status).toBe("卫星已落下，已发送停放位置 180° / 10°");
+  });
+
+  it("commands the position ahead of the satellite, by latency and half a tick", async () => {
+    const { scheduler, tracking, simulator } = await armedRig("dtrac", "tcp");
+    tracking.toggle();
+    const leads: number[] = [];
+    await runFor(scheduler, AOS + 20_000 - scheduler.now());
+    let seen = simulator.mechanics.targets.length;
+    for (let i = 0; i < 1000; i += 1) {
+      await runFor(scheduler, 20);
+      const targets = simulator.mechanics.targets;
+      if (targets.length > seen) leads.push((targets.at(-1)?.az ?? 0) - passLook(scheduler.now()).az);
+      seen = targets.length;
+    }
+    // 0.5°/s azimuth rate: half a 1 s tick and the DTrac's 0.3 s answer put it ~0.4° ahead.
+    const mean = leads.reduce((a, b) => a + b, 0) / leads.length;
+    expect(mean).toBeGreaterThan(0.15);
+    expect(mean).toBeLessThan(1);
+  });
+
+  it("stays put for a pass below the profile's minimum elevation", async () => {
+    const { client, scheduler, tracking, link } = await armedRig("gs232b", "serial");
+    client.setLimits({ ...DEFAULT_LIMITS, minElevationDeg: 50 });
+    tracking.toggle();
+    await runFor(scheduler, AOS + 10_000 - scheduler.now());
+    expect(moves(writtenText(link))).toEqual([]);
+    expect(tracking.getSnapshot().status).toBe("本次过境最高 40.0°，低于启动仰角 50°，云台不转动");
+  });
+
+  it("stops and says so when the rotator reports a position outside its limits", async () => {
+    const { scheduler, tracking, link, simulator } = await armedRig("gs232b", "serial");
+    simulator.mechanics.place({ az: 400, el: 0 });
+    tracking.toggle();
+    await runFor(scheduler, 3000);
+    expect(tracking.getSnapshot()).toMatchObject({
+      armed: false,
+      status: "云台回报 400° / 0° 超出设定范围 AZ 0–360 / EL 0–90；请检查限位设置",
+    });
+    expect(moves(writtenText(link))).toEqual([]);
+    expect(writtenText(link).at(-1)).toBe("S\r\n");
   });
 
   it("reads before every move except on the RC2500 and a DTrac that has moved", async () => {
@@ -160,7 +228,7 @@ describe("a pass", () => {
 
     const dtrac = await armedRig("dtrac", "tcp");
     dtrac.tracking.toggle();
-    await runFor(dtrac.scheduler, 5000);
+    await runFor(dtrac.scheduler, AOS + 5000 - dtrac.scheduler.now());
     const dtracText = writtenText(dtrac.link);
     expect(dtracText.filter((t) => t === "AZ EL\n")).toHaveLength(1);
     expect(dtracText.filter((t) => t.startsWith("AZ") && t.endsWith(" \n")).length).toBeGreaterThanOrEqual(5);
@@ -172,6 +240,7 @@ describe("RC2500", () => {
     let az = 100.4;
     const { scheduler, tracking, simulator } = await armedRig("rc2500", "ble", {
       look: () => ({ az, el: 10.2 }),
+      passFrom: RIG_START_MS,
     });
     tracking.toggle();
     await runFor(scheduler, 1000);
@@ -197,7 +266,7 @@ describe("holding and ending", () => {
     sky.live = true;
     await runFor(scheduler, 1600);
     expect(moves(writtenText(link))).toHaveLength(1);
-    expect(tracking.getSnapshot().status).toBe(TRACKING_PREALIGN);
+    expect(tracking.getSnapshot().status).toBe(PREALIGNED);
   });
 
   it("ends with a stop when the live position goes stale after moving", async () => {

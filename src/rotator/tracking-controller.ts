@@ -1,17 +1,35 @@
 import { Observable } from "../core/observable.ts";
+import { chooseText as t } from "../i18n/choose-text.ts";
 import type { Scheduler, TimerHandle } from "../platform/scheduler.ts";
 import { type TrackingTarget, targetWaitReason } from "../tracking/tracking-target.ts";
+import { type PassPlan, planPositionAt } from "./pass-plan.ts";
 import type { RotatorClient } from "./rotator-client.ts";
+import type { RotatorLimits } from "./rotator-limits.ts";
 import type { RotatorModel } from "./rotator-models.ts";
 
 export const TRACKING_CHANGED = "目标、观测站或连接已变化，已取消跟踪";
 export const TRACKING_CANCELLED = "已取消跟踪";
 export const TRACKING_ARMED = "已待命，正在检查卫星状态";
 export const TRACKING_ARMED_ONE_CLICK = "一键打星：已待命，正在检查卫星状态";
-export const TRACKING_PREALIGN = "方位预对准，仰角保持 0°";
 export const TRACKING_FOLLOWING = "正在跟踪卫星";
-export const TRACKING_SET_HOMED = "卫星已落下，已发送归零";
 export const MOVEMENT_ENDED_SUFFIX = "；已结束驱动";
+
+/** The longest the commanded position runs ahead of the satellite, ms. */
+export const MAX_LEAD_MS = 10000;
+
+export const trackingPrealigned = () =>
+  t("已对准入境方位，等待卫星升起", "Aligned on the rise point; waiting for AOS");
+export const trackingNoPlan = () => t("已待命：尚无可跟踪的过境", "Armed: no pass to follow yet");
+export const trackingParked = (limits: RotatorLimits) =>
+  t(
+    `卫星已落下，已发送停放位置 ${limits.parkAzDeg}° / ${limits.parkElDeg}°`,
+    `Satellite has set; parking at ${limits.parkAzDeg}° / ${limits.parkElDeg}°`,
+  );
+export const trackingNotWorth = (plan: PassPlan, limits: RotatorLimits) =>
+  t(
+    `本次过境最高 ${plan.peakElevationDeg.toFixed(1)}°，低于启动仰角 ${limits.minElevationDeg}°，云台不转动`,
+    `This pass peaks at ${plan.peakElevationDeg.toFixed(1)}°, below the minimum ${limits.minElevationDeg}°; the rotator stays put`,
+  );
 
 /** RC2500 ticks start every 250 ms, with at least 100 ms free between one tick's end and the next. */
 export const RC2500_TICK_MS = 250;
@@ -34,6 +52,8 @@ export interface RotatorTrackingDeps {
   scheduler: Scheduler;
   /** The target as the main screen sees it now. */
   target: () => TrackingTarget;
+  /** The rotator's plan for the displayed pass, made before its AOS. */
+  plan: () => PassPlan | undefined;
   /** False while the app is in the background. */
   foreground: () => boolean;
 }
@@ -189,17 +209,26 @@ export class RotatorTracking extends Observable<TrackingSnapshot> {
         if (this.check(generation, startedAt) !== "go") return;
       }
       const target = this.deps.target();
-      const pointing = this.pointing(model, target.az as number, target.el as number);
-      const commanded = { az: this.client.trackingAzimuth(pointing.az), el: pointing.el };
-      const duplicate =
-        model === "rc2500" && this.lastSent?.az === commanded.az && this.lastSent.el === commanded.el;
-      if (!duplicate) await this.client.move(commanded.az, commanded.el, this.armingEpoch);
-      if (model === "rc2500") this.lastSent = commanded;
+      const plan = this.deps.plan();
+      const step = this.plannedStep(plan, model, startedAt);
+      if (typeof step === "string") {
+        this.update({ status: step });
+        this.schedule(generation, this.periodAfter(model, startedAt));
+        return;
+      }
+      const commanded = this.pointing(model, step.az, step.el);
+      const duplicate = this.lastSent?.az === commanded.az && this.lastSent.el === commanded.el;
+      // A rotator waiting at the rise point is not told the same position every tick; the RC2500
+      // never hears a repeat.
+      if (!duplicate || (model !== "rc2500" && step.inPass)) {
+        await this.client.move(commanded.az, commanded.el, this.armingEpoch);
+      }
+      this.lastSent = commanded;
       if (generation !== this.generation) return;
-      this.risen ||= (target.el as number) >= 0;
+      this.risen ||= step.inPass && (target.el as number) >= 0;
       this.update({
         moved: true,
-        status: (target.el as number) < 0 ? TRACKING_PREALIGN : TRACKING_FOLLOWING,
+        status: step.inPass ? TRACKING_FOLLOWING : trackingPrealigned(),
       });
       if (model === "rc2500" && !firstTick && !this.feedback) this.startFeedback(generation);
       this.schedule(generation, this.periodAfter(model, startedAt));
@@ -208,13 +237,57 @@ export class RotatorTracking extends Observable<TrackingSnapshot> {
     }
   }
 
-  private pointing(model: RotatorModel, az: number, el: number): Pointing {
-    const raised = Math.max(0, el);
-    if (model === "dtrac") return { az, el: raised };
-    if (model !== "rc2500") return { az: Math.round(az), el: Math.max(0, Math.round(el)) };
+  /**
+   * Where the plan wants the rotator now, or why it stays put. Before AOS that is the plan's
+   * first position, where it waits; during the pass it is the planned position for the moment
+   * the rotator will have arrived and be holding it: the link's latency, the turn at the
+   * rotator's speed and half the tick during which it then holds.
+   */
+  private plannedStep(
+    plan: PassPlan | undefined,
+    model: RotatorModel,
+    startedAt: number,
+  ): { az: number; el: number; inPass: boolean } | string {
+    const first = plan?.points[0];
+    const last = plan?.points[plan.points.length - 1];
+    if (!plan || !first || !last) return trackingNoPlan();
+    const { limits } = this.client.state;
+    if (!plan.worthMoving) return trackingNotWorth(plan, limits);
+    const now = this.scheduler.now();
+    if (now < first.time || now > last.time) return { az: first.az, el: first.el, inPass: false };
+    const c = this.client.state;
+    const tickMs = this.periodAfter(model, startedAt);
+    let leadMs = c.latencyMs + tickMs / 2;
+    const arriving = planPositionAt(plan, now + c.latencyMs);
+    if (arriving && c.angle && !c.angleStale) {
+      const azS = limits.azSpeedDegPerSec ? Math.abs(arriving.az - c.angle.az) / limits.azSpeedDegPerSec : 0;
+      const elS = limits.elSpeedDegPerSec ? Math.abs(arriving.el - c.angle.el) / limits.elSpeedDegPerSec : 0;
+      leadMs += Math.max(azS, elS) * 1000;
+    }
+    const position = planPositionAt(plan, now + Math.min(MAX_LEAD_MS, leadMs)) ?? first;
+    return { az: position.az, el: position.el, inPass: true };
+  }
+
+  /**
+   * The command for a planned device position: 0.1° on a DTrac, whole degrees elsewhere, kept
+   * inside the limits after rounding; the RC2500 holds each axis within its hysteresis.
+   */
+  private pointing(model: RotatorModel, az: number, el: number, hysteresis = true): Pointing {
+    const { limits } = this.client.state;
+    const step = model === "dtrac" ? 10 : 1;
+    const round = (value: number, low: number, high: number) =>
+      Math.min(
+        Math.floor(high * step) / step,
+        Math.max(Math.ceil(low * step) / step, Math.round(value * step) / step),
+      );
     const hold = (value: number, last: number | undefined) =>
-      last !== undefined && Math.abs(value - last) < RC2500_HYSTERESIS_DEG ? last : Math.round(value);
-    return { az: hold(az, this.lastSent?.az), el: hold(raised, this.lastSent?.el) };
+      hysteresis && model === "rc2500" && last !== undefined && Math.abs(value - last) < RC2500_HYSTERESIS_DEG
+        ? last
+        : value;
+    return {
+      az: round(hold(az, this.lastSent?.az), limits.azMinDeg, limits.azMaxDeg),
+      el: round(hold(el, this.lastSent?.el), 0, limits.elMaxDeg),
+    };
   }
 
   /** The RC2500's position is read back in the background, never holding up the next command. */
@@ -232,16 +305,18 @@ export class RotatorTracking extends Observable<TrackingSnapshot> {
     );
   }
 
-  /** After the satellite has been up and sets: one move to 0°/0°, and no stop after it. */
+  /** After the satellite has been up and sets: one move to the park position, and no stop after it. */
   private async endOfPass(generation: number, startedAt: number): Promise<void> {
     await this.feedback;
     if (this.check(generation, startedAt) !== "go") return;
+    const { limits, model } = this.client.state;
+    const park = this.pointing(model, limits.parkAzDeg, limits.parkElDeg, false);
     this.client.setBusy(true);
     try {
-      await this.client.move(0, 0, this.armingEpoch);
+      await this.client.move(park.az, park.el, this.armingEpoch);
       this.client.setTracking(false);
       this.generation += 1;
-      this.update({ armed: false, moved: false, status: TRACKING_SET_HOMED });
+      this.update({ armed: false, moved: false, status: trackingParked(limits) });
     } finally {
       this.client.setBusy(false);
     }

@@ -20,6 +20,10 @@ export class Gs232bRotatorSimulator extends LineRotatorSimulator {
     this.replyStyle = options.replyStyle ?? "labelled";
   }
 
+  protected override beyondStop(): "refuse" | "clip" {
+    return "refuse";
+  }
+
   protected handleLine(line: string): void {
     const command = line.trim().toUpperCase();
     if (command === "C2") {

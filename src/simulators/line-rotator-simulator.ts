@@ -12,6 +12,8 @@ export interface RotatorSimulatorOptions {
   speedDegPerSec?: AxisSpeeds;
   start?: RotatorPosition;
   limits?: AxisLimits;
+  /** The controller stops a motor this close to its target, degrees. */
+  deadbandDeg?: number;
 }
 
 const encoder = new TextEncoder();
@@ -34,10 +36,17 @@ export abstract class LineRotatorSimulator implements SimulatedDevice {
   protected readonly scheduler: Scheduler;
   private partial = "";
 
+  /** What the dialect's firmware does with a target past a stop. */
+  protected beyondStop(): "refuse" | "clip" {
+    return "clip";
+  }
+
   constructor(options: RotatorSimulatorOptions) {
     this.scheduler = options.scheduler;
     this.mechanics = new RotatorMechanics({
       clock: options.scheduler,
+      beyondStop: this.beyondStop(),
+      ...(options.deadbandDeg !== undefined ? { deadbandDeg: options.deadbandDeg } : {}),
       ...(options.speedDegPerSec ? { speedDegPerSec: options.speedDegPerSec } : {}),
       ...(options.start ? { start: options.start } : {}),
       ...(options.limits ? { limits: options.limits } : {}),
@@ -88,7 +97,8 @@ export function oneDecimal(value: number): string {
 
 /**
  * Simulator options from a carrier's query: `az` and `el` the start position, `speed` both axes'
- * degrees per second (default 6 and 3).
+ * degrees per second (default 6 and 3), `azMin`, `azMax` and `elMax` the stops (default 0, 360
+ * and 90).
  */
 export function rotatorOptionsFrom(params: URLSearchParams, scheduler: Scheduler): RotatorSimulatorOptions {
   const number = (name: string) => {
@@ -97,9 +107,17 @@ export function rotatorOptionsFrom(params: URLSearchParams, scheduler: Scheduler
     return Number.isFinite(value) ? value : undefined;
   };
   const speed = number("speed");
+  const azMin = number("azMin");
+  const azMax = number("azMax");
+  const elMax = number("elMax");
+  const limits =
+    azMin !== undefined || azMax !== undefined || elMax !== undefined
+      ? { azMin: azMin ?? 0, azMax: azMax ?? 360, elMin: 0, elMax: elMax ?? 90 }
+      : undefined;
   return {
     scheduler,
     start: { az: number("az") ?? 0, el: number("el") ?? 0 },
+    ...(limits ? { limits } : {}),
     ...(speed !== undefined && speed > 0 ? { speedDegPerSec: { az: speed, el: speed } } : {}),
   };
 }

@@ -23,6 +23,13 @@ export interface RotatorMechanicsOptions {
   speedDegPerSec?: AxisSpeeds;
   start?: RotatorPosition;
   limits?: AxisLimits;
+  /** The controller stops a motor once it is this close to the target, degrees (0: exactly there). */
+  deadbandDeg?: number;
+  /**
+   * A target past a stop: refused (GS-232B controllers answer "?>" and do not move) or clipped to
+   * the stop (EasyComm II and DTrac firmware drive as far as they can).
+   */
+  beyondStop?: "refuse" | "clip";
 }
 
 interface AxisMotion {
@@ -66,15 +73,21 @@ export class RotatorMechanics {
   /** Whether both axes have arrived. */
   get idle(): boolean {
     const { az, el } = this.position();
-    return az === this.az.to && el === this.el.to;
+    const end = Number.POSITIVE_INFINITY;
+    return az === this.axisAt(this.az, this.speed.az, end) && el === this.axisAt(this.el, this.speed.el, end);
   }
 
-  /** Starts a move; false (and nothing moves) when a target lies outside the limits. */
+  /**
+   * Starts a move; a target outside the limits is refused (false, nothing moves) or, on a
+   * clipping controller, driven to the nearest stop.
+   */
   moveTo(az: number, el: number): boolean {
     const { azMin, azMax, elMin, elMax } = this.limits;
     if (!(az >= azMin && az <= azMax && el >= elMin && el <= elMax)) {
       this.refused.push({ az, el });
-      return false;
+      if (this.options.beyondStop !== "clip" || !Number.isFinite(az) || !Number.isFinite(el)) return false;
+      az = Math.min(azMax, Math.max(azMin, az));
+      el = Math.min(elMax, Math.max(elMin, el));
     }
     this.targets.push({ az, el });
     if (this.stalled) return true;
@@ -112,8 +125,10 @@ export class RotatorMechanics {
 
   private axisAt(motion: AxisMotion, speed: number, now: number): number {
     const travelled = (speed * Math.max(0, now - motion.startedAt)) / 1000;
-    const distance = motion.to - motion.from;
-    if (Math.abs(distance) <= travelled) return motion.to;
+    const full = motion.to - motion.from;
+    const short = Math.min(this.options.deadbandDeg ?? 0, Math.abs(full));
+    const distance = full - Math.sign(full) * short;
+    if (Math.abs(distance) <= travelled) return motion.from + distance;
     return motion.from + Math.sign(distance) * travelled;
   }
 }

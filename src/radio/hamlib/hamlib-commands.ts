@@ -58,20 +58,35 @@ export const hamlibCommands = {
   readToneFunction: (): HamlibCommand => command("+u TONE", "get_func"),
   readPosition: (): HamlibCommand => command("+p", "get_pos"),
   stop: (): HamlibCommand => command("+S", "stop"),
-  move(azimuthDeg: number, elevationDeg: number): HamlibCommand {
+  /**
+   * A position command inside the rotator's envelope: 0–360 / 0–90 unless the rotator's own
+   * limits are given (rotctld takes negative and overlap azimuths and flip elevations).
+   */
+  move(
+    azimuthDeg: number,
+    elevationDeg: number,
+    envelope: HamlibEnvelope = { azMinDeg: 0, azMaxDeg: 360, elMaxDeg: 90 },
+  ): HamlibCommand {
     if (
       !Number.isFinite(azimuthDeg) ||
       !Number.isFinite(elevationDeg) ||
-      azimuthDeg < 0 ||
-      azimuthDeg > 360 ||
+      azimuthDeg < envelope.azMinDeg ||
+      azimuthDeg > envelope.azMaxDeg ||
       elevationDeg < 0 ||
-      elevationDeg > 90
+      elevationDeg > envelope.elMaxDeg
     ) {
       throw new Error("超出当前角度限制");
     }
     return command(`+P ${twoDecimals(azimuthDeg)} ${twoDecimals(elevationDeg)}`, "set_pos");
   },
 } as const;
+
+/** Degrees a rotator may be commanded to. */
+export interface HamlibEnvelope {
+  azMinDeg: number;
+  azMaxDeg: number;
+  elMaxDeg: number;
+}
 
 /** Value keys of the answers read by the program. */
 export const HamlibKey = {

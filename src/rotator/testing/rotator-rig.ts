@@ -96,6 +96,7 @@ export function rotatorRig(options: RigOptions): RotatorRig {
     ...(options.speedDegPerSec ? { speedDegPerSec: options.speedDegPerSec } : {}),
     ...(options.start ? { start: options.start } : {}),
     ...(options.limits ? { limits: options.limits } : {}),
+    ...(options.deadbandDeg !== undefined ? { deadbandDeg: options.deadbandDeg } : {}),
   });
   const link = simulatorLink(simulator);
   const ble = simulatedBleDevice(simulator, {
