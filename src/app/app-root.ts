@@ -38,6 +38,7 @@ import type { UpcomingWorker } from "../upcoming/upcoming-pool.ts";
 import type { UpcomingRoot } from "../upcoming/upcoming-root.ts";
 import { upcomingRunner } from "../upcoming/upcoming-runner.ts";
 import { createUpcomingWebWorker, webWorkersAvailable } from "../upcoming/upcoming-workers.ts";
+import type { SkyPlotRoot } from "../views/sky-plot/sky-plot-root.ts";
 
 export const PHONE_LAYOUT_QUERY = "(max-width:700px), (orientation:portrait) and (max-width:1100px)";
 
@@ -89,7 +90,7 @@ const quietReminderEnvironment: ReminderEnvironment = {
  * The root that the screen is mounted with. It implements each subsystem's own view of the root,
  * so a subsystem that reads a controller the root does not own fails to compile here.
  */
-export interface AppRoot extends AssistantRoot, UpcomingRoot {
+export interface AppRoot extends AssistantRoot, UpcomingRoot, SkyPlotRoot {
   close(): void;
 }
 
@@ -222,6 +223,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     upcoming,
     refresher,
     rotator,
+    antennaPath: rotator.antennaPath,
     radio,
     doppler,
     assistant: new PassAssistant({

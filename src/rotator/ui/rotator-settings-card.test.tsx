@@ -233,4 +233,35 @@ describe("rotator settings card", () => {
     expect(card.getByText("零位时，天线应指向真北、保持水平。")).toBeTruthy();
     expect(card.queryByTestId("rotator-true-heading")).toBeNull();
   });
+
+  it("offers the DTrac azimuth calibration on a serial link too, without the network search", () => {
+    const { card } = mount({ tcpProvider: false });
+    select(card.getByLabelText("云台协议 / 型号"), "dtrac");
+    select(card.getByLabelText("连接方式"), "serial");
+    expect(card.queryByRole("button", { name: "搜索 DTrac 云台" })).toBeNull();
+    fireEvent.click(card.getByRole("button", { name: "水平校准" }));
+    expect(card.getByRole("button", { name: "按本次角度转动并保存" })).toBeTruthy();
+  });
+
+  it("refuses limits that do not hold the park position, and keeps a 450° preset once saved", () => {
+    const { card, root } = mount();
+    const limits = within(card.getByRole("group", { name: "云台限位" }));
+    select(limits.getByLabelText("方位范围"), "custom");
+    fireEvent.change(limits.getByLabelText("最小方位（°）"), { target: { value: "90" } });
+    fireEvent.change(limits.getByLabelText("最大方位（°）"), { target: { value: "400" } });
+    fireEvent.click(limits.getByRole("button", { name: "保存限位" }));
+    expect(limits.getByTestId("rotator-limits-status").textContent).toBe("停放位置不在云台范围内");
+    expect(root.rotator.client.state.limits.azMinDeg).toBe(0);
+
+    fireEvent.change(limits.getByLabelText("方位转速（°/s，可空）"), { target: { value: "fast" } });
+    fireEvent.click(limits.getByRole("button", { name: "保存限位" }));
+    expect(limits.getByTestId("rotator-limits-status").textContent).toBe("方位转速须为数字");
+
+    fireEvent.change(limits.getByLabelText("方位转速（°/s，可空）"), { target: { value: "" } });
+    select(limits.getByLabelText("方位范围"), "0-450");
+    fireEvent.click(limits.getByRole("button", { name: "保存限位" }));
+    expect(limits.getByTestId("rotator-limits-status").textContent).toBe("限位已保存");
+    expect(root.rotator.client.state.limits).toMatchObject({ azMinDeg: 0, azMaxDeg: 450 });
+    expect(JSON.parse(root.app.store.getItem("rotator-limits-v1") ?? "{}")).toMatchObject({ azMaxDeg: 450 });
+  });
 });

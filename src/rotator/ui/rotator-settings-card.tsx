@@ -6,6 +6,7 @@ import { type DiscoveredRotator, discoverRotators } from "../../links/rotator-di
 import { declinationCorrection } from "../rotator-corrections.ts";
 import { DeclinationPanel } from "./declination-panel.tsx";
 import { HorizontalCalibrationPanel } from "./horizontal-calibration-panel.tsx";
+import { RotatorLimitsPanel } from "./rotator-limits-panel.tsx";
 import { RotatorLinkSettings } from "./rotator-link-settings.tsx";
 import { rotatorText } from "./rotator-texts.ts";
 import { RotatorTools } from "./rotator-tools.tsx";
@@ -93,21 +94,24 @@ export function RotatorSettingsCard() {
         </p>
       ) : null}
       <DeviceSupport kind="rotator" model={state.model} />
-      {dtrac && state.transport === "tcp" ? (
+      {dtrac ? (
+        // Calibration works over every link a DTrac speaks; only the network search needs TCP.
         <div className="rotator-row">
-          {discoveryAvailable ? (
-            <button
-              type="button"
-              disabled={searching || state.connected || state.busy || state.closing}
-              onClick={() => void search()}
-            >
-              {searching ? t("搜索中…", "Searching…") : t("搜索 DTrac 云台", "Find DTrac rotator")}
-            </button>
-          ) : (
-            <span className="rotator-note">
-              {t("请填写云台 IP 和端口后连接。", "Enter the rotator IP and port, then connect.")}
-            </span>
-          )}
+          {state.transport === "tcp" ? (
+            discoveryAvailable ? (
+              <button
+                type="button"
+                disabled={searching || state.connected || state.busy || state.closing}
+                onClick={() => void search()}
+              >
+                {searching ? t("搜索中…", "Searching…") : t("搜索 DTrac 云台", "Find DTrac rotator")}
+              </button>
+            ) : (
+              <span className="rotator-note">
+                {t("请填写云台 IP 和端口后连接。", "Enter the rotator IP and port, then connect.")}
+              </span>
+            )
+          ) : null}
           <button
             type="button"
             aria-expanded={calibrationOpen}
@@ -115,19 +119,21 @@ export function RotatorSettingsCard() {
           >
             {t("水平校准", "Azimuth calibration")}
           </button>
-          {found.map((device) => (
-            <button
-              key={`${device.host}:${device.port}`}
-              type="button"
-              disabled={state.connected || state.busy || searching || state.closing}
-              onClick={() => {
-                client.configure({ host: device.host, networkPort: device.port });
-                void client.connect();
-              }}
-            >
-              {device.id} · {device.host}:{device.port}
-            </button>
-          ))}
+          {state.transport === "tcp"
+            ? found.map((device) => (
+                <button
+                  key={`${device.host}:${device.port}`}
+                  type="button"
+                  disabled={state.connected || state.busy || searching || state.closing}
+                  onClick={() => {
+                    client.configure({ host: device.host, networkPort: device.port });
+                    void client.connect();
+                  }}
+                >
+                  {device.id} · {device.host}:{device.port}
+                </button>
+              ))
+            : null}
         </div>
       ) : null}
       {dtrac && calibrationOpen ? <HorizontalCalibrationPanel /> : null}
@@ -189,10 +195,11 @@ export function RotatorSettingsCard() {
       <div className="rotator-status" role="status" data-testid="rotator-message">
         {rotatorText(state.message)}
       </div>
+      <RotatorLimitsPanel />
       <p className="rotator-footer">
         {t(
-          "仰角范围 0–90°；断线时请检查云台是否停止。",
-          "Elevation: 0–90°. If disconnected, check that the rotator has stopped.",
+          `仰角范围 0–${state.limits.elMaxDeg}°；断线时请检查云台是否停止。`,
+          `Elevation: 0–${state.limits.elMaxDeg}°. If disconnected, check that the rotator has stopped.`,
         )}
       </p>
     </section>

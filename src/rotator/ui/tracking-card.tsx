@@ -1,8 +1,10 @@
-import { useAppState } from "../../core/app-context.tsx";
+import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { chooseText as t } from "../../i18n/choose-text.ts";
 import type { LookSample } from "../../orbit/types.ts";
 import { RadioSyncToggle } from "../../radio/ui/radio-sync-toggle.tsx";
 import { type TrackingTarget, trackingTargetOf } from "../../tracking/tracking-target.ts";
+import { planSummary } from "../plan-summary.ts";
+import type { RotatorScreenRoot } from "../rotator-screen-root.ts";
 import type { TrackingSnapshot } from "../tracking-controller.ts";
 import { rotatorText } from "./rotator-texts.ts";
 import { angleStatus, useRotator, useTracking } from "./use-rotator.ts";
@@ -24,6 +26,9 @@ export function RotatorTrackingCard({ look }: { look: LookSample | undefined }) 
   const state = useAppState();
   const { client, state: rotator } = useRotator();
   const { tracking, snapshot } = useTracking();
+  const plan = useRoot<RotatorScreenRoot>().rotator.plan();
+  const summary =
+    plan && rotator.connected ? planSummary(plan, rotator.limits, state.timeStandard, state.language) : [];
   const target = trackingTargetOf(state, look);
   const angle = rotator.angle;
   const hint = rotatorText(snapshot.status || rotator.message);
@@ -64,6 +69,17 @@ export function RotatorTrackingCard({ look }: { look: LookSample | undefined }) 
         </button>
         <RadioSyncToggle />
       </div>
+      {summary.length > 0 ? (
+        <ul
+          className="rotator-tracking-plan"
+          aria-label={t("云台过境规划", "Rotator pass plan")}
+          data-testid="tracking-plan"
+        >
+          {summary.map((line) => (
+            <li key={line}>{line}</li>
+          ))}
+        </ul>
+      ) : null}
     </section>
   );
 }

@@ -122,6 +122,21 @@ describe("drawing the sky plot", () => {
     expect(arcs.some((a) => a.radius === 5 || a.radius === 7)).toBe(false);
   });
 
+  it("draws the antenna's planned path only when there is one to follow", () => {
+    const path = [
+      { azimuth: 200, elevation: 5 },
+      { azimuth: 250, elevation: 40 },
+    ];
+    const drawn = recordingCanvas();
+    drawSkyPlot(drawn.canvas, scene({ antennaPath: path }));
+    expect(drawn.strokes).toContain(SKY_COLORS.antennaPath);
+    for (const antennaPath of [undefined, path.slice(0, 1)]) {
+      const bare = recordingCanvas();
+      drawSkyPlot(bare.canvas, scene({ antennaPath }));
+      expect(bare.strokes).not.toContain(SKY_COLORS.antennaPath);
+    }
+  });
+
   it("puts the satellite on the AOS marker before the rise and on LOS after the set", () => {
     for (const [timeMs, marker] of [
       [0, 0],

@@ -58,6 +58,8 @@ export interface SkyScene {
   theme: Theme;
   /** Dark cardinals with a light halo on the light theme of the wide layout. */
   enhanceCardinals: boolean;
+  /** Where the rotator's plan points the antenna over the pass, when a rotator is connected. */
+  antennaPath?: readonly { azimuth: number; elevation: number }[] | undefined;
 }
 
 /** Colours that carry meaning; the same on both themes except the enhanced cardinals. */
@@ -74,6 +76,7 @@ export const SKY_COLORS = {
   innerRing: "rgba(101, 151, 186, 0.20)",
   spoke: "rgba(98, 151, 191, 0.15)",
   track: "rgba(85, 132, 165, 0.48)",
+  antennaPath: "rgba(255, 184, 77, 0.85)",
   travelledStart: "#33d8ba",
   travelledEnd: "#49a9ff",
   markerFill: "#0b1c2d",
@@ -112,6 +115,7 @@ export function drawSkyPlot(ctx: SkyCanvas, scene: SkyScene): void {
   drawSpokes(ctx, scene);
   drawCardinals(ctx, scene);
   if (scene.pass.available && scene.pass.points.length >= 2) drawTrack(ctx, scene);
+  if (scene.antennaPath && scene.antennaPath.length >= 2) drawAntennaPath(ctx, scene, scene.antennaPath);
   drawRingLabels(ctx, box);
   drawZenithLabel(ctx, scene);
   if (scene.bubble) drawBubble(ctx, scene, scene.bubble);
@@ -250,6 +254,30 @@ function drawTrack(ctx: SkyCanvas, scene: SkyScene): void {
   drawMarker(ctx, points[peakIndex(pass)]!, peakText);
   drawMarker(ctx, points[points.length - 1]!, "LOS");
   drawSatellite(ctx, points[reached]!);
+  ctx.restore();
+}
+
+/** The antenna's planned path: dashed, so it reads apart from the track where the two part. */
+function drawAntennaPath(
+  ctx: SkyCanvas,
+  scene: SkyScene,
+  path: readonly { azimuth: number; elevation: number }[],
+): void {
+  const points = path.map((p) =>
+    projectPolar(scene.box, drawnAzimuth(scene.rotation, p.azimuth), p.elevation, scene.projection),
+  );
+  ctx.save();
+  ctx.lineCap = "round";
+  ctx.lineJoin = "round";
+  ctx.setLineDash([6, 5]);
+  ctx.beginPath();
+  points.forEach((point, i) => {
+    if (i === 0) ctx.moveTo(point.x, point.y);
+    else ctx.lineTo(point.x, point.y);
+  });
+  ctx.lineWidth = 2;
+  ctx.strokeStyle = SKY_COLORS.antennaPath;
+  ctx.stroke();
   ctx.restore();
 }
 

@@ -1,10 +1,19 @@
-import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useAppState, useRoot } from "../../core/app-context.tsx";
 import type { Projection } from "../../core/app-types.ts";
 import { chooseText } from "../../i18n/choose-text.ts";
 import { useOrientation } from "../orientation/use-orientation.ts";
 import { bufferPixelRatio, chartBox, chartRotation, drawnAzimuth } from "./sky-geometry.ts";
 import { drawSkyPlot } from "./sky-plot-draw.ts";
+import type { SkyPlotRoot } from "./sky-plot-root.ts";
 import "./sky-plot.css";
 
 const PROJECTIONS: { value: Projection; zh: string; en: string }[] = [
@@ -38,8 +47,9 @@ function useElementSize<T extends HTMLElement>(): [RefObject<T | null>, { width:
 
 /** The sky plot of the displayed pass, with its projection switch, sensor button and note. */
 export function SkyPlotView() {
-  const { app } = useRoot();
+  const { app, antennaPath: pathSource } = useRoot<SkyPlotRoot>();
   const state = useAppState();
+  const antennaPath = useSyncExternalStore(pathSource.subscribe, pathSource.current, pathSource.current);
   const { sensors, orientation } = useOrientation();
   const [boxRef, size] = useElementSize<HTMLDivElement>();
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -84,8 +94,9 @@ export function SkyPlotView() {
       language,
       theme,
       enhanceCardinals: !mobileLayout,
+      antennaPath,
     });
-  }, [size, pass, currentTime, pose, projection, language, theme, mobileLayout, rotation]);
+  }, [size, pass, currentTime, pose, projection, language, theme, mobileLayout, rotation, antennaPath]);
 
   const enableSensors = () => {
     // A refusal is shown from the controller's `error` beside the button.
@@ -151,6 +162,7 @@ export function SkyPlotView() {
           aria-label={chooseText("天顶视图过境轨迹图", "Sky-view pass track")}
           data-north-drawn-at={northDrawnAt.toFixed(1)}
           data-sensors-on={sensorsOn ? "yes" : "no"}
+          data-antenna-path={antennaPath ? antennaPath.length : 0}
           style={{ width: `${size.width}px`, height: `${size.height}px` }}
         />
       </div>
