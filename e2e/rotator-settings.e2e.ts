@@ -263,7 +263,8 @@ describe("header device icons", () => {
 describe("tracking strip", () => {
   it("shows the armed and tracking texts through a pass of a simulated DTrac", async () => {
     const orbit = parseElements(BUILTIN_ELEMENTS);
-    const pass = predictValidPass(orbit.satrec, START.getTime(), DEFAULT_STATION, 0);
+    // The pass the app displays (its minimum elevation is 15°): the one the rotator plans for.
+    const pass = predictValidPass(orbit.satrec, START.getTime(), DEFAULT_STATION, 15);
     expect(pass.available).toBe(true);
     const { page, errors, close } = await openApp(new Date(pass.aos - 40_000));
     const card = await rotatorCard(page);
@@ -277,16 +278,17 @@ describe("tracking strip", () => {
     await strip.getByRole("button", { name: "云台跟踪" }).click();
     expect(await strip.getByRole("button", { name: "云台跟踪" }).getAttribute("aria-pressed")).toBe("true");
     await expect.poll(() => text(status)).toBe("方位预对准");
-    expect(await status.getAttribute("title")).toBe("方位预对准，仰角保持 0°");
+    expect(await status.getAttribute("title")).toBe("已对准入境方位，等待卫星升起");
+    expect(await text(strip.getByTestId("tracking-plan"))).toMatch(/^方位 \d+° → \d+°，不经限位/);
 
     await page.clock.runFor(pass.tca - pass.aos + 40_000);
     await expect.poll(() => text(status), { timeout: 15000 }).toBe("跟踪中");
-    expect(await status.getAttribute("title")).toBe("正在跟踪卫星");
+    await expect.poll(() => status.getAttribute("title"), { timeout: 15000 }).toBe("正在跟踪卫星");
     expect(await text(strip.getByTestId("tracking-rotator"))).toMatch(/^(实测|回报) \d+\.\d° \/ -?[\d.]+°$/);
 
     await page.clock.runFor(pass.los - pass.tca + 5_000);
     await expect.poll(() => text(status), { timeout: 15000 }).toBe("已停止");
-    expect(await status.getAttribute("title")).toBe("卫星已落下，已发送归零");
+    await expect.poll(() => status.getAttribute("title")).toBe("卫星已落下，已发送停放位置 0° / 0°");
     expect(errors).toEqual([]);
     await close();
   });
