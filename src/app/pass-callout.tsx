@@ -2,6 +2,7 @@ import { useAppState, useRoot } from "../core/app-context.tsx";
 import { passCallout, passStatus } from "../core/pass-status.ts";
 import { orbitClass } from "../orbit/index.ts";
 import type { AppRoot } from "./app-root.ts";
+import { PassConfidenceLine } from "./pass-confidence-line.tsx";
 
 /** The pass callout: countdown to rise or time since rise, or the note of a satellite without passes. */
 export function PassCallout() {
@@ -30,6 +31,7 @@ export function PassCallout() {
         {callout.value}
       </div>
       {callout.note ? <p className="callout-note">{callout.note}</p> : null}
+      <PassConfidenceLine pass={pass} />
     </div>
   );
 }

@@ -1,11 +1,19 @@
 import { useMemo } from "react";
 import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { stationDisplayName } from "../core/display-names.ts";
+import { toLocator } from "../core/maidenhead.ts";
 import { stationMessageText } from "../core/station-messages.ts";
 import { chooseText } from "../i18n/choose-text.ts";
 import { declinationAt } from "../views/orientation/declination.ts";
 import type { AppRoot } from "./app-root.ts";
 import { declinationLine, formatCoordinates } from "./screen-texts.ts";
+
+/** Height above sea level as the card shows it; a station without one is looked at from 50 m. */
+function stationHeightText(heightM: number | undefined): string {
+  return heightM === undefined
+    ? chooseText("海拔 50 米（默认）", "50 m (default)")
+    : chooseText(`海拔 ${heightM} 米`, `${heightM} m`);
+}
 
 /**
  * The station card of the data panel: a press opens the station editor and starts a location
@@ -41,6 +49,12 @@ export function StationCard() {
         </span>
         <span className="station-coords" data-testid="station-coords">
           {formatCoordinates(latitude, longitude)}
+        </span>
+        <span className="station-locator" data-testid="station-locator">
+          {toLocator(latitude, longitude)} · {stationHeightText(state.station.heightM)}
+          {state.station.horizonMask && state.station.horizonMask.length > 0
+            ? ` · ${chooseText(`遮挡 ${state.station.horizonMask.length} 点`, `mask ${state.station.horizonMask.length} pts`)}`
+            : ""}
         </span>
         <span className="station-declination">{declinationLine(declination, state.language)}</span>
         {state.callsign ? (

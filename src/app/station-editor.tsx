@@ -1,9 +1,11 @@
-import { type ReactNode, useId, useRef } from "react";
+import { type ReactNode, useId, useRef, useState } from "react";
 import { useAppSelect, useAppState, useRoot } from "../core/app-context.tsx";
 import type { SavedStation, StationFields } from "../core/app-types.ts";
+import { toLocator } from "../core/maidenhead.ts";
 import { CALLSIGN_MAX_LENGTH } from "../core/station-controller.ts";
 import { stationMessageText } from "../core/station-messages.ts";
 import { chooseText } from "../i18n/choose-text.ts";
+import { HorizonMaskEditor } from "./horizon-mask-editor.tsx";
 import { ModalDialog } from "./modal-dialog.tsx";
 import "./station-editor.css";
 import type { AppRoot } from "./app-root.ts";
@@ -63,6 +65,46 @@ function CoordinateField(props: {
           value={props.value}
           placeholder={props.placeholder}
           onChange={props.onChange}
+        />
+      )}
+    </Field>
+  );
+}
+
+/**
+ * The Maidenhead locator of the typed coordinates; a typed four- or six-character locator puts
+ * its centre into the coordinate fields. While the user types, the text stays theirs.
+ */
+function LocatorField({ longitude, latitude }: { longitude: string; latitude: string }) {
+  const { station } = useRoot<AppRoot>();
+  const [typed, setTyped] = useState<string | undefined>(undefined);
+  const lon = Number(longitude);
+  const lat = Number(latitude);
+  const derived =
+    longitude.trim() !== "" && latitude.trim() !== "" && Math.abs(lon) <= 180 && Math.abs(lat) <= 90
+      ? toLocator(lat, lon)
+      : "";
+  return (
+    <Field
+      label={chooseText("梅登黑德网格", "Maidenhead locator")}
+      help={chooseText("可直接输入网格代替经纬度", "Type a locator instead of coordinates")}
+    >
+      {(id, helpId) => (
+        <input
+          id={id}
+          aria-describedby={helpId}
+          className="editor-input"
+          type="text"
+          maxLength={6}
+          autoComplete="off"
+          spellCheck={false}
+          value={typed ?? derived}
+          placeholder="OM89ev"
+          onChange={(event) => {
+            const text = event.target.value;
+            setTyped(station.enterLocator(text) ? undefined : text);
+          }}
+          onBlur={() => setTyped(undefined)}
         />
       )}
     </Field>
@@ -187,6 +229,29 @@ function StationEditorDialog() {
             onChange={edit("longitude")}
           />
         </div>
+        <div className="editor-coordinates">
+          <Field
+            label={chooseText("海拔高度（米）", "Height (m)")}
+            help={chooseText("留空按 50 米计算", "Empty counts as 50 m")}
+          >
+            {(id, helpId) => (
+              <input
+                id={id}
+                aria-describedby={helpId}
+                className="editor-input"
+                type="number"
+                min={-500}
+                max={9000}
+                step={1}
+                inputMode="numeric"
+                value={fields.heightM}
+                placeholder="50"
+                onChange={edit("heightM")}
+              />
+            )}
+          </Field>
+          <LocatorField longitude={fields.longitude} latitude={fields.latitude} />
+        </div>
         {state.stationEditorError ? (
           <p className="editor-error" role="alert">
             {stationMessageText(state.stationEditorError, state.language)}
@@ -206,6 +271,7 @@ function StationEditorDialog() {
           </button>
         </div>
       </form>
+      <HorizonMaskEditor />
       <SavedStations entries={state.savedStations} />
     </ModalDialog>
   );

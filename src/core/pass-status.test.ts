@@ -8,11 +8,13 @@ import type { Language, MinimumElevation } from "./app-types.ts";
 import { Application } from "./application.ts";
 import {
   passCallout,
+  passConfidence,
   passStatus,
   passTimelineLabels,
   phoneStatusLine,
   riseSetLooks,
   timeSliderModel,
+  workableMinutesText,
 } from "./pass-status.ts";
 
 const T0 = Date.UTC(2026, 6, 28, 0, 0, 0);
@@ -206,22 +208,14 @@ describe("callout without a pass", () => {
     {
       case: "ASIASAT 5 (100.5° E) above Beijing's horizon",
       id: "35696",
-      zh: { label: "轨道类型", value: "地球静止轨道卫星", note: "当前地平线以上 · 可持续指向跟踪" },
-      en: {
-        label: "Orbit type",
-        value: "Geostationary satellite",
-        note: "Currently above the horizon · continuous pointing available",
-      },
+      zh: { label: "轨道类型", value: "地球静止轨道卫星", note: "始终高于地平线" },
+      en: { label: "Orbit type", value: "Geostationary satellite", note: "Always above the horizon" },
     },
     {
       case: "GOES 16 (75.2° W) below Beijing's horizon",
       id: "41866",
-      zh: { label: "轨道类型", value: "地球静止轨道卫星", note: "当前地平线以下 · 无低轨式短时过境" },
-      en: {
-        label: "Orbit type",
-        value: "Geostationary satellite",
-        note: "Currently below the horizon · no short LEO-style pass",
-      },
+      zh: { label: "轨道类型", value: "地球静止轨道卫星", note: "从此站不可见" },
+      en: { label: "Orbit type", value: "Geostationary satellite", note: "Never rises here" },
     },
   ])("a geostationary satellite: $case", ({ id, zh, en }) => {
     const app = appWith(tle(id), beijing, snapshotTime);
@@ -243,8 +237,6 @@ describe("callout without a pass", () => {
       station: { name: "North", longitude: 10, latitude: 50 },
       risesAtAll: true,
     },
-    // At 70° S it never comes above the horizon: the 7-day search ends empty.
-    { case: "a 7-day gap", station: { name: "South", longitude: 10, latitude: -70 }, risesAtAll: false },
   ])("minimum 30° with $case shows the pass status and the 7-day note", ({ station, risesAtAll }) => {
     const app = appWith(undefined, station, T0, 30);
     expect(app.displayedPass().available).toBe(false);
@@ -252,6 +244,14 @@ describe("callout without a pass", () => {
     expect(callout(app, "en")).toMatchObject({ label: "Pass status", value: "--:--:--" });
     app.setMinimumPassElevation(0);
     expect(app.displayedPass().available).toBe(risesAtAll);
+  });
+
+  it("says a satellite never rises where its orbit cannot reach, whatever the minimum", () => {
+    // At 70° S the built-in station (41.5° inclination) never comes above the horizon.
+    const app = appWith(undefined, { name: "South", longitude: 10, latitude: -70 }, T0, 30);
+    expect(callout(app, "zh")).toEqual({ label: "过境状态", value: "从此站不可见", note: undefined });
+    app.setMinimumPassElevation(0);
+    expect(callout(app, "en")).toEqual({ label: "Pass status", value: "Never rises here", note: undefined });
   });
 });
 
@@ -267,5 +267,50 @@ describe("rise and set looks", () => {
       rise: undefined,
       set: undefined,
     });
+  });
+});
+
+describe("mask, visibility and confidence texts", () => {
+  it.each([
+    ["always-up", "zh", "始终高于地平线"],
+    ["always-up", "en", "Always above the horizon"],
+    ["never-up", "zh", "从此站不可见"],
+    ["never-up", "en", "Never rises here"],
+  ] as const)("a satellite %s reads in %s as %s", (visibility, language, value) => {
+    expect(passCallout({ ...NONE, visibility }, T0, undefined, undefined, language).value).toBe(value);
+  });
+
+  it.each([
+    [{ ...PASS }, "en", "Workable 10 min"],
+    [{ ...PASS, workableMs: 7 * 60_000 + 59_000 }, "zh", "可工作 7 分钟"],
+    [{ ...PASS, workableMs: 20_000 }, "en", "Workable < 1 min"],
+    [{ ...PASS, workableMs: 0, hidden: true }, "en", "Workable 0 min"],
+  ] as const)("workable time of %o in %s", (pass, language, text) => {
+    expect(workableMinutesText(pass, language)).toBe(text);
+  });
+
+  it("grows the AOS ± with the element age and warns past the threshold", () => {
+    const store = new MemorySettingsStore();
+    const app = new Application({ store, scheduler: new FakeScheduler(T0) });
+    app.restore();
+    const { satrec } = app.state.currentOrbit;
+    const station: Station = app.state.station;
+    const fresh = app.displayedPass();
+    const near = passConfidence(satrec, fresh, station, fresh.tca, 145_825_000);
+    expect(near.timing).toMatch(/^AOS ± \d+ s$/);
+    expect(near.doppler).toMatch(/^Doppler ± \d+ Hz$/);
+    expect(passConfidence(satrec, fresh, station, fresh.tca, undefined).doppler).toBe("");
+    const seconds = (text: string) => Number(/± (\d+)/.exec(text)![1]);
+    // Two months later the same pass would be known only to about ±16 s.
+    const aged = passConfidence(
+      satrec,
+      { ...fresh, aos: fresh.aos + 60 * 86_400_000 },
+      station,
+      fresh.tca,
+      undefined,
+    );
+    expect(seconds(aged.timing)).toBeGreaterThan(seconds(near.timing));
+    expect(near.warning).toBe(false);
+    expect(aged.warning).toBe(true);
   });
 });

@@ -1,6 +1,15 @@
 import type { SatRec } from "satellite.js";
 import { chooseTextFor } from "../i18n/choose-text.ts";
-import { formatDuration, lookAt, passAlertLevel, passClockSeconds } from "../orbit/index.ts";
+import {
+  AOS_UNCERTAINTY_WARNING_S,
+  dopplerUncertaintyHz,
+  formatDuration,
+  lookAt,
+  passAlertLevel,
+  passClockSeconds,
+  timingUncertaintySeconds,
+  workableMsOf,
+} from "../orbit/index.ts";
 import type { LookSample, OrbitClass, Pass, PassAlertLevel, Station } from "../orbit/types.ts";
 import type { Language, TimeStandard } from "./app-types.ts";
 import { orbitClassLabel } from "./display-names.ts";
@@ -60,20 +69,29 @@ export function passCallout(
     };
   }
   const classLabel = orbitClassLabel(orbitClass, language);
+  if (pass.visibility !== undefined && !classLabel) {
+    return {
+      label: text("过境状态", "Pass status"),
+      value: visibilityText(pass.visibility, language),
+      note: undefined,
+    };
+  }
   if (classLabel) {
     return {
       label: text("轨道类型", "Orbit type"),
       value: classLabel,
       note:
-        (elevation ?? -90) >= 0
-          ? text(
-              "当前地平线以上 · 可持续指向跟踪",
-              "Currently above the horizon · continuous pointing available",
-            )
-          : text(
-              "当前地平线以下 · 无低轨式短时过境",
-              "Currently below the horizon · no short LEO-style pass",
-            ),
+        pass.visibility !== undefined
+          ? visibilityText(pass.visibility, language)
+          : (elevation ?? -90) >= 0
+            ? text(
+                "当前地平线以上 · 可持续指向跟踪",
+                "Currently above the horizon · continuous pointing available",
+              )
+            : text(
+                "当前地平线以下 · 无低轨式短时过境",
+                "Currently below the horizon · no short LEO-style pass",
+              ),
     };
   }
   return {
@@ -152,4 +170,54 @@ export function passTimelineLabels(
     peak: `${text("最高点", "Peak")} (TCA) ${clock(pass.tca)}`,
     set: `${text("落下", "Set")} (LOS) ${clock(pass.los)}`,
   };
+}
+
+/** What a no-pass record's `visibility` says, in the chosen language. */
+export function visibilityText(visibility: NonNullable<Pass["visibility"]>, language: Language): string {
+  return visibility === "always-up"
+    ? chooseTextFor(language, "始终高于地平线", "Always above the horizon")
+    : chooseTextFor(language, "从此站不可见", "Never rises here");
+}
+
+/** Time above the mask as the pass cards show it: whole minutes, "< 1" for less. */
+export function workableMinutesText(pass: Pass, language: Language): string {
+  const minutes = Math.floor(workableMsOf(pass) / 60_000);
+  const value = minutes < 1 && workableMsOf(pass) > 0 ? "< 1" : String(minutes);
+  return chooseTextFor(language, `可工作 ${value} 分钟`, `Workable ${value} min`);
+}
+
+export interface PassConfidence {
+  /** "AOS ± N s"; empty when the speed is unknown. */
+  timing: string;
+  /** "Doppler ± N Hz" for the chosen service's downlink; empty without one. */
+  doppler: string;
+  /** True past the warning threshold of the timing uncertainty. */
+  warning: boolean;
+}
+
+/**
+ * The ± of a pass from the element set's age: the AOS timing at the satellite's speed at AOS,
+ * and, with a downlink (Hz), the Doppler shift that timing moves at `t` (at TCA before AOS).
+ */
+export function passConfidence(
+  satrec: SatRec,
+  pass: Pass,
+  station: Station,
+  t: number,
+  downlinkHz: number | undefined,
+): PassConfidence {
+  const none = { timing: "", doppler: "", warning: false };
+  if (!pass.available) return none;
+  const look = (instant: number) => lookAt(satrec, instant, station);
+  const speed = look(pass.aos)?.speed;
+  if (speed === undefined) return none;
+  const seconds = timingUncertaintySeconds(satrec, pass.aos, speed);
+  if (!Number.isFinite(seconds)) return none;
+  let doppler = "";
+  if (downlinkHz !== undefined && downlinkHz > 0) {
+    const at = t >= pass.aos && t <= pass.los ? t : pass.tca;
+    const hz = dopplerUncertaintyHz(look, at, downlinkHz, seconds);
+    if (Number.isFinite(hz)) doppler = `Doppler ± ${hz} Hz`;
+  }
+  return { timing: `AOS ± ${seconds} s`, doppler, warning: seconds > AOS_UNCERTAINTY_WARNING_S };
 }

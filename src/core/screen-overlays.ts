@@ -121,7 +121,9 @@ export class ScreenOverlays extends Observable<ScreenOverlaysState> {
     ) {
       return memo.passes;
     }
-    const passes = listPasses(start, (t) => lookAt(orbit.satrec, t, station), minimum);
+    const passes = listPasses(start, (t) => lookAt(orbit.satrec, t, station), minimum, {
+      mask: station.horizonMask,
+    });
     this.listMemo = { orbit, station, minimum, start, passes };
     return passes;
   }

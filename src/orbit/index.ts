@@ -18,6 +18,12 @@ export {
 } from "./constants.ts";
 export { splitCsvLine } from "./csv-line.ts";
 export { elementEpochMs } from "./element-epoch.ts";
+export {
+  AOS_UNCERTAINTY_WARNING_S,
+  alongTrackErrorKm,
+  dopplerUncertaintyHz,
+  timingUncertaintySeconds,
+} from "./element-uncertainty.ts";
 export { footprintAngle, footprintOutline, footprintRadius } from "./footprint.ts";
 export { compassPoint, formatDuration } from "./formatting.ts";
 export { groundTrack, groundTrackOffsetsMs } from "./ground-track.ts";

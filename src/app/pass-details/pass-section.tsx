@@ -1,8 +1,9 @@
 import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { formatDateClock } from "../../core/format-time.ts";
 import { chooseText } from "../../i18n/choose-text.ts";
-import { compassPoint, formatDuration } from "../../orbit/index.ts";
+import { compassPoint, formatDuration, workableMsOf } from "../../orbit/index.ts";
 import type { AppRoot } from "../app-root.ts";
+import { PassConfidenceLine } from "../pass-confidence-line.tsx";
 import { noPassDetails, passPosition, passTableRows } from "../screen-texts.ts";
 import { useOverlays } from "../use-overlays.ts";
 
@@ -67,10 +68,25 @@ export function PassSection() {
               <dd>{formatDuration((pass.los - pass.aos) / 1000)}</dd>
             </div>
             <div>
+              <dt>{chooseText("可工作时长（遮挡以上）", "Workable (above the mask)")}</dt>
+              <dd data-testid="details-workable">{formatDuration(workableMsOf(pass) / 1000)}</dd>
+            </div>
+            {pass.geometricRise !== undefined &&
+            pass.geometricSet !== undefined &&
+            (pass.geometricRise !== pass.aos || pass.geometricSet !== pass.los) ? (
+              <div>
+                <dt>{chooseText("几何升起／落下（0°）", "Geometric rise / set (0°)")}</dt>
+                <dd>
+                  {clock(pass.geometricRise)} – {clock(pass.geometricSet)}
+                </dd>
+              </div>
+            ) : null}
+            <div>
               <dt>{chooseText("时间标准", "Time standard")}</dt>
               <dd>{timeStandard === "BJT" ? chooseText("北京时间（BJT）", "Beijing Time (BJT)") : "UTC"}</dd>
             </div>
           </dl>
+          <PassConfidenceLine pass={pass} />
           <table className="pass-table">
             <thead>
               <tr>
