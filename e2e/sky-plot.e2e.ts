@@ -92,10 +92,9 @@ describe("sky plot and compass", () => {
     await openSkyPlot(page);
     let settings = await openSettingsDialog(page);
     await settings.getByRole("button", { name: "开始罗盘校准" }).click();
-    // The station did not come from GPS, so the calibration takes a fix and applies it.
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem("satellite-tracker-ground-station-gps")))
-      .toBe("true");
+    // The station did not come from GPS: the calibration takes a fix for the declination only and
+    // leaves the station as the user set it.
+    const stationKeys = ["satellite-tracker-ground-station", "satellite-tracker-ground-station-gps"];
     const setNorth = page.getByRole("button", { name: "将当前朝向设为正北" });
     expect(await setNorth.isDisabled()).toBe(true);
     await holdAt(page, 30);
@@ -139,6 +138,12 @@ describe("sky plot and compass", () => {
     expect(
       await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), [OFFSET_KEY, SOURCE_KEY]),
     ).toEqual([null, null]);
+    // Two calibrations with the fix at hand, and the station is still the one the user had.
+    expect(await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), stationKeys)).toEqual([
+      null,
+      null,
+    ]);
+    expect(await page.getByTestId("station-name").first().textContent()).toBe("北京地面站");
     expect(errors).toEqual([]);
     await context.close();
   });

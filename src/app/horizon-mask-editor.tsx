@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from "react";
 import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { chooseText } from "../i18n/choose-text.ts";
-import { formatMaskCsv, type HorizonMask, MASK_CSV_HEADER } from "../orbit/index.ts";
+import { FLAT_MASK, formatMaskCsv, type HorizonMask, MASK_CSV_HEADER } from "../orbit/index.ts";
 import type { AppRoot } from "./app-root.ts";
 
 interface DraftRow {
@@ -29,7 +29,7 @@ const cellNumber = (text: string) => (text.trim() === "" ? Number.NaN : Number(t
 export function HorizonMaskEditor() {
   const { station } = useRoot<AppRoot>();
   const { mask, messages } = useAppSelect((state) => ({
-    mask: state.station.horizonMask ?? [],
+    mask: state.station.horizonMask ?? FLAT_MASK,
     messages: state.horizonMaskMessages,
   }));
   const [rows, setRows] = useState<DraftRow[]>(() => rowsOf(mask));

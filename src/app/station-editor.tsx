@@ -229,7 +229,7 @@ function StationEditorDialog() {
             onChange={edit("longitude")}
           />
         </div>
-        <div className="editor-coordinates">
+        <div className="editor-site">
           <Field
             label={chooseText("海拔高度（米）", "Height (m)")}
             help={chooseText("留空按 50 米计算", "Empty counts as 50 m")}
