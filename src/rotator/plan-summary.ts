@@ -50,7 +50,7 @@ export function planSummary(
     lines.push(
       t(
         `经北过顶：使用 ${deg(limits.azMinDeg)}–0° 区段`,
-        `Crosses north: using the ${deg(limits.azMinDeg)}–0° range`,
+        `Crosses north: using the ${Math.round(limits.azMinDeg)}–0° range`,
       ),
     );
   } else if (first && last) {

@@ -54,6 +54,21 @@ function rootRig(model: "gs232b" | "rc2500", transport: "tcp" | "ble", store = n
 }
 
 describe("the rotator of the application root", () => {
+  it("plans the displayed pass above the station's horizon mask", async () => {
+    const { client, scheduler, root } = rootRig("gs232b", "tcp");
+    await runUntilSettled(scheduler, client.connect());
+    const flat = root.rotator.plan();
+    expect(flat?.points.some((p) => p.el < 10)).toBe(true);
+    const mask = [{ azimuthDeg: 0, elevationDeg: 10 }];
+    root.app.apply({ station: { ...root.app.state.station, horizonMask: mask } });
+    const masked = root.rotator.plan();
+    expect(masked).not.toBe(flat);
+    expect(masked?.points.length).toBeGreaterThan(1);
+    expect(masked?.points.every((p) => p.el >= 10)).toBe(true);
+    expect(root.rotator.antennaPath.current()?.every((p) => p.elevation >= 10)).toBe(true);
+    root.close();
+  });
+
   it("keeps saved limits for the next launch and refuses unusable ones without storing them", () => {
     const store = new MemorySettingsStore();
     const first = rootRig("gs232b", "tcp", store);

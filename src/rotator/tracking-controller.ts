@@ -56,6 +56,11 @@ export interface RotatorTrackingDeps {
   plan: () => PassPlan | undefined;
   /** False while the app is in the background. */
   foreground: () => boolean;
+  /**
+   * Whether to command the position for when the rotator will arrive (default) or the planned
+   * position of the present instant; the benchmark compares the two.
+   */
+  lead?: boolean;
 }
 
 interface Pointing {
@@ -256,6 +261,10 @@ export class RotatorTracking extends Observable<TrackingSnapshot> {
     const now = this.scheduler.now();
     if (now < first.time || now > last.time) return { az: first.az, el: first.el, inPass: false };
     const c = this.client.state;
+    if (this.deps.lead === false) {
+      const here = planPositionAt(plan, now) ?? first;
+      return { az: here.az, el: here.el, inPass: true };
+    }
     const tickMs = this.periodAfter(model, startedAt);
     let leadMs = c.latencyMs + tickMs / 2;
     const arriving = planPositionAt(plan, now + c.latencyMs);

@@ -4,6 +4,7 @@ import { translateMessage } from "../../i18n/translate-message.ts";
 import { elementEpochMs } from "../../orbit/index.ts";
 import { passTimeText } from "../../reminders/ui/pass-time-text.ts";
 import { RootReminderPanel } from "../../reminders/ui/root-reminders.tsx";
+import { planSummary } from "../../rotator/plan-summary.ts";
 import { orbitIsCurrent } from "../orbit-age.ts";
 import { RecordingPlanBlock } from "./recording-plan-block.tsx";
 import { useAssistantFacts } from "./use-assistant-facts.ts";
@@ -95,6 +96,21 @@ function PassCard({ facts }: { facts: Facts }) {
   );
 }
 
+/** How the rotator will follow this pass: the plan made for it before AOS. */
+function RotatorPlanNote({ facts }: { facts: Facts }) {
+  const { root, state } = facts;
+  const plan = root.rotator.plan();
+  if (!plan) return null;
+  const lines = planSummary(plan, root.rotator.client.state.limits, state.timeStandard, state.language);
+  return (
+    <ul className="assistant-note" aria-label={chooseText("云台过境规划", "Rotator pass plan")}>
+      {lines.map((line) => (
+        <li key={line}>{line}</li>
+      ))}
+    </ul>
+  );
+}
+
 function SetupChecks({ facts }: { facts: Facts }) {
   const { root, state, loading, rotatorConnected } = facts;
   const { overlays, app } = root;
@@ -157,6 +173,7 @@ function SetupChecks({ facts }: { facts: Facts }) {
           }}
         />
       </ul>
+      {rotatorConnected ? <RotatorPlanNote facts={facts} /> : null}
       <RecordingPlanBlock openAudioSettings={toDeviceSettings} />
       <button
         type="button"

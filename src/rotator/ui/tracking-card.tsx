@@ -59,8 +59,8 @@ export function RotatorTrackingCard({ look }: { look: LookSample | undefined }) 
             snapshot.armed
               ? t("取消待命并停止两轴", "Cancel tracking and stop both axes")
               : t(
-                  "跟踪当前卫星，地平线下对准方位、仰角保持 0°",
-                  "Track azimuth below the horizon with elevation held at 0°",
+                  "跟踪当前卫星：升起前对准入境方位等待，落下后转到停放位置",
+                  "Track the satellite: wait at the rise point before AOS, park after LOS",
                 )
           }
           onClick={() => tracking.toggle()}
