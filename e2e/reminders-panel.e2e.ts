@@ -135,6 +135,10 @@ describe("pass reminders", () => {
     await page.clock.runFor(10_000);
     const notice = page.getByRole("alert", { name: "卫星过境提醒" });
     await expect.poll(() => notice.textContent()).toContain("卫星过境提醒 · CSS (TIANHE)");
+    // The preparation opens in this page: a reload would drop what lives only in memory.
+    await page.evaluate(() => {
+      (window as unknown as { samePage: boolean }).samePage = true;
+    });
     await notice.getByRole("button", { name: "进入打星准备" }).click();
 
     await expect
@@ -143,6 +147,7 @@ describe("pass reminders", () => {
       })
       .toBe(1);
     expect(new URL(page.url()).search).toBe("");
+    expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
     await celestrak.close();

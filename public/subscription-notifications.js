@@ -1,6 +1,6 @@
 // Notification worker of the pass reminders. It only answers clicks: the page's due loop decides
-// when a reminder is shown. A click opens the pass's preparation link in an open window of this
-// origin, or in a new one; a link to another origin or without a pass is ignored.
+// when a reminder is shown. A click hands the pass's preparation link to an open window of this
+// origin, or opens it in a new one; a link to another origin or without a pass is ignored.
 
 self.addEventListener("install", () => {
   self.skipWaiting();
@@ -24,19 +24,20 @@ function preparationLink(data) {
   return link.href;
 }
 
+// An open window gets the link as a message and opens the preparation itself: navigating it would
+// reload the page and drop what lives only in its memory (a connected rotator and its settings).
+// A new window is opened only when none of this origin is open.
 async function openLink(href) {
   const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
   const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
   if (open) {
+    open.postMessage({ type: "zenivo-open-link", url: href });
     try {
-      const navigated = await open.navigate(href);
-      if (navigated) {
-        await navigated.focus();
-        return;
-      }
+      await open.focus();
     } catch {
-      // An uncontrolled window refuses navigation from the worker: a new one is opened instead.
+      // Focus is only granted while the click is being handled; the page has the link either way.
     }
+    return;
   }
   await self.clients.openWindow(href);
 }

@@ -75,6 +75,7 @@ export interface AppRootDeps {
 const quietReminderEnvironment: ReminderEnvironment = {
   address: () => "http://localhost/satellite/",
   navigate: () => undefined,
+  onOpenLink: () => () => undefined,
   replaceAddress: () => undefined,
   onAppResume: () => () => undefined,
   raiseAppResume: () => undefined,

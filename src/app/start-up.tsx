@@ -9,7 +9,12 @@ import { capacitorReminderPlatform } from "../platform/reminder-plugins.ts";
 import { systemScheduler } from "../platform/scheduler.ts";
 import { openSettingsStore } from "../platform/settings-store.ts";
 import { webNotifications } from "../platform/web-notifications.ts";
-import { openReminderLink, startStatusReports, webReminderEnvironment } from "../reminders/reminder-setup.ts";
+import {
+  openHandedReminderLinks,
+  openReminderLink,
+  startStatusReports,
+  webReminderEnvironment,
+} from "../reminders/reminder-setup.ts";
 import { type AppRoot, createAppRoot, type StartUpPlugins } from "./app-root.ts";
 
 export { PRODUCT_NAME };
@@ -19,13 +24,16 @@ const startOrbitRefresher = (root: AppRoot) => root.refresher.start();
 
 /** A reminder link in the start address opens that pass's preparation. */
 const openStartLink = (root: AppRoot) => void openReminderLink(root);
+/** Links of a reminder notice or notification open in this page, not by loading it again. */
+const openHandedLinks = (root: AppRoot) => root.onClose(openHandedReminderLinks(root));
 /** The reminder client's loops (and on Android its bridge). */
 const startReminderClient = (root: AppRoot) => void root.reminders.start();
 const startStatusReportLoop = (root: AppRoot) => root.onClose(startStatusReports(root));
 
 /** Start-up steps of later subsystems join here, in the order the start-up sequence runs them. */
 export const startUpPlugins: StartUpPlugins = {
-  onReady: [startOrbitRefresher, openStartLink, startReminderClient],
+  // Handed links are listened for before the Android bridge starts and hands over its launch link.
+  onReady: [startOrbitRefresher, openStartLink, openHandedLinks, startReminderClient],
   onOperatorRecords: [startStatusReportLoop],
 };
 

@@ -17,13 +17,63 @@ export interface WebNotifications {
   /**
    * Shows the notification through the notification worker where the page can register one
    * (clicks then reach the app even from another tab), else as a page notification whose click
-   * closes it, focuses the window and loads the link.
+   * closes it, focuses the window and opens the link in the running page.
    */
   show(notification: PageNotification): Promise<void>;
 }
 
 /** The worker script beside the page, registered by a path relative to it. */
 export const NOTIFICATION_WORKER_PATH = "subscription-notifications.js";
+
+/**
+ * The page event, and the worker message type, that hand a link of this origin to the running
+ * page. Opening it there keeps what lives only in memory (a connected rotator, its settings);
+ * loading the address would drop it.
+ */
+export const OPEN_LINK_TYPE = "zenivo-open-link";
+
+/** The address made absolute when it is of the page's own origin, else undefined. */
+function ownAddress(win: Window, address: string): string | undefined {
+  try {
+    const url = new URL(address, win.location.href);
+    return url.origin === win.location.origin ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Hands a same-origin link to the running page; false for any other address. */
+export function openLinkInPage(win: Window, address: string): boolean {
+  const own = ownAddress(win, address);
+  if (own === undefined) return false;
+  win.dispatchEvent(new CustomEvent(OPEN_LINK_TYPE, { detail: own }));
+  return true;
+}
+
+/**
+ * Calls `listener` with every link handed to the page: by `openLinkInPage`, or by the
+ * notification worker for a click on one of its notifications. Returns the unsubscribe.
+ */
+export function onLinkForPage(win: Window, listener: (address: string) => void): () => void {
+  const fromPage = (event: Event) => {
+    const detail = (event as CustomEvent<unknown>).detail;
+    if (typeof detail === "string") listener(detail);
+  };
+  const workers = "serviceWorker" in win.navigator ? win.navigator.serviceWorker : undefined;
+  const fromWorker = (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; url?: unknown } | null;
+    if (data?.type !== OPEN_LINK_TYPE || typeof data.url !== "string") return;
+    // Only this origin's own addresses: the message is trusted no further than the page.
+    const own = ownAddress(win, data.url);
+    if (own !== undefined) listener(own);
+  };
+  win.addEventListener(OPEN_LINK_TYPE, fromPage);
+  workers?.addEventListener("message", fromWorker);
+  return () => {
+    win.removeEventListener(OPEN_LINK_TYPE, fromPage);
+    workers?.removeEventListener("message", fromWorker);
+  };
+}
 
 const asState = (value: string): NotificationPermissionState =>
   value === "granted" || value === "denied" ? value : "default";
@@ -47,7 +97,7 @@ export function webNotifications(win: Window): WebNotifications | undefined {
       shown.onclick = () => {
         shown.close();
         win.focus();
-        win.location.assign(url);
+        if (!openLinkInPage(win, url)) win.location.assign(url);
       };
     },
   };

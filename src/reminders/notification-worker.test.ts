@@ -12,8 +12,10 @@ const ORIGIN = "http://127.0.0.1:8080";
 interface FakeWindow {
   url: string;
   navigated: string[];
+  messages: unknown[];
   focused: boolean;
-  refuses: boolean;
+  /** Focus refused, as outside the click's own handling. */
+  refusesFocus: boolean;
 }
 
 /** The worker scope as the script meets it: its event listeners, clients and location. */
@@ -38,13 +40,13 @@ function loadWorker(windows: FakeWindow[]) {
         return windows.map((w) => ({
           url: w.url,
           navigate: async (href: string) => {
-            if (w.refuses) throw new TypeError("not controlled");
             w.navigated.push(href);
-            return {
-              focus: async () => {
-                w.focused = true;
-              },
-            };
+            return null;
+          },
+          postMessage: (message: unknown) => w.messages.push(message),
+          focus: async () => {
+            if (w.refusesFocus) throw new TypeError("not allowed to focus");
+            w.focused = true;
           },
         }));
       },
@@ -72,11 +74,12 @@ function loadWorker(windows: FakeWindow[]) {
   };
 }
 
-const window = (url: string, refuses = false): FakeWindow => ({
+const window = (url: string, refusesFocus = false): FakeWindow => ({
   url,
   navigated: [],
+  messages: [],
   focused: false,
-  refuses,
+  refusesFocus,
 });
 const link = "/satellite/?prepare=25544&aos=1&los=2&lat=1&lon=2&station=s&event=25544-1";
 
@@ -89,22 +92,26 @@ describe("the notification worker", () => {
     expect(worker.state()).toEqual({ skipped: true, claimed: true });
   });
 
-  it("navigates an open window of its origin to the link and focuses it", async () => {
-    const other = window("https://example.com/");
-    const own = window(`${ORIGIN}/satellite/`);
-    const worker = loadWorker([other, own]);
-    expect(await worker.click(link)).toBe(true);
-    expect(own.navigated).toEqual([`${ORIGIN}${link}`]);
-    expect(own.focused).toBe(true);
-    expect(other.navigated).toEqual([]);
-    expect(worker.opened).toEqual([]);
-  });
-
   it.each([
-    ["no window is open", []],
-    ["the open window refuses the navigation", [window(`${ORIGIN}/satellite/`, true)]],
-  ])("opens a new window when %s", async (_label, windows) => {
-    const worker = loadWorker(windows);
+    ["focuses it", false],
+    ["keeps the link there when focus is refused", true],
+  ])(
+    "hands the link to an open window of its origin without reloading it, and %s",
+    async (_label, refuses) => {
+      const other = window("https://example.com/");
+      const own = window(`${ORIGIN}/satellite/`, refuses);
+      const worker = loadWorker([other, own]);
+      expect(await worker.click(link)).toBe(true);
+      expect(own.messages).toEqual([{ type: "zenivo-open-link", url: `${ORIGIN}${link}` }]);
+      expect(own.navigated).toEqual([]);
+      expect(own.focused).toBe(!refuses);
+      expect(other.messages).toEqual([]);
+      expect(worker.opened).toEqual([]);
+    },
+  );
+
+  it("opens a new window when none of its origin is open", async () => {
+    const worker = loadWorker([window("https://example.com/")]);
     await worker.click(`${ORIGIN}${link}`);
     expect(worker.opened).toEqual([`${ORIGIN}${link}`]);
   });
@@ -119,7 +126,7 @@ describe("the notification worker", () => {
     const own = window(`${ORIGIN}/satellite/`);
     const worker = loadWorker([own]);
     expect(await worker.click(url)).toBe(true);
-    expect(own.navigated).toEqual([]);
+    expect(own.messages).toEqual([]);
     expect(worker.opened).toEqual([]);
   });
 });

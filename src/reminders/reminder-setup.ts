@@ -5,7 +5,7 @@ import type { PageEnvironment } from "../platform/page-environment.ts";
 import type { ReminderPlatform } from "../platform/reminder-plugins.ts";
 import type { Scheduler } from "../platform/scheduler.ts";
 import type { SettingsStore } from "../platform/settings-store.ts";
-import type { WebNotifications } from "../platform/web-notifications.ts";
+import { onLinkForPage, openLinkInPage, type WebNotifications } from "../platform/web-notifications.ts";
 import { APP_RESUME_EVENT, type SatelliteRemindersBridge, setUpAndroidBridge } from "./android-bridge.ts";
 import { appStatusSource, type DeviceFacts, NO_DEVICES } from "./app-status-source.ts";
 import { openLaunchLink } from "./launch-link.ts";
@@ -19,7 +19,10 @@ import { SubscriptionClient } from "./subscription-client.ts";
 export interface ReminderEnvironment {
   /** The page address (`location.href`). */
   address: () => string;
+  /** Opens an address: one of the app's own inside the running page, any other by loading it. */
   navigate: (address: string) => void;
+  /** Every app address handed to the running page (by `navigate` or a notification click). */
+  onOpenLink: (listener: (address: string) => void) => () => void;
   replaceAddress: (address: string) => void;
   onAppResume: (listener: () => void) => () => void;
   raiseAppResume: () => void;
@@ -110,7 +113,10 @@ export function webReminderEnvironment(
 ): ReminderEnvironment {
   return {
     address: () => win.location.href,
-    navigate: (address) => win.location.assign(address),
+    navigate: (address) => {
+      if (!openLinkInPage(win, address)) win.location.assign(address);
+    },
+    onOpenLink: (listener) => onLinkForPage(win, listener),
     replaceAddress: (address) => win.history.replaceState(win.history.state, "", address),
     onAppResume: (listener) => {
       win.addEventListener(APP_RESUME_EVENT, listener);
@@ -172,10 +178,14 @@ function deviceFacts(root: ReminderRoot): DeviceFacts {
   };
 }
 
-/** Opens the pass a reminder link in the start address names; once per page load. */
-export function openReminderLink(root: ReminderRoot): Promise<void> {
+/**
+ * Opens the pass a reminder link names: the start address's once per page load, or a link handed
+ * to the running page (whose address then stays as it is).
+ */
+export function openReminderLink(root: ReminderRoot, handed?: string): Promise<void> {
+  const environment = root.reminders.environment;
   return openPassFromLink({
-    address: root.reminders.environment.address(),
+    address: handed ?? environment.address(),
     now: root.app.scheduler.now(),
     readSubscription: () => root.reminders.subscriptions.readSubscription(),
     adoptStation: (station) => root.app.apply({ station, stationFromGps: false }),
@@ -186,8 +196,13 @@ export function openReminderLink(root: ReminderRoot): Promise<void> {
       root.overlays.openAssistant();
     },
     feedback: (text) => root.app.showActionFeedback(text),
-    replaceAddress: root.reminders.environment.replaceAddress,
+    replaceAddress: handed === undefined ? environment.replaceAddress : () => undefined,
   });
+}
+
+/** Opens every reminder link handed to the running page; returns the unsubscribe. */
+export function openHandedReminderLinks(root: ReminderRoot): () => void {
+  return root.reminders.environment.onOpenLink((address) => void openReminderLink(root, address));
 }
 
 /** The status report loop; starts once the callsign and last start are read. */
