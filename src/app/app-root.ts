@@ -8,6 +8,7 @@ import { Application } from "../core/application.ts";
 import { BackendEndpoints } from "../core/backend-endpoints.ts";
 import { type BuildSettings, buildSettings } from "../core/build-settings.ts";
 import { ClockController } from "../core/clock.ts";
+import { formatClock } from "../core/format-time.ts";
 import { ScreenOverlays } from "../core/screen-overlays.ts";
 import { StationController } from "../core/station-controller.ts";
 import { WakeLockKeeper } from "../core/wake-lock-keeper.ts";
@@ -131,10 +132,19 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
       ),
     );
   const clock = new ClockController(app);
+  // Times written into messages and logs follow the chosen standard, with its marker, like every
+  // other time on the screen.
+  const timeOfDay = (instant: number) => formatClock(instant, app.state.timeStandard, app.state.language);
   const http = deps.http ?? webHttpClient;
   const bases = deps.bases ?? buildSettings;
   const ephemeris = new EphemerisSources(
-    { clock: deps.scheduler, store, http, locks: deps.locks ?? platformNamedLocks() },
+    {
+      clock: deps.scheduler,
+      store,
+      http,
+      locks: deps.locks ?? platformNamedLocks(),
+      formatLocalTime: timeOfDay,
+    },
     {
       relayBase: bases.relayBase,
       // Bases without an element cache (tests naming a CelesTrak stand-in) ask it directly.
@@ -184,7 +194,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     store,
     scheduler: deps.scheduler,
     page: deps.page,
-    ...(deps.radioLinks ? { client: deps.radioLinks } : {}),
+    client: { timeOfDay, ...deps.radioLinks },
   });
   const rotator = createRotatorRoot({
     app,

@@ -9,7 +9,7 @@ export interface OnlineSourceContext {
   store: SettingsStore;
   http: HttpClient;
   locks: NamedLocks;
-  /** The device locale's time-of-day text of an instant, shown in pause messages. */
+  /** The time-of-day text of an instant in the screen's time standard, shown in pause messages. */
   formatLocalTime?: (instant: number) => string;
 }
 
@@ -19,10 +19,7 @@ export type ElementValidator = (text: string) => void | Promise<void>;
 /** Time limit of one request to either source. */
 export const SOURCE_REQUEST_TIMEOUT_MS = 15_000;
 
-/**
- * The platform's default time-of-day text for the device locale. Deliberately not the app's
- * chosen time standard: the pause is a fact about this device's requests.
- */
+/** The platform's default time-of-day text, where no screen says which standard to use. */
 export function localTimeOfDay(instant: number): string {
   return new Date(instant).toLocaleTimeString();
 }
