@@ -100,7 +100,8 @@ describe("the phone's ephemeris page", () => {
       "已检查当前、收藏及本地缓存星历；其他卫星检查 0 颗，更新 0 颗。",
     );
     expect(await page.getByTestId("refresh-card").textContent()).toContain(
-      `当前星历 · TIANHE历元 · ${new Date(NOW - HOUR).toISOString().slice(0, 19)}`,
+      // The epoch in Beijing time, with its marker, as every other time on the screen.
+      `当前星历 · TIANHE历元 · ${new Date(NOW - HOUR + 8 * HOUR).toISOString().slice(0, 19).replace("T", " ")} BJT`,
     );
     expect(errors).toEqual([]);
     await context.close();

@@ -134,8 +134,8 @@ describe("clock formatting", () => {
   it.each([
     ["BJT", "zh", "00:05:07 BJT", "01/06 00:05:07 BJT"],
     ["UTC", "zh", "16:05:07 UTC", "01/05 16:05:07 UTC"],
-    ["BJT", "en", "00:05:07 BJT", "06/01 00:05:07 BJT"],
-    ["UTC", "en", "16:05:07 UTC", "05/01 16:05:07 UTC"],
+    ["BJT", "en", "00:05:07 BJT", "6 Jan 00:05:07 BJT"],
+    ["UTC", "en", "16:05:07 UTC", "5 Jan 16:05:07 UTC"],
   ] as const)("%s in %s", (standard, language, clock, dateClock) => {
     expect(formatClock(instant, standard, language)).toBe(clock);
     expect(formatDateClock(instant, standard, language)).toBe(dateClock);

@@ -1,14 +1,19 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { formatClock, formatDateClock } from "./format-time.ts";
+import { formatClock, formatDateClock, formatEpoch } from "./format-time.ts";
 
 /** The zone rules' own answer, the reference for the arithmetic. */
 function byZoneRules(instant: number, standard: "BJT" | "UTC", language: "zh" | "en"): string {
   const timeZone = standard === "BJT" ? "Asia/Shanghai" : "UTC";
   const locale = language === "en" ? "en-GB" : "zh-CN";
-  const date = new Intl.DateTimeFormat(locale, { timeZone, month: "2-digit", day: "2-digit" }).format(
-    instant,
-  );
+  // English is "2 Jan"; some ICU versions spell September "Sept", which the screen does not.
+  const date = new Intl.DateTimeFormat(locale, {
+    timeZone,
+    month: language === "en" ? "short" : "2-digit",
+    day: language === "en" ? "numeric" : "2-digit",
+  })
+    .format(instant)
+    .replace("Sept", "Sep");
   const time = new Intl.DateTimeFormat(locale, {
     timeZone,
     hour: "2-digit",
@@ -52,5 +57,38 @@ describe("clock formatting against the zone rules", () => {
 
   it("refuses an instant that is not a number, as the zone rules do", () => {
     expect(() => formatClock(Number.NaN, "BJT", "zh")).toThrow(RangeError);
+  });
+});
+
+describe("formatEpoch", () => {
+  it.each([
+    {
+      epoch: "2027-01-01T09:50:56.224Z",
+      standard: "BJT",
+      shown: "2027-01-01 17:50:56 BJT",
+      why: "TLE, with Z",
+    },
+    {
+      epoch: "2027-01-01T09:50:56.224",
+      standard: "BJT",
+      shown: "2027-01-01 17:50:56 BJT",
+      why: "OMM, no zone",
+    },
+    {
+      epoch: "2027-01-01T20:00:00",
+      standard: "BJT",
+      shown: "2027-01-02 04:00:00 BJT",
+      why: "the date turns",
+    },
+    { epoch: "2027-01-01T09:50:56.224", standard: "UTC", shown: "2027-01-01 09:50:56 UTC", why: "UTC" },
+    {
+      epoch: "1986-07-01T00:00:00Z",
+      standard: "BJT",
+      shown: "1986-07-01 09:00:00 BJT",
+      why: "summer time of 1986",
+    },
+    { epoch: "not a date", standard: "UTC", shown: "not a date", why: "not an instant" },
+  ] as const)("shows $epoch in $standard ($why)", ({ epoch, standard, shown }) => {
+    expect(formatEpoch(epoch, standard)).toBe(shown);
   });
 });

@@ -59,7 +59,8 @@ describe("loadSatellite", () => {
     });
     expect(loader.state).toEqual({
       loadBusy: false,
-      loadStatus: `已选择：ISS (ZARYA) · CelesTrak · 历元 ${record?.epoch}`,
+      loadStatus: "已选择：ISS (ZARYA) · CelesTrak · 历元 ",
+      loadStatusEpoch: record?.epoch,
       importError: "",
       importDialogOpen: false,
     });
@@ -86,12 +87,16 @@ describe("loadSatellite", () => {
     loader.openImportDialog();
 
     const pending = loader.loadSatellite("33591");
-    expect(loader.state.loadStatus).toBe("Loading satellite 33591…");
+    // Kept in Chinese and translated when shown, so a later language switch reaches it too.
+    expect(loader.state.loadStatus).toBe("正在载入卫星 33591…");
     await until(() => loader.state.loadStatus === "CelesTrak 暂不可用，正在查询 SatNOGS…");
     const record = await pending;
 
     expect(record?.name).toBe("NOAA 19");
-    expect(loader.state.loadStatus).toBe(`Selected: NOAA 19 · SatNOGS · Epoch ${record?.epoch}`);
+    expect(loader.state).toMatchObject({
+      loadStatus: "已选择：NOAA 19 · SatNOGS · 历元 ",
+      loadStatusEpoch: record?.epoch,
+    });
     expect(h.app.state.actionFeedback).toBe("Fetched: NOAA 19（NORAD 33591）· SatNOGS");
     expect(h.app.state.mobilePage).toBe("ephemeris");
     expect(h.server.requests.map((r) => r.path)).toEqual([GP_PATH, TLE_PATH]);
@@ -144,8 +149,16 @@ describe("loadSatellite", () => {
     const record = await loader.loadSatellite("25544");
 
     expect(record?.raw).toBe(used);
-    const message = `在线更新失败，已载入本地星历：${record?.name} · 历元 ${record?.epoch.slice(0, 19).replace("T", " ")}`;
-    expect(loader.state).toMatchObject({ loadBusy: false, loadStatus: message, importError: message });
+    const epoch = record?.epoch ?? "";
+    const beijing = new Date(Date.parse(epoch.endsWith("Z") ? epoch : `${epoch}Z`) + 8 * HOUR);
+    const status = `在线更新失败，已载入本地星历：${record?.name} · 历元 `;
+    const message = `${status}${beijing.toISOString().slice(0, 19).replace("T", " ")} BJT`;
+    expect(loader.state).toMatchObject({
+      loadBusy: false,
+      loadStatus: status,
+      loadStatusEpoch: epoch,
+      importError: message,
+    });
     expect(h.app.state).toMatchObject({ currentOrbit: record, importText: used, live: true, running: true });
     expect(h.app.state.actionFeedback).toBe(message);
     expect(h.store.getItem("satellite-tracker-ephemeris")).toBe(used);
@@ -210,6 +223,15 @@ describe("importElements", () => {
     expect(h.app.state.currentOrbit.raw).toBe(BUILTIN_ELEMENTS);
     loader.setImportText(`${text} `);
     expect(loader.state.importError).toBe("");
+  });
+
+  it("drops the line about an earlier load, which no longer names the tracked set", async () => {
+    h.server.route("GET", gp("25544"), answers.text(ISS_CSV));
+    await loader.loadSatellite("25544");
+    expect(loader.state.loadStatus).toBe("已选择：ISS (ZARYA) · CelesTrak · 历元 ");
+    loader.setImportText(tle(NOAA19));
+    loader.importElements();
+    expect(loader.state).toMatchObject({ loadStatus: "", loadStatusEpoch: "" });
   });
 
   it("wins over a load still running when it was started before the import", async () => {

@@ -1,5 +1,6 @@
 import type { Application } from "../core/application.ts";
 import { clockChanges } from "../core/clock.ts";
+import { formatEpoch } from "../core/format-time.ts";
 import { Observable } from "../core/observable.ts";
 import { KEYS } from "../core/settings-keys.ts";
 import { chooseTextFor } from "../i18n/choose-text.ts";
@@ -31,15 +32,18 @@ export interface ImportFile {
 export interface SatelliteLoaderState {
   /** A load is in progress; the shortcuts, prepare buttons, the dialog's update button and the refresher wait. */
   loadBusy: boolean;
-  /** The last load step, shown under the search controls. */
+  /**
+   * The last load step, shown under the search controls: Chinese, translated when shown, so it
+   * follows a later language switch.
+   */
   loadStatus: string;
+  /**
+   * The epoch (ISO text) that ends `loadStatus`, or "": the screen writes it in the time standard
+   * chosen at the time it is shown.
+   */
+  loadStatusEpoch: string;
   importError: string;
   importDialogOpen: boolean;
-}
-
-/** The epoch text as the screens show it: the first 19 characters with the T replaced by a space. */
-export function shortEpoch(epoch: string): string {
-  return epoch.slice(0, 19).replace("T", " ");
 }
 
 /**
@@ -54,7 +58,7 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
     private readonly app: Application,
     private readonly sources: EphemerisSources,
   ) {
-    super({ loadBusy: false, loadStatus: "", importError: "", importDialogOpen: false });
+    super({ loadBusy: false, loadStatus: "", loadStatusEpoch: "", importError: "", importDialogOpen: false });
   }
 
   get state(): SatelliteLoaderState {
@@ -91,7 +95,8 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
     const latest = () => seq === this.sequence;
     this.update({
       loadBusy: true,
-      loadStatus: this.text(`正在载入卫星 ${id}…`, `Loading satellite ${id}…`),
+      loadStatus: `正在载入卫星 ${id}…`,
+      loadStatusEpoch: "",
       importError: "",
     });
     try {
@@ -102,7 +107,7 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
         source = "CelesTrak";
       } catch (celestrakError) {
         if (!latest()) return undefined;
-        this.update({ loadStatus: CELESTRAK_FALLBACK_STATUS });
+        this.update({ loadStatus: CELESTRAK_FALLBACK_STATUS, loadStatusEpoch: "" });
         try {
           text = await this.sources.satnogsElements(id, (t) => this.satnogsValidator(t, id));
           source = "SatNOGS";
@@ -160,7 +165,14 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
     writeRefreshMark(this.app.store, record, "manual", now);
     this.storeText(record);
     this.app.apply({ currentOrbit: record, ...clockChanges.elementsImported(now) });
-    this.update({ loadBusy: false, importError: "", importDialogOpen: false });
+    // The line about an earlier load no longer describes the tracked set.
+    this.update({
+      loadBusy: false,
+      loadStatus: "",
+      loadStatusEpoch: "",
+      importError: "",
+      importDialogOpen: false,
+    });
     this.app.showActionFeedback(
       this.text(
         `星历载入成功：${record.name}（NORAD ${record.noradId}）`,
@@ -184,12 +196,7 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
   private adoptDownloaded(record: OrbitRecord, text: string, source: string): void {
     const { name, noradId: id, epoch } = record;
     const now = this.app.scheduler.now();
-    this.update({
-      loadStatus: this.text(
-        `已选择：${name} · ${source} · 历元 ${epoch}`,
-        `Selected: ${name} · ${source} · Epoch ${epoch}`,
-      ),
-    });
+    this.update({ loadStatus: `已选择：${name} · ${source} · 历元 `, loadStatusEpoch: epoch });
     this.app.showActionFeedback(
       this.text(`获取成功：${name}（NORAD ${id}）· ${source}`, `Fetched: ${name}（NORAD ${id}）· ${source}`),
     );
@@ -219,13 +226,11 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
         continue;
       }
       if (record.noradId !== id) continue;
-      const message = this.text(
-        `在线更新失败，已载入本地星历：${record.name} · 历元 ${shortEpoch(record.epoch)}`,
-        `Online update failed; using saved ephemeris: ${record.name} · Epoch ${shortEpoch(record.epoch)}`,
-      );
+      const status = `在线更新失败，已载入本地星历：${record.name} · 历元 `;
+      const message = `${status}${formatEpoch(record.epoch, this.app.state.timeStandard)}`;
       trySetItem(store, KEYS.ephemeris, record.raw);
       this.track(record, record.raw, this.app.scheduler.now());
-      this.update({ loadStatus: message, importError: message });
+      this.update({ loadStatus: status, loadStatusEpoch: record.epoch, importError: message });
       this.app.showActionFeedback(message);
       return record;
     }
@@ -233,7 +238,7 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
       `星历载入失败：${reason}；无本地星历，请通过“导入／更新星历”导入文件。`,
       `Failed to load ephemeris: ${reason}; no saved orbit. Import an ephemeris file.`,
     );
-    this.update({ loadStatus: message, importError: message });
+    this.update({ loadStatus: message, loadStatusEpoch: "", importError: message });
     this.app.showActionFeedback(message);
     return undefined;
   }

@@ -1,7 +1,7 @@
 import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { satelliteDisplayName, stationDisplayName } from "../../core/display-names.ts";
+import { formatEpoch } from "../../core/format-time.ts";
 import { passStatus } from "../../core/pass-status.ts";
-import { shortEpoch } from "../../ephemeris/satellite-loader.ts";
 import { chooseText } from "../../i18n/choose-text.ts";
 import { compassPoint, formatDuration } from "../../orbit/index.ts";
 import type { AppRoot } from "../app-root.ts";
@@ -78,7 +78,8 @@ export function TrackingPage() {
         <div className="eyebrow">{chooseText("当前星历", "Current ephemeris")}</div>
         <div className="ephemeris-name">{name}</div>
         <div className="ephemeris-line">
-          {orbit.format} · NORAD {orbit.noradId} · {chooseText("历元", "Epoch")} {shortEpoch(orbit.epoch)}
+          {orbit.format} · NORAD {orbit.noradId} · {chooseText("历元", "Epoch")}{" "}
+          {formatEpoch(orbit.epoch, state.timeStandard)}
         </div>
         <ImportButtonSlot />
       </section>

@@ -1,4 +1,5 @@
 import { satelliteDisplayName, stationDisplayName } from "../../core/display-names.ts";
+import { formatEpoch } from "../../core/format-time.ts";
 import { chooseText, textLanguage } from "../../i18n/choose-text.ts";
 import { translateMessage } from "../../i18n/translate-message.ts";
 import { elementEpochMs } from "../../orbit/index.ts";
@@ -144,7 +145,7 @@ function SetupChecks({ facts }: { facts: Facts }) {
         />
         <CheckRow
           name={chooseText("星历", "Orbit")}
-          value={`${state.currentOrbit.epoch} · ${current ? chooseText("7 天内", "Within 7 days") : chooseText("需更新", "Update required")}`}
+          value={`${formatEpoch(state.currentOrbit.epoch, state.timeStandard)} · ${current ? chooseText("7 天内", "Within 7 days") : chooseText("需更新", "Update required")}`}
           met={current}
         />
         <CheckRow

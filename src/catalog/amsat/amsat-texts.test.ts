@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { RadioChannel } from "../../core/radio-channel.ts";
 import { orderServices } from "../service-order.ts";
 import { makeChannel } from "../testing/channel-builder.ts";
@@ -17,44 +17,39 @@ const report = (state: AmsatReport["state"], ageHours: number): AmsatReport => (
 });
 
 describe("AMSAT lines", () => {
-  // Report times are shown in the device's zone: Beijing here, eight hours ahead of UTC.
-  const zone = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = "Asia/Shanghai";
-  });
-  afterAll(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
-
+  // The times follow the screen's time standard, whatever the device's own zone.
   it.each([
     {
       r: report("active", 1),
       lang: "zh" as const,
-      card: "FM · 近期有活动报告 · 2026/3/10 19:00:00",
-      line: "AMSAT · 有活动反馈 · 2026/3/10 19:00:00",
+      standard: "BJT" as const,
+      card: "FM · 近期有活动报告 · 03/10 19:00:00 BJT",
+      line: "AMSAT · 有活动反馈 · 03/10 19:00:00 BJT",
     },
     {
       r: report("beacon", 25),
       lang: "zh" as const,
-      card: "FM · 仅遥测／信标报告 · 2026/3/9 19:00:00 · 已超过24小时",
-      line: "AMSAT · 仅信标反馈（超过24小时） · 2026/3/9 19:00:00",
+      standard: "UTC" as const,
+      card: "FM · 仅遥测／信标报告 · 03/09 11:00:00 UTC · 已超过24小时",
+      line: "AMSAT · 仅信标反馈（超过24小时） · 03/09 11:00:00 UTC",
     },
     {
       r: report("not-heard", 2),
       lang: "en" as const,
-      card: "FM · Not heard recently · 10/03/2026, 18:00:00",
-      line: "AMSAT · Not heard · 10/03/2026, 18:00:00",
+      standard: "BJT" as const,
+      card: "FM · Not heard recently · 10 Mar 18:00:00 BJT",
+      line: "AMSAT · Not heard · 10 Mar 18:00:00 BJT",
     },
     {
       r: report("conflicting", 30),
       lang: "en" as const,
-      card: "FM · Conflicting reports · 09/03/2026, 14:00:00 · over 24 hours old",
-      line: "AMSAT · Conflicting reports (over 24 hours old) · 09/03/2026, 14:00:00",
+      standard: "UTC" as const,
+      card: "FM · Conflicting reports · 9 Mar 06:00:00 UTC · over 24 hours old",
+      line: "AMSAT · Conflicting reports (over 24 hours old) · 9 Mar 06:00:00 UTC",
     },
-  ])("for $r.state $lang", ({ r, lang, card, line }) => {
-    expect(amsatCardLine(r, NOW, lang)).toBe(card);
-    expect(amsatCatalogLine(r, NOW, lang)).toBe(line);
+  ])("for $r.state $lang in $standard", ({ r, lang, standard, card, line }) => {
+    expect(amsatCardLine(r, NOW, lang, standard)).toBe(card);
+    expect(amsatCatalogLine(r, NOW, lang, standard)).toBe(line);
   });
 });
 

@@ -1,3 +1,5 @@
+import type { TimeStandard } from "../../core/app-types.ts";
+import { formatDateClock } from "../../core/format-time.ts";
 import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import { isOlderThanDay } from "./amsat-match.ts";
 import type { AmsatReport, AmsatState } from "./amsat-report.ts";
@@ -28,27 +30,32 @@ const CATALOG_STATES: Readonly<Record<AmsatState, readonly [string, string]>> = 
   conflicting: ["反馈有冲突", "Conflicting reports"],
 };
 
-/** A report time in the device's time zone, written in the language's style. */
-export function formatLocalDateTime(atMs: number, language: Language): string {
-  return new Date(atMs).toLocaleString(language === "en" ? "en-GB" : "zh-CN", { hour12: false });
-}
-
 /** One line of the pass-card box: "FM · 近期有活动报告 · <time>[ · 已超过24小时]". */
-export function amsatCardLine(report: AmsatReport, nowMs: number, language: Language): string {
+export function amsatCardLine(
+  report: AmsatReport,
+  nowMs: number,
+  language: Language,
+  timeStandard: TimeStandard,
+): string {
   const age = isOlderThanDay(report, nowMs)
     ? chooseTextFor(language, " · 已超过24小时", " · over 24 hours old")
     : "";
   const [zh, en] = CARD_STATES[report.state];
-  return `${report.mode} · ${chooseTextFor(language, zh, en)} · ${formatLocalDateTime(report.at, language)}${age}`;
+  return `${report.mode} · ${chooseTextFor(language, zh, en)} · ${formatDateClock(report.at, timeStandard, language)}${age}`;
 }
 
 /** The AMSAT line of a service card: "AMSAT · 有活动反馈[（超过24小时）] · <time>". */
-export function amsatCatalogLine(report: AmsatReport, nowMs: number, language: Language): string {
+export function amsatCatalogLine(
+  report: AmsatReport,
+  nowMs: number,
+  language: Language,
+  timeStandard: TimeStandard,
+): string {
   const [zh, en] = CATALOG_STATES[report.state];
   const age = isOlderThanDay(report, nowMs)
     ? chooseTextFor(language, "（超过24小时）", " (over 24 hours old)")
     : "";
-  return `AMSAT · ${chooseTextFor(language, zh, en)}${age} · ${formatLocalDateTime(report.at, language)}`;
+  return `AMSAT · ${chooseTextFor(language, zh, en)}${age} · ${formatDateClock(report.at, timeStandard, language)}`;
 }
 
 export function amsatCatalogTooltip(language: Language): string {

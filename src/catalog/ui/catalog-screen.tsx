@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef } from "react";
-import { useRoot } from "../../core/app-context.tsx";
+import { useAppSelect, useRoot } from "../../core/app-context.tsx";
+import { formatDateClock } from "../../core/format-time.ts";
 import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import { translateMessage } from "../../i18n/translate-message.ts";
 import { amsatForChannel, amsatForSatellite, isRecentActive } from "../amsat/amsat-match.ts";
-import { formatLocalDateTime } from "../amsat/amsat-texts.ts";
 import { CatalogScreenModel } from "../catalog-screen-model.ts";
 import { browserHtmlParser } from "../html-document.ts";
 import { IARU_SITE } from "../iaru/iaru-notice.ts";
@@ -36,6 +36,7 @@ export interface CatalogScreenProps {
 export function CatalogScreen({ norad, displayName, language, chosenUuid, onChoose }: CatalogScreenProps) {
   const root = useRoot<CatalogRoot>();
   const catalog = useSnapshot(root.catalog);
+  const timeStandard = useAppSelect((state) => state.timeStandard);
   // The latest choice and callback, read by the model when the user acts.
   const latest = useRef({ chosenUuid, onChoose, displayName });
   latest.current = { chosenUuid, onChoose, displayName };
@@ -120,6 +121,7 @@ export function CatalogScreen({ norad, displayName, language, chosenUuid, onChoo
               key={channel.uuid}
               channel={channel}
               language={language}
+              timeStandard={timeStandard}
               chosen={channel.uuid === chosenUuid}
               report={reportOf(channel)}
               nowMs={nowMs}
@@ -155,7 +157,7 @@ export function CatalogScreen({ norad, displayName, language, chosenUuid, onChoo
           CC BY-SA
         </a>
         {downloadedAt !== undefined &&
-          `${t(" · 更新于 ", " · Updated ")}${formatLocalDateTime(downloadedAt, language)}`}
+          `${t(" · 更新于 ", " · Updated ")}${formatDateClock(downloadedAt, timeStandard, language)}`}
       </p>
       <p className="catalog-footer">
         <a href={IARU_LIST_LINK} target="_blank" rel="noopener noreferrer">

@@ -1,4 +1,5 @@
 import type { KeyboardEvent } from "react";
+import type { TimeStandard } from "../../core/app-types.ts";
 import { isSyncable, type RadioChannel } from "../../core/radio-channel.ts";
 import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import { toneLabel } from "../../radio/tuning/tones.ts";
@@ -10,6 +11,7 @@ import { isIaruNoticeUrl } from "../iaru/iaru-notice.ts";
 export interface ServiceCardProps {
   channel: RadioChannel;
   language: Language;
+  timeStandard: TimeStandard;
   chosen: boolean;
   report: AmsatReport | undefined;
   nowMs: number;
@@ -34,6 +36,7 @@ function sourceLine(channel: RadioChannel, language: Language): string {
 export function ServiceCard({
   channel,
   language,
+  timeStandard,
   chosen,
   report,
   nowMs,
@@ -69,7 +72,7 @@ export function ServiceCard({
         <div className="catalog-card-title">{channel.description}</div>
         {report && (
           <div className="catalog-card-amsat" title={amsatCatalogTooltip(language)}>
-            {amsatCatalogLine(report, nowMs, language)}
+            {amsatCatalogLine(report, nowMs, language, timeStandard)}
           </div>
         )}
         <div>

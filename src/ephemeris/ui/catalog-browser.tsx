@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { useRoot, useSnapshot } from "../../core/app-context.tsx";
+import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
+import { formatEpoch } from "../../core/format-time.ts";
 import { chooseText } from "../../i18n/choose-text.ts";
 import { translateMainMessage } from "../../i18n/translate-main-message.ts";
 import { FavoritesList } from "./favorites-list.tsx";
@@ -31,7 +32,8 @@ export function CatalogBrowser({
   upcomingActive,
 }: CatalogBrowserProps) {
   const { loader, search } = useRoot<EphemerisRoot>();
-  const { loadStatus } = useSnapshot(loader);
+  const { loadStatus, loadStatusEpoch } = useSnapshot(loader);
+  const { timeStandard } = useAppState();
   const { message } = useSnapshot(search);
   const phone = layout === "phone";
   return (
@@ -49,6 +51,7 @@ export function CatalogBrowser({
       {loadStatus && (
         <p className="load-status" role="status" data-testid={`load-status-${layout}`}>
           {translateMainMessage(loadStatus)}
+          {loadStatusEpoch ? formatEpoch(loadStatusEpoch, timeStandard) : null}
         </p>
       )}
       {message && (

@@ -1,6 +1,7 @@
 import { type RefObject, useId } from "react";
 import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { satelliteDisplayName } from "../../core/display-names.ts";
+import { formatEpoch } from "../../core/format-time.ts";
 import { chooseText } from "../../i18n/choose-text.ts";
 import "./ephemeris-ui.css";
 import { translateMainMessage } from "../../i18n/translate-main-message.ts";
@@ -29,7 +30,7 @@ export function ImportDialogBody({ textRef }: { textRef?: RefObject<HTMLTextArea
         <strong>{satelliteDisplayName(orbit.name, state.language)}</strong>
         <span>
           {orbit.format} · NORAD {orbit.noradId} · {chooseText("历元", "Epoch")}{" "}
-          {orbit.epoch.replace("T", " ")}
+          {formatEpoch(orbit.epoch, state.timeStandard)}
         </span>
       </div>
       <div className="import-source">

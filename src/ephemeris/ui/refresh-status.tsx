@@ -1,4 +1,5 @@
 import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
+import { formatEpoch } from "../../core/format-time.ts";
 import { chooseText } from "../../i18n/choose-text.ts";
 import "./ephemeris-ui.css";
 import type { EphemerisRoot } from "../ephemeris-root.ts";
@@ -27,7 +28,7 @@ export function RefreshStatus() {
 /** The phone's ephemeris page: the Update button (a forced refresh) and the card of the current element set. */
 export function EphemerisRefresh() {
   const { refresher, loader } = useRoot<EphemerisRoot>();
-  const { ready, currentOrbit } = useAppState();
+  const { ready, currentOrbit, timeStandard } = useAppState();
   const { updating } = useSnapshot(refresher);
   const { loadBusy } = useSnapshot(loader);
   return (
@@ -45,7 +46,7 @@ export function EphemerisRefresh() {
           {chooseText("当前星历", "Current ephemeris")} · {currentOrbit.name}
         </div>
         <div>
-          {chooseText("历元", "Epoch")} · {currentOrbit.epoch}
+          {chooseText("历元", "Epoch")} · {formatEpoch(currentOrbit.epoch, timeStandard)}
         </div>
         <RefreshStatus />
       </div>

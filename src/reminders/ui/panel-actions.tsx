@@ -111,7 +111,7 @@ export function PanelActions(props: PanelActionsProps) {
         {chooseText("通知权限", "Notification permission")}：
         {permission ? chooseText(permission[0], permission[1]) : state.permission} ·{" "}
         {chooseText("上次检查", "Last checked")}：
-        {data.updated === null ? "—" : passTimeText(data.updated, props.timeStandard, props.language)}
+        {data.updated === null ? "—" : passTimeText(data.updated, props.timeStandard, props.language, true)}
         {state.busy || data.refreshing ? chooseText("（正在计算）", "(calculating)") : ""}
       </p>
       {Object.entries(data.errors).map(([noradId, text]) => (
@@ -148,7 +148,7 @@ export function PanelActions(props: PanelActionsProps) {
           {lastSync === null || lastSync === undefined
             ? "—"
             : typeof lastSync === "number"
-              ? new Date(lastSync).toLocaleString("zh-CN", { hourCycle: "h23" })
+              ? passTimeText(lastSync, props.timeStandard, props.language, true)
               : lastSync}
           {bridgeStatus?.error ? (
             <>

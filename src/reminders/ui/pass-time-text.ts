@@ -1,13 +1,17 @@
 import type { Language, TimeStandard } from "../../core/app-types.ts";
+import { formatDateMinutes } from "../../core/format-time.ts";
 
-/** Month, day, hour and minute, 24-hour, in UTC or Beijing time, in the Chinese or British style. */
-export function passTimeText(instant: number, timeStandard: TimeStandard, language: Language): string {
-  return new Intl.DateTimeFormat(language === "en" ? "en-GB" : "zh-CN", {
-    timeZone: timeStandard === "BJT" ? "Asia/Shanghai" : "UTC",
-    month: "2-digit",
-    day: "2-digit",
-    hour: "2-digit",
-    minute: "2-digit",
-    hourCycle: "h23",
-  }).format(new Date(instant));
+/**
+ * Month, day, hour and minute, 24-hour, in UTC or Beijing time: "03/10 20:00", "10 Mar 20:00".
+ * For lines under a heading that names the standard; `withStandard` adds it for a line that stands
+ * alone.
+ */
+export function passTimeText(
+  instant: number,
+  timeStandard: TimeStandard,
+  language: Language,
+  withStandard = false,
+): string {
+  const text = formatDateMinutes(instant, timeStandard, language);
+  return withStandard ? `${text} ${timeStandard}` : text;
 }

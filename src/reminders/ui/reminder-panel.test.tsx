@@ -98,7 +98,7 @@ describe("the reminder panel", () => {
         "Satellites：1 · 7-day passes：2 · Selected passes：1",
       );
       expect(screen.getByTestId("reminder-permission").textContent).toBe(
-        "Notification permission：Unsupported · Last checked：10/03, 12:00",
+        "Notification permission：Unsupported · Last checked：10 Mar 12:00 UTC",
       );
       // The stored default station keeps its Chinese name; English shows its English display name.
       expect(screen.getByTestId("reminder-station").textContent).toBe(

@@ -81,7 +81,7 @@ export function UpcomingControls() {
 /** AMSAT's latest report per mode for a pass card. */
 export function AmsatPassBox({ pass }: { pass: UpcomingPass }) {
   const { amsat, app } = useRoot<UpcomingRoot>();
-  const { language } = useAppState();
+  const { language, timeStandard } = useAppState();
   const [reports, setReports] = useState<AmsatReport[] | "loading" | "failed">("loading");
   useEffect(() => {
     let current = true;
@@ -110,7 +110,9 @@ export function AmsatPassBox({ pass }: { pass: UpcomingPass }) {
       ) : reports.length === 0 ? (
         <div>{texts.none}</div>
       ) : (
-        reports.map((report) => <div key={report.mode}>{amsatCardLine(report, now, language)}</div>)
+        reports.map((report) => (
+          <div key={report.mode}>{amsatCardLine(report, now, language, timeStandard)}</div>
+        ))
       )}
     </div>
   );

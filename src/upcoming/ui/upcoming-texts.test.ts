@@ -34,7 +34,7 @@ describe("upcoming-pass texts", () => {
 
   it("times are month, day and 24-hour clock in the standard's zone", () => {
     expect(formatPassTime(AT, "BJT", "zh")).toBe("12/24 09:02:03");
-    expect(formatPassTime(AT, "UTC", "en")).toBe("24/12 01:02:03");
+    expect(formatPassTime(AT, "UTC", "en")).toBe("24 Dec 01:02:03");
   });
 
   it("summary and search lines in both languages, skipped records only when there are some", () => {
@@ -46,7 +46,7 @@ describe("upcoming-pass texts", () => {
     );
     expect(upcomingSearchedText(result(1, 0, 0), AT, "BJT", "zh")).toBe("查询时间：12/24 09:02:03");
     expect(upcomingSearchedText(result(1, 0, 3), AT, "UTC", "en")).toBe(
-      "Searched: 24/12 01:02:03 · 3 stale or invalid orbital records",
+      "Searched: 24 Dec 01:02:03 · 3 stale or invalid orbital records",
     );
     expect(upcomingSearchedText(result(1, 0, 3), AT, "BJT", "zh")).toBe(
       "查询时间：12/24 09:02:03 · 3 条星历过期或无效",
