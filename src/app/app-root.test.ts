@@ -15,7 +15,14 @@ function root(): AppRoot {
   const store = new MemorySettingsStore({
     [CELESTRAK_COOLDOWN_KEY]: JSON.stringify({ until: NOW + 90 * 60_000, reason: "HTTP 503" }),
   });
-  const made = createAppRoot({ store, scheduler: new FakeScheduler(NOW), page });
+  // Bases without an element cache: the page asks CelesTrak itself and keeps its pause.
+  const bases = {
+    celestrakBase: "http://127.0.0.1:9/",
+    relayBase: "http://127.0.0.1:9/relay/",
+    subscriptionsBase: "http://127.0.0.1:9/subscriptions/",
+    amsatCopyPath: "/amsat",
+  };
+  const made = createAppRoot({ store, scheduler: new FakeScheduler(NOW), page, bases });
   roots.push(made);
   return made;
 }
