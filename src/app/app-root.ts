@@ -5,7 +5,7 @@ import { AmsatStatus } from "../catalog/amsat/amsat-status.ts";
 import { RadioCatalog } from "../catalog/radio-catalog.ts";
 import type { PlatformName } from "../core/app-types.ts";
 import { Application } from "../core/application.ts";
-import { BackendEndpoints } from "../core/backend-endpoints.ts";
+import { BackendEndpoints, relayTleAddress, relayTransmittersAddress } from "../core/backend-endpoints.ts";
 import { type BuildSettings, buildSettings } from "../core/build-settings.ts";
 import { ClockController } from "../core/clock.ts";
 import { formatClock } from "../core/format-time.ts";
@@ -34,10 +34,16 @@ import { DopplerSync } from "../radio/sync/doppler-sync.ts";
 import { createReminders, type ReminderEnvironment } from "../reminders/reminder-setup.ts";
 import type { RotatorLinkDeps } from "../rotator/rotator-client.ts";
 import { createRotatorRoot } from "../rotator/rotator-root.ts";
-import { loadTransmitterSnapshot, UpcomingSearchController } from "../upcoming/upcoming-controller.ts";
+import {
+  loadTransmitterSnapshot,
+  MEMORY_MS,
+  TLE_TIMEOUT_MS,
+  TRANSMITTERS_TIMEOUT_MS,
+  UpcomingSearchController,
+} from "../upcoming/upcoming-controller.ts";
 import type { UpcomingWorker } from "../upcoming/upcoming-pool.ts";
 import type { UpcomingRoot } from "../upcoming/upcoming-root.ts";
-import { upcomingRunner } from "../upcoming/upcoming-runner.ts";
+import { listsRunner, upcomingRunner } from "../upcoming/upcoming-runner.ts";
 import { createUpcomingWebWorker, webWorkersAvailable } from "../upcoming/upcoming-workers.ts";
 import type { SkyPlotRoot } from "../views/sky-plot/sky-plot-root.ts";
 
@@ -172,6 +178,25 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
         ? createUpcomingWebWorker
         : undefined
       : (deps.upcomingWorkers ?? undefined);
+  const runnerOptions = {
+    cores: typeof navigator === "undefined" ? undefined : navigator.hardwareConcurrency,
+    phoneSized: () => app.state.mobileLayout,
+    scheduler: deps.scheduler,
+  };
+  // The workers fetch with the platform's fetch; an HTTP client of the caller's keeps the lists on the page.
+  const pageAddress = typeof location === "undefined" ? undefined : location.href;
+  const searchLists =
+    workers && deps.http === undefined && pageAddress !== undefined
+      ? listsRunner({
+          ...runnerOptions,
+          createWorker: workers,
+          tleUrl: new URL(relayTleAddress(bases.relayBase), pageAddress).href,
+          transmittersUrl: new URL(relayTransmittersAddress(bases.relayBase), pageAddress).href,
+          tleTimeoutMs: TLE_TIMEOUT_MS,
+          transmittersTimeoutMs: TRANSMITTERS_TIMEOUT_MS,
+          memoryMs: MEMORY_MS,
+        })
+      : undefined;
   const upcoming = new UpcomingSearchController({
     app,
     search,
@@ -180,12 +205,8 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     clock: deps.scheduler,
     directory: loadSatelliteDirectory,
     snapshot: loadTransmitterSnapshot,
-    run: upcomingRunner({
-      createWorker: workers,
-      cores: typeof navigator === "undefined" ? undefined : navigator.hardwareConcurrency,
-      phoneSized: () => app.state.mobileLayout,
-      scheduler: deps.scheduler,
-    }),
+    run: upcomingRunner({ ...runnerOptions, createWorker: workers }),
+    ...(searchLists ? { searchLists } : {}),
   });
   // Clearing the satellite search also empties the upcoming-pass list, even when no input changed.
   search.onClear(() => upcoming.reset());

@@ -11,8 +11,14 @@ import {
 import { loadSatelliteDirectory } from "../ephemeris/satellite-directory.ts";
 import { answers } from "../testing/fixture-server.ts";
 import { until } from "../testing/source-harness.ts";
+import { createNodeUpcomingWorker } from "./testing/node-upcoming-workers.ts";
 import { SNAPSHOT_INSTANT, snapshotElements, snapshotTransmitters } from "./testing/upcoming-fixtures.ts";
-import { loadTransmitterSnapshot, UpcomingSearchController } from "./upcoming-controller.ts";
+import {
+  loadTransmitterSnapshot,
+  UpcomingSearchController,
+  type UpcomingSearchDeps,
+} from "./upcoming-controller.ts";
+import { listsRunner } from "./upcoming-runner.ts";
 import { searchUpcoming, type UpcomingSearchInput } from "./upcoming-search.ts";
 
 const TLE = `${RELAY_PATH}tle/`;
@@ -31,7 +37,12 @@ beforeEach(async () => {
   h = await startEphemerisHarness(SNAPSHOT_INSTANT);
   search = new CatalogSearch({ app: h.app, sources: h.sources, directory: loadSatelliteDirectory });
   runs = [];
-  upcoming = new UpcomingSearchController({
+  upcoming = newController();
+});
+
+/** The controller over the harness; `run` records each propagation the page starts. */
+function newController(extra: Partial<UpcomingSearchDeps> = {}): UpcomingSearchController {
+  return new UpcomingSearchController({
     app: h.app,
     search,
     backend: new BackendEndpoints(h.context.http, {
@@ -47,8 +58,9 @@ beforeEach(async () => {
       runs.push(input);
       return searchUpcoming(input);
     },
+    ...extra,
   });
-});
+}
 afterEach(async () => {
   upcoming.stop();
   await h.close();
@@ -183,4 +195,61 @@ describe("upcoming-pass search", () => {
     h.app.apply({ station: { name: "x", latitude: 10, longitude: 20 } });
     expect(upcoming.state.result).toBeUndefined();
   });
+});
+
+describe("upcoming-pass search with the lists in a worker", () => {
+  function withListsWorker(): UpcomingSearchController {
+    upcoming.stop();
+    const relayBase = h.server.url(RELAY_PATH);
+    upcoming = newController({
+      searchLists: listsRunner({
+        createWorker: createNodeUpcomingWorker,
+        cores: 3,
+        phoneSized: () => false,
+        scheduler: h.scheduler,
+        tleUrl: `${relayBase}tle/`,
+        transmittersUrl: `${relayBase}transmitters/?format=json&status=active`,
+        tleTimeoutMs: 15_000,
+        transmittersTimeoutMs: 8_000,
+        memoryMs: 30 * MIN,
+      }),
+    });
+    return upcoming;
+  }
+
+  it("gives the page's answer without the page loading the lists, and serves HAM from the lists it holds", async () => {
+    h.server.route("GET", TLE, answers.json(elements));
+    h.server.route("GET", TRANSMITTERS, answers.json(transmitters));
+    routeHam();
+    const controller = withListsWorker();
+    search.setKind("HAM");
+    await controller.search();
+    // No lists held yet: HAM loads its five satellites on the page.
+    expect(h.server.count("GET", TLE)).toBe(5);
+    const hamOnPage = controller.state.result;
+
+    search.setKind("ALL");
+    await controller.search();
+    expect(runs).toHaveLength(1);
+    const expected = await searchUpcoming({
+      elements,
+      transmitters,
+      station: h.app.state.station,
+      startMs: SNAPSHOT_INSTANT + 5 * MIN,
+      windowMs: 355 * MIN,
+      minimumElevationDeg: 15,
+    });
+    expect(controller.state).toMatchObject({
+      busy: false,
+      error: false,
+      at: SNAPSHOT_INSTANT,
+      result: expected,
+    });
+
+    search.setKind("HAM");
+    await controller.search();
+    expect(runs).toHaveLength(1);
+    expect(h.server.count("GET", TLE)).toBe(6);
+    expect(controller.state.result).toEqual(hamOnPage);
+  }, 120_000);
 });

@@ -8,12 +8,14 @@ import { matchDirectory, type SatelliteDirectory } from "../ephemeris/satellite-
 import { assistantFilterCacheKey } from "../ephemeris/source-records.ts";
 import { parseJsonBody } from "../platform/http.ts";
 import type { Clock } from "../platform/scheduler.ts";
+import type { ListsSearchAnswer, ListsSearchRequest } from "./upcoming-runner.ts";
 import type {
   ElementSetRecord,
   TransmitterRecord,
   UpcomingResult,
   UpcomingSearchInput,
 } from "./upcoming-search.ts";
+import { numbersMatching, numberText } from "./upcoming-shares.ts";
 
 /** The transmitter list the search falls back on, with the date its data was taken. */
 export interface TransmitterSnapshot {
@@ -58,6 +60,11 @@ export interface UpcomingSearchDeps {
   snapshot: () => Promise<TransmitterSnapshot>;
   /** Runs the propagation: a worker pool, or the sliced loop on the page. */
   run: (input: UpcomingSearchInput) => Promise<UpcomingResult>;
+  /**
+   * Where workers can hold the relay's whole lists: the search over them, downloaded and parsed
+   * in a worker so that the page never holds them. Without it the page loads them itself.
+   */
+  searchLists?: (request: ListsSearchRequest) => Promise<ListsSearchAnswer | undefined>;
   hamList?: readonly HamListRow[];
 }
 
@@ -76,13 +83,6 @@ function jsonArray(text: string, message: string): unknown[] {
   const parsed = parseJsonBody(text);
   if (!parsed.ok || !Array.isArray(parsed.value)) throw new Error(message);
   return parsed.value;
-}
-
-/** The satellite number of a record as text, for matching candidates and the HAM answers. */
-function numberText(record: unknown): string {
-  const value =
-    typeof record === "object" && record !== null ? (record as ElementSetRecord).norad_cat_id : undefined;
-  return typeof value === "number" || typeof value === "string" ? String(value).trim() : "";
 }
 
 /**
@@ -149,17 +149,35 @@ export class UpcomingSearchController extends Observable<UpcomingSearchState> {
     this.update({ busy: true, error: false, result: undefined, radioSnapshot: "" });
     try {
       const ham = kind === "HAM";
+      const text = query.trim();
+      if (this.deps.searchLists) {
+        const answer = await this.deps.searchLists({
+          station,
+          leadMs: LEAD_MS,
+          windowMs: HORIZON_MS - LEAD_MS,
+          minimumElevationDeg: MINIMUM_PEAK_DEG,
+          candidates: await this.categoryNumbers(kind, country),
+          query: text === "" ? undefined : { text, directoryHits: [...(await this.directoryHits(text))] },
+          transmitters: ham ? this.hamTransmitters() : undefined,
+          signal,
+        });
+        if (answer) {
+          if (signal.aborted || seq !== this.sequence) return;
+          this.update({
+            result: answer.result,
+            at: answer.at,
+            radioSnapshot: answer.snapshotDate,
+            busy: false,
+          });
+          return;
+        }
+      }
       const data = ham
         ? { elements: await this.loadHamData(signal), transmitters: this.hamTransmitters(), snapshotDate: "" }
         : await this.loadServiceData(signal);
-      let candidates = ham ? new Set(this.hamList.map((row) => row.noradId)) : undefined;
-      if ((kind !== "HAM" && kind !== "ALL") || country !== "ALL") {
-        const owned = await this.ownedNumbers(kind, country);
-        candidates = candidates ? new Set([...candidates].filter((id) => owned.has(id))) : owned;
-      }
-      const text = query.trim();
+      let candidates = await this.categoryNumbers(kind, country);
       if (text !== "") {
-        const matched = await this.matchingNumbers(data.elements, text);
+        const matched = numbersMatching(data.elements, text, await this.directoryHits(text));
         candidates = candidates ? new Set([...candidates].filter((id) => matched.has(id))) : matched;
       }
       signal.throwIfAborted();
@@ -183,6 +201,16 @@ export class UpcomingSearchController extends Observable<UpcomingSearchState> {
     } finally {
       if (seq === this.sequence && this.controller === controller) this.controller = undefined;
     }
+  }
+
+  /** The HAM numbers, and those of the category's owner where the category or owner asks. */
+  private async categoryNumbers(kind: string, country: string): Promise<Set<string> | undefined> {
+    let candidates = kind === "HAM" ? new Set(this.hamList.map((row) => row.noradId)) : undefined;
+    if ((kind !== "HAM" && kind !== "ALL") || country !== "ALL") {
+      const owned = await this.ownedNumbers(kind, country);
+      candidates = candidates ? new Set([...candidates].filter((id) => owned.has(id))) : owned;
+    }
+    return candidates;
   }
 
   private abort(): void {
@@ -287,20 +315,10 @@ export class UpcomingSearchController extends Observable<UpcomingSearchState> {
     return owned;
   }
 
-  /** Numbers of the loaded element sets that the directory, the number or the name line match. */
-  private async matchingNumbers(elements: readonly ElementSetRecord[], text: string): Promise<Set<string>> {
-    const upper = text.toUpperCase();
+  /** Numbers the satellite directory matches for the query text; none when it cannot be had. */
+  private async directoryHits(text: string): Promise<Set<string>> {
     const directory = await this.deps.directory().catch(() => undefined);
-    const hits = new Set(
-      directory ? matchDirectory(directory.records, text).map((record) => record.noradId) : [],
-    );
-    const matched = new Set<string>();
-    for (const record of elements) {
-      const number = numberText(record);
-      const name = typeof record.tle0 === "string" ? record.tle0.toUpperCase() : "";
-      if (hits.has(number) || number === upper || name.includes(upper)) matched.add(number);
-    }
-    return matched;
+    return new Set(directory ? matchDirectory(directory.records, text).map((record) => record.noradId) : []);
   }
 }
 

@@ -1,17 +1,20 @@
 import {
   compareUpcoming,
   INVALID_ORBIT_OR_STATION_MESSAGE,
-  recordNumber,
-  summariseDownlinks,
-  type TransmitterRecord,
   UPCOMING_LIMIT,
   type UpcomingResult,
   type UpcomingSearchInput,
   validStation,
 } from "./upcoming-search.ts";
+import { shareBySatellite, type UpcomingShare } from "./upcoming-shares.ts";
 
-/** What the page sends one worker: its share of the satellites, already reduced to candidates. */
-export type UpcomingJob = Omit<UpcomingSearchInput, "signal" | "yieldNow" | "candidates">;
+/**
+ * What the page sends one worker: its share of the satellites, already reduced to candidates;
+ * or, in `share`, that share as JSON text, which the worker parses in place of the two lists.
+ */
+export type UpcomingJob = Omit<UpcomingSearchInput, "signal" | "yieldNow" | "candidates"> & {
+  share?: string;
+};
 
 export type UpcomingReply = { ok: true; result: UpcomingResult } | { ok: false; message: string };
 
@@ -52,54 +55,64 @@ function abortError(): Error {
  */
 export function searchUpcomingPooled(
   input: UpcomingSearchInput,
-  options: {
-    size: number;
-    createWorker: () => UpcomingWorker;
-    /** Takes back a worker that answered, for the next search; without it every worker is terminated. */
-    releaseWorker?: (worker: UpcomingWorker) => void;
-  },
+  options: PoolOptions & { size: number },
 ): Promise<UpcomingResult> {
   const { station, candidates, signal } = input;
   if (!Array.isArray(input.elements) || !validStation(station)) {
     return Promise.reject(new Error(INVALID_ORBIT_OR_STATION_MESSAGE));
   }
-  let downlinks: Map<string, unknown>;
+  let jobs: UpcomingShare[];
   try {
-    downlinks = summariseDownlinks(input.transmitters);
+    jobs = shareBySatellite(input.elements, input.transmitters, candidates, options.size);
   } catch (error) {
     return Promise.reject(error);
   }
   if (signal?.aborted) return Promise.reject(abortError());
+  const common = {
+    station: { name: station.name, latitude: station.latitude, longitude: station.longitude },
+    startMs: input.startMs,
+    windowMs: input.windowMs,
+    minimumElevationDeg: input.minimumElevationDeg,
+  };
+  return runJobs(
+    jobs.map((share) => ({ ...common, elements: share.elements, transmitters: share.transmitters })),
+    options,
+    signal,
+  );
+}
 
-  const shareOf = new Map<string, number>();
-  const size = Math.max(1, Math.floor(options.size));
-  const elementShares: UpcomingJob["elements"][number][][] = Array.from({ length: size }, () => []);
-  for (const record of input.elements) {
-    const number =
-      typeof record === "object" && record !== null ? recordNumber(record.norad_cat_id) : undefined;
-    if (number === undefined || !downlinks.has(number) || (candidates && !candidates.has(number))) continue;
-    let share = shareOf.get(number);
-    if (share === undefined) {
-      share = shareOf.size % size;
-      shareOf.set(number, share);
-    }
-    elementShares[share]?.push(record);
-  }
-  const transmitterShares: TransmitterRecord[][] = Array.from({ length: size }, () => []);
-  for (const record of input.transmitters as TransmitterRecord[]) {
-    const number =
-      typeof record === "object" && record !== null && typeof record.norad_cat_id === "number"
-        ? recordNumber(record.norad_cat_id)
-        : undefined;
-    const share = number === undefined ? undefined : shareOf.get(number);
-    if (share !== undefined) transmitterShares[share]?.push(record);
-  }
+/**
+ * The search over shares prepared elsewhere (by the worker that downloaded the lists), each the
+ * JSON text of an `UpcomingShare`: the page passes the text on and never parses it.
+ */
+export function searchSharesPooled(
+  shares: readonly string[],
+  common: Omit<UpcomingJob, "elements" | "transmitters" | "share">,
+  options: PoolOptions,
+  signal?: AbortSignal,
+): Promise<UpcomingResult> {
+  if (!validStation(common.station)) return Promise.reject(new Error(INVALID_ORBIT_OR_STATION_MESSAGE));
+  if (signal?.aborted) return Promise.reject(abortError());
+  return runJobs(
+    shares.map((share) => ({ ...common, elements: [], transmitters: [], share })),
+    options,
+    signal,
+  );
+}
 
-  const jobs = elementShares
-    .map((elements, index) => ({ elements, transmitters: transmitterShares[index] ?? [] }))
-    .filter((job) => job.elements.length > 0);
+interface PoolOptions {
+  createWorker: () => UpcomingWorker;
+  /** Takes back a worker that answered, for the next search; without it every worker is terminated. */
+  releaseWorker?: (worker: UpcomingWorker) => void;
+}
+
+/** One job per worker; the answers merged in the search's total order and cut to 30. */
+function runJobs(
+  jobs: UpcomingJob[],
+  options: PoolOptions,
+  signal: AbortSignal | undefined,
+): Promise<UpcomingResult> {
   if (jobs.length === 0) return Promise.resolve({ rows: [], checked: 0, skipped: 0 });
-
   return new Promise<UpcomingResult>((resolve, reject) => {
     const workers: UpcomingWorker[] = [];
     const results: UpcomingResult[] = [];
@@ -128,7 +141,7 @@ export function searchUpcomingPooled(
     };
     const onAbort = () => finish(abortError());
     signal?.addEventListener("abort", onAbort, { once: true });
-    for (const share of jobs) {
+    for (const job of jobs) {
       if (settled) return;
       let worker: UpcomingWorker;
       try {
@@ -147,14 +160,7 @@ export function searchUpcomingPooled(
         if (results.length === jobs.length) finish();
       };
       worker.onerror = (event) => finish(new Error(`Upcoming-pass worker failed: ${describe(event)}`));
-      worker.postMessage({
-        elements: share.elements,
-        transmitters: share.transmitters,
-        station: { name: station.name, latitude: station.latitude, longitude: station.longitude },
-        startMs: input.startMs,
-        windowMs: input.windowMs,
-        minimumElevationDeg: input.minimumElevationDeg,
-      });
+      worker.postMessage(job);
     }
   });
 }

@@ -1,16 +1,20 @@
-// The worker shell of the upcoming-pass search: one job in, one reply out.
-import type { UpcomingJob, UpcomingReply } from "./upcoming-pool.ts";
-import { searchUpcoming } from "./upcoming-search.ts";
+// The worker shell of the upcoming-pass search: one message in, one reply out.
+import { UpcomingLists } from "./upcoming-lists.ts";
+import { answerUpcomingMessage, type UpcomingWorkerMessage } from "./upcoming-worker-shell.ts";
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<UpcomingJob>) => void) | null;
-  postMessage(reply: UpcomingReply): void;
+  onmessage: ((event: MessageEvent<UpcomingWorkerMessage>) => void) | null;
+  postMessage(reply: unknown): void;
 };
 
+const lists = new UpcomingLists({
+  fetch: (url, init) => fetch(url, init),
+  snapshot: () =>
+    import("./snapshots/transmitter-snapshot.json").then(
+      (module) => module.default as { date: string; records: [] },
+    ),
+});
+
 scope.onmessage = (event) => {
-  searchUpcoming(event.data).then(
-    (result) => scope.postMessage({ ok: true, result }),
-    (error: unknown) =>
-      scope.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) }),
-  );
+  void answerUpcomingMessage(event.data, lists).then((reply) => scope.postMessage(reply));
 };

@@ -1,16 +1,16 @@
-// A Node worker thread running the same worker shell job as the page's Web Worker, for tests and
+// A Node worker thread running the same worker shell as the page's Web Worker, for tests and
 // benchmarks outside the browser.
+import { readFile } from "node:fs/promises";
 import { parentPort } from "node:worker_threads";
-import type { UpcomingJob, UpcomingReply } from "../upcoming-pool.ts";
-import { searchUpcoming } from "../upcoming-search.ts";
+import { UpcomingLists } from "../upcoming-lists.ts";
+import { answerUpcomingMessage, type UpcomingWorkerMessage } from "../upcoming-worker-shell.ts";
 
-parentPort?.on("message", (job: UpcomingJob) => {
-  searchUpcoming(job).then(
-    (result) => parentPort?.postMessage({ ok: true, result } satisfies UpcomingReply),
-    (error: unknown) =>
-      parentPort?.postMessage({
-        ok: false,
-        message: error instanceof Error ? error.message : String(error),
-      } satisfies UpcomingReply),
-  );
+const lists = new UpcomingLists({
+  fetch: (url, init) => fetch(url, init),
+  snapshot: async () =>
+    JSON.parse(await readFile(new URL("../snapshots/transmitter-snapshot.json", import.meta.url), "utf8")),
+});
+
+parentPort?.on("message", (message: UpcomingWorkerMessage) => {
+  void answerUpcomingMessage(message, lists).then((reply) => parentPort?.postMessage(reply));
 });
