@@ -171,11 +171,12 @@ export class RotatorClient extends Observable<RotatorState> {
   }
 
   /**
-   * New limits, checked against the dialect (GS-232B cannot take a negative azimuth); throws the
-   * reason when they cannot be used.
+   * New limits; throws the reason when no rotator could have them. Whether this model's dialect
+   * can carry them (GS-232B has no negative azimuth) is checked when it connects, so limits kept
+   * for a rotctld survive a launch, where the model starts from its default.
    */
   setLimits(limits: RotatorLimits): void {
-    const problem = limitsProblem(limits, protocolOf(this.state.model));
+    const problem = limitsProblem(limits, "hamlib");
     if (problem) throw new Error(problem);
     this.update({ limits });
     const angle = this.state.angle;
@@ -780,7 +781,7 @@ export class RotatorClient extends Observable<RotatorState> {
       if (!Number.isFinite(angle.az) || !Number.isFinite(angle.el) || angle.el < -1 || angle.el > 91) {
         throw new Error("当前姿态超出校准范围");
       }
-      const target = (Math.round(normalizeDegrees(angle.az + delta) * 10) / 10) % 360;
+      const target = this.wrapIntoLimits((Math.round(normalizeDegrees(angle.az + delta) * 10) / 10) % 360);
       await this.move(target, Math.min(90, Math.max(0, angle.el)), epoch);
       this.update({ calibrationTarget: target, calibrationEndpoint: key });
       if (epoch !== this.state.epoch) throw new Error(CALIBRATION_CANCELLED_MESSAGE);

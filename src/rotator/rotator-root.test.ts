@@ -54,6 +54,20 @@ function rootRig(model: "gs232b" | "rc2500", transport: "tcp" | "ble", store = n
 }
 
 describe("the rotator of the application root", () => {
+  it("plans a DTrac in device azimuth: the corrections in force for its endpoint move the whole path", () => {
+    const { client, root } = rootRig("gs232b", "tcp");
+    client.configure({ model: "dtrac", host: "192.168.4.1" });
+    const plain = root.rotator.plan();
+    client.setDeclination(7, true, client.declinationKey);
+    client.setHorizontalOffset(2, client.declinationKey);
+    const corrected = root.rotator.plan();
+    const a = plain?.points[10];
+    const b = corrected?.points[10];
+    expect(((((b?.az ?? 0) - (a?.az ?? 0)) % 360) + 360) % 360).toBeCloseTo(355, 6);
+    expect(b?.skyAz).toBeCloseTo(a?.skyAz ?? Number.NaN, 6);
+    root.close();
+  });
+
   it("plans the displayed pass above the station's horizon mask", async () => {
     const { client, scheduler, root } = rootRig("gs232b", "tcp");
     await runUntilSettled(scheduler, client.connect());
@@ -69,7 +83,7 @@ describe("the rotator of the application root", () => {
     root.close();
   });
 
-  it("keeps saved limits for the next launch and refuses unusable ones without storing them", () => {
+  it("keeps saved limits for the next launch and refuses unusable ones without storing them", async () => {
     const store = new MemorySettingsStore();
     const first = rootRig("gs232b", "tcp", store);
     const limits = { ...DEFAULT_LIMITS, azMaxDeg: 450, parkAzDeg: 180, azSpeedDegPerSec: 4 };
@@ -83,6 +97,21 @@ describe("the rotator of the application root", () => {
     const second = rootRig("gs232b", "tcp", store);
     expect(second.client.state.limits).toEqual(limits);
     second.root.close();
+
+    // Limits of a rotctld with its stop in the south come back at the next launch, where the
+    // model starts as the RC2500; a GS-232B cannot connect with them and says why.
+    const third = rootRig("gs232b", "tcp", store);
+    third.client.configure({ model: "hamlib" });
+    third.root.rotator.saveLimits({ ...limits, azMinDeg: -180, azMaxDeg: 180, parkAzDeg: 0 });
+    third.root.close();
+    const fourth = rootRig("gs232b", "tcp", store);
+    expect(fourth.client.state.limits).toMatchObject({ azMinDeg: -180, azMaxDeg: 180 });
+    await runUntilSettled(fourth.scheduler, fourth.client.connect());
+    expect(fourth.client.state).toMatchObject({
+      connected: false,
+      message: "GS-232B 不能指令负方位，请选择从 0° 开始的范围",
+    });
+    fourth.root.close();
   });
 
   it("stops and closes a network link when the page goes to the background", async () => {

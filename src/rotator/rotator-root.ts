@@ -64,11 +64,7 @@ export const platformRotatorLinks: RotatorLinkDeps = {
 export function createRotatorRoot(deps: RotatorRootDeps): RotatorRoot {
   const { app, page, scheduler } = deps;
   const client = new RotatorClient({ scheduler, ...(deps.links ?? platformRotatorLinks) });
-  try {
-    client.setLimits(readLimits(app.store, "hamlib"));
-  } catch {
-    // Limits stored for another dialect stay stored; the defaults hold until the user changes them.
-  }
+  client.setLimits(readLimits(app.store, "hamlib"));
 
   let memo:
     | { pass: unknown; limits: RotatorLimits; offset: number; mask: unknown; plan: PassPlan }
