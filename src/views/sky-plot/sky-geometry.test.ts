@@ -12,6 +12,7 @@ import {
   progressIndex,
   projectPolar,
   type RotationInputs,
+  skyDirectionAt,
   smoothPath,
 } from "./sky-geometry.ts";
 
@@ -307,5 +308,37 @@ describe("platform names", () => {
     ["ios", 180],
   ])("%s portrait skyward offset is %d°", (platform, offset) => {
     expect(rotationOf({ platform }).screenOffsetDeg).toBe(offset);
+  });
+});
+
+describe("skyDirectionAt", () => {
+  const box = chartBox(600, 600);
+  it.each([
+    ["upward, still", "upward", { sensorsOn: false, displayedHeadingDeg: 0, screenOffsetDeg: 0 }],
+    ["ground, still", "ground", { sensorsOn: false, displayedHeadingDeg: 0, screenOffsetDeg: 0 }],
+    [
+      "upward, heading east, turned screen",
+      "upward",
+      { sensorsOn: true, displayedHeadingDeg: 90, screenOffsetDeg: 180 },
+    ],
+  ] as const)("undoes the drawing (%s)", (_label, projection, rotation) => {
+    for (const [azimuthDeg, elevationDeg] of [
+      [10, 5],
+      [135, 30],
+      [270, 60],
+      [359, 1],
+    ] as const) {
+      const drawn = projectPolar(box, drawnAzimuth(rotation, azimuthDeg), elevationDeg, projection);
+      const back = skyDirectionAt(box, rotation, projection, drawn);
+      expect(back.azimuthDeg).toBeCloseTo(azimuthDeg, 6);
+      expect(back.elevationDeg).toBeCloseTo(elevationDeg, 6);
+    }
+  });
+
+  it("reads 0° outside the horizon ring", () => {
+    const rotation = { sensorsOn: false, displayedHeadingDeg: 0, screenOffsetDeg: 0 };
+    expect(
+      skyDirectionAt(box, rotation, "ground", { x: box.cx + box.radius * 1.3, y: box.cy }).elevationDeg,
+    ).toBe(0);
   });
 });

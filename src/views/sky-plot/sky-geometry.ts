@@ -164,10 +164,20 @@ function clamp01(value: number): number {
   return Math.max(0, Math.min(1, value));
 }
 
+/** Where an instant falls along the drawn track, which runs from the geometric rise to the set. */
 function passFraction(pass: Pass, instant: number): number {
-  const span = pass.los - pass.aos;
-  if (!(span > 0)) return instant >= pass.los ? 1 : 0;
-  return (instant - pass.aos) / span;
+  const start = pass.geometricRise ?? pass.aos;
+  const end = pass.geometricSet ?? pass.los;
+  const span = end - start;
+  if (!(span > 0)) return instant >= end ? 1 : 0;
+  return (instant - start) / span;
+}
+
+/** Index of the track point nearest an instant of the pass (AOS and LOS above the mask). */
+export function instantIndex(pass: Pass, instant: number): number {
+  const n = pass.points.length;
+  if (n === 0) return 0;
+  return Math.round(clamp01(passFraction(pass, instant)) * (n - 1));
 }
 
 /** Index of the track point the satellite has reached at `timeMs`: the first before AOS, the last after LOS. */
@@ -236,4 +246,25 @@ export function smoothPath(points: readonly ChartPoint[]): PathSegment[] {
   }
   segments.push({ kind: "line", to: points[points.length - 1]! });
   return segments;
+}
+
+/**
+ * The inverse of drawing: the true azimuth and elevation (degrees) under a chart point, for
+ * dragging on the chart. Outside the horizon ring the elevation is 0.
+ */
+export function skyDirectionAt(
+  box: ChartBox,
+  rotation: ChartRotation,
+  projection: Projection,
+  point: ChartPoint,
+): { azimuthDeg: number; elevationDeg: number } {
+  const side = projection === "upward" ? -1 : 1;
+  const dx = (point.x - box.cx) * side;
+  const dy = box.cy - point.y;
+  const drawn = Math.atan2(dx, dy) / RAD;
+  const heading = rotation.sensorsOn ? rotation.displayedHeadingDeg : 0;
+  const azimuthDeg = normalizeDegrees(drawn + heading - rotation.screenOffsetDeg + 720);
+  const distance = Math.hypot(dx, dy);
+  const elevationDeg = Math.max(0, Math.min(90, 90 * (1 - distance / box.radius)));
+  return { azimuthDeg, elevationDeg };
 }

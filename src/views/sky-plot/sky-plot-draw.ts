@@ -1,4 +1,5 @@
 import type { Language, Theme } from "../../core/app-types.ts";
+import { type HorizonMask, maskElevationAt } from "../../orbit/horizon-mask.ts";
 import type { Pass } from "../../orbit/types.ts";
 import {
   type BubbleInputs,
@@ -8,6 +9,7 @@ import {
   type ChartRotation,
   cardinalLabelCentre,
   drawnAzimuth,
+  instantIndex,
   peakIndex,
   progressIndex,
   projectPolar,
@@ -60,6 +62,9 @@ export interface SkyScene {
   enhanceCardinals: boolean;
   /** Where the rotator's plan points the antenna over the pass, when a rotator is connected. */
   antennaPath?: readonly { azimuth: number; elevation: number }[] | undefined;
+  /** The station's skyline, shaded below it; its points get handles when `maskHandles` is set. */
+  mask?: HorizonMask | undefined;
+  maskHandles?: boolean;
 }
 
 /** Colours that carry meaning; the same on both themes except the enhanced cardinals. */
@@ -77,6 +82,9 @@ export const SKY_COLORS = {
   spoke: "rgba(98, 151, 191, 0.15)",
   track: "rgba(85, 132, 165, 0.48)",
   antennaPath: "rgba(255, 184, 77, 0.85)",
+  maskFill: "rgba(120, 86, 52, 0.42)",
+  maskEdge: "rgba(214, 170, 116, 0.9)",
+  maskHandle: "rgba(255, 214, 160, 0.95)",
   travelledStart: "#33d8ba",
   travelledEnd: "#49a9ff",
   markerFill: "#0b1c2d",
@@ -114,6 +122,7 @@ export function drawSkyPlot(ctx: SkyCanvas, scene: SkyScene): void {
   drawRings(ctx, box);
   drawSpokes(ctx, scene);
   drawCardinals(ctx, scene);
+  if (scene.mask && scene.mask.length > 0) drawMask(ctx, scene, scene.mask);
   if (scene.pass.available && scene.pass.points.length >= 2) drawTrack(ctx, scene);
   if (scene.antennaPath && scene.antennaPath.length >= 2) drawAntennaPath(ctx, scene, scene.antennaPath);
   drawRingLabels(ctx, box);
@@ -250,10 +259,69 @@ function drawTrack(ctx: SkyCanvas, scene: SkyScene): void {
   }
 
   const peakText = scene.language === "en" ? "Peak" : "最高点";
-  drawMarker(ctx, points[0]!, "AOS");
+  drawMarker(ctx, points[instantIndex(pass, pass.aos)]!, "AOS");
   drawMarker(ctx, points[peakIndex(pass)]!, peakText);
-  drawMarker(ctx, points[points.length - 1]!, "LOS");
+  drawMarker(ctx, points[instantIndex(pass, pass.los)]!, "LOS");
   drawSatellite(ctx, points[reached]!);
+  ctx.restore();
+}
+
+/** Azimuth step of the drawn skyline, degrees. */
+const MASK_OUTLINE_STEP_DEG = 2;
+/** Radius of a draggable mask point, px. */
+export const MASK_HANDLE_RADIUS_PX = 5;
+
+/** The skyline as a closed outline on the chart, every 2° of azimuth. */
+export function maskOutline(
+  scene: Pick<SkyScene, "box" | "rotation" | "projection">,
+  mask: HorizonMask,
+): ChartPoint[] {
+  const outline: ChartPoint[] = [];
+  for (let azimuth = 0; azimuth < 360; azimuth += MASK_OUTLINE_STEP_DEG) {
+    outline.push(
+      projectPolar(
+        scene.box,
+        drawnAzimuth(scene.rotation, azimuth),
+        maskElevationAt(mask, azimuth),
+        scene.projection,
+      ),
+    );
+  }
+  return outline;
+}
+
+/** The band between the horizon ring and the skyline, shaded, with the skyline's edge and handles. */
+function drawMask(ctx: SkyCanvas, scene: SkyScene, mask: HorizonMask): void {
+  const outline = maskOutline(scene, mask);
+  ctx.save();
+  ctx.setLineDash([]);
+  ctx.beginPath();
+  ctx.arc(scene.box.cx, scene.box.cy, scene.box.radius, 0, Math.PI * 2);
+  ctx.moveTo(outline[0]!.x, outline[0]!.y);
+  for (const point of outline.slice(1)) ctx.lineTo(point.x, point.y);
+  ctx.closePath();
+  ctx.fillStyle = SKY_COLORS.maskFill;
+  ctx.fill("evenodd");
+  ctx.beginPath();
+  ctx.moveTo(outline[0]!.x, outline[0]!.y);
+  for (const point of outline.slice(1)) ctx.lineTo(point.x, point.y);
+  ctx.closePath();
+  ctx.lineWidth = 1.5;
+  ctx.strokeStyle = SKY_COLORS.maskEdge;
+  ctx.stroke();
+  if (scene.maskHandles) {
+    ctx.fillStyle = SKY_COLORS.maskHandle;
+    for (const point of mask) {
+      const at = projectPolar(
+        scene.box,
+        drawnAzimuth(scene.rotation, point.azimuthDeg),
+        point.elevationDeg,
+        scene.projection,
+      );
+      circle(ctx, at, MASK_HANDLE_RADIUS_PX);
+      ctx.fill();
+    }
+  }
   ctx.restore();
 }
 

@@ -10,8 +10,17 @@ import {
 import { useAppState, useRoot } from "../../core/app-context.tsx";
 import type { Projection } from "../../core/app-types.ts";
 import { chooseText } from "../../i18n/choose-text.ts";
+import { FLAT_MASK, type HorizonMask, type HorizonMaskPoint } from "../../orbit/horizon-mask.ts";
 import { useOrientation } from "../orientation/use-orientation.ts";
-import { bufferPixelRatio, chartBox, chartRotation, drawnAzimuth } from "./sky-geometry.ts";
+import {
+  bufferPixelRatio,
+  type ChartPoint,
+  chartBox,
+  chartRotation,
+  drawnAzimuth,
+  projectPolar,
+  skyDirectionAt,
+} from "./sky-geometry.ts";
 import { drawSkyPlot } from "./sky-plot-draw.ts";
 import type { SkyPlotRoot } from "./sky-plot-root.ts";
 import "./sky-plot.css";
@@ -20,6 +29,8 @@ const PROJECTIONS: { value: Projection; zh: string; en: string }[] = [
   { value: "upward", zh: "仰视天顶", en: "Skyward View" },
   { value: "ground", zh: "地面投影", en: "Ground Projection" },
 ];
+
+const roundPoint = (point: ChartPoint) => ({ x: Math.round(point.x), y: Math.round(point.y) });
 
 /** Tracks the on-screen size of an element, in CSS pixels. */
 function useElementSize<T extends HTMLElement>(): [RefObject<T | null>, { width: number; height: number }] {
@@ -45,9 +56,14 @@ function useElementSize<T extends HTMLElement>(): [RefObject<T | null>, { width:
   return [ref, size];
 }
 
+/** A press this close to a mask point (px) picks it up: a fingertip is about this wide. */
+const MASK_GRAB_PX = 16;
+/** Dragged points snap to half degrees. */
+const snapHalf = (value: number) => Math.round(value * 2) / 2;
+
 /** The sky plot of the displayed pass, with its projection switch, sensor button and note. */
 export function SkyPlotView() {
-  const { app, antennaPath: pathSource } = useRoot<SkyPlotRoot>();
+  const { app, antennaPath: pathSource, station: stationControl } = useRoot<SkyPlotRoot>();
   const state = useAppState();
   const antennaPath = useSyncExternalStore(pathSource.subscribe, pathSource.current, pathSource.current);
   const { sensors, orientation } = useOrientation();
@@ -72,6 +88,24 @@ export function SkyPlotView() {
     [sensorsOn, heading, projection, app.platform, nativeScreenAngle, pose],
   );
   const northDrawnAt = drawnAzimuth(rotation, 0);
+  const appliedMask = state.station.horizonMask ?? FLAT_MASK;
+  // While a point is dragged the chart shows the draft; the release applies it.
+  const [drag, setDrag] = useState<{ index: number; mask: HorizonMask } | undefined>(undefined);
+  const mask = drag?.mask ?? appliedMask;
+  const box = chartBox(size.width, size.height);
+  const handleAt = (point: HorizonMaskPoint): ChartPoint =>
+    projectPolar(box, drawnAzimuth(rotation, point.azimuthDeg), point.elevationDeg, projection);
+  const pointerPoint = (event: { clientX: number; clientY: number }): ChartPoint => {
+    const rect = canvasRef.current?.getBoundingClientRect();
+    return { x: event.clientX - (rect?.left ?? 0), y: event.clientY - (rect?.top ?? 0) };
+  };
+  const directionAt = (point: ChartPoint): HorizonMaskPoint => {
+    const direction = skyDirectionAt(box, rotation, projection, point);
+    return {
+      azimuthDeg: snapHalf(direction.azimuthDeg) % 360,
+      elevationDeg: snapHalf(direction.elevationDeg),
+    };
+  };
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -95,8 +129,10 @@ export function SkyPlotView() {
       theme,
       enhanceCardinals: !mobileLayout,
       antennaPath,
+      mask,
+      maskHandles: true,
     });
-  }, [size, pass, currentTime, pose, projection, language, theme, mobileLayout, rotation, antennaPath]);
+  }, [size, pass, currentTime, pose, projection, language, theme, mobileLayout, rotation, antennaPath, mask]);
 
   const enableSensors = () => {
     // A refusal is shown from the controller's `error` beside the button.
@@ -163,10 +199,55 @@ export function SkyPlotView() {
           data-north-drawn-at={northDrawnAt.toFixed(1)}
           data-sensors-on={sensorsOn ? "yes" : "no"}
           data-antenna-path={antennaPath ? antennaPath.length : 0}
-          style={{ width: `${size.width}px`, height: `${size.height}px` }}
+          data-mask-handles={JSON.stringify(mask.map((point) => roundPoint(handleAt(point))))}
+          style={{
+            width: `${size.width}px`,
+            height: `${size.height}px`,
+            touchAction: mask.length > 0 ? "none" : undefined,
+          }}
+          onPointerDown={(event) => {
+            const at = pointerPoint(event);
+            let nearest = -1;
+            let nearestDistance = MASK_GRAB_PX;
+            appliedMask.forEach((point, index) => {
+              const handle = handleAt(point);
+              const distance = Math.hypot(handle.x - at.x, handle.y - at.y);
+              if (distance <= nearestDistance) {
+                nearest = index;
+                nearestDistance = distance;
+              }
+            });
+            if (nearest < 0) return;
+            event.currentTarget.setPointerCapture?.(event.pointerId);
+            setDrag({ index: nearest, mask: appliedMask });
+          }}
+          onPointerMove={(event) => {
+            if (!drag) return;
+            const moved = directionAt(pointerPoint(event));
+            setDrag({
+              index: drag.index,
+              mask: drag.mask.map((point, i) => (i === drag.index ? moved : point)),
+            });
+          }}
+          onPointerUp={() => {
+            if (!drag) return;
+            setDrag(undefined);
+            stationControl.setHorizonMask(drag.mask);
+          }}
+          onPointerCancel={() => setDrag(undefined)}
+          onDoubleClick={(event) => {
+            const added = directionAt(pointerPoint(event));
+            stationControl.setHorizonMask([...appliedMask, added]);
+          }}
         />
       </div>
       <div className="sky-plot-note">{note}</div>
+      <div className="sky-plot-note">
+        {chooseText(
+          "双击添加地平线遮挡点，拖动调整",
+          "Double-click to add a horizon mask point, drag to adjust",
+        )}
+      </div>
     </div>
   );
 }
