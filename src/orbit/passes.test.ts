@@ -29,68 +29,79 @@ const GEO_START = Date.parse("2022-02-12T12:00:00Z");
 const MIN = 60_000;
 const HOUR = 3_600_000;
 
-function elevation(instant: number): number {
-  return lookAt(css, instant, BEIJING)!.elevation;
-}
+/**
+ * The built-in set's passes over Beijing as the independent toolkit (skyfield) finds them; the
+ * first is the first after the built-in epoch. Found by bisection to 5 ms and a golden-section
+ * peak, ours agree with them to within these tolerances.
+ */
+const cssPasses = reference.passSets.find((s) => s.satellite === "css" && s.station === "Beijing")!.passes;
+const CROSSING_MS = 20;
+const CULMINATION_MS = 1000;
+const PEAK_DEG = 0.001;
 
-/** How far apart two searches from different starts may place the same instant of a pass, ms. */
-const SAME_INSTANT_MS = 100;
+/** The ways `pass` differs from the reference pass `ref`, in tolerances; empty when it agrees. */
+function disagreements(pass: Pass, ref: (typeof cssPasses)[number]): string[] {
+  const errors = {
+    AOS: Math.abs(pass.aos - ref.rise) / CROSSING_MS,
+    LOS: Math.abs(pass.los - ref.set) / CROSSING_MS,
+    TCA: Math.abs(pass.tca - ref.culmination) / CULMINATION_MS,
+    peak: Math.abs(pass.maxElevation - ref.maxElevation) / PEAK_DEG,
+  };
+  return Object.entries(errors)
+    .filter(([, ratio]) => !(ratio <= 1))
+    .map(([quantity, ratio]) => `${quantity} off by ${ratio.toFixed(2)} tolerances`);
+}
 
 describe("predictPass", () => {
   const pass = predictPass(css, BUILTIN_EPOCH, BEIJING);
 
-  it("locates AOS and LOS at the horizon to within a few milliseconds", () => {
+  it("finds the reference's first pass after the epoch, its rise, peak and set", () => {
     expect(pass.available).toBe(true);
-    expect(elevation(pass.aos)).toBeGreaterThanOrEqual(0);
-    expect(elevation(pass.aos - 5)).toBeLessThan(0);
-    expect(elevation(pass.los)).toBeLessThan(0);
-    expect(elevation(pass.los - 5)).toBeGreaterThanOrEqual(0);
-    expect(pass.maxElevation).toBe(elevation(pass.tca));
-    expect(pass.maxElevation).toBeGreaterThanOrEqual(elevation(pass.tca - 1000));
-    expect(pass.maxElevation).toBeGreaterThanOrEqual(elevation(pass.tca + 1000));
+    expect(disagreements(pass, cssPasses[0]!)).toEqual([]);
   });
 
-  it("gives the same AOS, TCA and LOS from starts a few seconds apart", () => {
+  it("finds the same pass from starts a few seconds apart", () => {
     const starts = Array.from({ length: 20 }, (_, i) => BUILTIN_EPOCH - 30 * MIN + i * 7_000);
-    const found = starts.map((start) => predictPass(css, start, BEIJING));
-    for (const key of ["aos", "tca", "los"] as const) {
-      const times = found.map((p) => p[key]);
-      expect(Math.max(...times) - Math.min(...times), key).toBeLessThanOrEqual(SAME_INSTANT_MS);
-      expect(Math.abs(times[0]! - pass[key]), key).toBeLessThanOrEqual(SAME_INSTANT_MS);
-    }
+    for (const start of starts)
+      expect(disagreements(predictPass(css, start, BEIJING), cssPasses[0]!)).toEqual([]);
   });
 
-  it("lists points every 10 s from AOS, and LOS last, with elevations raised to the horizon", () => {
+  it("lists points every 10 s from AOS, and LOS last, rising to the reference peak and back to the horizon", () => {
     const times = pass.points.map((p) => p.time);
     expect(times.slice(0, -1)).toEqual(
       Array.from({ length: Math.ceil((pass.los - pass.aos) / 10_000) }, (_, i) => pass.aos + i * 10_000),
     );
     expect(times.at(-1)).toBe(pass.los);
-    for (const point of pass.points) {
-      const look = lookAt(css, point.time, BEIJING)!;
-      expect(point.azimuth).toBe(look.azimuth);
-      expect(point.elevation).toBe(Math.max(0, look.elevation));
+    const elevations = pass.points.map((p) => p.elevation);
+    expect(elevations[0]).toBeCloseTo(0, 2);
+    expect(elevations.at(-1)).toBe(0);
+    expect(Math.min(...elevations)).toBe(0);
+    // Within 5 s of the culmination a 5.8° peak moves by less than a hundredth of a degree.
+    const nearest = pass.points.reduce((a, b) =>
+      Math.abs(b.time - cssPasses[0]!.culmination) < Math.abs(a.time - cssPasses[0]!.culmination) ? b : a,
+    );
+    expect(Math.abs(nearest.elevation - cssPasses[0]!.maxElevation)).toBeLessThan(0.01);
+    const peakAt = elevations.indexOf(Math.max(...elevations));
+    for (let i = 1; i < elevations.length; i++) {
+      if (i <= peakAt) expect(elevations[i]!).toBeGreaterThanOrEqual(elevations[i - 1]!);
+      else expect(elevations[i]!).toBeLessThanOrEqual(elevations[i - 1]!);
     }
-    expect(pass.points[0]!.elevation).toBeCloseTo(0, 2);
-    expect(pass.points.at(-1)!.elevation).toBe(0);
   });
 
   it("finds the true rise and culmination of a pass under way at the start", () => {
-    const high = listPasses(BUILTIN_EPOCH, (t) => lookAt(css, t, BEIJING)).find((p) => p.maxElevation > 60)!;
-    const whole = predictPass(css, high.aos - 10 * MIN, BEIJING);
-    for (const from of [whole.aos + 60_000, whole.tca + 35_000, whole.los - 5_000]) {
-      const inside = predictPass(css, from, BEIJING);
-      expect(Math.abs(inside.aos - whole.aos)).toBeLessThanOrEqual(SAME_INSTANT_MS);
-      expect(Math.abs(inside.tca - whole.tca)).toBeLessThanOrEqual(SAME_INSTANT_MS);
-      expect(Math.abs(inside.los - whole.los)).toBeLessThanOrEqual(SAME_INSTANT_MS);
-      expect(inside.maxElevation).toBeCloseTo(whole.maxElevation, 4);
+    const high = cssPasses.find((p) => p.maxElevation > 60)!;
+    for (const from of [high.rise + 60_000, high.culmination + 35_000, high.set - 5_000]) {
+      expect(disagreements(predictPass(css, from, BEIJING), high), new Date(from).toISOString()).toEqual([]);
     }
     // Once it has set, the search moves on to the next pass.
-    expect(predictPass(css, whole.los + 1000, BEIJING).aos).toBeGreaterThan(whole.los + 30 * MIN);
+    const next = cssPasses[cssPasses.indexOf(high) + 1]!;
+    expect(disagreements(predictPass(css, high.set + 1000, BEIJING), next)).toEqual([]);
   });
 
   it("finds no pass for a geostationary satellite in view, and says it never sets", () => {
-    expect(lookAt(qzs3, GEO_START, BEIJING)!.elevation).toBeGreaterThan(30);
+    const inView = reference.looks.filter((l) => l.satellite === "qzs3" && l.station === "Beijing");
+    expect(inView.length).toBeGreaterThan(0);
+    expect(Math.min(...inView.map((l) => l.elevation))).toBeGreaterThan(30);
     const alwaysUp = { ...noPass(GEO_START), visibility: "always-up" };
     expect(predictPass(qzs3, GEO_START, BEIJING)).toEqual({
       available: false,
@@ -110,8 +121,8 @@ describe("predictPass", () => {
       .passes[2]!;
     expect(ref.set - ref.rise).toBeGreaterThan(8 * 3_600_000);
     const pass = predictPass(meridian, ref.rise - 3_600_000 + 7_000, BEIJING);
-    expect(Math.abs(pass.aos - ref.rise)).toBeLessThanOrEqual(SAME_INSTANT_MS);
-    expect(Math.abs(pass.los - ref.set)).toBeLessThanOrEqual(SAME_INSTANT_MS);
+    expect(Math.abs(pass.aos - ref.rise)).toBeLessThanOrEqual(CROSSING_MS);
+    expect(Math.abs(pass.los - ref.set)).toBeLessThanOrEqual(CROSSING_MS);
     expect(pass.maxElevation).toBeCloseTo(ref.maxElevation, 3);
   });
 });

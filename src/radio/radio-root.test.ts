@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { FakeScheduler } from "../platform/scheduler.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { type SimulatorServer, startSimulatorServer } from "../../tools/simulator-server.ts";
+import type { WebSocketLike } from "../links/websocket-link.ts";
+import { FakeScheduler, systemScheduler } from "../platform/scheduler.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";
 import { CivRadioSimulator } from "../simulators/civ-radio-simulator.ts";
 import { simulatorLink } from "../simulators/simulator-link.ts";
@@ -24,8 +27,16 @@ function fakePage() {
   };
 }
 
+let server: SimulatorServer;
+beforeAll(async () => {
+  server = await startSimulatorServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
 describe("the radio root", () => {
-  it("drops a WebSocket radio link when the page goes to the background, not a serial one", async () => {
+  it("keeps a serial radio link when the page goes to the background", async () => {
     const scheduler = new FakeScheduler();
     const { page, hide } = fakePage();
     const link = simulatorLink(new CivRadioSimulator("ic705", { scheduler }));
@@ -41,11 +52,27 @@ describe("the radio root", () => {
     expect(root.getSnapshot().clientRevision).toBeGreaterThan(revision);
     hide();
     expect(root.client.connected).toBe(true);
+  });
 
-    root.client.config = { ...root.config, transport: "ws" };
+  it("drops a radio connected over a real WebSocket when the page goes to the background", async () => {
+    const { page, hide } = fakePage();
+    const root = createRadioRoot({
+      store: new MemorySettingsStore(),
+      scheduler: systemScheduler,
+      page,
+      client: {
+        network: { createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike },
+        debugConsole: () => {},
+      },
+    });
+    await root.client.connect({ ...root.config, transport: "ws", url: server.url("ic705") });
+    expect(root.client.getSnapshot()).toMatchObject({ connected: true, message: "已连接 · 电台常亮" });
+    expect(server.devices.map((entry) => entry.name)).toEqual(["ic705"]);
     hide();
     expect(root.client.connected).toBe(false);
-    await runFor(scheduler, root.client.closing ?? Promise.resolve());
+    await (root.client.closing ?? Promise.resolve());
     expect(root.client.message).toBe("进入后台，网络电台已断开");
+    // The socket itself was closed: the server let its device go.
+    await expect.poll(() => server.devices.length).toBe(0);
   });
 });
