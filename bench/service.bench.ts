@@ -33,7 +33,7 @@ const GOAL = 0.8;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 /** Starts a process and waits for the first output line that `pick` reads an address from. */
-async function startProcess(
+export async function startProcess(
   args: string[],
   env: NodeJS.ProcessEnv,
   pick: (line: string) => string | undefined,
@@ -50,7 +50,7 @@ async function startProcess(
   return { child, address };
 }
 
-async function stop(child: ChildProcess): Promise<void> {
+export async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
   child.stdin?.end();
   child.kill("SIGTERM");

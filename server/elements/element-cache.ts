@@ -103,6 +103,10 @@ export class ElementCache {
   private readonly budget: UpstreamBudget;
   private readonly inFlight = new Map<string, Promise<ElementAnswer>>();
   private readonly states = new Map<string, DataSetState>();
+  private readonly lastFresh = new Map<
+    string,
+    { copy: CachedAnswer<RowKind>; state: DataSetState; answer: ElementAnswer }
+  >();
   private lastStatusLine = "";
 
   constructor(private readonly options: ElementCacheOptions) {
@@ -130,7 +134,7 @@ export class ElementCache {
 
   /** The full upstream address of a data set: the key of its copy. */
   upstreamUrl(set: DataSet): string {
-    return `${this.options.settings.celestrakBase}${set.upstreamPath}`;
+    return set.upstreamUrl ?? `${this.options.settings.celestrakBase}${set.upstreamPath}`;
   }
 
   /**
@@ -138,15 +142,11 @@ export class ElementCache {
    * upstream exchange, with the kept copy as the stale answer when that fails or may not run.
    */
   get(set: DataSet): Promise<ElementAnswer> {
+    const current = this.current(set);
+    if (current) return Promise.resolve(current);
     const key = this.upstreamUrl(set);
-    const now = this.options.scheduler.now();
     const copy = this.store.get(key);
     const state = this.stateOf(key);
-    const periodMs =
-      set.kind === "gp" ? this.options.settings.gpPeriodMs : this.options.settings.satcatPeriodMs;
-    if (copy && state.checkedAt <= now && now - state.checkedAt < periodMs) {
-      return Promise.resolve(this.answer(copy, state, "fresh"));
-    }
     const running = this.inFlight.get(key);
     if (running) return running;
     const exchange = this.refresh(set, key, copy, state).finally(() => this.inFlight.delete(key));
@@ -154,14 +154,23 @@ export class ElementCache {
     return exchange;
   }
 
-  /** Whether a request for this data set would be answered from a confirmed copy (costs no upstream). */
-  isCurrent(set: DataSet): boolean {
+  /** The answer from a copy CelesTrak confirmed within the period, or undefined: it costs no upstream. */
+  current(set: DataSet): ElementAnswer | undefined {
     const key = this.upstreamUrl(set);
     const now = this.options.scheduler.now();
     const state = this.stateOf(key);
     const periodMs =
       set.kind === "gp" ? this.options.settings.gpPeriodMs : this.options.settings.satcatPeriodMs;
-    return state.checkedAt <= now && now - state.checkedAt < periodMs && this.store.get(key) !== undefined;
+    if (state.checkedAt > now || now - state.checkedAt >= periodMs) return undefined;
+    const copy = this.store.get(key);
+    if (!copy) return undefined;
+    // One answer object per confirmed copy, so the routes can keep its prepared headers.
+    let fresh = this.lastFresh.get(key);
+    if (fresh?.copy !== copy || fresh.state !== state) {
+      fresh = { copy, state, answer: this.answer(copy, state, "fresh") };
+      this.lastFresh.set(key, fresh);
+    }
+    return fresh.answer;
   }
 
   status(): ElementStatus {

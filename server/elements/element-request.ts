@@ -25,6 +25,8 @@ export interface DataSet {
   format: "csv" | "json";
   /** The catalogue number of a one-satellite GP request. */
   noradId?: string;
+  /** The full upstream address, once a cache has resolved it. */
+  upstreamUrl?: string;
 }
 
 /** A refused element request: the status and the client's message. */

@@ -32,6 +32,8 @@ const BASE_HEADERS: Readonly<Record<string, string>> = {
 };
 
 const SOURCE_NAMES = { gp: "CelesTrak GP", satcat: "CelesTrak SATCAT" } as const;
+/** Request addresses whose reading is kept; past this many the memo starts over. */
+const KNOWN_REQUESTS = 1024;
 
 /**
  * `/satellite/elements/…`: CelesTrak's GP and SATCAT queries answered from the shared element
@@ -52,18 +54,21 @@ export async function registerElementRoutes(
   });
   const limiter = new RateLimiter(options.relaySettings.rateLimit, options.relaySettings.rateWindowMs);
   const allowedOrigins = new Set(options.relaySettings.allowedOrigins);
+  /** Request addresses already read: browsers ask the same few again and again. */
+  const known = new Map<string, DataSet>();
   /** Header lists and JSON bodies made once per served copy, not per request. */
-  const prepared = new WeakMap<Buffer, Map<string, { headers: string[]; body: Buffer }>>();
+  const prepared = new WeakMap<ElementAnswer, Map<string, { headers: string[]; body: Buffer }>>();
 
   app.addHook("preClose", async () => closing.abort());
   app.addHook("onClose", async () => cache.close());
 
   function send(reply: FastifyReply, set: DataSet, answer: ElementAnswer): undefined {
-    const variant = `${set.kind}|${set.format}|${answer.state}|${answer.checkedAt}|${answer.reason ?? ""}`;
-    let byVariant = prepared.get(answer.body);
+    // An answer object stands for one copy in one state; only the form asked varies.
+    const variant = set.format;
+    let byVariant = prepared.get(answer);
     if (!byVariant) {
       byVariant = new Map();
-      prepared.set(answer.body, byVariant);
+      prepared.set(answer, byVariant);
     }
     let made = byVariant.get(variant);
     if (!made) {
@@ -89,8 +94,6 @@ export async function registerElementRoutes(
             : {}),
         }),
       };
-      // A served copy has a handful of variants; a long-lived copy with many checks starts over.
-      if (byVariant.size > 16) byVariant.clear();
       byVariant.set(variant, made);
     }
     sendPrepared(reply, 200, made.headers, made.body);
@@ -117,28 +120,33 @@ export async function registerElementRoutes(
       );
       return sendError(reply, 403, "The element service answers only the app's own pages");
     }
-    const queryAt = rawUrl.indexOf("?");
-    const path = (queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt)).slice(ELEMENTS_PREFIX.length);
-    let set: DataSet;
-    try {
-      set = elementDataSet(path, queryAt < 0 ? "" : rawUrl.slice(queryAt + 1));
-    } catch (error) {
-      if (!(error instanceof ElementRequestRefusal)) throw error;
-      return sendError(reply, error.status, error.message);
-    }
-    // Only requests that may reach CelesTrak count against a client; confirmed copies cost nothing.
-    if (!cache.isCurrent(set)) {
-      const waitMs = limiter.take(request.ip, options.scheduler.now());
-      if (waitMs !== undefined) {
-        const waitS = Math.max(1, Math.ceil(waitMs / 1000));
-        request.log.warn({ dataSet: set.upstreamPath, waitS }, "elements refused: rate limit");
-        return sendError(
-          reply,
-          429,
-          `Too many element requests from this address; try again in ${waitS} s`,
-          waitS,
-        );
+    let set = known.get(rawUrl);
+    if (!set) {
+      const queryAt = rawUrl.indexOf("?");
+      const path = (queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt)).slice(ELEMENTS_PREFIX.length);
+      try {
+        set = elementDataSet(path, queryAt < 0 ? "" : rawUrl.slice(queryAt + 1));
+      } catch (error) {
+        if (!(error instanceof ElementRequestRefusal)) throw error;
+        return sendError(reply, error.status, error.message);
       }
+      set.upstreamUrl = cache.upstreamUrl(set);
+      if (known.size >= KNOWN_REQUESTS) known.clear();
+      known.set(rawUrl, set);
+    }
+    const current = cache.current(set);
+    if (current) return send(reply, set, current);
+    // Only requests that may reach CelesTrak count against a client; confirmed copies cost nothing.
+    const waitMs = limiter.take(request.ip, options.scheduler.now());
+    if (waitMs !== undefined) {
+      const waitS = Math.max(1, Math.ceil(waitMs / 1000));
+      request.log.warn({ dataSet: set.upstreamPath, waitS }, "elements refused: rate limit");
+      return sendError(
+        reply,
+        429,
+        `Too many element requests from this address; try again in ${waitS} s`,
+        waitS,
+      );
     }
     try {
       return send(reply, set, await cache.get(set));
