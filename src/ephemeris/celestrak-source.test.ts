@@ -80,7 +80,11 @@ describe("fetchCelesTrak", () => {
       expect(first).toBe(csv.trim());
       expect(second).toBe(first);
       expect(h.server.count("GET", GP_PATH)).toBe(1);
-      expect(JSON.parse(h.store.getItem("celestrak-25544-csv")!)).toEqual({ savedAt: NOW, text: csv.trim() });
+      expect(JSON.parse(h.store.getItem("celestrak-25544-csv")!)).toEqual({
+        savedAt: NOW,
+        text: csv.trim(),
+        checkedAt: NOW,
+      });
     },
   );
 
@@ -102,7 +106,11 @@ describe("fetchCelesTrak", () => {
 
     await expect(loadGp("25544")).resolves.toBe(fresh);
     expect(h.server.count("GET", GP_PATH)).toBe(1);
-    expect(JSON.parse(h.store.getItem("celestrak-25544-csv")!)).toEqual({ savedAt: now, text: fresh });
+    expect(JSON.parse(h.store.getItem("celestrak-25544-csv")!)).toEqual({
+      savedAt: now,
+      text: fresh,
+      checkedAt: now,
+    });
   });
 
   it.each([
@@ -193,6 +201,23 @@ describe("fetchCelesTrak", () => {
       expect(h.server.count("GET", `${GP_PATH}?CATNR=${id}&FORMAT=CSV`)).toBe(2);
     },
   );
+
+  it("keeps when CelesTrak last confirmed the copy: our service's check, or the download itself", async () => {
+    source = new CelesTrakSource(h.context, { direct: false });
+    const checked = new Date(NOW - 90 * 60_000).toISOString();
+    h.server.route("GET", GP_PATH, answers.text(ommCsv(ISS), 200, { "x-zenivo-checked-at": checked }));
+    await loadGp("25544");
+    expect(JSON.parse(h.store.getItem("celestrak-25544-csv")!)).toMatchObject({
+      savedAt: NOW,
+      checkedAt: Date.parse(checked),
+    });
+    h.server.route("GET", GP_PATH, answers.text(ommCsv(ISS)));
+    await loadGp("25544", 0);
+    expect(JSON.parse(h.store.getItem("celestrak-25544-csv")!)).toMatchObject({
+      savedAt: NOW,
+      checkedAt: NOW,
+    });
+  });
 
   it("through our service never pauses: the service keeps CelesTrak's rules for all its clients", async () => {
     source = new CelesTrakSource(h.context, { direct: false });

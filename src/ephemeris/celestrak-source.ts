@@ -35,6 +35,9 @@ export function celestrakGpAddress(celestrakBase: string, noradId: string): stri
   return `${celestrakBase}/NORAD/elements/gp.php?CATNR=${encodeURIComponent(noradId)}&FORMAT=CSV`;
 }
 
+/** Our element cache's header: when CelesTrak last confirmed the copy it answers with. */
+const CHECKED_AT_HEADER = "x-zenivo-checked-at";
+
 /** CelesTrak's whole answer for a query that matches nothing. */
 const NO_DATA_ANSWER = /^No GP data found\s*$/i;
 
@@ -146,7 +149,13 @@ export class CelesTrakSource {
           throw new SatelliteVerdict(failureMessage(refusal));
         throw refusal;
       }
-      writeSourceRecord(store, cacheKey, { savedAt: clock.now(), text });
+      const savedAt = clock.now();
+      const confirmed = Date.parse(response.headers.get(CHECKED_AT_HEADER) ?? "");
+      writeSourceRecord(store, cacheKey, {
+        savedAt,
+        text,
+        checkedAt: Number.isFinite(confirmed) ? confirmed : savedAt,
+      });
       return text;
     } catch (error) {
       const reason = failureMessage(error);

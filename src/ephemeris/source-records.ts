@@ -10,6 +10,11 @@ import { readJson, type SettingsStore, trySetItem } from "../platform/settings-s
 export interface CelesTrakCacheEntry {
   savedAt: number;
   text: string;
+  /**
+   * When CelesTrak last confirmed the text: our element cache says so in its answer; asked
+   * directly, it is the download itself. Absent in entries kept before it was recorded.
+   */
+  checkedAt?: number;
 }
 
 /** One SatNOGS element set: `at` is the epoch ms of the download, `raw` the composed three-line text. */
@@ -77,7 +82,11 @@ function isInstant(value: unknown): value is number {
 export function readCelesTrakCacheEntry(store: SettingsStore, key: string): CelesTrakCacheEntry | undefined {
   const record = readObject(store, key);
   if (!record || !isInstant(record.savedAt) || typeof record.text !== "string") return undefined;
-  return { savedAt: record.savedAt, text: record.text };
+  return {
+    savedAt: record.savedAt,
+    text: record.text,
+    ...(isInstant(record.checkedAt) ? { checkedAt: record.checkedAt } : {}),
+  };
 }
 
 export function readSatnogsCacheEntry(store: SettingsStore, noradId: string): SatnogsCacheEntry | undefined {

@@ -6,6 +6,7 @@ import { chooseText } from "../../i18n/choose-text.ts";
 import "./ephemeris-ui.css";
 import { translateMainMessage } from "../../i18n/translate-main-message.ts";
 import type { EphemerisRoot } from "../ephemeris-root.ts";
+import { ElementOriginLine } from "./element-origin-line.tsx";
 
 export const IMPORT_ACCEPT = ".txt,.tle,.csv,text/plain,text/csv";
 
@@ -32,6 +33,7 @@ export function ImportDialogBody({ textRef }: { textRef?: RefObject<HTMLTextArea
           {orbit.format} · NORAD {orbit.noradId} · {chooseText("历元", "Epoch")}{" "}
           {formatEpoch(orbit.epoch, state.timeStandard)}
         </span>
+        <ElementOriginLine />
       </div>
       <div className="import-source">
         <div>

@@ -3,6 +3,7 @@ import { formatEpoch } from "../../core/format-time.ts";
 import { chooseText } from "../../i18n/choose-text.ts";
 import "./ephemeris-ui.css";
 import type { EphemerisRoot } from "../ephemeris-root.ts";
+import { ElementOriginLine } from "./element-origin-line.tsx";
 
 /** The age notice of the tracked element set and what the last refresh did. */
 export function RefreshStatus() {
@@ -47,6 +48,9 @@ export function EphemerisRefresh() {
         </div>
         <div>
           {chooseText("历元", "Epoch")} · {formatEpoch(currentOrbit.epoch, timeStandard)}
+        </div>
+        <div>
+          <ElementOriginLine />
         </div>
         <RefreshStatus />
       </div>
