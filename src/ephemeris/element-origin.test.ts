@@ -46,7 +46,7 @@ describe("elementOrigin", () => {
     },
   ])("names $what", ({ text, store, zh, en }) => {
     const record = parseElements(text);
-    const origin = elementOrigin(new MemorySettingsStore(store), record);
+    const origin = elementOrigin(new MemorySettingsStore(store as Record<string, string>), record);
     expect(elementOriginText(origin, record, NOW, at)).toEqual({ zh, en });
   });
 
