@@ -13,7 +13,7 @@ const tle = `${ISS.name}\n${ISS.line1}\n${ISS.line2}`;
 const at = (instant: number) => new Date(instant).toISOString().slice(0, 16).replace("T", " ");
 
 describe("elementOrigin", () => {
-  it.each([
+  it.each<{ what: string; text: string; store: Record<string, string>; zh: string; en: string }>([
     {
       what: "CelesTrak through our service, with the service's last check",
       text: csv,
@@ -46,7 +46,7 @@ describe("elementOrigin", () => {
     },
   ])("names $what", ({ text, store, zh, en }) => {
     const record = parseElements(text);
-    const origin = elementOrigin(new MemorySettingsStore(store as Record<string, string>), record);
+    const origin = elementOrigin(new MemorySettingsStore(store), record);
     expect(elementOriginText(origin, record, NOW, at)).toEqual({ zh, en });
   });
 
