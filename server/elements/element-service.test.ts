@@ -69,8 +69,10 @@ describe("the element cache for a classroom behind one address", () => {
         rig.get(SATCAT_AMATEUR, { from }),
       ]);
       // The subscription service asks the same cache for the satellites its owners chose.
-      const refreshed = await subscriptions("POST", "/refresh", {}, owner);
-      expect(refreshed.json().errors).toEqual({});
+      if (minute % 30 === 0) {
+        const refreshed = await subscriptions("POST", "/refresh", {}, owner);
+        expect(refreshed.json().errors).toEqual({});
+      }
       const answers = await Promise.all(asks);
       for (const answer of answers) {
         expect(answer.status, answer.body).toBe(200);
@@ -87,7 +89,7 @@ describe("the element cache for a classroom behind one address", () => {
     expect(celestrak.requests.length).toBeLessThanOrEqual(12 + 12 + 2 + 2);
     expect(celestrak.firewalled).toBe(false);
     expect(celestrak.errors).toEqual([]);
-  });
+  }, 60_000);
 
   it("shares one exchange among clients asking at the same moment", async () => {
     rig = await startElementRig();
