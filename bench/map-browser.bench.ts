@@ -105,7 +105,7 @@ async function measureAt(
   await page.locator('[data-copy="0"] .map-land[data-loaded="true"]').waitFor({ timeout: 120_000 });
   const load = await page.evaluate(() => {
     const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
-    const land = performance.getEntriesByName("map land outline build")[0];
+    const land = performance.getEntriesByName("map land outline build 110m")[0];
     const p = (globalThis as unknown as { benchProbe: { longTasks: number[]; longTaskStarts: number[] } })
       .benchProbe;
     const after = p.longTasks.filter((_, i) => p.longTaskStarts[i]! >= paint);

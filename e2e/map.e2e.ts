@@ -84,10 +84,10 @@ describe("world map", () => {
     const { page, context, errors } = await openMap(appUrl());
     const map = page.getByRole("region", { name: "可拖动和缩放的墨卡托世界地图" });
     await expect.poll(() => map.isVisible()).toBe(true);
-    // The land, track and footprint are drawn once and shown in every copy.
-    expect((await page.locator(".map-defs .map-land-shape").getAttribute("d"))?.length).toBeGreaterThan(
-      100_000,
-    );
+    // The land, track and footprint are drawn once and shown in every copy; the map at its first
+    // zoom gets the coarse land outline.
+    expect(await centre(page).locator(".map-land").getAttribute("data-detail")).toBe("110m");
+    expect((await page.locator(".map-defs .map-land-shape").getAttribute("d"))?.length).toBe(65_453);
     expect(await page.locator(".map-defs .map-track-lines polyline").count()).toBeGreaterThan(20);
     for (const layer of [".map-land", ".map-track", ".map-footprint"]) {
       expect(await page.locator(`.map-plane ${layer} use`).count()).toBe(
@@ -316,46 +316,60 @@ describe("world map", () => {
   it.each([
     { case: "desktop speed", cpuSlowdown: 1 },
     { case: "a phone's speed (CPU slowed 4 ×)", cpuSlowdown: 4 },
-  ])("builds the land outline in short tasks at $case, to the same path", async ({ cpuSlowdown }) => {
-    const opened = await newPage(browser, { viewport: { width: 1280, height: 800 } });
-    const { page, context } = opened;
-    await page.addInitScript(() => {
-      const seen: { start: number; duration: number }[] = [];
-      (window as unknown as { longTasks: typeof seen }).longTasks = seen;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          seen.push({ start: entry.startTime, duration: entry.duration });
-      }).observe({ type: "longtask" });
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-    // Real time here: the build measures its slices with performance.now, which a fake clock stops.
-    await page.goto(appUrl());
-    await centre(page).locator('.map-land[data-loaded="true"]').waitFor();
-    const land = page.locator(".map-defs .map-land-shape");
-    const path = (await land.getAttribute("d"))!;
-    expect(path.length).toBe(711_017);
-    // The world's path as it was drawn when built in one task.
-    expect(createHash("sha256").update(path).digest("hex")).toBe(
-      "83bad51d694f2c0caf9bc0eb3526edeb7f6985a757625735e01f402441edb727",
-    );
-    const timing = await page.evaluate(() => {
-      const [build] = performance.getEntriesByName("map land outline build");
-      return {
-        build: build ? { start: build.startTime, duration: build.duration } : undefined,
-        longTasks: (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks,
-      };
-    });
-    expect(timing.build).toBeDefined();
-    const { start, duration } = timing.build!;
-    const during = timing.longTasks.filter((t) => t.start < start + duration && t.start + t.duration > start);
-    console.log(
-      `land outline build at ${cpuSlowdown}× CPU: ${duration.toFixed(0)} ms from first to last slice; ` +
-        `long tasks overlapping it: ${during.map((t) => `${t.duration.toFixed(0)} ms`).join(", ") || "none"}; ` +
-        `long tasks of the whole load: ${timing.longTasks.map((t) => `${t.duration.toFixed(0)} ms at ${(t.start - start).toFixed(0)}`).join(", ") || "none"}`,
-    );
-    await context.close();
-  });
+  ])(
+    "draws the coarse land outline first, and builds the fine one when zoomed in in short tasks at $case, to the same path",
+    async ({ cpuSlowdown }) => {
+      const opened = await newPage(browser, { viewport: { width: 1280, height: 800 } });
+      const { page, context } = opened;
+      await page.addInitScript(() => {
+        const seen: { start: number; duration: number }[] = [];
+        (window as unknown as { longTasks: typeof seen }).longTasks = seen;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            seen.push({ start: entry.startTime, duration: entry.duration });
+        }).observe({ type: "longtask" });
+      });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+      const fineRequests: string[] = [];
+      page.on("request", (request) => {
+        if (/land-50m/.test(request.url())) fineRequests.push(request.url());
+      });
+      // Real time here: the build measures its slices with performance.now, which a fake clock stops.
+      await page.goto(appUrl());
+      await centre(page).locator('.map-land[data-loaded="true"][data-detail="110m"]').waitFor();
+      // The fine outline is fetched only once the map is zoomed in.
+      expect(fineRequests).toEqual([]);
+      await page.getByRole("button", { name: "放大地图" }).click();
+      await centre(page).locator('.map-land[data-loaded="true"][data-detail="50m"]').waitFor();
+      expect(fineRequests).toHaveLength(1);
+      const land = page.locator(".map-defs .map-land-shape");
+      const path = (await land.getAttribute("d"))!;
+      expect(path.length).toBe(711_017);
+      // The world's path as it was drawn when built in one task.
+      expect(createHash("sha256").update(path).digest("hex")).toBe(
+        "83bad51d694f2c0caf9bc0eb3526edeb7f6985a757625735e01f402441edb727",
+      );
+      const timing = await page.evaluate(() => {
+        const [build] = performance.getEntriesByName("map land outline build 50m");
+        return {
+          build: build ? { start: build.startTime, duration: build.duration } : undefined,
+          longTasks: (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks,
+        };
+      });
+      expect(timing.build).toBeDefined();
+      const { start, duration } = timing.build!;
+      const during = timing.longTasks.filter(
+        (t) => t.start < start + duration && t.start + t.duration > start,
+      );
+      console.log(
+        `land outline build at ${cpuSlowdown}× CPU: ${duration.toFixed(0)} ms from first to last slice; ` +
+          `long tasks overlapping it: ${during.map((t) => `${t.duration.toFixed(0)} ms`).join(", ") || "none"}; ` +
+          `long tasks of the whole load: ${timing.longTasks.map((t) => `${t.duration.toFixed(0)} ms at ${(t.start - start).toFixed(0)}`).join(", ") || "none"}`,
+      );
+      await context.close();
+    },
+  );
 
   it("draws a daylight map under the light theme, painting the overlay once for all copies", async () => {
     // Counts the overlay's label texts (painted) and canvas-to-canvas copies.

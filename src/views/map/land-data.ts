@@ -1,6 +1,8 @@
 /**
  * The bundled land outlines, fetched as a file of the build after the first screen is painted,
- * so that they are no part of the first load; no request leaves the app's own origin.
+ * so that they are no part of the first load; no request leaves the app's own origin. The map
+ * drawn a few hundred pixels wide gets the coarse outline (1:110 million, 55 KB); the fine one
+ * (1:50 million, 545 KB) is fetched only once the map is zoomed in, where its detail shows.
  *
  * Turning the 1 419 land polygons into one path costs 35–55 ms on a desktop and several times
  * that on a phone, so the work runs in slices of about `SLICE_BUDGET_MS`, giving the page its
@@ -13,7 +15,8 @@ import type {
   Topology,
   Polygon as TopoPolygon,
 } from "topojson-specification";
-import LAND_URL from "world-atlas/land-50m.json?url";
+import LAND_50M_URL from "world-atlas/land-50m.json?url";
+import LAND_110M_URL from "world-atlas/land-110m.json?url";
 import { nextTask } from "../../platform/next-task.ts";
 import { geometryPolygons, landPathPieces, type Polygon } from "./land-outline.ts";
 
@@ -67,24 +70,31 @@ export async function buildLandPath(topology: LandTopology, options: SliceOption
 
 export const LAND_BUILD_MEASURE = "map land outline build";
 
-let pending: Promise<string> | undefined;
+/** Scale of an outline: coarse for the whole world at a glance, fine for a zoomed-in map. */
+export type LandDetail = "110m" | "50m";
+
+const LAND_URLS: Readonly<Record<LandDetail, string>> = { "110m": LAND_110M_URL, "50m": LAND_50M_URL };
+
+const pending = new Map<LandDetail, Promise<string>>();
 
 /** Resolves once the page has painted a frame: the land waits for the first screen. */
 function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-async function fetchLand(): Promise<LandTopology> {
+async function fetchLand(detail: LandDetail): Promise<LandTopology> {
   await afterNextPaint();
-  const response = await fetch(LAND_URL);
+  const response = await fetch(LAND_URLS[detail]);
   if (!response.ok) throw new Error(`陆地轮廓加载失败（HTTP ${response.status}）`);
   return (await response.json()) as LandTopology;
 }
 
-/** The land path of the world, computed once per page. */
-export function loadLandPath(): Promise<string> {
-  pending ??= fetchLand().then(async (topology) => {
-    // Parsing half a megabyte of JSON is a task of its own.
+/** The land path of the world at `detail`, computed once per page. */
+export function loadLandPath(detail: LandDetail): Promise<string> {
+  const running = pending.get(detail);
+  if (running) return running;
+  const loading = fetchLand(detail).then(async (topology) => {
+    // Parsing the JSON is a task of its own.
     await nextTask();
     const start = performance.now();
     const path = await buildLandPath(topology, {
@@ -92,12 +102,13 @@ export function loadLandPath(): Promise<string> {
       now: () => performance.now(),
     });
     // The build's span, from its first slice to its last, in the browser's performance timeline.
-    performance.measure(LAND_BUILD_MEASURE, { start, end: performance.now() });
+    performance.measure(`${LAND_BUILD_MEASURE} ${detail}`, { start, end: performance.now() });
     return path;
   });
+  pending.set(detail, loading);
   // A failed load (the app updated under an open page, the service gone) may be tried again later.
-  pending.catch(() => {
-    pending = undefined;
+  loading.catch(() => {
+    if (pending.get(detail) === loading) pending.delete(detail);
   });
-  return pending;
+  return loading;
 }

@@ -1,7 +1,7 @@
 /** Hooks binding the map's view state to the page: size, overlay refresh, tiles and land. */
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { Scheduler } from "../../platform/scheduler.ts";
-import { loadLandPath } from "./land-data.ts";
+import { type LandDetail, loadLandPath } from "./land-data.ts";
 import { type MapFrame, steadyFrame } from "./map-frame.ts";
 import type { Size, ZoomLevel } from "./map-layout.ts";
 import { tileZoom } from "./map-tiles.ts";
@@ -51,13 +51,23 @@ export function useTileLayers(source: MapTileSettings, zoom: ZoomLevel): TileLay
 }
 
 /** The bundled land outline, once its chunk has loaded. */
-export function useLandPath(): string | undefined {
-  const [path, setPath] = useState<string | undefined>(undefined);
+export interface LandOutline {
+  path: string;
+  detail: LandDetail;
+}
+
+/**
+ * The land outline to draw: the coarse one first, the fine one once the map has been zoomed in
+ * (and from then on, since it is at hand).
+ */
+export function useLandPath(zoom: number): LandOutline | undefined {
+  const [land, setLand] = useState<LandOutline | undefined>(undefined);
+  const zoomedIn = zoom > 1;
   useEffect(() => {
     let live = true;
-    loadLandPath().then(
-      (loaded) => {
-        if (live) setPath(loaded);
+    loadLandPath("110m").then(
+      (path) => {
+        if (live) setLand((shown) => shown ?? { path, detail: "110m" });
       },
       () => {
         // Without the outline the sea colour still shows; the tiles, overlay and track are unaffected.
@@ -67,7 +77,22 @@ export function useLandPath(): string | undefined {
       live = false;
     };
   }, []);
-  return path;
+  useEffect(() => {
+    if (!zoomedIn) return;
+    let live = true;
+    loadLandPath("50m").then(
+      (path) => {
+        if (live) setLand({ path, detail: "50m" });
+      },
+      () => {
+        // The coarse outline stays.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [zoomedIn]);
+  return land;
 }
 
 /**

@@ -103,7 +103,15 @@ function pointsText(points: readonly PlanePoint[]): string {
   return points.map((p) => `${p.x},${p.y}`).join(" ");
 }
 
-export const LandLayer = memo(function LandLayer({ href, loaded }: { href: string; loaded: boolean }) {
+export const LandLayer = memo(function LandLayer({
+  href,
+  loaded,
+  detail,
+}: {
+  href: string;
+  loaded: boolean;
+  detail?: string | undefined;
+}) {
   return (
     <svg
       className="map-land"
@@ -111,6 +119,7 @@ export const LandLayer = memo(function LandLayer({ href, loaded }: { href: strin
       preserveAspectRatio="none"
       aria-hidden="true"
       data-loaded={loaded ? "true" : "false"}
+      data-detail={detail}
     >
       <rect className="map-sea" width={LAND_VIEWBOX_SIDE} height={LAND_VIEWBOX_SIDE} />
       {loaded ? <use href={`#${href}`} /> : null}

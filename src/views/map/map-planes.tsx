@@ -8,6 +8,7 @@
  */
 import { useState } from "react";
 import type { Language } from "../../i18n/choose-text.ts";
+import type { LandDetail } from "./land-data.ts";
 import type { MapFrame } from "./map-frame.ts";
 import { footprintName } from "./map-frame.ts";
 import {
@@ -37,6 +38,8 @@ export interface MapPlanesProps {
   scene: OverlayScene;
   tiles: TileLayersSnapshot;
   land: string | undefined;
+  /** Which outline `land` is; shown to tests and tools as `data-detail`. */
+  landDetail?: LandDetail | undefined;
   idPrefix: string;
   language: Language;
   /** The screen's theme, for the overlay's colours. */
@@ -115,6 +118,7 @@ function PlaneContent({
   scene,
   tiles,
   land,
+  landDetail,
   scale,
   language,
   theme,
@@ -125,7 +129,7 @@ function PlaneContent({
   return (
     <>
       <div className="map-base">
-        <LandLayer href={ids.land} loaded={land !== undefined} />
+        <LandLayer href={ids.land} loaded={land !== undefined} detail={landDetail} />
         <TileLayer name="vec" layer={tiles.vec} />
       </div>
       <TileLayer name="cva" layer={tiles.cva} />

@@ -51,7 +51,7 @@ export function MapView() {
     [side, language, instant, viewport, scale],
   );
   const tiles = useTileLayers(tileSource, gestures.zoom);
-  const land = useLandPath();
+  const land = useLandPath(gestures.zoom);
   const idPrefix = useId().replace(/[^a-zA-Z0-9_-]/g, "");
 
   const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
@@ -95,7 +95,8 @@ export function MapView() {
           frame={frame}
           scene={scene}
           tiles={tiles}
-          land={land}
+          land={land?.path}
+          landDetail={land?.detail}
           idPrefix={idPrefix}
           language={language}
           theme={state.theme}
