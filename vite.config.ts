@@ -1,5 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { appManifest } from "./tools/app-manifest.ts";
 import { serviceFiles } from "./tools/vite-service-files.ts";
 
 /**
@@ -30,7 +32,32 @@ function nodeOnlyBranches(): Plugin {
 // The app is always served below /satellite/ (by the local service, or by the dev server).
 export default defineConfig({
   base: "/satellite/",
-  plugins: [react(), serviceFiles(), nodeOnlyBranches()],
+  plugins: [
+    react(),
+    nodeOnlyBranches(),
+    // The offline app: manifest and service worker (src/app/app-worker.ts). The page registers the
+    // worker itself (src/platform/offline/app-updates.ts) and asks before a new one takes over.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/app",
+      filename: "app-worker.ts",
+      injectRegister: false,
+      registerType: "prompt",
+      manifest: appManifest,
+      includeManifestIcons: false,
+      injectManifest: {
+        rollupFormat: "iife",
+        // Source maps, compressed copies and the service's own files stay out of the cache.
+        globPatterns: ["**/*.{js,css,html,json,svg,png,webmanifest}"],
+        globIgnores: ["page-origins.json", "app-worker.js"],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        minify: true,
+        sourcemap: false,
+      },
+    }),
+    // After the worker is written, so that it gets compressed copies too.
+    serviceFiles(),
+  ],
   resolve: {
     alias: [{ find: /^node:(module|worker_threads)$/, replacement: "\0node-only-in-browser" }],
   },

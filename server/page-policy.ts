@@ -56,7 +56,9 @@ export function pageHeaders(allowed: PageOrigins): Record<string, string> {
     ["img-src 'self' data: blob:", ...allowed.img].join(" "),
     ["connect-src 'self'", ...allowed.connect, "ws: wss:"].join(" "),
     "font-src 'self' data:",
+    // The app's service worker and its manifest come from its own origin only.
     "worker-src 'self' blob:",
+    "manifest-src 'self'",
     "media-src 'self' blob: mediastream:",
     "object-src 'none'",
     "base-uri 'self'",

@@ -4,6 +4,7 @@ import { chooseText } from "../i18n/choose-text.ts";
 import type { AppRoot } from "./app-root.ts";
 import { FeedbackToast } from "./feedback-toast.tsx";
 import { MainScreen } from "./main-screen.tsx";
+import { OfflineNotices } from "./offline/offline-notices.tsx";
 import { ImportDialogSlot } from "./slots/element-import-slot.tsx";
 
 export const NO_LOOK_MESSAGE = "当前星历无法计算卫星位置，请重新导入。";
@@ -27,6 +28,7 @@ export function AppShell() {
       data-mobile-page={state.mobilePage}
       data-mobile-layout={state.mobileLayout ? "true" : "false"}
     >
+      <OfflineNotices />
       {state.hasLook ? (
         <MainScreen />
       ) : (

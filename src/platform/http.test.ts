@@ -6,6 +6,7 @@ import {
   HttpError,
   isAbortError,
   jsonRequestBody,
+  OFFLINE_MESSAGE,
   parseJsonBody,
   TIMEOUT_MESSAGE,
 } from "./http.ts";
@@ -127,6 +128,36 @@ describe("FetchHttpClient", () => {
     await setup();
     const error = await failure(http.request({ url }));
     expect(error).toMatchObject({ kind: "network", message: "fetch failed" });
+  });
+});
+
+describe("FetchHttpClient without a network", () => {
+  it("fails a request to another machine at once, without sending it or arming its time limit", async () => {
+    const realFetch = globalThis.fetch;
+    const sent: string[] = [];
+    globalThis.fetch = (async (input: string | URL | Request) => {
+      sent.push(String(input));
+      throw new TypeError("must not be reached");
+    }) as typeof fetch;
+    try {
+      const offline = new FetchHttpClient(scheduler, () => false);
+      const error = await failure(
+        offline.request({ url: "https://celestrak.org/NORAD/elements/gp.php?CATNR=25544", timeoutMs: 15000 }),
+      );
+      expect(error).toMatchObject({ kind: "network", message: OFFLINE_MESSAGE });
+      expect(sent).toEqual([]);
+      expect(scheduler.pending).toBe(0);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
+
+  it("still reaches a service on this machine", async () => {
+    server.route("GET", "/satellite/radio-data/x", answers.text("here"));
+    const offline = new FetchHttpClient(scheduler, () => false);
+    await expect(offline.request({ url: server.url("/satellite/radio-data/x") })).resolves.toMatchObject({
+      body: "here",
+    });
   });
 });
 

@@ -74,14 +74,41 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/** The browser's own text for a request that found no network, kept so callers treat both alike. */
+export const OFFLINE_MESSAGE = "Failed to fetch";
+
+/** False only where the platform knows it has no network at all (the browser's `navigator.onLine`). */
+export type OnlineCheck = () => boolean;
+
+const platformOnline: OnlineCheck = () => globalThis.navigator?.onLine !== false;
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * Whether a request can only fail without a network. Loopback addresses (a local service on this
+ * machine) are reachable offline; an address that does not parse is left to `fetch` to refuse.
+ */
+function needsNetwork(url: string): boolean {
+  try {
+    return !LOOPBACK.test(new URL(url, globalThis.location?.href).hostname);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The web implementation over `fetch`. The time limit runs on the given scheduler so tests drive
- * it with fake time while the exchange itself is real.
+ * it with fake time while the exchange itself is real. Without a network a request to another
+ * machine fails at once, instead of at its time limit (which a phone on a hilltop would wait out).
  */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly scheduler: Scheduler = systemScheduler) {}
+  constructor(
+    private readonly scheduler: Scheduler = systemScheduler,
+    private readonly online: OnlineCheck = platformOnline,
+  ) {}
 
   async request(request: HttpRequest): Promise<HttpResponse> {
+    if (!this.online() && needsNetwork(request.url)) throw new HttpError(OFFLINE_MESSAGE, "network");
     const controller = new AbortController();
     let timedOut = false;
     const callerSignal = request.signal;

@@ -22,8 +22,11 @@ export interface WebNotifications {
   show(notification: PageNotification): Promise<void>;
 }
 
-/** The worker script beside the page, registered by a path relative to it. */
-export const NOTIFICATION_WORKER_PATH = "subscription-notifications.js";
+/**
+ * The app's service worker beside the page (one per scope: it carries the offline cache and the
+ * notification clicks), registered by a path relative to the page.
+ */
+export const NOTIFICATION_WORKER_PATH = "app-worker.js";
 
 /**
  * The page event, and the worker message type, that hand a link of this origin to the running
@@ -87,10 +90,11 @@ export function webNotifications(win: Window): WebNotifications | undefined {
     permission: () => asState(NotificationApi.permission),
     requestPermission: async () => asState(await NotificationApi.requestPermission()),
     async show({ title, body, tag, url }) {
-      if (workers) {
-        await workers.register(NOTIFICATION_WORKER_PATH);
-        const registration = await workers.ready;
-        await registration.showNotification(title, { body, tag, data: { url } });
+      const registration = workers
+        ? await workers.register(NOTIFICATION_WORKER_PATH).catch(() => undefined)
+        : undefined;
+      if (workers && registration) {
+        await (await workers.ready).showNotification(title, { body, tag, data: { url } });
         return;
       }
       const shown = new NotificationApi(title, { body, tag, data: { url } });

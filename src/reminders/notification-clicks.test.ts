@@ -1,12 +1,6 @@
-import { readFileSync } from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { listenForNotificationClicks, type NotificationClickScope } from "./notification-clicks.ts";
 
-const script = readFileSync(
-  path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../public/subscription-notifications.js"),
-  "utf8",
-);
 const ORIGIN = "http://127.0.0.1:8080";
 
 interface FakeWindow {
@@ -18,23 +12,14 @@ interface FakeWindow {
   refusesFocus: boolean;
 }
 
-/** The worker scope as the script meets it: its event listeners, clients and location. */
+/** The worker scope as the click handling meets it: its event listeners, clients and location. */
 function loadWorker(windows: FakeWindow[]) {
   const listeners = new Map<string, (event: unknown) => void>();
   const opened: string[] = [];
-  let skipped = false;
-  let claimed = false;
   const scope = {
     location: { origin: ORIGIN },
     addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
-    skipWaiting: () => {
-      skipped = true;
-      return Promise.resolve();
-    },
     clients: {
-      claim: async () => {
-        claimed = true;
-      },
       matchAll: async (options: unknown) => {
         expect(options).toEqual({ type: "window", includeUncontrolled: true });
         return windows.map((w) => ({
@@ -53,13 +38,12 @@ function loadWorker(windows: FakeWindow[]) {
       openWindow: async (href: string) => void opened.push(href),
     },
   };
-  new Function("self", script)(scope);
+  listenForNotificationClicks(scope as unknown as NotificationClickScope);
   const waits: Promise<unknown>[] = [];
   const dispatch = (type: string, event: Record<string, unknown>) =>
     listeners.get(type)!({ ...event, waitUntil: (p: Promise<unknown>) => waits.push(p) });
   return {
     opened,
-    state: () => ({ skipped, claimed }),
     dispatch,
     async click(url: unknown) {
       let closed = false;
@@ -83,15 +67,7 @@ const window = (url: string, refusesFocus = false): FakeWindow => ({
 });
 const link = "/satellite/?prepare=25544&aos=1&los=2&lat=1&lon=2&station=s&event=25544-1";
 
-describe("the notification worker", () => {
-  it("activates at once and takes control of open pages", async () => {
-    const worker = loadWorker([]);
-    worker.dispatch("install", {});
-    worker.dispatch("activate", {});
-    await worker.settle();
-    expect(worker.state()).toEqual({ skipped: true, claimed: true });
-  });
-
+describe("notification clicks in the app worker", () => {
   it.each([
     ["focuses it", false],
     ["keeps the link there when focus is refused", true],

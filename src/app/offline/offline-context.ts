@@ -1,0 +1,15 @@
+import { createContext, useContext } from "react";
+import type { AppUpdates } from "../../platform/offline/app-updates.ts";
+import type { Connectivity } from "../../platform/offline/connectivity.ts";
+
+/** The offline app's two controllers; absent where the page runs without a service worker (tests, dev). */
+export interface OfflineControllers {
+  updates?: AppUpdates;
+  connectivity: Connectivity;
+}
+
+export const OfflineContext = createContext<OfflineControllers | undefined>(undefined);
+
+export function useOffline(): OfflineControllers | undefined {
+  return useContext(OfflineContext);
+}

@@ -1,0 +1,68 @@
+import { useSyncExternalStore } from "react";
+import { chooseText } from "../../i18n/choose-text.ts";
+import { useAppSelect } from "../../core/app-context.tsx";
+import { elementEpochMs } from "../../orbit/index.ts";
+import type { AppUpdates } from "../../platform/offline/app-updates.ts";
+import type { Connectivity } from "../../platform/offline/connectivity.ts";
+import { useOffline } from "./offline-context.ts";
+import { offlineLine, refusalLine, updatePrompt } from "./offline-texts.ts";
+import "./offline.css";
+
+/** The offline line, the update prompt and the storage refusal, above the page's own content. */
+export function OfflineNotices() {
+  const offline = useOffline();
+  if (!offline) return null;
+  return (
+    <div className="offline-notices">
+      <OfflineLine connectivity={offline.connectivity} />
+      {offline.updates ? <UpdateNotices updates={offline.updates} /> : null}
+    </div>
+  );
+}
+
+function OfflineLine({ connectivity }: { connectivity: Connectivity }) {
+  const { online } = useSyncExternalStore(connectivity.subscribe, connectivity.getSnapshot);
+  const { language, epochMs, now } = useAppSelect((state) => ({
+    language: state.language,
+    epochMs: state.currentOrbit ? elementEpochMs(state.currentOrbit.satrec) : undefined,
+    // Whole days only: the line changes at most once a day, not with every tick.
+    now: Math.floor(Date.now() / 3_600_000) * 3_600_000,
+  }));
+  if (online) return null;
+  return (
+    <p className="offline-line" role="status">
+      {offlineLine(epochMs, now, language)}
+    </p>
+  );
+}
+
+function UpdateNotices({ updates }: { updates: AppUpdates }) {
+  const snapshot = useSyncExternalStore(updates.subscribe, updates.getSnapshot);
+  const language = useAppSelect((state) => state.language);
+  const prompt = snapshot.dismissed ? undefined : updatePrompt(snapshot.phase, language);
+  return (
+    <>
+      {prompt ? (
+        <div className="update-prompt" role="alert">
+          <span>{prompt}</span>
+          <button type="button" className="update-reload" onClick={() => updates.reload()}>
+            {chooseText("重新载入", "Reload")}
+          </button>
+          {snapshot.phase === "waiting" ? (
+            <button type="button" className="update-later" onClick={() => updates.dismiss()}>
+              {chooseText("稍后", "Later")}
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+      {snapshot.refused ? (
+        <div className="cache-refused" role="alert">
+          <span>{refusalLine(snapshot.refused, language)}</span>
+          <button type="button" onClick={() => updates.dismissRefusal()}>
+            {chooseText("知道了", "OK")}
+          </button>
+        </div>
+      ) : null}
+    </>
+  );
+}

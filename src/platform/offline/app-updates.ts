@@ -1,0 +1,103 @@
+import { Observable } from "../../core/observable.ts";
+import { type SettingsStore, trySetItem } from "../settings-store.ts";
+import { type CacheRefusedMessage, isCacheRefusedMessage } from "./precache-plan.ts";
+
+/**
+ * What the page hears of the app's service worker: the port the web build fills with
+ * workbox-window and tests with a script of events.
+ */
+export interface AppWorkerPort {
+  /** A newer build's worker is installed and waits; `external` when another window's registration found it. */
+  onWaiting(listener: (external: boolean) => void): void;
+  /** The first worker of this browser is installed: the app now opens without network. */
+  onFirstInstall(listener: () => void): void;
+  /** A new worker took control of this page. */
+  onControlling(listener: () => void): void;
+  onMessage(listener: (data: unknown) => void): void;
+  /** Asks the waiting worker to take over. */
+  activateWaiting(): void;
+  reloadPage(): void;
+}
+
+export type UpdatePhase =
+  /** Nothing to offer. */
+  | "current"
+  /** A new build waits for the user's reload. */
+  | "waiting"
+  /** The user chose to reload; the new worker is taking over. */
+  | "activating"
+  /** Another window switched to the new build; this page still runs the old one. */
+  | "replaced"
+  /** A part of the app could not be loaded (a chunk of another build): only a reload helps. */
+  | "broken";
+
+export interface AppUpdatesSnapshot {
+  phase: UpdatePhase;
+  /** The user put the prompt away; it comes back with the next change of phase. */
+  dismissed: boolean;
+  /** The storage refused files of the offline copy; shown until dismissed, once per refusal. */
+  refused: CacheRefusedMessage | undefined;
+  /** True once, when the first installation completed. */
+  offlineReady: boolean;
+}
+
+/** The last refusal shown, so the same one is not shown again at every start. */
+export const CACHE_REPORT_KEY = "satellite-offline-cache-report";
+
+/**
+ * The update prompt's state. A new build never replaces a running page by itself: its worker
+ * waits until the user presses reload, because a silent swap in the middle of a pass would
+ * restart tracking and radio sync.
+ */
+export class AppUpdates extends Observable<AppUpdatesSnapshot> {
+  constructor(
+    private readonly port: AppWorkerPort,
+    private readonly store: SettingsStore,
+  ) {
+    super({ phase: "current", dismissed: false, refused: undefined, offlineReady: false });
+    port.onWaiting(() => {
+      if (this.getSnapshot().phase === "current") this.update({ phase: "waiting", dismissed: false });
+    });
+    port.onFirstInstall(() => this.update({ offlineReady: true }));
+    // workbox-window calls a worker that a later update check found "external" even when this
+    // page asked it to take over, so only the page's own phase tells whose reload it was.
+    port.onControlling(() => {
+      if (this.getSnapshot().phase === "activating") port.reloadPage();
+      else this.update({ phase: "replaced", dismissed: false });
+    });
+    port.onMessage((data) => {
+      if (isCacheRefusedMessage(data)) this.refusedFiles(data);
+    });
+  }
+
+  /** The user's reload: the waiting worker takes over, then the page loads the new build. */
+  reload(): void {
+    const { phase } = this.getSnapshot();
+    if (phase === "waiting") {
+      this.update({ phase: "activating" });
+      this.port.activateWaiting();
+    } else if (phase === "replaced" || phase === "broken") {
+      this.port.reloadPage();
+    }
+  }
+
+  dismiss(): void {
+    this.update({ dismissed: true });
+  }
+
+  dismissRefusal(): void {
+    this.update({ refused: undefined });
+  }
+
+  /** A lazily loaded part failed to load: with a worker of another build in charge, a reload fixes it. */
+  chunkFailed(): void {
+    if (this.getSnapshot().phase !== "activating") this.update({ phase: "broken", dismissed: false });
+  }
+
+  private refusedFiles(message: CacheRefusedMessage): void {
+    const signature = JSON.stringify([message.shell, [...message.missing].sort()]);
+    if (this.store.getItem(CACHE_REPORT_KEY) === signature) return;
+    trySetItem(this.store, CACHE_REPORT_KEY, signature);
+    this.update({ refused: message });
+  }
+}

@@ -1,0 +1,46 @@
+import { Workbox } from "workbox-window";
+import type { AppWorkerPort } from "./app-updates.ts";
+
+/** The worker script at the app's base; its scope is the base, the app's whole address space. */
+export const APP_WORKER_PATH = "app-worker.js";
+
+/** A new build is looked for this often while the page stays open, and whenever the network returns. */
+export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+/**
+ * The app's service worker over workbox-window. `start` registers it after the page has loaded,
+ * so the first load's own downloads go first. Undefined where the browser has no service workers
+ * (or the page is not a secure context).
+ */
+export function webAppWorker(
+  win: Window,
+  baseUrl: string,
+): { port: AppWorkerPort; start(): void } | undefined {
+  const container = "serviceWorker" in win.navigator ? win.navigator.serviceWorker : undefined;
+  if (!container) return undefined;
+  const workbox = new Workbox(new URL(APP_WORKER_PATH, baseUrl).href, { scope: new URL(baseUrl).pathname });
+  const port: AppWorkerPort = {
+    onWaiting: (listener) =>
+      workbox.addEventListener("waiting", (event) => listener(event.isExternal === true)),
+    onFirstInstall: (listener) =>
+      workbox.addEventListener("installed", (event) => {
+        if (!event.isUpdate && !event.isExternal) listener();
+      }),
+    onControlling: (listener) => workbox.addEventListener("controlling", () => listener()),
+    // Straight from the container: a worker found by a later update check counts as "external"
+    // for workbox-window, which would drop its messages.
+    onMessage: (listener) => container.addEventListener("message", (event) => listener(event.data)),
+    activateWaiting: () => workbox.messageSkipWaiting(),
+    reloadPage: () => win.location.reload(),
+  };
+  return {
+    port,
+    start() {
+      container.startMessages();
+      workbox.register().catch(() => undefined);
+      const check = () => void workbox.update().catch(() => undefined);
+      win.setInterval(check, UPDATE_CHECK_MS);
+      win.addEventListener("online", check);
+    },
+  };
+}
