@@ -93,6 +93,8 @@ describe("transports offered by a desktop Chromium page", () => {
       tcp: false,
       ws: true,
       mac: true,
+      // The in-page demo device needs nothing of the platform.
+      demo: true,
     });
   });
 });

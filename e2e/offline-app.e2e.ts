@@ -41,7 +41,6 @@ describe("the installed app without a network", () => {
     await page.clock.install({ time: START });
     await page.goto(service.url());
     await page.getByTestId("azimuth").waitFor();
-    await page.getByText("已可离线使用").waitFor();
     await offlineCopyReady(page);
 
     await service.stop();

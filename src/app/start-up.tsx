@@ -15,7 +15,9 @@ import {
   startStatusReports,
   webReminderEnvironment,
 } from "../reminders/reminder-setup.ts";
+import { platformRotatorLinks } from "../rotator/rotator-root.ts";
 import { type AppRoot, createAppRoot, type StartUpPlugins } from "./app-root.ts";
+import { demoLinks } from "./demo/demo-links.ts";
 
 export { PRODUCT_NAME };
 
@@ -48,6 +50,7 @@ export function startApplication(doc: Document, win: Window = window): AppRoot {
   const mount = doc.getElementById("root");
   if (!mount) throw new Error("Native app root element is missing");
 
+  const demo = demoLinks(systemScheduler);
   const root = createAppRoot(
     {
       store: openSettingsStore(),
@@ -59,6 +62,9 @@ export function startApplication(doc: Document, win: Window = window): AppRoot {
       locks: platformNamedLocks(),
       activity: webAppActivity(win),
       reminderEnvironment: webReminderEnvironment(win, webNotifications(win), capacitorReminderPlatform),
+      // The demo devices run the simulators in the page over the app's own timers.
+      radioLinks: { links: { demo: demo.radio } },
+      rotatorLinks: { ...platformRotatorLinks, demo: demo.rotator },
     },
     startUpPlugins,
   );

@@ -35,6 +35,8 @@ export function isLinkAvailable(
       return platform === "web" && capabilities.serial !== undefined;
     case "mac":
       return platform === "web";
+    case "demo":
+      return true;
     default:
       return false;
   }

@@ -1,5 +1,8 @@
-/** The transport kinds a radio or rotator profile can name (its `transport` setting). */
-export const transportKinds = ["ble", "spp", "serial", "usb", "tcp", "ws", "mac"] as const;
+/**
+ * The transport kinds a radio or rotator profile can name (its `transport` setting). "demo" is a
+ * simulated device inside the page, over an in-page byte link.
+ */
+export const transportKinds = ["ble", "spp", "serial", "usb", "tcp", "ws", "mac", "demo"] as const;
 
 export type TransportKind = (typeof transportKinds)[number];
 

@@ -73,7 +73,14 @@ export interface RotatorLinkDeps {
   openNetworkPort: (endpoint: NetworkEndpoint) => Promise<OpenPort>;
   /** What the platform offers, for the settings; the page's own when absent. */
   capabilities?: () => LinkCapabilities;
+  /**
+   * The demo controller of a model: a simulated rotator inside the page, as a closed serial-like
+   * link. Loaded on first use; absent where the build carries no simulators.
+   */
+  demo?: (model: RotatorModel) => Promise<ByteLink>;
 }
+
+export const NO_DEMO_ROTATOR_MESSAGE = "此版本未提供模拟云台";
 
 export interface RotatorClientDeps extends RotatorLinkDeps {
   scheduler: Scheduler;
@@ -340,6 +347,13 @@ export class RotatorClient extends Observable<RotatorState> {
       const port = await this.deps.openNetworkPort(endpoint);
       this.port = port;
       return port;
+    }
+    if (transport === "demo") {
+      if (!this.deps.demo) throw new Error(NO_DEMO_ROTATOR_MESSAGE);
+      const link = await this.deps.demo(s.model);
+      this.port = link;
+      await link.open({ baudRate: s.baud, dataBits: 8, stopBits: 1, parity: "none", flowControl: "none" });
+      return link;
     }
     const pickers = this.deps.pickers();
     if (!pickers.serial) throw new Error("此浏览器不支持 Web Serial，请使用桌面 Chrome 或 Edge");

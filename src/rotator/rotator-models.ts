@@ -6,8 +6,8 @@ export type RotatorModel = (typeof rotatorModels)[number];
 /** The command dialect a model speaks; `dtrac` is EasyComm II with 0.1° moves and one-line replies. */
 export type RotatorProtocol = "gs232b" | "easycomm2" | "dtrac" | "hamlib";
 
-export type RotatorTransport = Extract<TransportKind, "ble" | "serial" | "spp" | "tcp" | "ws">;
-export const rotatorTransports: readonly RotatorTransport[] = ["ble", "serial", "spp", "tcp", "ws"];
+export type RotatorTransport = Extract<TransportKind, "ble" | "serial" | "spp" | "tcp" | "ws" | "demo">;
+export const rotatorTransports: readonly RotatorTransport[] = ["ble", "serial", "spp", "tcp", "ws", "demo"];
 
 export type WebSocketFrame = "text" | "binary";
 

@@ -30,9 +30,9 @@ describe("choosing a model", () => {
     },
   );
 
-  it("offers BLE only for the RC2500 and no serial ports for rotctld", () => {
-    expect(transportsForModel("rc2500")).toEqual(["ble", "serial", "spp", "tcp", "ws"]);
-    expect(transportsForModel("dtrac")).toEqual(["serial", "spp", "tcp", "ws"]);
+  it("offers BLE only for the RC2500, and neither serial ports nor a demo controller for rotctld", () => {
+    expect(transportsForModel("rc2500")).toEqual(["ble", "serial", "spp", "tcp", "ws", "demo"]);
+    expect(transportsForModel("dtrac")).toEqual(["serial", "spp", "tcp", "ws", "demo"]);
     expect(transportsForModel("hamlib")).toEqual(["tcp", "ws"]);
   });
 });

@@ -30,12 +30,15 @@ export function settingsForModel(
   };
 }
 
-/** Transports offered for a model: BLE only for the RC2500, no serial ports for rotctld. */
+/**
+ * Transports offered for a model: BLE only for the RC2500, no serial ports for rotctld, and the
+ * in-page demo controller for every model but rotctld (a program, not a controller).
+ */
 export function transportsForModel(model: RotatorModel): RotatorTransport[] {
-  const all: RotatorTransport[] = ["ble", "serial", "spp", "tcp", "ws"];
+  const all: RotatorTransport[] = ["ble", "serial", "spp", "tcp", "ws", "demo"];
   return all.filter((t) => {
     if (t === "ble") return model === "rc2500";
-    if (t === "serial" || t === "spp") return model !== "hamlib";
+    if (t === "serial" || t === "spp" || t === "demo") return model !== "hamlib";
     return true;
   });
 }

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
-import { chooseText } from "../../i18n/choose-text.ts";
 import { useAppSelect } from "../../core/app-context.tsx";
+import { chooseText } from "../../i18n/choose-text.ts";
 import { elementEpochMs } from "../../orbit/index.ts";
 import type { AppUpdates } from "../../platform/offline/app-updates.ts";
 import type { Connectivity } from "../../platform/offline/connectivity.ts";

@@ -1,9 +1,8 @@
-import { chooseText } from "../../i18n/choose-text.ts";
-import type { AppRoot } from "../app-root.ts";
 import { AppUpdates } from "../../platform/offline/app-updates.ts";
 import { Connectivity, webConnectivity } from "../../platform/offline/connectivity.ts";
 import { webAppWorker } from "../../platform/offline/web-app-worker.ts";
 import { systemScheduler } from "../../platform/scheduler.ts";
+import type { AppRoot } from "../app-root.ts";
 import type { OfflineControllers } from "./offline-context.ts";
 
 /**
@@ -21,12 +20,6 @@ export function startOffline(
   const worker = withWorker ? webAppWorker(win, baseUrl) : undefined;
   if (!worker) return { connectivity };
   const updates = new AppUpdates(worker.port, root.app.store);
-  let toldReady = false;
-  updates.subscribe(() => {
-    if (!updates.getSnapshot().offlineReady || toldReady) return;
-    toldReady = true;
-    root.app.showActionFeedback(chooseText("已可离线使用", "Ready to work offline"));
-  });
   // A chunk that neither the cache nor the service has: the page belongs to an older build.
   win.addEventListener("vite:preloadError", () => updates.chunkFailed());
   if (win.document.readyState === "complete") worker.start();

@@ -7,14 +7,12 @@ import { CACHE_REFUSED_MESSAGE } from "./precache-plan.ts";
 function scriptedWorker() {
   const listeners = {
     waiting: [] as ((external: boolean) => void)[],
-    firstInstall: [] as (() => void)[],
     controlling: [] as (() => void)[],
     message: [] as ((data: unknown) => void)[],
   };
   const asked: string[] = [];
   const port: AppWorkerPort = {
     onWaiting: (listener) => listeners.waiting.push(listener),
-    onFirstInstall: (listener) => listeners.firstInstall.push(listener),
     onControlling: (listener) => listeners.controlling.push(listener),
     onMessage: (listener) => listeners.message.push(listener),
     activateWaiting: () => asked.push("activate"),

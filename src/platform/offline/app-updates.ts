@@ -9,8 +9,6 @@ import { type CacheRefusedMessage, isCacheRefusedMessage } from "./precache-plan
 export interface AppWorkerPort {
   /** A newer build's worker is installed and waits; `external` when another window's registration found it. */
   onWaiting(listener: (external: boolean) => void): void;
-  /** The first worker of this browser is installed: the app now opens without network. */
-  onFirstInstall(listener: () => void): void;
   /** A new worker took control of this page. */
   onControlling(listener: () => void): void;
   onMessage(listener: (data: unknown) => void): void;
@@ -37,8 +35,6 @@ export interface AppUpdatesSnapshot {
   dismissed: boolean;
   /** The storage refused files of the offline copy; shown until dismissed, once per refusal. */
   refused: CacheRefusedMessage | undefined;
-  /** True once, when the first installation completed. */
-  offlineReady: boolean;
 }
 
 /** The last refusal shown, so the same one is not shown again at every start. */
@@ -54,11 +50,10 @@ export class AppUpdates extends Observable<AppUpdatesSnapshot> {
     private readonly port: AppWorkerPort,
     private readonly store: SettingsStore,
   ) {
-    super({ phase: "current", dismissed: false, refused: undefined, offlineReady: false });
+    super({ phase: "current", dismissed: false, refused: undefined });
     port.onWaiting(() => {
       if (this.getSnapshot().phase === "current") this.update({ phase: "waiting", dismissed: false });
     });
-    port.onFirstInstall(() => this.update({ offlineReady: true }));
     // workbox-window calls a worker that a later update check found "external" even when this
     // page asked it to take over, so only the page's own phase tells whose reload it was.
     port.onControlling(() => {

@@ -22,10 +22,6 @@ export function webAppWorker(
   const port: AppWorkerPort = {
     onWaiting: (listener) =>
       workbox.addEventListener("waiting", (event) => listener(event.isExternal === true)),
-    onFirstInstall: (listener) =>
-      workbox.addEventListener("installed", (event) => {
-        if (!event.isUpdate && !event.isExternal) listener();
-      }),
     onControlling: (listener) => workbox.addEventListener("controlling", () => listener()),
     // Straight from the container: a worker found by a later update check counts as "external"
     // for workbox-window, which would drop its messages.

@@ -3,6 +3,7 @@ import { currentPickers, type LinkPickers } from "../../links/device-pickers.ts"
 import type { NetworkEndpoint } from "../../links/endpoint.ts";
 import { openNetworkPort } from "../../links/network-port.ts";
 import type { BleRequestOptions } from "../../platform/ble.ts";
+import type { ByteLink } from "../../platform/byte-link.ts";
 import { DEFAULT_RADIO_PORT, type RadioConfig } from "../profiles/radio-config.ts";
 import { icomBleModels, macHelperModels } from "../profiles/radio-models.ts";
 import { BENSHI_BLE_RX, BENSHI_BLE_SERVICE, BENSHI_BLE_TX } from "../sync/sync-benshi.ts";
@@ -18,6 +19,8 @@ import type { RadioClientState } from "./radio-client-state.ts";
 import { VENDOR_ROUTE_MISSING } from "./vendor-routes.ts";
 
 export type { RadioLinkSources } from "./radio-client-state.ts";
+
+export const NO_DEMO_MESSAGE = "此版本未提供模拟设备";
 
 /** The ICOM handshake has 10 s to complete. */
 export const ICOM_HANDSHAKE_TIMEOUT_MS = 10000;
@@ -60,6 +63,15 @@ export async function openRadioLink(client: RadioClientState, config: RadioConfi
       const port = await client.vendors.openMacHelper(config, (line) => client.diagnostic(line));
       client.port = port;
       client.reader = port.readable?.getReader();
+      return;
+    }
+    case "demo": {
+      if (!client.links.demo) throw new Error(NO_DEMO_MESSAGE);
+      const link = await client.links.demo(config);
+      client.port = link;
+      await link.open({ baudRate: Number(config.baud), dataBits: 8, stopBits: 1, parity: "none" });
+      client.reader = link.readable?.getReader();
+      client.diagnostic(`OPEN demo ${config.model}`);
       return;
     }
     case "ble":

@@ -1,9 +1,10 @@
 import type { LinkPickers } from "../../links/device-pickers.ts";
 import type { NetworkLinkOptions } from "../../links/network-port.ts";
 import type { BleCharacteristic, BleDevice, BleValueListener } from "../../platform/ble.ts";
-import type { OpenPort } from "../../platform/byte-link.ts";
+import type { ByteLink, OpenPort } from "../../platform/byte-link.ts";
 import type { TimerHandle } from "../../platform/scheduler.ts";
 import type { SettingsStore } from "../../platform/settings-store.ts";
+import type { RadioConfig } from "../profiles/radio-config.ts";
 import type { RadioSyncPort } from "../sync/radio-sync-port.ts";
 import type { Ic705ScreenGuard } from "./ic705-screen-guard.ts";
 import type { ReplyValue } from "./reply-kinds.ts";
@@ -21,6 +22,11 @@ export const INITIAL_MESSAGE = "未连接";
 /** Where the client finds the platform's device pickers; tests hand in their own. */
 export interface RadioLinkSources {
   pickers?: () => LinkPickers;
+  /**
+   * The demo device for a profile: a simulated radio of its model inside the page, as a closed
+   * serial-like link. Loaded on first use; absent where the build carries no simulators.
+   */
+  demo?: (config: RadioConfig) => Promise<ByteLink>;
 }
 
 /** "status", "frequency" or "final": how far the IC-705 Bluetooth recovery has come. */

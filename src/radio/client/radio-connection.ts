@@ -25,12 +25,17 @@ export const CAT_QUIET_MS = 500;
 export const CAT_QUIET_LIMIT_MS = 3000;
 const CAT_QUIET_CHECK_MS = 100;
 
+/** The vendor radios' links: Bluetooth, or the demo device that speaks their framing in the page. */
+function isVendorLink(transport: RadioConfig["transport"]): boolean {
+  return transport === "ble" || transport === "spp" || transport === "demo";
+}
+
 function checkProfile(config: RadioConfig): void {
   if (config.mode === "civ") readFrequencyCommand("civ", config.address);
-  if (config.mode === "benshi" && config.transport !== "ble" && config.transport !== "spp") {
+  if (config.mode === "benshi" && !isVendorLink(config.transport)) {
     throw new Error("AP-2 请选择蓝牙 BLE 或 SPP");
   }
-  if (config.mode === "dtrac" && config.transport !== "ble" && config.transport !== "spp") {
+  if (config.mode === "dtrac" && !isVendorLink(config.transport)) {
     throw new Error("DTrac 电台请选择蓝牙 BLE 或 SPP");
   }
 }

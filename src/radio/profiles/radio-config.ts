@@ -78,7 +78,7 @@ export function isValidRadioConfig(value: unknown): value is RadioConfig {
   }
   if (config.wsFrame !== undefined && !isOneOf(config.wsFrame, ["text", "binary"])) return false;
   if (!isOneOf(config.mode, radioModes)) return false;
-  if (config.mode === "benshi" && !isOneOf(config.transport, ["ble", "spp"])) return false;
+  if (config.mode === "benshi" && !isOneOf(config.transport, ["ble", "spp", "demo"])) return false;
   if (typeof config.model !== "string" || !isModelOfMode(config.mode, config.model)) return false;
   if (!isOneOf(config.transport, radioTransports)) return false;
   if (typeof config.address !== "string" || !/^(?:[0-9A-Fa-f]{2})?$/.test(config.address)) return false;

@@ -5,8 +5,13 @@ export type RadioMode = "civ" | "cat" | "hamlib" | "dtrac" | "benshi";
 export const radioModes: readonly RadioMode[] = ["civ", "cat", "hamlib", "dtrac", "benshi"];
 
 /** How the radio is reached: Bluetooth LE, Bluetooth serial, USB serial, Mac helper, TCP, WebSocket. */
-export type RadioTransport = "ble" | "spp" | "usb" | "mac" | "tcp" | "ws";
-export const radioTransports: readonly RadioTransport[] = ["ble", "spp", "usb", "mac", "tcp", "ws"];
+export type RadioTransport = "ble" | "spp" | "usb" | "mac" | "tcp" | "ws" | "demo";
+export const radioTransports: readonly RadioTransport[] = ["ble", "spp", "usb", "mac", "tcp", "ws", "demo"];
+
+/** Radios the in-page demo can stand in for: every protocol with a simulator (rigctld has none). */
+export function hasDemoRadio(mode: RadioMode): boolean {
+  return mode !== "hamlib";
+}
 
 export interface RadioModel {
   id: string;

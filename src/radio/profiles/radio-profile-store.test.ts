@@ -75,6 +75,47 @@ describe("radioProfileStore", () => {
     expect(notified).toBe(1);
   });
 
+  it("keeps a demo profile for this run only, and stores the real one again when a real link is chosen", () => {
+    const real = { ...defaultRadioConfig(), transport: "usb" as const, baud: "19200" as const };
+    const { store, settings } = setup({ [RADIO_CONFIG_KEY]: JSON.stringify(real) });
+    store.update({ transport: "demo" });
+    store.update({ mode: "cat", model: "ft817", address: "" });
+    expect(store.config).toMatchObject({ transport: "demo", model: "ft817" });
+    expect(JSON.parse(settings.getItem(RADIO_CONFIG_KEY)!)).toEqual(real);
+    // Leaving the demo stores what the form shows, with the real link.
+    store.update({ transport: "usb" });
+    expect(JSON.parse(settings.getItem(RADIO_CONFIG_KEY)!)).toMatchObject({
+      transport: "usb",
+      model: "ft817",
+    });
+  });
+
+  it("stores the demo profile only when the user keeps it, and forgets it when let go", () => {
+    const real = { ...defaultRadioConfig(), transport: "usb" as const };
+    const { store, settings } = setup({ [RADIO_CONFIG_KEY]: JSON.stringify(real) });
+    store.update({ transport: "demo" });
+    // Letting go of a demo that was never kept leaves the real profile alone.
+    expect(store.keepDemo(false)).toBe(true);
+    expect(JSON.parse(settings.getItem(RADIO_CONFIG_KEY)!)).toEqual(real);
+
+    expect(store.keepDemo(true)).toBe(true);
+    expect(store.getSnapshot().demoKept).toBe(true);
+    store.update({ model: "id52", address: "A6" });
+    expect(JSON.parse(settings.getItem(RADIO_CONFIG_KEY)!)).toMatchObject({
+      transport: "demo",
+      model: "id52",
+    });
+    const restarted = radioProfileStore({
+      settings,
+      client: new RecordingClient(),
+      visibility: new FakeVisibility(),
+    });
+    expect(restarted.getSnapshot()).toMatchObject({ demoKept: true, config: { transport: "demo" } });
+
+    restarted.keepDemo(false);
+    expect(settings.getItem(RADIO_CONFIG_KEY)).toBeNull();
+  });
+
   it("keeps an update for the run when the store refuses the write", () => {
     const { store, settings } = setup();
     settings.refuseAll = true;

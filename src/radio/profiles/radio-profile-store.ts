@@ -19,6 +19,11 @@ export type PageVisibility = Pick<PageEnvironment, "isVisible" | "onVisibilityCh
 
 export interface RadioProfileSnapshot {
   config: RadioConfig;
+  /**
+   * The user chose to keep the demo device as their profile. Otherwise a profile on the demo
+   * device lives for this run only and the stored profile stays the user's real radio.
+   */
+  demoKept: boolean;
   /** Raised on every change notification of the client, so screens that read it redraw. */
   clientRevision: number;
 }
@@ -47,7 +52,8 @@ export class RadioProfileStore<Client extends RadioProfileClient = RadioProfileC
     readonly client: Client,
     visibility: PageVisibility,
   ) {
-    this.state = new ProfileState({ config: loadRadioConfig(settings), clientRevision: 0 });
+    const config = loadRadioConfig(settings);
+    this.state = new ProfileState({ config, demoKept: config.transport === "demo", clientRevision: 0 });
     this.cleanups.push(
       client.subscribe(() => this.state.set({ clientRevision: this.state.getSnapshot().clientRevision + 1 })),
       visibility.onVisibilityChange(() => {
@@ -72,7 +78,25 @@ export class RadioProfileStore<Client extends RadioProfileClient = RadioProfileC
    */
   update(patch: Partial<RadioConfig>): boolean {
     const config = { ...this.config, ...patch };
-    this.state.set({ config });
+    const demoKept = config.transport === "demo" && this.state.getSnapshot().demoKept;
+    this.state.set({ config, demoKept });
+    if (config.transport === "demo" && !demoKept) return true;
+    return this.store(config);
+  }
+
+  /** Keeps the demo profile across restarts (true) or again for this run only (false). */
+  keepDemo(keep: boolean): boolean {
+    const { config, demoKept } = this.state.getSnapshot();
+    if (config.transport !== "demo" || keep === demoKept) return keep === demoKept;
+    this.state.set({ demoKept: keep });
+    if (keep) return this.store(config);
+    // The stored demo profile replaced the real one: the next start takes the defaults rather
+    // than a demo the user let go of.
+    this.settings.removeItem(RADIO_CONFIG_KEY);
+    return true;
+  }
+
+  private store(config: RadioConfig): boolean {
     return trySetItem(this.settings, RADIO_CONFIG_KEY, JSON.stringify(config));
   }
 

@@ -89,7 +89,7 @@ export function RadioSettingsCard(props: { onManualOperation: () => void; capabi
   useAppState();
   const { radio } = useRoot<RadioScreenRoot>();
   const client = radio.client;
-  const { config } = useSnapshot(radio);
+  const { config, demoKept } = useSnapshot(radio);
   const state = useSnapshot(client);
   const [typed, setTyped] = useState("");
   const [promptShown, setPromptShown] = useState(false);
@@ -132,6 +132,20 @@ export function RadioSettingsCard(props: { onManualOperation: () => void; capabi
         locked={locked}
         update={update}
       />
+      {config.transport === "demo" ? (
+        <label className="radio-settings-check">
+          <input
+            type="checkbox"
+            checked={demoKept}
+            disabled={locked}
+            onChange={(event) => radio.keepDemo(event.target.checked)}
+          />
+          {t(
+            "保存为我的电台配置（下次打开仍用模拟设备）",
+            "Save as my radio profile (the demo device again next time)",
+          )}
+        </label>
+      ) : null}
       <div className="radio-settings-status" role="status" data-testid="radio-message">
         {tr(state.message)}
       </div>

@@ -41,6 +41,8 @@ export function transportLabel(transport: RadioTransport): string {
       return t("WebSocket 直连", "WebSocket direct");
     case "mac":
       return t("Mac 蓝牙助手", "Mac Bluetooth helper");
+    case "demo":
+      return t("模拟设备", "Demo device");
   }
 }
 

@@ -117,31 +117,31 @@ describe("mode switch and connection list", () => {
       name: "an IC-705 on the web",
       config: profile({}),
       capabilities: web,
-      options: "ble spp usb tcp(off) ws mac",
+      options: "ble spp usb tcp(off) ws mac demo",
     },
     {
       name: "an IC-9700 on iOS, without the Mac helper",
       config: profile({ model: "ic9700", address: "A2" }),
       capabilities: ios,
-      options: "ble spp(off) usb(off) tcp ws",
+      options: "ble spp(off) usb(off) tcp ws demo",
     },
     {
       name: "a DTrac radio on Android",
       config: profile({ mode: "dtrac", model: "uvk6v3", address: "" }),
       capabilities: android,
-      options: "ble spp usb(off) tcp(off) ws(off)",
+      options: "ble spp usb(off) tcp(off) ws(off) demo",
     },
     {
       name: "hamlib",
       config: profile({ mode: "hamlib", model: "hamlib", transport: "ws", address: "" }),
       capabilities: web,
-      options: "tcp(off) ws",
+      options: "tcp(off) ws demo(off)",
     },
     {
       name: "a stored Mac helper transport the model lost",
       config: profile({ model: "ic7300", transport: "mac", address: "94" }),
       capabilities: web,
-      options: "ble spp usb tcp(off) ws mac(off)",
+      options: "ble spp usb tcp(off) ws demo mac(off)",
     },
   ])("$name", ({ config, capabilities, options }) => {
     const shown = transportOptions(config, capabilities)
@@ -172,7 +172,7 @@ describe("hints and footnotes", () => {
     {
       config: profile({ mode: "hamlib", model: "hamlib", address: "", transport: "tcp" }),
       capabilities: android,
-      hints: ["hamlib", "uplinkRole", "supportList"],
+      hints: ["hamlib", "uplinkRole", "supportList", "demoUnavailable"],
     },
     {
       config: profile({ mode: "benshi", model: "ap2", address: "" }),

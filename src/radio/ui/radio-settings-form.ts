@@ -3,6 +3,7 @@ import type { RadioClientSnapshot } from "../client/radio-client.ts";
 import { DEFAULT_RADIO_PORT, type RadioConfig } from "../profiles/radio-config.ts";
 import {
   defaultAddressFor,
+  hasDemoRadio,
   icomBleModels,
   isDualVfoCat,
   isFiveByteCat,
@@ -61,12 +62,14 @@ export function transportOptions(config: RadioConfig, capabilities: LinkCapabili
   const values: RadioTransport[] = config.mode === "hamlib" ? [] : ["ble", "spp", "usb"];
   values.push("tcp", "ws");
   if (macHelperModels.includes(config.model)) values.push("mac");
+  values.push("demo");
   const vendor = config.mode === "dtrac" || config.mode === "benshi";
   const options = values.map((value) => ({
     value,
     disabled:
       !isLinkAvailable(value, capabilities) ||
-      (vendor && (value === "usb" || value === "tcp" || value === "ws")),
+      (vendor && (value === "usb" || value === "tcp" || value === "ws")) ||
+      (value === "demo" && !hasDemoRadio(config.mode)),
   }));
   // A stored transport the list no longer offers (a model changed under a Mac helper profile)
   // still shows as what it is, so the field never claims another transport.
@@ -106,7 +109,9 @@ export type HintId =
   | "iosCat"
   | "advancedBle"
   | "benshi"
-  | "benshiInfo";
+  | "benshiInfo"
+  | "demo"
+  | "demoUnavailable";
 
 /** The hints under the form, in their order. `benshiInfo` only while an AP-2 link reported its numbers. */
 export function hintsFor(config: RadioConfig, capabilities: LinkCapabilities, benshiInfo: string): HintId[] {
@@ -136,6 +141,8 @@ export function hintsFor(config: RadioConfig, capabilities: LinkCapabilities, be
   add(ble && (mode === "civ" || mode === "cat" || mode === "hamlib"), "advancedBle");
   add(mode === "benshi", "benshi");
   add(benshiInfo !== "", "benshiInfo");
+  add(transport === "demo", "demo");
+  add(!hasDemoRadio(mode), "demoUnavailable");
   return hints;
 }
 

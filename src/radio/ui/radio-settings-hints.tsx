@@ -13,6 +13,16 @@ import { RadioDeviceSupportList } from "./radio-settings-support-list.tsx";
 import { tr } from "./radio-settings-translate.ts";
 
 const HINT_TEXTS: Partial<Record<HintId, () => string>> = {
+  demo: () =>
+    t(
+      "模拟设备：本页内按所选型号的协议应答的模拟电台，不连接任何硬件，也不会发射。可先用它开启电台同步，观察频率随过境变化。",
+      "Demo device: a simulated radio inside this page that answers in the chosen model's protocol. No hardware is connected and nothing transmits. Use it to try Radio sync and watch the frequencies follow a pass.",
+    ),
+  demoUnavailable: () =>
+    t(
+      "Hamlib rigctld 是电脑上的程序，没有模拟设备；请选其他控制模式体验。",
+      "Hamlib rigctld is a program on a computer and has no demo device; choose another protocol to try one.",
+    ),
   hamlib: () =>
     t(
       "＊ Hamlib 连接方式在本软件中尚未实测。",

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { useAppSelect } from "../../core/app-context.tsx";
 import { chooseText as t } from "../../i18n/choose-text.ts";
+import { DemoBadge } from "./demo-badge.tsx";
 import { syncBarModel } from "./sync-bar-model.ts";
 import { useRadioSync } from "./use-radio-sync.ts";
 import "./radio-sync.css";
@@ -48,6 +49,7 @@ export function RadioSyncBar() {
       >
         {model.sign}
       </button>
+      {radio.config?.transport === "demo" ? <DemoBadge /> : null}
       <span className="radio-sync-values">
         <span data-testid="sync-downlink">{model.downlink}</span>
         {model.uplink ? <span data-testid="sync-uplink">{model.uplink}</span> : null}

@@ -1,5 +1,7 @@
 import { type ReactNode, useState } from "react";
 import { chooseText as t } from "../../i18n/choose-text.ts";
+import { DemoBadge, demoSuffix } from "../../radio/ui/demo-badge.tsx";
+import "../../radio/ui/radio-sync.css";
 
 interface Props {
   label: string;
@@ -13,6 +15,8 @@ interface Props {
    * language, or "" when the tap did what it was meant to. Shown by the icon, where the user acted.
    */
   failure?: () => string;
+  /** The device is the in-page demo: marked on the icon and in its name. */
+  demo: boolean;
   children: ReactNode;
 }
 
@@ -20,7 +24,8 @@ interface Props {
  * A header device icon: one tap connects or disconnects. A second tap while the action runs is
  * ignored, and a disconnected device that is busy cannot be tapped.
  */
-export function DeviceIconButton({ label, connected, busy, toggle, failure, children }: Props) {
+export function DeviceIconButton({ label: action, connected, busy, toggle, failure, demo, children }: Props) {
+  const label = action + demoSuffix(demo);
   const [running, setRunning] = useState(false);
   const [reason, setReason] = useState("");
   const run = async () => {
@@ -49,6 +54,7 @@ export function DeviceIconButton({ label, connected, busy, toggle, failure, chil
         onClick={() => void run()}
       >
         {children}
+        {demo ? <DemoBadge /> : null}
       </button>
       {shown ? (
         <span className="device-icon-failure" role="alert">

@@ -32,11 +32,15 @@ export function RadioDeviceIcon() {
   const { radio } = useRoot<RotatorScreenRoot>();
   const client = radio.client;
   const state = useSyncExternalStore(client.subscribe, client.getSnapshot, client.getSnapshot);
+  const profile = useSyncExternalStore(radio.subscribe, radio.getSnapshot, radio.getSnapshot).config;
+  // While connected the link in use counts, not the profile being edited.
+  const demo = (state.connected ? state.config : profile)?.transport === "demo";
   return (
     <DeviceIconButton
       label={state.connected ? t("断开电台", "Disconnect radio") : t("连接电台", "Connect radio")}
       connected={state.connected}
       busy={state.busy}
+      demo={demo}
       toggle={() =>
         (state.connected ? client.disconnect() : client.connect(radio.config)).catch(() => undefined)
       }

@@ -31,6 +31,7 @@ export function RotatorDeviceIcon() {
       label={state.connected ? t("断开云台", "Disconnect rotator") : t("连接云台", "Connect rotator")}
       connected={state.connected}
       busy={state.busy}
+      demo={state.transport === "demo"}
       toggle={() => (state.connected ? client.disconnect() : client.connect())}
     >
       <AntennaDrawing />

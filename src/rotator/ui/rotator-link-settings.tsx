@@ -38,6 +38,8 @@ export function transportLabel(transport: RotatorTransport): string {
       return t("TCP 直连（原生）", "TCP direct (native)");
     case "ws":
       return t("WebSocket 直连", "WebSocket direct");
+    case "demo":
+      return t("模拟设备", "Demo device");
   }
 }
 

@@ -147,6 +147,14 @@ export function RotatorSettingsCard() {
           {t("请先配对蓝牙设备，再选择对应串口。", "Pair the Bluetooth device, then select its serial port.")}
         </p>
       ) : null}
+      {state.transport === "demo" ? (
+        <p className="rotator-note" data-testid="rotator-demo-note">
+          {t(
+            "模拟设备：本页内的模拟云台，按真实转速（方位 6°/s、仰角 3°/s）转动，限位 0–360° / 0–90°；不连接任何硬件，设置不保存。",
+            "Demo device: a simulated rotator inside this page. It turns at real speeds (azimuth 6°/s, elevation 3°/s) between stops at 0–360° / 0–90°. No hardware is connected and nothing is stored.",
+          )}
+        </p>
+      ) : null}
       <div className="rotator-readout">
         <div>
           <div className="rotator-caption">{t("设备原始角度", "Raw device angles")}</div>

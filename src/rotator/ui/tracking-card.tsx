@@ -1,6 +1,7 @@
 import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { chooseText as t } from "../../i18n/choose-text.ts";
 import type { LookSample } from "../../orbit/types.ts";
+import { DemoBadge } from "../../radio/ui/demo-badge.tsx";
 import { RadioSyncToggle } from "../../radio/ui/radio-sync-toggle.tsx";
 import { type TrackingTarget, trackingTargetOf } from "../../tracking/tracking-target.ts";
 import { planSummary } from "../plan-summary.ts";
@@ -35,7 +36,15 @@ export function RotatorTrackingCard({ look }: { look: LookSample | undefined }) 
   const enabled = rotator.connected && (snapshot.armed || !rotator.busy);
   return (
     <section className="rotator-tracking" aria-label={t("云台跟踪", "Rotator track")}>
-      <div className="rotator-tracking-title">{target.name}</div>
+      <div className="rotator-tracking-title">
+        {target.name}
+        {rotator.transport === "demo" ? (
+          <>
+            {" "}
+            <DemoBadge />
+          </>
+        ) : null}
+      </div>
       <div className="rotator-tracking-values">
         <span
           title={t("卫星目标：方位 / 仰角", "Satellite target: azimuth / elevation")}
