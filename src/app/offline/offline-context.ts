@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
-import type { AppUpdates } from "../../platform/offline/app-updates.ts";
-import type { Connectivity } from "../../platform/offline/connectivity.ts";
+import type { AppUpdates } from "./app-updates.ts";
+import type { Connectivity } from "./connectivity.ts";
 
 /** The offline app's two controllers; absent where the page runs without a service worker (tests, dev). */
 export interface OfflineControllers {

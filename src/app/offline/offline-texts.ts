@@ -1,6 +1,6 @@
 import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
-import type { UpdatePhase } from "../../platform/offline/app-updates.ts";
 import { type CacheRefusedMessage, missingNames } from "../../platform/offline/precache-plan.ts";
+import type { UpdatePhase } from "./app-updates.ts";
 
 const DAY_MS = 86_400_000;
 

@@ -1,8 +1,9 @@
-import { AppUpdates } from "../../platform/offline/app-updates.ts";
-import { Connectivity, webConnectivity } from "../../platform/offline/connectivity.ts";
+import { webConnectivity } from "../../platform/offline/connectivity.ts";
 import { webAppWorker } from "../../platform/offline/web-app-worker.ts";
 import { systemScheduler } from "../../platform/scheduler.ts";
 import type { AppRoot } from "../app-root.ts";
+import { AppUpdates } from "./app-updates.ts";
+import { Connectivity } from "./connectivity.ts";
 import type { OfflineControllers } from "./offline-context.ts";
 
 /**

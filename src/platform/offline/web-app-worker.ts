@@ -1,5 +1,19 @@
 import { Workbox } from "workbox-window";
-import type { AppWorkerPort } from "./app-updates.ts";
+
+/**
+ * What the page hears of the app's service worker: the port the web build fills with
+ * workbox-window and tests with a script of events.
+ */
+export interface AppWorkerPort {
+  /** A newer build's worker is installed and waits; `external` when another window's registration found it. */
+  onWaiting(listener: (external: boolean) => void): void;
+  /** A new worker took control of this page. */
+  onControlling(listener: () => void): void;
+  onMessage(listener: (data: unknown) => void): void;
+  /** Asks the waiting worker to take over. */
+  activateWaiting(): void;
+  reloadPage(): void;
+}
 
 /** The worker script at the app's base; its scope is the base, the app's whole address space. */
 export const APP_WORKER_PATH = "app-worker.js";

@@ -3,7 +3,6 @@ import { currentPickers, type LinkPickers } from "../../links/device-pickers.ts"
 import type { NetworkEndpoint } from "../../links/endpoint.ts";
 import { openNetworkPort } from "../../links/network-port.ts";
 import type { BleRequestOptions } from "../../platform/ble.ts";
-import type { ByteLink } from "../../platform/byte-link.ts";
 import { DEFAULT_RADIO_PORT, type RadioConfig } from "../profiles/radio-config.ts";
 import { icomBleModels, macHelperModels } from "../profiles/radio-models.ts";
 import { BENSHI_BLE_RX, BENSHI_BLE_SERVICE, BENSHI_BLE_TX } from "../sync/sync-benshi.ts";

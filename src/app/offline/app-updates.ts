@@ -1,21 +1,7 @@
 import { Observable } from "../../core/observable.ts";
-import { type SettingsStore, trySetItem } from "../settings-store.ts";
-import { type CacheRefusedMessage, isCacheRefusedMessage } from "./precache-plan.ts";
-
-/**
- * What the page hears of the app's service worker: the port the web build fills with
- * workbox-window and tests with a script of events.
- */
-export interface AppWorkerPort {
-  /** A newer build's worker is installed and waits; `external` when another window's registration found it. */
-  onWaiting(listener: (external: boolean) => void): void;
-  /** A new worker took control of this page. */
-  onControlling(listener: () => void): void;
-  onMessage(listener: (data: unknown) => void): void;
-  /** Asks the waiting worker to take over. */
-  activateWaiting(): void;
-  reloadPage(): void;
-}
+import { type CacheRefusedMessage, isCacheRefusedMessage } from "../../platform/offline/precache-plan.ts";
+import type { AppWorkerPort } from "../../platform/offline/web-app-worker.ts";
+import { type SettingsStore, trySetItem } from "../../platform/settings-store.ts";
 
 export type UpdatePhase =
   /** Nothing to offer. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FakeScheduler } from "../scheduler.ts";
-import { Connectivity, type ConnectivityPort, OFFLINE_PROBE_MS, ONLINE_PROBE_MS } from "./connectivity.ts";
+import type { ConnectivityPort } from "../../platform/offline/connectivity.ts";
+import { FakeScheduler } from "../../platform/scheduler.ts";
+import { Connectivity, OFFLINE_PROBE_MS, ONLINE_PROBE_MS } from "./connectivity.ts";
 
 /** A browser whose network flag and origin answers the test sets; probes wait until answered. */
 function scriptedNetwork() {

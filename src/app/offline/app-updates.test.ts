@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { MemorySettingsStore } from "../settings-store.ts";
-import { AppUpdates, type AppWorkerPort, CACHE_REPORT_KEY } from "./app-updates.ts";
-import { CACHE_REFUSED_MESSAGE } from "./precache-plan.ts";
+import { CACHE_REFUSED_MESSAGE } from "../../platform/offline/precache-plan.ts";
+import type { AppWorkerPort } from "../../platform/offline/web-app-worker.ts";
+import { MemorySettingsStore } from "../../platform/settings-store.ts";
+import { AppUpdates, CACHE_REPORT_KEY } from "./app-updates.ts";
 
 /** The worker's side as a script: the test raises its events and sees what the page asked of it. */
 function scriptedWorker() {
