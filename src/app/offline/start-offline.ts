@@ -1,3 +1,4 @@
+import { currentPlatform } from "../../platform/native-bridge.ts";
 import { webConnectivity } from "../../platform/offline/connectivity.ts";
 import { webAppWorker } from "../../platform/offline/web-app-worker.ts";
 import { systemScheduler } from "../../platform/scheduler.ts";
@@ -18,7 +19,8 @@ export function startOffline(
   const baseUrl = new URL(import.meta.env.BASE_URL, win.location.href).href;
   const connectivity = new Connectivity(webConnectivity(win, baseUrl), systemScheduler);
   root.onClose(() => connectivity.dispose());
-  const worker = withWorker ? webAppWorker(win, baseUrl) : undefined;
+  // The phone shells carry the built files themselves: no worker there.
+  const worker = withWorker && currentPlatform() === "web" ? webAppWorker(win, baseUrl) : undefined;
   if (!worker) return { connectivity };
   const updates = new AppUpdates(worker.port, root.app.store);
   // A chunk that neither the cache nor the service has: the page belongs to an older build.

@@ -10,7 +10,7 @@ Web build: run npm start on this computer and open http://localhost:8080/satelli
 2. Open the station card or "Edit", enter latitude and longitude and press "Save & Recalculate"; "Use current location" and "Pick on map" work too.
 3. In "Search & Filters" type a satellite name or NORAD ID and load a result; the map, the sky plot and the pass callout follow.
 4. In "Satellite radio data" select one service ("○ Select" turns into "● Selected").
-5. In the settings, connect the rotator and the radio, and read angles and frequency to check the link.
+5. In the settings, connect the rotator and the radio, and read angles and frequency to check the link. Without hardware, set "Connection" on both the radio card and the rotator card to "Demo device" and connect: a simulated radio inside the page answers in the chosen model's protocol, and a simulated rotator turns at real speeds between its stops. The header icons, the sync bar and the tracking strip all carry "DEMO". Press "Radio sync" and "Rotator track" and watch frequencies and angles follow the pass. A demo profile holds for this run only unless you tick "Save as my radio profile".
 6. Open the "Satellite AI Assistant". When every item under "Pass setup" is met, press "Start pass" (the one-click start): the rotator is armed and the radio follows the Doppler-corrected frequencies. This app never makes the radio transmit.
 
 ## 2. Platforms and versions
@@ -18,6 +18,7 @@ Web build: run npm start on this computer and open http://localhost:8080/satelli
 - The web page cannot open TCP itself: rigctld and rotctld are reached through a local proxy (for example websockify) as a WebSocket URL.
 - Android / iOS apps: Bluetooth SPP, local notifications and the calendar go through the native bridge; TCP direct is native only. USB serial direct connection is not implemented on iOS.
 - Chinese is the default language; English is chosen in the settings. Times are shown in Beijing time (BJT) or UTC.
+- Offline: after one visit with a network the browser keeps the whole app (it can be installed to the desktop or home screen). Without a network it still opens, tracks, predicts passes and drives devices over links that need no network, and the top of the page says "Offline: elements N days old". A new version shows "Update available" and takes over only when you press "Reload", never by itself in the middle of a pass.
 
 ## 3. Pages and controls
 On a wide screen the satellite panel (search, favourites, upcoming passes, the assistant button) sits on the left, the Map View, Sky Plot and Horizon View in the middle, the time controls and the device icons on top; ⚙ opens the settings (display, station, rotator, radio).

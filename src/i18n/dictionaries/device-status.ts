@@ -8,6 +8,10 @@ import type { TranslationList } from "../translate-message.ts";
 export const DEVICE_STATUS: TranslationList = {
   name: "device-status",
   entries: [
+    ["该控制模式没有模拟设备", "This protocol has no demo device"],
+    ["该云台型号没有模拟设备", "This rotator model has no demo device"],
+    ["此版本未提供模拟设备", "This build has no demo devices"],
+    ["此版本未提供模拟云台", "This build has no demo rotator"],
     ["一键打星：已待命，正在检查卫星状态", "Start pass: armed; checking satellite status"],
     ["通信端口已打开 · 请读取频率验证电台响应", "Port open · Read the frequency to verify the radio"],
     ["正在读取电台频率", "Reading radio frequency"],
