@@ -297,6 +297,39 @@ describe("element requests", () => {
     expect(rig.celestrak.requests).toEqual(["/NORAD/elements/gp.php?CATNR=100000&FORMAT=CSV"]);
   });
 
+  it("gives the subscriptions a satellite numbered past 99999, its passes and feed entries under that number", async () => {
+    rig = await startElementRig();
+    const newsat = "/NORAD/elements/gp.php?CATNR=123456&FORMAT=CSV";
+    rig.celestrak.publish(newsat, gpCsv("25544").replace(",25544,", ",123456,"));
+    const call = (method: string, url: string, body: unknown, owner?: string) =>
+      rig.app.inject({
+        method,
+        url: `/satellite/subscriptions${url}`,
+        headers: {
+          "content-type": "application/json",
+          ...(owner ? { authorization: `Bearer ${owner}` } : {}),
+        },
+        payload: JSON.stringify(body),
+      });
+    const owner = (await call("POST", "", {})).json().owner as string;
+    const station = { name: "北京地面站", longitude: 116.41, latitude: 39.9 };
+    const config = {
+      satellites: [{ noradId: "123456", name: "NEWSAT", minutes: [10] }],
+      station,
+      minimumElevation: 0,
+    };
+    const snapshot = (await call("PUT", "", config, owner)).json();
+    expect(snapshot.errors).toEqual({});
+    expect(snapshot.events.length).toBeGreaterThan(0);
+    for (const event of snapshot.events) {
+      expect(event.noradId).toBe("123456");
+      expect(event.uid).toMatch(/^123456-/);
+    }
+    const feed = await rig.app.inject({ url: new URL(snapshot.feedUrl).pathname });
+    expect(feed.body).toMatch(/UID:123456-/);
+    expect(rig.celestrak.requests).toEqual([newsat]);
+  });
+
   it("refuses another site's page before it costs anything", async () => {
     rig = await startElementRig();
     const answer = await rig.get(ISS_GP, { headers: { "sec-fetch-site": "cross-site" } });

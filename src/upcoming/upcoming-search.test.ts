@@ -195,6 +195,27 @@ describe("searchUpcoming", () => {
     expect(elevationFunction(satrec, LONDON)((row?.aos ?? 0) + 1000)).toBeGreaterThan(0);
   });
 
+  it("searches a satellite numbered past 99999 whose lines carry its Alpha-5 number", async () => {
+    const renumber = (line: unknown, head: string) => {
+      const body = String(line).replace(head, head.replace("25544", "A0000")).slice(0, 68);
+      return `${body}${tleChecksum(body)}`;
+    };
+    const newsat = {
+      ...iss,
+      norad_cat_id: 100000,
+      tle0: "0 NEWSAT",
+      tle1: renumber(iss.tle1, "1 25544"),
+      tle2: renumber(iss.tle2, "2 25544"),
+    };
+    const result = await searchUpcoming({
+      ...base,
+      elements: [newsat],
+      transmitters: [transmitterFor(100000)],
+    });
+    expect({ checked: result.checked, skipped: result.skipped }).toEqual({ checked: 1, skipped: 0 });
+    expect(result.rows.map((row) => [row.noradId, row.name])).toEqual([["100000", "NEWSAT"]]);
+  });
+
   it.each([
     { days: 15, checked: 0, skipped: 1 },
     { days: 13.9, checked: 1, skipped: 0 },
