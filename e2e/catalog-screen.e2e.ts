@@ -149,10 +149,11 @@ describe("radio catalogue screen", () => {
 
     const linear = card(catalogue, "Mode V/U Linear Transponder");
     expect(await linear.textContent()).toContain("435.800000–435.900000 MHz · USB");
-    expect(await linear.textContent()).toContain("暂不支持同步");
-    expect(await linear.getAttribute("tabindex")).toBe("-1");
+    expect(await linear.textContent()).toContain("○ 选择");
+    expect(await linear.getAttribute("tabindex")).toBe("0");
+    expect(await linear.getByRole("img").getAttribute("aria-label")).toBe("转发器频段 100 kHz");
 
-    // Keyboard: from the beacon card, Tab walks past the linear transponder's card to the next one.
+    // Keyboard: from the beacon card, Tab walks to the next card.
     await card(catalogue, "Mode U CW Beacon").focus();
     const focused: string[] = [];
     for (let i = 0; i < 8; i++) {
@@ -167,11 +168,12 @@ describe("radio catalogue screen", () => {
       focused.push(label);
       if (label === "card:Mode U Digitalker") break;
     }
-    expect(focused).not.toContain("card:Mode V/U Linear Transponder");
     expect(focused.at(-1)).toBe("card:Mode U Digitalker");
     await page.keyboard.press("Enter");
     expect(await card(catalogue, "Mode U Digitalker").getAttribute("aria-checked")).toBe("true");
-    await linear.click({ force: true });
+    await linear.click();
+    expect(await linear.getAttribute("aria-checked")).toBe("true");
+    await card(catalogue, "Mode U Digitalker").click();
     expect(await card(catalogue, "Mode U Digitalker").getAttribute("aria-checked")).toBe("true");
 
     // Copy the DCS service into the form and save it as a new one.
@@ -200,7 +202,7 @@ describe("radio catalogue screen", () => {
     await catalogue.getByLabel("下行接收（MHz）").fill("435.85");
     await catalogue.getByLabel("上行发射（MHz，可空）").fill("145.95");
     await catalogue.getByLabel("上行亚音类型").selectOption("keep");
-    await catalogue.getByRole("checkbox").check();
+    await catalogue.getByRole("checkbox", { name: /我已核对公告/ }).check();
     await catalogue.getByRole("button", { name: "保存业务" }).click();
     const noticed = item(catalogue, "Mode V/U 线性转发器");
     expect(await noticed.textContent()).toContain("IARU 公告 · 用户核对录入");
@@ -249,7 +251,7 @@ describe("radio catalogue screen", () => {
     expect(
       await card(catalogue, "Mode V/U Linear Transponder").locator(".catalog-card-amsat").textContent(),
     ).toMatch(/^AMSAT · Activity reported · /);
-    expect(await card(catalogue, "Mode V/U Linear Transponder").textContent()).toContain("Sync unavailable");
+    expect(await card(catalogue, "Mode V/U Linear Transponder").textContent()).toContain("○ Select");
     expect(await catalogue.getByRole("radiogroup", { name: "Service frequency" }).count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();

@@ -31,6 +31,7 @@ import type { SettingsStore } from "../platform/settings-store.ts";
 import type { RadioClientDeps } from "../radio/client/radio-client.ts";
 import { createRadioRoot } from "../radio/radio-root.ts";
 import { DopplerSync } from "../radio/sync/doppler-sync.ts";
+import { LinearPairingStore } from "../radio/sync/linear-pairing-store.ts";
 import { createReminders, type ReminderEnvironment } from "../reminders/reminder-setup.ts";
 import type { RotatorLinkDeps } from "../rotator/rotator-client.ts";
 import { createRotatorRoot } from "../rotator/rotator-root.ts";
@@ -232,6 +233,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     page: deps.page,
     scheduler: deps.scheduler,
     openServiceChoice: () => overlays.openPassDetails(true),
+    pairings: new LinearPairingStore(deps.store),
   });
   const root: AppRoot = {
     app,
@@ -258,6 +260,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     antennaPath: rotator.antennaPath,
     radio,
     doppler,
+    linearPoint: doppler,
     assistant: new PassAssistant({
       app,
       loader,

@@ -14,6 +14,7 @@ export const CATALOG_MESSAGES = {
   frequencyValue: "频率数值无效",
   toneNeedsFm: "上行亚音仅适用于 FM 上行业务",
   needFrequency: "请至少填写一个上下行频率",
+  rangeNeedsLow: "填写频段上限时请同时填写下限",
   needName: "请填写业务名称",
   unnamed: "未命名频道",
 } as const;

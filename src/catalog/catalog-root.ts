@@ -8,4 +8,12 @@ export interface CatalogRoot extends CoreRoot {
   catalog: RadioCatalog;
   /** AMSAT's activity reports, kept in memory for the catalogue and the upcoming-pass cards. */
   amsat: AmsatStatus;
+  /** Radio sync, for the operator's point on the chosen linear transponder. */
+  linearPoint: LinearPointSource;
+}
+
+/** The operator's point on the chosen linear service, as radio sync holds it (Hz, satellite frame). */
+export interface LinearPointSource {
+  getSnapshot(): { channel: { uuid: string } | undefined; linear: { pointHz: number } | undefined };
+  subscribe(listener: () => void): () => void;
 }

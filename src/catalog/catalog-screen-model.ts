@@ -6,7 +6,7 @@ import type { AmsatReport } from "./amsat/amsat-report.ts";
 import { mhzInputText } from "./frequency-text.ts";
 import type { HtmlParser } from "./html-document.ts";
 import { IaruLookup, type IaruSource } from "./iaru/iaru-lookup.ts";
-import { makeManualChannel } from "./manual-channel.ts";
+import { makeManualChannelWithNotes } from "./manual-channel.ts";
 import type { RadioCatalog } from "./radio-catalog.ts";
 
 export type ToneType = "keep" | "off" | "ctcss" | "dcs";
@@ -15,7 +15,12 @@ export type ToneType = "keep" | "off" | "ctcss" | "dcs";
 export interface ManualForm {
   name: string;
   down: string;
+  /** Upper edge of a transponder passband, MHz text; blank for a single frequency. */
+  downHigh: string;
   up: string;
+  upHigh: string;
+  /** The transponder mirrors the passband (the uplink's top lands at the downlink's bottom). */
+  invert: boolean;
   mode: string;
   upMode: string;
   toneType: ToneType;
@@ -27,7 +32,10 @@ export interface ManualForm {
 export const EMPTY_FORM: ManualForm = Object.freeze({
   name: "",
   down: "",
+  downHigh: "",
   up: "",
+  upHigh: "",
+  invert: false,
   mode: "FM",
   upMode: "FM",
   toneType: "keep",
@@ -128,7 +136,10 @@ export class CatalogScreenModel extends Observable<CatalogScreenState> {
       form: {
         name: channel.description,
         down: mhzInputText(channel.down),
+        downHigh: channel.downHigh === channel.down ? "" : mhzInputText(channel.downHigh),
         up: mhzInputText(channel.up),
+        upHigh: channel.upHigh === channel.up ? "" : mhzInputText(channel.upHigh),
+        invert: channel.invert,
         mode: channel.mode,
         upMode: channel.upMode,
         toneType: tone === undefined ? "keep" : tone.type,
@@ -143,12 +154,15 @@ export class CatalogScreenModel extends Observable<CatalogScreenState> {
   submit(): void {
     const { form } = this.getSnapshot();
     try {
-      const channel = makeManualChannel(
+      const { channel, notes } = makeManualChannelWithNotes(
         {
           norad: this.deps.norad,
           name: form.name,
           downMhz: form.down,
+          downHighMhz: form.downHigh,
           upMhz: form.up,
+          upHighMhz: form.upHigh,
+          invert: form.invert,
           mode: form.mode,
           upMode: form.upMode,
           notice: this.iaru.attachable(),
@@ -157,7 +171,7 @@ export class CatalogScreenModel extends Observable<CatalogScreenState> {
         this.deps.clock.now(),
       );
       this.deps.catalog.save(channel);
-      this.update({ message: SCREEN_MESSAGES.saved, formOpen: false });
+      this.update({ message: [SCREEN_MESSAGES.saved, ...notes].join("；"), formOpen: false });
     } catch (error) {
       this.update({ message: error instanceof Error ? error.message : String(error) });
     }

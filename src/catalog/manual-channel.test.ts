@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { isSyncable } from "../core/radio-channel.ts";
 import type { ToneSetting } from "../radio/tuning/tones.ts";
-import { type ManualChannelInput, makeManualChannel } from "./manual-channel.ts";
+import { type ManualChannelInput, makeManualChannel, makeManualChannelWithNotes } from "./manual-channel.ts";
 
 const NOW = Date.UTC(2026, 2, 10, 8, 30);
 const notice = {
@@ -115,5 +116,74 @@ describe("makeManualChannel", () => {
       up: null,
     });
     expect(channel).not.toHaveProperty("uplinkTone");
+  });
+});
+
+describe("a linear transponder entered by hand", () => {
+  const linear = (extra: Partial<ManualChannelInput>) =>
+    makeManualChannelWithNotes(
+      input({
+        downMhz: "435.61",
+        downHighMhz: "435.67",
+        upMhz: "145.935",
+        upHighMhz: "145.995",
+        invert: true,
+        ...extra,
+      }),
+      NOW,
+      () => "u-1",
+    );
+
+  it("keeps both passbands and the inversion", () => {
+    const { channel, notes } = linear({});
+    expect(channel).toMatchObject({
+      down: 435_610_000,
+      downHigh: 435_670_000,
+      up: 145_935_000,
+      upHigh: 145_995_000,
+      invert: true,
+    });
+    expect(notes).toEqual([]);
+    expect(isSyncable(channel)).toBe(true);
+  });
+
+  it("stores bounds typed in reverse swapped, and says so", () => {
+    const { channel, notes } = linear({ downMhz: "435.67", downHighMhz: "435.61" });
+    expect([channel.down, channel.downHigh]).toEqual([435_610_000, 435_670_000]);
+    expect(notes).toEqual(["下行频段上下限颠倒，已对调"]);
+  });
+
+  it("accepts passbands of different widths with a warning", () => {
+    expect(linear({ upHighMhz: "145.985" }).notes).toEqual(["上下行频段宽度不同，以下行频段为准"]);
+  });
+
+  it("refuses a range top without its bottom", () => {
+    expect(() => linear({ upMhz: "" })).toThrow("填写频段上限时请同时填写下限");
+  });
+});
+
+describe("which services sync can follow", () => {
+  const base = { down: 435_610_000, downHigh: null, up: null, upHigh: null };
+  it.each([
+    { what: "a single downlink", fields: base, followed: true },
+    { what: "a downlink passband alone", fields: { ...base, downHigh: 435_670_000 }, followed: true },
+    {
+      what: "two passbands",
+      fields: { ...base, downHigh: 435_670_000, up: 145_935_000, upHigh: 145_995_000 },
+      followed: true,
+    },
+    {
+      what: "a downlink passband with a single uplink",
+      fields: { ...base, downHigh: 435_670_000, up: 145_935_000 },
+      followed: false,
+    },
+    {
+      what: "an uplink passband with a single downlink",
+      fields: { ...base, up: 145_935_000, upHigh: 145_995_000 },
+      followed: false,
+    },
+    { what: "no downlink", fields: { ...base, down: null, up: 145_935_000 }, followed: false },
+  ])("$what: $followed", ({ fields, followed }) => {
+    expect(isSyncable({ ...make({}), ...fields })).toBe(followed);
   });
 });

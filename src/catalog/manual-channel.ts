@@ -1,5 +1,6 @@
 import { isPositiveSafeInteger, type RadioChannel } from "../core/radio-channel.ts";
 import { randomUuid } from "../platform/random-uuid.ts";
+import { linearTransponderOf } from "../radio/tuning/linear-transponder.ts";
 import { type ToneSetting, validateTone } from "../radio/tuning/tones.ts";
 import { CATALOG_MESSAGES } from "./catalog-messages.ts";
 import type { IaruNotice } from "./iaru/iaru-notice.ts";
@@ -9,7 +10,11 @@ export interface ManualChannelInput {
   norad: number;
   name: string;
   downMhz: string;
+  /** Upper passband edges of a linear transponder; blank (or absent) for single frequencies. */
+  downHighMhz?: string;
   upMhz: string;
+  upHighMhz?: string;
+  invert?: boolean;
   mode: string;
   upMode: string;
   /** A notice the user checked and confirmed; the service is then recorded as IARU-backed. */
@@ -42,6 +47,18 @@ export function makeManualChannel(
   nowMs: number,
   newUuid: () => string = randomUuid,
 ): RadioChannel {
+  return makeManualChannelWithNotes(input, nowMs, newUuid).channel;
+}
+
+/**
+ * The same, with the notes for the user: passband bounds typed in reverse are stored swapped,
+ * passbands of different widths are kept (the downlink's width decides where the point may go).
+ */
+export function makeManualChannelWithNotes(
+  input: ManualChannelInput,
+  nowMs: number,
+  newUuid: () => string = randomUuid,
+): { channel: RadioChannel; notes: readonly string[] } {
   if (!isPositiveSafeInteger(input.norad)) throw new Error(CATALOG_MESSAGES.invalidNorad);
   try {
     validateTone(input.tone);
@@ -49,7 +66,12 @@ export function makeManualChannel(
     throw new Error(CATALOG_MESSAGES.invalidTone);
   }
   const down = parseMhzText(input.downMhz);
+  const downHigh = parseMhzText(input.downHighMhz ?? "");
   const up = parseMhzText(input.upMhz);
+  const upHigh = parseMhzText(input.upHighMhz ?? "");
+  if ((downHigh !== null && down === null) || (upHigh !== null && up === null)) {
+    throw new Error(CATALOG_MESSAGES.rangeNeedsLow);
+  }
   const upMode = input.upMode.trim();
   if (input.tone !== undefined && (up === null || upMode.toUpperCase() !== "FM")) {
     throw new Error(CATALOG_MESSAGES.toneNeedsFm);
@@ -63,12 +85,12 @@ export function makeManualChannel(
     norad: input.norad,
     description: name,
     down,
-    downHigh: null,
+    downHigh,
     up,
-    upHigh: null,
+    upHigh,
     mode: input.mode.trim() || "—",
     upMode: upMode || "—",
-    invert: false,
+    invert: input.invert === true,
     service: "",
     updated: new Date(nowMs).toISOString(),
     source: input.notice ? "iaru" : "manual",
@@ -78,5 +100,13 @@ export function makeManualChannel(
     channel.sourceName = input.notice.name;
   }
   if (input.tone !== undefined) channel.uplinkTone = input.tone;
-  return channel;
+  const transponder = linearTransponderOf(channel);
+  if (!transponder) return { channel, notes: [] };
+  channel.down = transponder.down.lowHz;
+  channel.downHigh = transponder.down.highHz;
+  if (transponder.up) {
+    channel.up = transponder.up.lowHz;
+    channel.upHigh = transponder.up.highHz;
+  }
+  return { channel, notes: transponder.notes };
 }

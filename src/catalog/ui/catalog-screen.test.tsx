@@ -26,7 +26,10 @@ const stored = {
       description: "Linear",
       down: 435_800_000,
       downHigh: 435_900_000,
+      up: 145_900_000,
+      upHigh: 146_000_000,
       mode: "USB",
+      upMode: "LSB",
       invert: true,
     }),
     makeChannel("voice", NORAD, { description: "Voice", down: 145_985_000, up: 145_850_000 }),
@@ -80,7 +83,8 @@ describe("the catalogue screen", () => {
     const [dcs, uplinkOnly, linear] = cards() as [HTMLElement, HTMLElement, HTMLElement];
     expect(linear.textContent).toContain("下行（接收）：435.800000–435.900000 MHz · USB");
     expect(linear.textContent).toContain("反相转发器");
-    expect(linear.textContent).toContain("暂不支持同步");
+    expect(linear.textContent).toContain("○ 选择");
+    expect(within(linear).getByRole("img").getAttribute("aria-label")).toBe("转发器频段 100 kHz");
     expect(uplinkOnly.textContent).toContain("下行（接收）：未提供 · FM");
     expect(dcs.textContent).toContain("上行亚音：DCS 023N");
     expect(dcs.textContent).toContain("IARU 公告 · 用户核对录入");
@@ -90,7 +94,7 @@ describe("the catalogue screen", () => {
   it("chooses by click, Space or Enter, and never a card that cannot be followed", () => {
     const { root } = mount();
     const [dcs, uplinkOnly, linear, voice] = cards() as [HTMLElement, HTMLElement, HTMLElement, HTMLElement];
-    expect([dcs, uplinkOnly, linear, voice].map((card) => card.tabIndex)).toEqual([0, -1, -1, 0]);
+    expect([dcs, uplinkOnly, linear, voice].map((card) => card.tabIndex)).toEqual([0, -1, 0, 0]);
 
     fireEvent.keyDown(voice, { key: "Enter" });
     expect(chosen(root)).toBe("voice");
@@ -101,9 +105,11 @@ describe("the catalogue screen", () => {
     fireEvent.click(dcs);
     expect(chosen(root)).toBe("manual-dcs");
     fireEvent.click(linear);
+    expect(chosen(root)).toBe("range");
     fireEvent.keyDown(uplinkOnly, { key: "Enter" });
-    expect(chosen(root)).toBe("manual-dcs");
-    expect(root.app.selectedChannel(root.catalog.channels)?.uuid).toBe("manual-dcs");
+    fireEvent.click(uplinkOnly);
+    expect(chosen(root)).toBe("range");
+    expect(root.app.selectedChannel(root.catalog.channels)?.uuid).toBe("range");
   });
 
   it("deleting the chosen service leaves none chosen", () => {
@@ -139,7 +145,12 @@ describe("the catalogue screen", () => {
     expect(screen.getByTestId("catalog-status").textContent).toBe(
       "Enter at least one uplink or downlink frequency",
     );
-    expect((cards()[2] as HTMLElement).textContent).toContain("Sync unavailable");
+    expect((cards()[1] as HTMLElement).textContent).toContain("Sync unavailable");
+    expect(
+      within(cards()[2] as HTMLElement)
+        .getByRole("img")
+        .getAttribute("aria-label"),
+    ).toBe("Transponder passband 100 kHz");
   });
 });
 

@@ -37,6 +37,8 @@ export function CatalogScreen({ norad, displayName, language, chosenUuid, onChoo
   const root = useRoot<CatalogRoot>();
   const catalog = useSnapshot(root.catalog);
   const timeStandard = useAppSelect((state) => state.timeStandard);
+  const sync = useSnapshot(root.linearPoint);
+  const pointOf = (uuid: string) => (sync.channel?.uuid === uuid ? sync.linear?.pointHz : undefined);
   // The latest choice and callback, read by the model when the user acts.
   const latest = useRef({ chosenUuid, onChoose, displayName });
   latest.current = { chosenUuid, onChoose, displayName };
@@ -123,6 +125,7 @@ export function CatalogScreen({ norad, displayName, language, chosenUuid, onChoo
               language={language}
               timeStandard={timeStandard}
               chosen={channel.uuid === chosenUuid}
+              pointHz={pointOf(channel.uuid)}
               report={reportOf(channel)}
               nowMs={nowMs}
               onChoose={() => model.chooseService(channel)}

@@ -21,7 +21,7 @@ export function ManualForm({ model, form, language, noticeLoaded, confirmed }: M
   };
   const text = (
     label: string,
-    field: "name" | "down" | "up" | "mode" | "upMode",
+    field: "name" | "down" | "downHigh" | "up" | "upHigh" | "mode" | "upMode",
     hint: string,
     maxLength?: number,
   ) => (
@@ -29,7 +29,7 @@ export function ManualForm({ model, form, language, noticeLoaded, confirmed }: M
       <span>{label}</span>
       <input
         type="text"
-        inputMode={field === "down" || field === "up" ? "decimal" : undefined}
+        inputMode={field === "name" || field === "mode" || field === "upMode" ? undefined : "decimal"}
         value={form[field]}
         placeholder={hint || undefined}
         maxLength={maxLength}
@@ -52,6 +52,29 @@ export function ManualForm({ model, form, language, noticeLoaded, confirmed }: M
         "up",
         t("仅下行时留空", "Leave blank for downlink-only services"),
       )}
+      {text(
+        t("下行频段上限（MHz，线性转发器）", "Downlink range top (MHz, linear transponder)"),
+        "downHigh",
+        t("单一频率时留空", "Leave blank for a single frequency"),
+      )}
+      {text(
+        t("上行频段上限（MHz，线性转发器）", "Uplink range top (MHz, linear transponder)"),
+        "upHigh",
+        t("单一频率时留空", "Leave blank for a single frequency"),
+      )}
+      <label className="catalog-confirm">
+        <input
+          type="checkbox"
+          checked={form.invert}
+          onChange={(event) => model.setField({ invert: event.target.checked })}
+        />
+        <span>
+          {t(
+            "反相转发器（上行高端对应下行低端）",
+            "Inverting (the uplink's top lands at the downlink's bottom)",
+          )}
+        </span>
+      </label>
       {text(t("下行模式", "Downlink mode"), "mode", "", 40)}
       {text(t("上行模式", "Uplink mode"), "upMode", "", 40)}
       <label className="catalog-field">

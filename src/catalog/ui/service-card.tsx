@@ -2,17 +2,21 @@ import type { KeyboardEvent } from "react";
 import type { TimeStandard } from "../../core/app-types.ts";
 import { isSyncable, type RadioChannel } from "../../core/radio-channel.ts";
 import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
+import { linearTransponderOf } from "../../radio/tuning/linear-transponder.ts";
 import { toneLabel } from "../../radio/tuning/tones.ts";
 import type { AmsatReport } from "../amsat/amsat-report.ts";
 import { amsatCatalogLine, amsatCatalogTooltip } from "../amsat/amsat-texts.ts";
 import { frequencyText } from "../frequency-text.ts";
 import { isIaruNoticeUrl } from "../iaru/iaru-notice.ts";
+import { PassbandBar } from "./passband-bar.tsx";
 
 export interface ServiceCardProps {
   channel: RadioChannel;
   language: Language;
   timeStandard: TimeStandard;
   chosen: boolean;
+  /** The operator's point on this linear transponder while radio sync follows it, Hz. */
+  pointHz?: number | undefined;
   report: AmsatReport | undefined;
   nowMs: number;
   onChoose: () => void;
@@ -38,6 +42,7 @@ export function ServiceCard({
   language,
   timeStandard,
   chosen,
+  pointHz,
   report,
   nowMs,
   onChoose,
@@ -46,6 +51,7 @@ export function ServiceCard({
 }: ServiceCardProps) {
   const t = (zh: string, en: string) => chooseTextFor(language, zh, en);
   const selectable = isSyncable(channel);
+  const transponder = linearTransponderOf(channel);
   const state = !selectable
     ? t("暂不支持同步", "Sync unavailable")
     : chosen
@@ -91,6 +97,7 @@ export function ServiceCard({
         {channel.invert && (
           <div className="catalog-card-invert">{t("反相转发器", "Inverting transponder")}</div>
         )}
+        {transponder && <PassbandBar band={transponder.down} language={language} pointHz={pointHz} />}
         <div className="catalog-card-state">{state}</div>
       </div>
       <div className="catalog-card-actions">

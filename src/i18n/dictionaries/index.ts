@@ -5,6 +5,7 @@ import { COMPOSED_MESSAGES } from "./composed-messages.ts";
 import { DEVICE_MESSAGES } from "./device-messages.ts";
 import { DEVICE_SCREENS } from "./device-screens.ts";
 import { DEVICE_STATUS } from "./device-status.ts";
+import { LINEAR_SYNC } from "./linear-sync.ts";
 import { MAIN_SCREEN_MESSAGES } from "./main-screen.ts";
 import { SOURCE_MESSAGES } from "./source-messages.ts";
 import { UPLINK_TONES } from "./uplink-tones.ts";
@@ -27,6 +28,7 @@ export const TRANSLATION_LISTS: readonly TranslationList[] = [
   COMPOSED_MESSAGES,
   DEVICE_MESSAGES,
   SOURCE_MESSAGES,
+  LINEAR_SYNC,
 ];
 
 export const MAIN_MESSAGES = MAIN_SCREEN_MESSAGES;

@@ -173,9 +173,6 @@ async function setBinaryFrequency(
 /** Read-back disagreements in a row that pause automatic sync. */
 export const READBACK_MISMATCHES_TO_PAUSE = 3;
 
-/** Shown on the card and the sync bar while the radio tunes without a transmit state to check. */
-export const TRANSMIT_STATE_UNKNOWN_MESSAGE = "电台无法报告收发状态：请确认电台保持接收";
-
 export function noteTransmitStateUnknown(client: RadioSyncPort): void {
   if (client.transmitStateUnknown) return;
   client.transmitStateUnknown = true;

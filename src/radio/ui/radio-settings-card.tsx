@@ -149,6 +149,14 @@ export function RadioSettingsCard(props: { onManualOperation: () => void; capabi
       <div className="radio-settings-status" role="status" data-testid="radio-message">
         {tr(state.message)}
       </div>
+      {state.transmitStateUnknown ? (
+        <p className="radio-settings-note" data-testid="radio-transmit-note">
+          {t(
+            "电台无法报告收发状态：请确认电台保持接收",
+            "This radio cannot report whether it transmits: keep it on receive",
+          )}
+        </p>
+      ) : null}
       <div className="radio-settings-row">
         <button
           type="button"

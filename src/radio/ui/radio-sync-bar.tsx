@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import { useAppSelect } from "../../core/app-context.tsx";
 import { chooseText as t } from "../../i18n/choose-text.ts";
 import { DemoBadge } from "./demo-badge.tsx";
+import { LinearSyncPanel } from "./linear-sync-panel.tsx";
 import { syncBarModel } from "./sync-bar-model.ts";
 import { useRadioSync } from "./use-radio-sync.ts";
 import "./radio-sync.css";
@@ -9,7 +10,7 @@ import "./radio-sync.css";
 /** Under the tracking strip while the radio is connected: targets, read-back and the details. */
 export function RadioSyncBar() {
   const language = useAppSelect((state) => state.language);
-  const { radio, sync } = useRadioSync();
+  const { radio, sync, doppler } = useRadioSync();
   const [open, setOpen] = useState(false);
   const detailsId = useId();
   const button = useRef<HTMLButtonElement>(null);
@@ -34,6 +35,8 @@ export function RadioSyncBar() {
     channel: sync.channel,
     downlinkHz: sync.downlinkHz,
     uplinkHz: sync.uplinkHz,
+    linear: sync.linear,
+    transmitStateUnknown: radio.transmitStateUnknown,
   });
   return (
     <section className="radio-sync-bar" aria-label={t("电台频率同步", "Radio frequency sync")}>
@@ -55,6 +58,8 @@ export function RadioSyncBar() {
         {model.uplink ? <span data-testid="sync-uplink">{model.uplink}</span> : null}
         <span data-testid="sync-readback">{model.readBack}</span>
         <span>MHz</span>
+        {model.linear ? <span data-testid="sync-linear">{model.linear}</span> : null}
+        {model.transmitNote ? <span data-testid="sync-transmit-note">{model.transmitNote}</span> : null}
       </span>
       {open ? (
         <div
@@ -67,6 +72,7 @@ export function RadioSyncBar() {
           <p>{model.details[1]}</p>
           <p>{model.details[2]}</p>
           <p>{model.details[3]}</p>
+          {sync.linear ? <LinearSyncPanel view={sync.linear} doppler={doppler} language={language} /> : null}
           <button type="button" onClick={() => setOpen(false)}>
             {t("关闭", "Close")}
           </button>

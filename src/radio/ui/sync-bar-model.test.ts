@@ -2,6 +2,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { makeChannel } from "../../catalog/testing/channel-builder.ts";
 import { loadDictionaries } from "../../i18n/load-dictionaries.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
+import type { LinearSyncView } from "../sync/linear-sync.ts";
+import { type LinearTransponder, linearTransponderOf } from "../tuning/linear-transponder.ts";
 import { type SyncBarInput, syncBarModel } from "./sync-bar-model.ts";
 
 const channel = makeChannel("svc", 25544, { down: 437_800_000, up: 145_990_000 });
@@ -110,5 +112,44 @@ describe("the radio sync bar", () => {
         "B: downlink RX · A: uplink TX · SPLIT",
       ],
     });
+  });
+});
+
+describe("the radio sync bar on a linear transponder", () => {
+  const transponder = linearTransponderOf({
+    down: 435_610_000,
+    downHigh: 435_670_000,
+    up: 145_935_000,
+    upHigh: 145_995_000,
+    invert: true,
+  }) as LinearTransponder;
+  const linear = (patch: Partial<LinearSyncView> = {}): LinearSyncView => ({
+    transponder,
+    pointHz: 435_645_500,
+    offsets: { downlinkHz: -800, uplinkHz: 150 },
+    followingDial: true,
+    note: "",
+    latencyMs: 0,
+    downlinkOnly: false,
+    ...patch,
+  });
+
+  it.each([
+    { language: "zh", view: linear(), line: "工作点 435.645500 · 偏移 ↓-800 ↑+150 Hz · 跟随旋钮" },
+    {
+      language: "en",
+      view: linear({ followingDial: false, downlinkOnly: true, offsets: { downlinkHz: 0, uplinkHz: 0 } }),
+      line: "Point 435.645500 · Offsets ↓0 ↑0 Hz · Point held · This radio cannot split: downlink only",
+    },
+  ] as const)("shows the point, the offsets and the dial ($language)", ({ language, view, line }) => {
+    expect(syncBarModel(input({ language, linear: view })).linear).toBe(line);
+    expect(syncBarModel(input({ language })).linear).toBeUndefined();
+  });
+
+  it("says once that the radio cannot confirm it is receiving", () => {
+    expect(syncBarModel(input({ language: "en", transmitStateUnknown: true })).transmitNote).toBe(
+      "This radio cannot report whether it transmits: keep it on receive",
+    );
+    expect(syncBarModel(input({ transmitStateUnknown: false })).transmitNote).toBeUndefined();
   });
 });

@@ -3,6 +3,7 @@ import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import type { FrequencyPair } from "../client/radio-client.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { isFiveByteCat, isTextCat, supportsUplinkRole } from "../profiles/radio-models.ts";
+import type { LinearSyncView } from "../sync/linear-sync.ts";
 import { translateSyncMessage } from "./sync-texts.ts";
 
 /** What the radio sync bar shows; built from the client and the sync controller, pure. */
@@ -16,6 +17,10 @@ export interface SyncBarInput {
   channel: RadioChannel | undefined;
   downlinkHz: number | undefined;
   uplinkHz: number | undefined;
+  /** The linear transponder session, for a service with a passband. */
+  linear?: LinearSyncView | undefined;
+  /** The radio cannot report whether it transmits. */
+  transmitStateUnknown?: boolean;
 }
 
 export interface SyncBarModel {
@@ -30,6 +35,10 @@ export interface SyncBarModel {
   readBack: string;
   /** The four lines of the details. */
   details: [string, string, string, string];
+  /** Point, offsets and dial following of a linear transponder. */
+  linear: string | undefined;
+  /** Said once while the radio cannot confirm it is receiving. */
+  transmitNote: string | undefined;
 }
 
 // i18n: words matched in the Chinese messages, never shown
@@ -90,7 +99,26 @@ export function syncBarModel(input: SyncBarInput): SyncBarModel {
       : "—";
   const correction =
     downlinkHz !== undefined && channel?.down != null ? `${Math.round(downlinkHz - channel.down)} Hz` : "—";
+  const linear = input.linear;
+  const signed = (hz: number) => (hz > 0 ? `+${hz}` : String(hz));
+  const linearLine = linear
+    ? [
+        `${t("工作点", "Point")} ${mhz(linear.pointHz)}`,
+        `${t("偏移", "Offsets")} ↓${signed(linear.offsets.downlinkHz)} ↑${signed(linear.offsets.uplinkHz)} Hz`,
+        linear.followingDial ? t("跟随旋钮", "Following dial") : t("固定工作点", "Point held"),
+        ...(linear.downlinkOnly
+          ? [t("此电台不能分频，仅同步下行", "This radio cannot split: downlink only")]
+          : []),
+      ].join(" · ")
+    : undefined;
   return {
+    linear: linearLine,
+    transmitNote: input.transmitStateUnknown
+      ? t(
+          "电台无法报告收发状态：请确认电台保持接收",
+          "This radio cannot report whether it transmits: keep it on receive",
+        )
+      : undefined,
     sign,
     message,
     downlink: downlinkHz !== undefined ? `↓ ${mhz(downlinkHz)}` : t("请选择业务", "Select service"),

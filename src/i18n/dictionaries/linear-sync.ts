@@ -1,0 +1,11 @@
+import type { TranslationList } from "../translate-message.ts";
+
+/** The manual form's passband check and the pieces of the linear read-back message. */
+export const LINEAR_SYNC: TranslationList = {
+  name: "linear-sync",
+  entries: [
+    ["填写频段上限时请同时填写下限", "Enter the bottom of a range together with its top"],
+    ["下行 ", "downlink "],
+    ["上行 ", "uplink "],
+  ],
+};
