@@ -191,6 +191,7 @@ export class UpcomingSearchController extends Observable<UpcomingSearchState> {
         minimumElevationDeg: MINIMUM_PEAK_DEG,
         candidates,
         signal,
+        includeHidden: true,
       });
       if (signal.aborted || seq !== this.sequence) return;
       this.update({ result, at, radioSnapshot: data.snapshotDate, busy: false });
@@ -221,8 +222,8 @@ export class UpcomingSearchController extends Observable<UpcomingSearchState> {
 
   private inputKey(): string {
     const { kind, query, country } = this.deps.search.state;
-    const { latitude, longitude } = this.deps.app.state.station;
-    return JSON.stringify([kind, query, country, latitude, longitude]);
+    const { latitude, longitude, heightM, horizonMask } = this.deps.app.state.station;
+    return JSON.stringify([kind, query, country, latitude, longitude, heightM, horizonMask]);
   }
 
   private hamTransmitters(): TransmitterRecord[] {

@@ -1,7 +1,7 @@
 import {
-  compareUpcoming,
   INVALID_ORBIT_OR_STATION_MESSAGE,
-  UPCOMING_LIMIT,
+  limitRows,
+  searchStation,
   type UpcomingResult,
   type UpcomingSearchInput,
   validStation,
@@ -69,10 +69,11 @@ export function searchUpcomingPooled(
   }
   if (signal?.aborted) return Promise.reject(abortError());
   const common = {
-    station: { name: station.name, latitude: station.latitude, longitude: station.longitude },
+    station: searchStation(station),
     startMs: input.startMs,
     windowMs: input.windowMs,
     minimumElevationDeg: input.minimumElevationDeg,
+    includeHidden: input.includeHidden,
   };
   return runJobs(
     jobs.map((share) => ({ ...common, elements: share.elements, transmitters: share.transmitters })),
@@ -132,9 +133,8 @@ function runJobs(
         reject(error);
         return;
       }
-      const rows = results.flatMap((result) => result.rows).sort(compareUpcoming);
       resolve({
-        rows: rows.slice(0, UPCOMING_LIMIT),
+        rows: limitRows(results.flatMap((result) => result.rows)),
         checked: results.reduce((sum, result) => sum + result.checked, 0),
         skipped: results.reduce((sum, result) => sum + result.skipped, 0),
       });

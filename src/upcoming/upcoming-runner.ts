@@ -9,6 +9,7 @@ import {
   upcomingPoolSize,
 } from "./upcoming-pool.ts";
 import {
+  searchStation,
   searchUpcoming,
   type TransmitterRecord,
   type UpcomingResult,
@@ -135,10 +136,11 @@ export function listsRunner(
     const result = await searchSharesPooled(
       reply.shares,
       {
-        station: { name: station.name, latitude: station.latitude, longitude: station.longitude },
+        station: searchStation(station),
         startMs: at + request.leadMs,
         windowMs: request.windowMs,
         minimumElevationDeg: request.minimumElevationDeg,
+        includeHidden: true,
       },
       { createWorker: workers.acquire, releaseWorker: workers.release },
       request.signal,

@@ -292,3 +292,52 @@ describe("searchUpcoming", () => {
     expect(yields).toBe(2);
   });
 });
+
+describe("searchUpcoming above a horizon mask", () => {
+  const base = {
+    startMs: SNAPSHOT_INSTANT + 5 * MIN,
+    windowMs: 6 * HOUR - 5 * MIN,
+    minimumElevationDeg: 15,
+    elements: [byNumber(25544)],
+    transmitters: [transmitterFor(25544)],
+  };
+  const wall = (elevationDeg: number) => ({ ...LONDON, horizonMask: [{ azimuthDeg: 0, elevationDeg }] });
+
+  it("gives the AOS and LOS above the mask, the workable time and the peak in view", async () => {
+    const flat = (await searchUpcoming({ ...base, station: LONDON })).rows[0]!;
+    const masked = (await searchUpcoming({ ...base, station: wall(10) })).rows[0]!;
+    // The same 71° pass, seen from 10° up.
+    expect(masked.maxElevation).toBeCloseTo(flat.maxElevation, 1);
+    expect(masked.aos).toBeGreaterThan(flat.aos + 60_000);
+    expect(masked.los).toBeLessThan(flat.los - 60_000);
+    expect(masked.workableMs).toBe(masked.los - masked.aos);
+    expect(masked.maxVisibleElevation).toBeCloseTo(flat.maxElevation, 0);
+    expect(flat.workableMs).toBeUndefined();
+  });
+
+  it("judges the minimum above the mask and lists fully hidden passes only when asked", async () => {
+    // A 75° skyline hides the 71° pass entirely.
+    const hiddenStation = wall(75);
+    expect((await searchUpcoming({ ...base, station: hiddenStation })).rows).toEqual([]);
+    const all = await searchUpcoming({ ...base, station: hiddenStation, includeHidden: true });
+    expect(all.rows.map((row) => [row.noradId, row.hidden, row.workableMs])).toEqual([["25544", true, 0]]);
+    // A building to the south hides the pass's high part: seen at most some 55° up, it fails a
+    // 60° minimum that its 71° peak would meet, and meets a 30° one.
+    const building = {
+      ...LONDON,
+      horizonMask: [
+        { azimuthDeg: 120, elevationDeg: 0 },
+        { azimuthDeg: 150, elevationDeg: 85 },
+        { azimuthDeg: 250, elevationDeg: 85 },
+        { azimuthDeg: 280, elevationDeg: 0 },
+      ],
+    };
+    expect((await searchUpcoming({ ...base, station: LONDON, minimumElevationDeg: 60 })).rows).toHaveLength(
+      1,
+    );
+    expect((await searchUpcoming({ ...base, station: building, minimumElevationDeg: 60 })).rows).toEqual([]);
+    const low = (await searchUpcoming({ ...base, station: building, minimumElevationDeg: 30 })).rows[0]!;
+    expect(low.maxVisibleElevation).toBeLessThan(60);
+    expect(low.workableMs).toBeLessThan(low.los - low.aos);
+  });
+});

@@ -1,9 +1,11 @@
 import { ecfToLookAngles, eciToEcf, gstime, propagate, type SatRec, twoline2satrec } from "satellite.js";
 import { MS_PER_DAY, UNIX_EPOCH_JULIAN_DATE } from "../orbit/constants.ts";
 import { elementEpochMs } from "../orbit/element-epoch.ts";
-import { stationGeodetic } from "../orbit/look.ts";
+import { isFlatMask } from "../orbit/horizon-mask.ts";
+import { lookAt, stationGeodetic } from "../orbit/look.ts";
 import { tleLineChecks, tleLineNumber } from "../orbit/tle-lines.ts";
 import type { Station } from "../orbit/types.ts";
+import { visibleSpan } from "../orbit/visible-span.ts";
 
 /** One element-set record as the relay's `tle/` lists it. */
 export interface ElementSetRecord {
@@ -37,10 +39,16 @@ export interface UpcomingPass {
   noradId: string;
   name: string;
   channels: DownlinkSummary[];
-  /** Rise and set, epoch ms. */
+  /** Rise and set above the station's horizon mask, epoch ms (the geometric ones without a mask). */
   aos: number;
   los: number;
   maxElevation: number;
+  /** Time above the mask, ms; absent from rows found without a mask (then LOS − AOS). */
+  workableMs?: number;
+  /** Highest elevation in view above the mask, degrees. */
+  maxVisibleElevation?: number;
+  /** The whole pass is under the mask: listed only when asked for. */
+  hidden?: boolean;
 }
 
 export interface UpcomingResult {
@@ -65,6 +73,8 @@ export interface UpcomingSearchInput {
   signal?: AbortSignal | undefined;
   /** Gives the event loop a turn; the in-thread search passes one, a worker none. */
   yieldNow?: (() => Promise<void>) | undefined;
+  /** Also list passes fully under the station's horizon mask, marked `hidden` (30 more at most). */
+  includeHidden?: boolean | undefined;
 }
 
 export const INVALID_TRANSMITTERS_MESSAGE = "Invalid transmitters";
@@ -162,6 +172,8 @@ export interface FoundPass {
   aos: number;
   los: number;
   maxElevation: number;
+  /** Instant of the located culmination, epoch ms. */
+  tca: number;
 }
 
 /** The crossing inside [below, above] (or [above, below]) after a dozen halvings, to the millisecond. */
@@ -177,7 +189,11 @@ function locateCrossing(elevation: (t: number) => number, from: number, to: numb
   return Math.round((lo + hi) / 2);
 }
 
-function refinePeak(elevation: (t: number) => number, from: number, to: number): number {
+function refinePeak(
+  elevation: (t: number) => number,
+  from: number,
+  to: number,
+): { time: number; elevation: number } {
   let a = from;
   let b = to;
   for (let i = 0; i < PEAK_REFINEMENTS; i += 1) {
@@ -186,7 +202,8 @@ function refinePeak(elevation: (t: number) => number, from: number, to: number):
     if (elevation(m1) < elevation(m2)) a = m1;
     else b = m2;
   }
-  return elevation((a + b) / 2);
+  const time = Math.round((a + b) / 2);
+  return { time, elevation: elevation(time) };
 }
 
 /**
@@ -225,9 +242,10 @@ export function findNextPass(
         Math.max(rise, peakT - SCAN_STEP_MS),
         Math.min(set, peakT + SCAN_STEP_MS),
       );
-      const maxElevation = Number.isFinite(refined) ? Math.max(peak, refined) : peak;
+      const better = Number.isFinite(refined.elevation) && refined.elevation > peak;
+      const maxElevation = better ? refined.elevation : peak;
       if (rise > startMs && rise <= windowEndMs && maxElevation >= minimumPeakDeg) {
-        return { aos: rise, los: set, maxElevation };
+        return { aos: rise, los: set, maxElevation, tca: better ? refined.time : peakT };
       }
       rise = undefined;
       peak = -90;
@@ -273,13 +291,16 @@ export function validStation(station: Station): boolean {
  * from its newest acceptable element set, earliest rises first, at most 30.
  */
 export async function searchUpcoming(input: UpcomingSearchInput): Promise<UpcomingResult> {
-  const { station, startMs, windowMs, minimumElevationDeg, candidates, signal, yieldNow } = input;
+  const { station, startMs, windowMs, minimumElevationDeg, candidates, signal, yieldNow, includeHidden } =
+    input;
   if (!Array.isArray(input.elements) || !validStation(station))
     throw new Error(INVALID_ORBIT_OR_STATION_MESSAGE);
   const downlinks = summariseDownlinks(input.transmitters);
   const windowEnd = startMs + windowMs;
   const taken = new Set<string>();
   const rows: UpcomingPass[] = [];
+  const hiddenRows: UpcomingPass[] = [];
+  const masked = !isFlatMask(station.horizonMask);
   let checked = 0;
   let skipped = 0;
   for (const record of newestFirst(input.elements)) {
@@ -293,14 +314,102 @@ export async function searchUpcoming(input: UpcomingSearchInput): Promise<Upcomi
     if (satrec) {
       taken.add(number);
       checked += 1;
-      const pass = findNextPass(elevationFunction(satrec, station), startMs, windowEnd, minimumElevationDeg);
-      if (pass) rows.push({ noradId: number, name: passName(record, number), channels, ...pass });
+      const elevation = elevationFunction(satrec, station);
+      const name = passName(record, number);
+      if (!masked) {
+        const pass = findNextPass(elevation, startMs, windowEnd, minimumElevationDeg);
+        if (pass)
+          rows.push({
+            noradId: number,
+            name,
+            channels,
+            aos: pass.aos,
+            los: pass.los,
+            maxElevation: pass.maxElevation,
+          });
+      } else {
+        const found = nextPassAboveMask(satrec, station, elevation, startMs, windowEnd, minimumElevationDeg);
+        if (found.visible) rows.push({ noradId: number, name, channels, ...found.visible });
+        if (includeHidden && found.hidden)
+          hiddenRows.push({ noradId: number, name, channels, ...found.hidden });
+      }
     } else {
       skipped += 1;
     }
     if (yieldNow && (checked + skipped) % UPCOMING_SLICE === 0) await yieldNow();
   }
   signal?.throwIfAborted();
-  rows.sort(compareUpcoming);
-  return { rows: rows.slice(0, UPCOMING_LIMIT), checked, skipped };
+  return { rows: limitRows([...rows, ...hiddenRows]), checked, skipped };
+}
+
+/** The 30 earliest passes in view and the 30 earliest fully hidden ones, in time order. */
+export function limitRows(rows: readonly UpcomingPass[]): UpcomingPass[] {
+  const sorted = [...rows].sort(compareUpcoming);
+  const visible = sorted.filter((row) => row.hidden !== true).slice(0, UPCOMING_LIMIT);
+  const hidden = sorted.filter((row) => row.hidden === true).slice(0, UPCOMING_LIMIT);
+  return [...visible, ...hidden].sort(compareUpcoming);
+}
+
+/** What of the station a search needs, as plain data for a worker. */
+export function searchStation(station: Station): Station {
+  const plain: Station = { name: station.name, latitude: station.latitude, longitude: station.longitude };
+  if (station.heightM !== undefined) plain.heightM = station.heightM;
+  if (station.horizonMask !== undefined && station.horizonMask.length > 0) {
+    plain.horizonMask = station.horizonMask.map((point) => ({ ...point }));
+  }
+  return plain;
+}
+
+type MaskedRow = Pick<
+  UpcomingPass,
+  "aos" | "los" | "maxElevation" | "workableMs" | "maxVisibleElevation" | "hidden"
+>;
+
+/**
+ * The first pass in the window whose part above the station's mask reaches the minimum, and
+ * (for the list of everything) the first pass fully under the mask before it. Each geometric
+ * pass comes from the plain scan; its view above the mask is walked with full looks, which
+ * only passes pay for.
+ */
+function nextPassAboveMask(
+  satrec: SatRec,
+  station: Station,
+  elevation: (instantMs: number) => number,
+  startMs: number,
+  windowEnd: number,
+  minimumElevationDeg: number,
+): { visible?: MaskedRow; hidden?: MaskedRow } {
+  const look = (instant: number) => lookAt(satrec, instant, station);
+  let from = startMs;
+  let hidden: MaskedRow | undefined;
+  for (;;) {
+    const pass = findNextPass(elevation, from, windowEnd, Math.min(0, minimumElevationDeg));
+    if (!pass) return hidden ? { hidden } : {};
+    const span = visibleSpan(
+      look,
+      pass.aos,
+      pass.los,
+      { time: pass.tca, elevation: pass.maxElevation },
+      station.horizonMask,
+    );
+    if (span.hidden) {
+      hidden ??= {
+        aos: pass.aos,
+        los: pass.los,
+        maxElevation: pass.maxElevation,
+        workableMs: 0,
+        hidden: true,
+      };
+    } else if (span.maxVisibleElevation >= minimumElevationDeg) {
+      const visible = {
+        aos: span.aos,
+        los: span.los,
+        maxElevation: pass.maxElevation,
+        workableMs: span.workableMs,
+        maxVisibleElevation: span.maxVisibleElevation,
+      };
+      return hidden ? { visible, hidden } : { visible };
+    }
+    from = pass.los;
+  }
 }
