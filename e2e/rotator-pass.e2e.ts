@@ -129,16 +129,31 @@ describe("a north-crossing pass on a −180–180° rotctld", () => {
     await strip.getByRole("button", { name: "云台跟踪" }).click();
     const status = strip.getByTestId("tracking-status");
 
-    // Fake time in tracking-tick steps; after each step every command sent has been answered,
-    // so no answer is ever overtaken by the session's time limit. Tracking ends at the park.
+    // Fake time one tracking tick (1.5 s for rotctld) per step; each step waits until that tick's
+    // read, and during the pass its move, have been answered, so no answer is ever overtaken by
+    // the session's time limit however busy the machine. Tracking ends at the park.
     const toggle = strip.getByRole("button", { name: "云台跟踪" });
+    const reads = () => commands.filter((line) => line === "+p").length;
+    const disarmed = async () => (await toggle.getAttribute("aria-pressed")) === "false";
     const end = pass.los + 10_000;
-    for (let now = pass.aos - 30_000; now < end; now += 1500) {
-      await page.clock.runFor(1500);
-      await expect.poll(() => answered() === commands.length).toBe(true);
-      if (now > pass.los && (await toggle.getAttribute("aria-pressed")) === "false") break;
+    for (let now = pass.aos - 30_000; now < end; now += 1600) {
+      const before = reads();
+      const inPass = now > pass.aos + 5000 && now < pass.los - 5000;
+      await page.clock.runFor(1600);
+      await expect
+        .poll(
+          async () =>
+            (reads() > before &&
+              answered() === commands.length &&
+              (!inPass || (commands.at(-1) ?? "").startsWith("+P"))) ||
+            (await disarmed()),
+          { timeout: 15_000, interval: 5 },
+        )
+        .toBe(true);
+      if (await disarmed()) break;
     }
-    await expect.poll(() => status.getAttribute("title")).toBe("卫星已落下，已发送停放位置 0° / 0°");
+    const recent = `${commands.slice(-6).join(" | ")} / ${answers.slice(-120)}`;
+    expect(await status.getAttribute("title"), recent).toBe("卫星已落下，已发送停放位置 0° / 0°");
     expect(await text(status)).toBe("已停止");
 
     const moves = commands

@@ -49,19 +49,19 @@ function numberOf(text: string, label: string, optional = false): number | undef
  * themselves make sense (range, park, speeds) is `limitsProblem`'s judgement.
  */
 export function limitsOfForm(form: LimitsForm): RotatorLimits | string {
-  const fields: Array<[keyof LimitsForm, string, string, boolean]> = [
-    ["azMin", "最小方位", "minimum azimuth", false],
-    ["azMax", "最大方位", "maximum azimuth", false],
-    ["parkAz", "停放方位", "park azimuth", false],
-    ["parkEl", "停放仰角", "park elevation", false],
-    ["minElevation", "启动仰角", "minimum elevation", false],
-    ["azSpeed", "方位转速", "azimuth speed", true],
-    ["elSpeed", "仰角转速", "elevation speed", true],
-    ["tolerance", "到位容差", "arrival tolerance", false],
+  const fields: Array<[keyof LimitsForm, string, boolean]> = [
+    ["azMin", t("最小方位", "minimum azimuth"), false],
+    ["azMax", t("最大方位", "maximum azimuth"), false],
+    ["parkAz", t("停放方位", "park azimuth"), false],
+    ["parkEl", t("停放仰角", "park elevation"), false],
+    ["minElevation", t("启动仰角", "minimum elevation"), false],
+    ["azSpeed", t("方位转速", "azimuth speed"), true],
+    ["elSpeed", t("仰角转速", "elevation speed"), true],
+    ["tolerance", t("到位容差", "arrival tolerance"), false],
   ];
   const values: Partial<Record<keyof LimitsForm, number | undefined>> = {};
-  for (const [key, zh, en, optional] of fields) {
-    const value = numberOf(form[key], t(zh, en), optional);
+  for (const [key, label, optional] of fields) {
+    const value = numberOf(form[key], label, optional);
     if (typeof value === "string") return value;
     values[key] = value;
   }

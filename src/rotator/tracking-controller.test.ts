@@ -179,6 +179,15 @@ describe("a pass", () => {
     expect(tracking.getSnapshot().status).toBe("卫星已落下，已发送停放位置 180° / 10°");
   });
 
+  it("parks where the followed pass ends behind the skyline, though the satellite is still up", async () => {
+    const { scheduler, tracking, link } = await armedRig("gs232b", "serial", { passTo: LOS - 30_000 });
+    tracking.toggle();
+    await runFor(scheduler, LOS - 25_000 - scheduler.now());
+    expect(passLook(scheduler.now()).el).toBeGreaterThan(0);
+    expect(tracking.getSnapshot()).toMatchObject({ armed: false, status: PARKED_HOME });
+    expect(writtenText(link).at(-1)).toBe("W000 000\r\n");
+  });
+
   it("commands the position ahead of the satellite, by latency and half a tick", async () => {
     const { scheduler, tracking, simulator } = await armedRig("dtrac", "tcp");
     tracking.toggle();

@@ -88,6 +88,8 @@ export class RotatorTracking extends Observable<TrackingSnapshot> {
   private armedId = "";
   private armedStation = "";
   private risen = false;
+  /** LOS of the pass being followed, ms. */
+  private followedUntil = Number.POSITIVE_INFINITY;
   private ticks = 0;
   private lastSent: Pointing | undefined;
   private feedback: Promise<void> | undefined;
@@ -134,6 +136,7 @@ export class RotatorTracking extends Observable<TrackingSnapshot> {
     this.armedId = target.id;
     this.armedStation = target.station;
     this.risen = false;
+    this.followedUntil = Number.POSITIVE_INFINITY;
     this.ticks = 0;
     this.lastSent = undefined;
     this.feedback = undefined;
@@ -201,7 +204,9 @@ export class RotatorTracking extends Observable<TrackingSnapshot> {
     if (this.check(generation, startedAt) !== "go") return;
     const model = this.client.state.model;
     try {
-      if (this.risen && (this.deps.target().el as number) < 0) {
+      // Set below the horizon, or behind the station's skyline where the followed pass ends.
+      const set = (this.deps.target().el as number) < 0 || this.scheduler.now() > this.followedUntil;
+      if (this.risen && set) {
         await this.endOfPass(generation, startedAt);
         return;
       }
@@ -230,6 +235,7 @@ export class RotatorTracking extends Observable<TrackingSnapshot> {
       }
       this.lastSent = commanded;
       if (generation !== this.generation) return;
+      if (step.inPass) this.followedUntil = step.endsAt;
       this.risen ||= step.inPass && (target.el as number) >= 0;
       this.update({
         moved: true,
@@ -252,18 +258,20 @@ export class RotatorTracking extends Observable<TrackingSnapshot> {
     plan: PassPlan | undefined,
     model: RotatorModel,
     startedAt: number,
-  ): { az: number; el: number; inPass: boolean } | string {
+  ): { az: number; el: number; inPass: boolean; endsAt: number } | string {
     const first = plan?.points[0];
     const last = plan?.points[plan.points.length - 1];
     if (!plan || !first || !last) return trackingNoPlan();
     const { limits } = this.client.state;
     if (!plan.worthMoving) return trackingNotWorth(plan, limits);
     const now = this.scheduler.now();
-    if (now < first.time || now > last.time) return { az: first.az, el: first.el, inPass: false };
+    if (now < first.time || now > last.time) {
+      return { az: first.az, el: first.el, inPass: false, endsAt: last.time };
+    }
     const c = this.client.state;
     if (this.deps.lead === false) {
       const here = planPositionAt(plan, now) ?? first;
-      return { az: here.az, el: here.el, inPass: true };
+      return { az: here.az, el: here.el, inPass: true, endsAt: last.time };
     }
     const tickMs = this.periodAfter(model, startedAt);
     let leadMs = c.latencyMs + tickMs / 2;
@@ -274,7 +282,7 @@ export class RotatorTracking extends Observable<TrackingSnapshot> {
       leadMs += Math.max(azS, elS) * 1000;
     }
     const position = planPositionAt(plan, now + Math.min(MAX_LEAD_MS, leadMs)) ?? first;
-    return { az: position.az, el: position.el, inPass: true };
+    return { az: position.az, el: position.el, inPass: true, endsAt: last.time };
   }
 
   /**
