@@ -6,6 +6,14 @@ import { amsatCardLine, amsatCardTexts } from "../../catalog/amsat/amsat-texts.t
 import { useAppSelect, useAppState, useRoot } from "../../core/app-context.tsx";
 import { stationDisplayName } from "../../core/display-names.ts";
 import { chooseText } from "../../i18n/choose-text.ts";
+import {
+  filterUpcoming,
+  MODE_FAMILIES,
+  type ModeFamily,
+  NO_FILTERS,
+  type UpcomingFilters,
+  zoneOffsetHours,
+} from "../upcoming-filters.ts";
 import type { UpcomingPass } from "../upcoming-search.ts";
 import {
   downlinkText,
@@ -141,6 +149,17 @@ function PassCard({ pass, onPrepare }: { pass: UpcomingPass; onPrepare: (pass: U
           <dt>{chooseText("最高仰角", "Peak elevation")}</dt>
           <dd>{pass.maxElevation.toFixed(1)}°</dd>
         </div>
+        <div>
+          <dt>{chooseText("可工作", "Workable")}</dt>
+          <dd data-testid="upcoming-workable">
+            {pass.hidden
+              ? chooseText("被地平线遮挡", "hidden by the horizon mask")
+              : chooseText(
+                  `${Math.floor((pass.workableMs ?? pass.los - pass.aos) / 60_000)} 分钟`,
+                  `${Math.floor((pass.workableMs ?? pass.los - pass.aos) / 60_000)} min`,
+                )}
+          </dd>
+        </div>
       </dl>
       <AmsatPassBox pass={pass} />
       <ul className="upcoming-downlinks">
@@ -175,9 +194,19 @@ export function UpcomingResults({ onPrepare }: { onPrepare: (pass: UpcomingPass)
   const state = useAppSelect(({ timeStandard, language }) => ({ timeStandard, language }));
   const upcoming = useUpcoming();
   const { kind } = useCatalogInputs();
+  const favorites = useAppSelect((s) => s.favorites);
+  const [filters, setFilters] = useState<UpcomingFilters>(NO_FILTERS);
   const { result, error } = upcoming;
   const { timeStandard, language } = state;
   if (!result && !error) return null;
+  const shown = result
+    ? filterUpcoming(
+        result.rows,
+        filters,
+        new Set(favorites.map((entry) => entry.noradId)),
+        zoneOffsetHours(timeStandard),
+      )
+    : [];
   return (
     <section className="upcoming-results" aria-label={chooseText("近期过境结果", "Upcoming passes")}>
       <div className="upcoming-heading">{chooseText("近期过境结果", "Upcoming passes")}</div>
@@ -202,6 +231,12 @@ export function UpcomingResults({ onPrepare }: { onPrepare: (pass: UpcomingPass)
               {upcoming.radioSnapshot}
             </p>
           ) : null}
+          <UpcomingFilterBar filters={filters} onChange={setFilters} />
+          {result.rows.length > 0 && shown.length === 0 ? (
+            <p className="upcoming-message">
+              {chooseText("没有符合筛选条件的过境。", "No pass matches the filters.")}
+            </p>
+          ) : null}
           {result.rows.length === 0 ? (
             <p className="upcoming-message">
               {chooseText(
@@ -211,8 +246,8 @@ export function UpcomingResults({ onPrepare }: { onPrepare: (pass: UpcomingPass)
             </p>
           ) : (
             <div className="upcoming-cards">
-              {result.rows.map((pass) => (
-                <PassCard key={pass.noradId} pass={pass} onPrepare={onPrepare} />
+              {shown.map((pass) => (
+                <PassCard key={`${pass.noradId}|${pass.aos}`} pass={pass} onPrepare={onPrepare} />
               ))}
             </div>
           )}
@@ -220,5 +255,103 @@ export function UpcomingResults({ onPrepare }: { onPrepare: (pass: UpcomingPass)
       ) : null}
       <p className="upcoming-footnote">{upcomingFootnote(kind, language)}</p>
     </section>
+  );
+}
+
+const PEAK_OPTIONS = [0, 15, 30, 45, 60] as const;
+const WORKABLE_OPTIONS = [0, 2, 5, 10] as const;
+const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
+
+/** The list's filters: mode families, peak in view, workable minutes, hours of the day, hidden passes. */
+function UpcomingFilterBar({
+  filters,
+  onChange,
+}: {
+  filters: UpcomingFilters;
+  onChange: (filters: UpcomingFilters) => void;
+}) {
+  const toggle = (family: ModeFamily) =>
+    onChange({
+      ...filters,
+      families: filters.families.includes(family)
+        ? filters.families.filter((f) => f !== family)
+        : [...filters.families, family],
+    });
+  return (
+    <fieldset className="upcoming-filter-bar" aria-label={chooseText("过境筛选", "Pass filters")}>
+      <div className="upcoming-filters">
+        {MODE_FAMILIES.map((entry) => (
+          <button
+            key={entry.family}
+            type="button"
+            className="upcoming-filter"
+            aria-pressed={filters.families.includes(entry.family)}
+            onClick={() => toggle(entry.family)}
+          >
+            {chooseText(entry.zh, entry.en)}
+          </button>
+        ))}
+      </div>
+      <label>
+        {chooseText("遮挡以上最高仰角 ≥", "Peak in view ≥")}{" "}
+        <select
+          value={filters.minPeakDeg}
+          onChange={(event) => onChange({ ...filters, minPeakDeg: Number(event.target.value) })}
+        >
+          {PEAK_OPTIONS.map((deg) => (
+            <option key={deg} value={deg}>
+              {deg}°
+            </option>
+          ))}
+        </select>
+      </label>
+      <label>
+        {chooseText("可工作 ≥", "Workable ≥")}{" "}
+        <select
+          value={filters.minWorkableMinutes}
+          onChange={(event) => onChange({ ...filters, minWorkableMinutes: Number(event.target.value) })}
+        >
+          {WORKABLE_OPTIONS.map((minutes) => (
+            <option key={minutes} value={minutes}>
+              {chooseText(`${minutes} 分钟`, `${minutes} min`)}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label>
+        {chooseText("升起时段 从", "Rises from")}{" "}
+        <select
+          value={filters.fromHour}
+          onChange={(event) => onChange({ ...filters, fromHour: Number(event.target.value) })}
+        >
+          {HOURS.map((hour) => (
+            <option key={hour} value={hour}>
+              {String(hour).padStart(2, "0")}:00
+            </option>
+          ))}
+        </select>
+      </label>
+      <label>
+        {chooseText("至", "to")}{" "}
+        <select
+          value={filters.toHour}
+          onChange={(event) => onChange({ ...filters, toHour: Number(event.target.value) })}
+        >
+          {HOURS.map((hour) => (
+            <option key={hour} value={hour}>
+              {String(hour).padStart(2, "0")}:00
+            </option>
+          ))}
+        </select>
+      </label>
+      <label>
+        <input
+          type="checkbox"
+          checked={filters.showHidden}
+          onChange={(event) => onChange({ ...filters, showHidden: event.target.checked })}
+        />{" "}
+        {chooseText("显示被遮挡的过境", "Show passes hidden by the mask")}
+      </label>
+    </fieldset>
   );
 }
