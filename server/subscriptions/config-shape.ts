@@ -1,3 +1,10 @@
+import {
+  decodeHorizonMask,
+  MASK_MAX_POINTS,
+  STATION_MAX_HEIGHT_M,
+  STATION_MIN_HEIGHT_M,
+} from "../../src/orbit/index.ts";
+import type { Station } from "../../src/orbit/types.ts";
 import type { SubscribedSatellite, SubscriptionConfig } from "../../src/reminders/types.ts";
 import { LEAD_TIMES_MIN, SUBSCRIPTION_ELEVATIONS_DEG } from "../../src/reminders/types.ts";
 
@@ -75,9 +82,32 @@ export function checkConfig(body: unknown): SubscriptionConfig {
   if (!(SUBSCRIPTION_ELEVATIONS_DEG as readonly unknown[]).includes(minimumElevation))
     return refuse("最低仰角只能是 0、15 或 30 度");
 
+  const checkedStation: Station = {
+    name: cutName(station.name ?? "", "观测站名称") || "订阅观测站",
+    latitude,
+    longitude,
+  };
+  const { heightM, horizonMask } = station;
+  if (heightM !== undefined && heightM !== null) {
+    if (
+      typeof heightM !== "number" ||
+      !Number.isFinite(heightM) ||
+      heightM < STATION_MIN_HEIGHT_M ||
+      heightM > STATION_MAX_HEIGHT_M
+    )
+      return refuse(`观测站海拔必须在 ${STATION_MIN_HEIGHT_M} 到 ${STATION_MAX_HEIGHT_M} 米之间`);
+    checkedStation.heightM = heightM;
+  }
+  if (horizonMask !== undefined && horizonMask !== null) {
+    if (!Array.isArray(horizonMask) || horizonMask.length > MASK_MAX_POINTS) return refuse("地平线遮挡无效");
+    const mask = decodeHorizonMask(horizonMask);
+    if (mask === undefined) return refuse("地平线遮挡无效");
+    if (mask.length > 0) checkedStation.horizonMask = mask;
+  }
+
   const config: SubscriptionConfig = {
     satellites: checked,
-    station: { name: cutName(station.name ?? "", "观测站名称") || "订阅观测站", latitude, longitude },
+    station: checkedStation,
     minimumElevation: minimumElevation as number,
   };
   if (reminderEventIds !== undefined && reminderEventIds !== null) {

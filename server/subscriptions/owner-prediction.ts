@@ -20,10 +20,17 @@ export interface OwnerResult {
   prediction: StoredPrediction;
 }
 
-/** Station and minimum elevation: events predicted for another pair are not the same passes. */
+/** Station (with its height and mask) and minimum: events predicted for others are not the same passes. */
 export function predictionContext(config: SubscriptionConfig): string {
-  const { latitude, longitude } = config.station;
-  return JSON.stringify({ latitude, longitude, minimumElevation: config.minimumElevation });
+  const { latitude, longitude, heightM, horizonMask } = config.station;
+  // Left out when absent, so the context of a station stored before height and mask stays as it was.
+  return JSON.stringify({
+    latitude,
+    longitude,
+    minimumElevation: config.minimumElevation,
+    ...(heightM === undefined ? {} : { heightM }),
+    ...(horizonMask === undefined || horizonMask.length === 0 ? {} : { horizonMask }),
+  });
 }
 
 /**
@@ -53,7 +60,10 @@ export function predictOwners(
     const grid = new GridEphemeris(parseElements(raw).satrec, now);
     for (const { job, noradId } of users) {
       const { station, minimumElevation } = jobs[job]!.config;
-      passes.set(`${job}:${noradId}`, weekPasses(grid.lookFrom(station), now, minimumElevation));
+      passes.set(
+        `${job}:${noradId}`,
+        weekPasses(grid.lookFrom(station), now, minimumElevation, station.horizonMask),
+      );
     }
   }
   return jobs.map((job, index) =>

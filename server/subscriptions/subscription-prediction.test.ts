@@ -95,6 +95,36 @@ describe("subscription predictions", () => {
     for (const event of snapshot.events) expect(event.maxElevation).toBeGreaterThanOrEqual(30);
   });
 
+  it("stores the owner's height and horizon mask and predicts the time in view above it", async () => {
+    rig.upstream.set(iss.noradId, { celestrak: celestrakCsv(iss) });
+    const flat = await put(configFor(iss));
+    // A 20° skyline all round: every pass that clears it is seen later and lost earlier.
+    const station = { ...iss.station, heightM: 44, horizonMask: [{ azimuthDeg: 90, elevationDeg: 20 }] };
+    const masked = await put({ ...configFor(iss), station });
+    expect(masked.config.station).toEqual(station);
+    expect(masked.events.length).toBeGreaterThan(0);
+    expect(masked.events.length).toBeLessThan(flat.events.length);
+    for (const event of masked.events) {
+      const same = flat.events.find((e) => e.aos <= event.aos && event.los <= e.los)!;
+      expect(event.aos).toBeGreaterThan(same.aos + 30_000);
+      expect(event.los).toBeLessThan(same.los - 30_000);
+      expect(event.station).toEqual(station);
+    }
+  });
+
+  it.each([
+    ["a height above 9000 m", { heightM: 12_000 }, "观测站海拔必须在 -500 到 9000 米之间"],
+    ["a mask that is not a list", { horizonMask: "tall" }, "地平线遮挡无效"],
+    ["a mask point without elevation", { horizonMask: [{ azimuthDeg: 3 }] }, "地平线遮挡无效"],
+  ])("refuses a station with %s", async (_label, change, message) => {
+    const response = await rig.call("PUT", "", {
+      owner,
+      body: { ...configFor(iss), station: { ...iss.station, ...change } },
+    });
+    expect(response.status).toBe(400);
+    expect(JSON.stringify(await response.json())).toContain(message);
+  });
+
   it("keeps each pass's uid when slightly newer elements shift its times", async () => {
     rig.upstream.set(iss.noradId, { celestrak: celestrakCsv(iss) });
     const first = await put(configFor(iss));

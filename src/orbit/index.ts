@@ -34,6 +34,7 @@ export {
   type HorizonMaskPoint,
   isFlatMask,
   MASK_MAX_ELEVATION_DEG,
+  MASK_MAX_POINTS,
   MaskInputError,
   type MaskNote,
   maskElevationAt,

@@ -54,15 +54,23 @@ export function setMinimumElevation(
   return { ...config, minimumElevation };
 }
 
+/** The subscription's station from the app's: the service predicts with its height and mask too. */
 export function withCurrentStation(config: SubscriptionConfig, current: Station): SubscriptionConfig {
-  return {
-    ...config,
-    station: { name: current.name, latitude: current.latitude, longitude: current.longitude },
-  };
+  const station: Station = { name: current.name, latitude: current.latitude, longitude: current.longitude };
+  if (current.heightM !== undefined) station.heightM = current.heightM;
+  if (current.horizonMask !== undefined && current.horizonMask.length > 0)
+    station.horizonMask = current.horizonMask;
+  return { ...config, station };
 }
 
 export function sameStation(a: Station, b: Station): boolean {
-  return a.name === b.name && a.latitude === b.latitude && a.longitude === b.longitude;
+  return (
+    a.name === b.name &&
+    a.latitude === b.latitude &&
+    a.longitude === b.longitude &&
+    a.heightM === b.heightM &&
+    JSON.stringify(a.horizonMask ?? []) === JSON.stringify(b.horizonMask ?? [])
+  );
 }
 
 /** Upcoming passes: not cancelled and rising in the future. */
