@@ -91,4 +91,23 @@ describe("parseTransmitters", () => {
     ]);
     expect(channels[1]).toMatchObject({ mode: "USB", upMode: "LSB", service: "Unknown" });
   });
+
+  it.each([
+    { what: "ppb values", extra: { downlink_drift: 6868, uplink_drift: -2297 }, down: 6868, up: -2297 },
+    {
+      what: "zero and null",
+      extra: { downlink_drift: 0, uplink_drift: null },
+      down: undefined,
+      up: undefined,
+    },
+    {
+      what: "a broken record",
+      extra: { downlink_drift: 5e9, uplink_drift: "12" },
+      down: undefined,
+      up: undefined,
+    },
+  ])("reads the drift fields: $what", ({ extra, down, up }) => {
+    const [channel] = parseTransmitters([record(extra)]);
+    expect([channel?.downDriftPpb, channel?.upDriftPpb]).toEqual([down, up]);
+  });
 });

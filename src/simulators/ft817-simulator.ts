@@ -78,6 +78,11 @@ export class Ft817Simulator implements SimulatedDevice {
     this.chatter = undefined;
   }
 
+  /** The operator turns the dial: the current VFO moves (the FT-817 reports nothing by itself). */
+  turnDial(frequencyHz: number): void {
+    this.current.frequencyHz = frequencyHz;
+  }
+
   /** Unsolicited bytes, as a radio sends them while its CAT line is in another mode. */
   talk(bytes: ArrayLike<number>): void {
     this.channel.push(Uint8Array.from(bytes));

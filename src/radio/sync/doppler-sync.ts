@@ -387,7 +387,7 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
     const state = this.deps.app.state;
     const rate = rangeRateKmS(state.currentOrbit.satrec, this.deps.scheduler.now(), state.station);
     if (!session || dial === undefined || rate === undefined) return false;
-    const learned = session.learn(dial, rate);
+    const learned = session.learn(dial, this.client.pairReported?.uplinkHz, rate);
     this.inputs = undefined;
     this.refresh();
     return learned;

@@ -114,9 +114,7 @@ export class LinearSession {
     if (!turn) return "none";
     const point = pointFromDial(turn.dialHz, rangeRateKmS, this.offsets);
     if (point === undefined) return "none";
-    const { lowHz, highHz } = this.transponder.down;
-    const width = highHz - lowHz;
-    if (point < lowHz - width || point > highHz + width) return "far";
+    if (this.farOff(point)) return "far";
     const held = clampPoint(this.transponder, point);
     this.point = held.pointHz;
     this.followed = true;
@@ -125,6 +123,18 @@ export class LinearSession {
     this.downlink.lastHz = turn.dialHz;
     this.persist();
     return held.clamped ? "clamped" : "moved";
+  }
+
+  /** More than the passband's own width beyond its edges: another band, not a turn across it. */
+  private farOff(pointHz: number): boolean {
+    const { lowHz, highHz } = this.transponder.down;
+    const width = highHz - lowHz;
+    return pointHz < lowHz - width || pointHz > highHz + width;
+  }
+
+  /** The operator's hand is on the receive dial: a reading away from our write has not settled. */
+  get dialTurning(): boolean {
+    return this.follower.settling;
   }
 
   /** The point set on screen, Hz in the satellite's frame; clamped to the passband. */
@@ -143,8 +153,14 @@ export class LinearSession {
   }
 
   /** "I hear my own signal here": the dial reading becomes the truth for this pairing. */
-  learn(dialHz: number, rangeRateKmS: number): boolean {
-    const learned = learnedOffsets(this.point, dialHz, rangeRateKmS, this.offsets);
+  learn(dialHz: number, uplinkHz: number | undefined, rangeRateKmS: number): boolean {
+    const learned = learnedOffsets(
+      this.transponder,
+      this.point,
+      { dialHz, uplinkHz },
+      rangeRateKmS,
+      this.offsets,
+    );
     if (!learned) return false;
     this.setOffsets(learned);
     return true;
@@ -155,8 +171,10 @@ export class LinearSession {
     // While the dial turns, the uplink already follows where it is read, so every pair written
     // is one pairing; the point itself moves once the dial has settled.
     const turning = this.follower.settlingHz;
-    const provisional =
+    const read =
       turning === undefined ? undefined : pointFromDial(turning, rangeRateAtLandingKmS, this.offsets);
+    // A dial gone to another band is not followed, not even for a moment.
+    const provisional = read !== undefined && !this.farOff(read) ? read : undefined;
     const targets = linearTargets(
       this.transponder,
       provisional ?? this.point,

@@ -5,7 +5,7 @@ import { RadioClient } from "../client/radio-client.ts";
 import { recordSentLines, rigctldForThisFile } from "../client/testing/rigctld-fixture.ts";
 import { type LinearTransponder, linearTransponderOf, pairingErrorHz } from "../tuning/linear-transponder.ts";
 import { rangeRateKmS } from "./doppler-targets.ts";
-import { referenceInstant, referenceService, syncOver } from "./testing/sync-rig.ts";
+import { referenceInstant, rs44Service, syncOver } from "./testing/sync-rig.ts";
 
 // Linear transponder sync of a Hamlib profile in split against Debian's dummy rig on loopback:
 // the client talks to the daemon in real time, the application and the sync loop run on fake
@@ -13,17 +13,7 @@ import { referenceInstant, referenceService, syncOver } from "./testing/sync-rig
 
 const daemon = rigctldForThisFile();
 
-// RS-44's inverting V/U transponder as the shared SatNOGS snapshot lists it.
-const RS44 = referenceService({
-  description: "Mode V/U - Transponder",
-  down: 435_610_000,
-  downHigh: 435_670_000,
-  up: 145_935_000,
-  upHigh: 145_995_000,
-  mode: "USB",
-  upMode: "LSB",
-  invert: true,
-});
+const RS44 = rs44Service();
 const transponder = linearTransponderOf(RS44) as LinearTransponder;
 
 const realPause = () => new Promise((resolve) => setTimeout(resolve, 2));

@@ -166,7 +166,11 @@ export class LinearSync {
     // Aimed at the middle of the operation, when its writes land on the radio.
     const rate = this.deps.rangeRateAt(now + session.latency.ms / 2) ?? rateNow;
     const plan = session.plan(now, rate);
-    const writeUplink = plan.writeUplink && this.family !== "downlinkOnly";
+    // Only a split radio's transmit VFO can be set without touching the one the operator turns.
+    const writeUplink =
+      plan.writeUplink &&
+      this.family !== "downlinkOnly" &&
+      (this.family === "hamlibSplit" || !session.dialTurning);
     if (!plan.writeDownlink && !writeUplink) {
       // Hamlib has no poll of its own: the dial is read here, at the radio's write pace.
       if (this.family === "hamlibSplit" && now - this.lastReadMs >= minWriteIntervalMsFor(config.mode)) {

@@ -122,10 +122,24 @@ describe("radio frequencies for a point", () => {
     const before = linearTargets(rs44, point, NO_OFFSETS, 3, STEPS_1);
     // The operator hears themselves 1.5 kHz (radio frame) above where the pair listened.
     const dial = (before.downlinkHz as number) + 1500;
-    const learned = learnedOffsets(point, dial, 3, NO_OFFSETS);
+    const learned = learnedOffsets(rs44, point, { dialHz: dial, uplinkHz: before.uplinkHz }, 3, NO_OFFSETS);
     expect(learned?.uplinkHz).toBe(0);
     const after = linearTargets(rs44, point, learned ?? NO_OFFSETS, 3, STEPS_1);
     expect(Math.abs((after.downlinkHz as number) - dial)).toBeLessThanOrEqual(1);
     expect(after.uplinkHz).toBe(before.uplinkHz);
+  });
+
+  it("learns from the uplink the radio holds, not the point, when the pair was written earlier", () => {
+    // The uplink was written for 435.640 MHz; the point has since moved 300 Hz by the dial.
+    const written = linearTargets(rs44, 435_640_000, NO_OFFSETS, 3, STEPS_1);
+    const dial = (written.downlinkHz as number) + 800;
+    const learned = learnedOffsets(
+      rs44,
+      435_640_300,
+      { dialHz: dial, uplinkHz: written.uplinkHz },
+      3,
+      NO_OFFSETS,
+    );
+    expect(Math.abs((learned?.downlinkHz ?? 0) - 800)).toBeLessThanOrEqual(2);
   });
 });

@@ -143,20 +143,36 @@ export function pointFromDial(
   return Math.round(dialHz / (1 - rangeRateKmS / SPEED_OF_LIGHT_KM_S) - offsets.downlinkHz);
 }
 
+/** The satellite-frame downlink on which a satellite-frame uplink is repeated; undefined without an uplink. */
+export function downlinkForUplink(transponder: LinearTransponder, uplinkHz: number): number | undefined {
+  const up = transponder.up;
+  if (!up) return undefined;
+  const intoBand = transponder.invert ? up.highHz - uplinkHz : uplinkHz - up.lowHz;
+  return transponder.down.lowHz + intoBand;
+}
+
 /**
  * The offsets after the operator heard their own signal on the receive dial at `dialHz` while
- * the pair was tuned for `pointHz`: the downlink offset takes up the whole difference, so the
- * same point now names the place where the own signal comes back.
+ * transmitting on `uplinkHz` (radio frame): the downlink offset takes up the whole difference
+ * between where the transponder should have repeated that uplink and where it came back. Worked
+ * from what the radio holds, not from the point, so a pair written a moment earlier still teaches
+ * the right offset. Without an uplink the dial names where the point really is.
  */
 export function learnedOffsets(
+  transponder: LinearTransponder,
   pointHz: number,
-  dialHz: number,
+  written: { dialHz: number; uplinkHz: number | undefined },
   rangeRateKmS: number,
   offsets: PairOffsets,
 ): PairOffsets | undefined {
-  const heardAt = pointFromDial(dialHz, rangeRateKmS, NO_OFFSETS);
+  const heardAt = pointFromDial(written.dialHz, rangeRateKmS, NO_OFFSETS);
   if (heardAt === undefined) return undefined;
-  return { downlinkHz: heardAt - pointHz, uplinkHz: offsets.uplinkHz };
+  const factor = 1 - rangeRateKmS / SPEED_OF_LIGHT_KM_S;
+  const repeated =
+    written.uplinkHz === undefined
+      ? undefined
+      : downlinkForUplink(transponder, written.uplinkHz * factor - offsets.uplinkHz);
+  return { downlinkHz: Math.round(heardAt - (repeated ?? pointHz)), uplinkHz: offsets.uplinkHz };
 }
 
 /**
@@ -173,8 +189,6 @@ export function pairingErrorHz(
   const factor = 1 - rangeRateKmS / SPEED_OF_LIGHT_KM_S;
   const listenedSat = written.downlinkHz / factor - offsets.downlinkHz;
   const heardSat = written.uplinkHz * factor - offsets.uplinkHz;
-  const up = transponder.up;
-  if (!up) return 0;
-  const intoBand = transponder.invert ? up.highHz - heardSat : heardSat - up.lowHz;
-  return transponder.down.lowHz + intoBand - listenedSat;
+  const repeated = downlinkForUplink(transponder, heardSat);
+  return repeated === undefined ? 0 : repeated - listenedSat;
 }

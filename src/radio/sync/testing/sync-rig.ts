@@ -76,6 +76,21 @@ export function referenceService(patch: Partial<RadioChannel> = {}): RadioChanne
   });
 }
 
+/** RS-44's inverting V/U linear transponder as the shared SatNOGS snapshot lists it. */
+export function rs44Service(patch: Partial<RadioChannel> = {}): RadioChannel {
+  return referenceService({
+    description: "Mode V/U - Transponder",
+    down: 435_610_000,
+    downHigh: 435_670_000,
+    up: 145_935_000,
+    upHigh: 145_995_000,
+    mode: "USB",
+    upMode: "LSB",
+    invert: true,
+    ...patch,
+  });
+}
+
 /**
  * A radio client over a simulator, the application tracking the reference ISS pass from Beijing
  * live at `startMs`, the clock running, a catalogue and the Doppler sync, all on one fake clock.

@@ -1,0 +1,179 @@
+import { describe, expect, it } from "vitest";
+import { CivRadioSimulator } from "../../simulators/civ-radio-simulator.ts";
+import { Ft817Simulator } from "../../simulators/ft817-simulator.ts";
+import type { SimulatedDevice } from "../../simulators/simulated-device.ts";
+import { TransponderSimulator } from "../../simulators/transponder-simulator.ts";
+import { advance, ft817UsbProfile, ic705UsbProfile } from "../client/testing/client-harness.ts";
+import type { RadioConfig } from "../profiles/radio-config.ts";
+import { type LinearTransponder, linearTransponderOf } from "../tuning/linear-transponder.ts";
+import { rangeRateKmS } from "./doppler-targets.ts";
+import { referenceInstant, rs44Service, type SyncRig, syncRig } from "./testing/sync-rig.ts";
+
+// RS-44's inverting V/U transponder from the shared SatNOGS snapshot, followed on simulated radios
+// through part of the reference pass, with the operator turning the receive dial half-way.
+const RS44 = rs44Service();
+const transponder = linearTransponderOf(RS44) as LinearTransponder;
+const satellite = new TransponderSimulator(transponder);
+
+interface Family<D extends SimulatedDevice> {
+  name: string;
+  profile: RadioConfig;
+  device: (scheduler: SyncRig<D>["scheduler"]) => D;
+  /** The receive and transmit frequencies the radio holds now. */
+  pair(device: D): { rx: number; tx: number };
+  turn(device: D, hz: number): void;
+  keyed(device: D): readonly Uint8Array[];
+  /** Mode commands sent over the whole run, where the family sets modes. */
+  modeWrites?(device: D): number;
+}
+
+const ft817: Family<Ft817Simulator> = {
+  name: "FT-817 (VFO A receives, B transmits, swapped only to move B)",
+  profile: ft817UsbProfile,
+  device: (s) => new Ft817Simulator({ scheduler: s }),
+  pair: (d) => ({ rx: d.vfos[0]?.frequencyHz as number, tx: d.vfos[1]?.frequencyHz as number }),
+  turn: (d, hz) => d.turnDial(hz),
+  keyed: (d) => d.keyCommands,
+  // USB on the receive VFO and LSB on the transmit VFO, once: later runs move frequencies only.
+  modeWrites: (d) => d.received.filter((command) => command[4] === 0x07).length,
+};
+
+const ic705: Family<CivRadioSimulator> = {
+  name: "IC-705 (split, VFO B receives, A transmits)",
+  profile: ic705UsbProfile,
+  device: (s) => new CivRadioSimulator("ic705", { scheduler: s }),
+  pair: (d) => ({ rx: d.slots[d.selected].frequencyHz, tx: d.slots[(1 - d.selected) as 0 | 1].frequencyHz }),
+  turn: (d, hz) => d.turnDial(hz),
+  keyed: (d) => d.keyCommands,
+};
+
+/** The reference pass's range rate at the rig's present instant, km/s. */
+function rateNowOf(rig: SyncRig<SimulatedDevice>): number {
+  const { currentOrbit, station } = rig.app.state;
+  return rangeRateKmS(currentOrbit.satrec, rig.scheduler.now(), station) as number;
+}
+
+/** The family's radio following RS-44 from 20° on the reference pass, sync switched on. */
+async function onRs44<D extends SimulatedDevice>(family: Family<D>, channel = RS44): Promise<SyncRig<D>> {
+  const rig = syncRig(family.device, family.profile, referenceInstant(20, "rising"));
+  await rig.connect();
+  rig.choose(channel);
+  rig.sync.toggleRadioSync();
+  return rig;
+}
+
+/** The satellite-frame pairing error under `truth` of the pair the radio holds after each run. */
+async function pairingErrorsOver<D extends SimulatedDevice>(
+  rig: SyncRig<D>,
+  family: Family<D>,
+  truth: TransponderSimulator,
+  ms: number,
+  onStep: (elapsedMs: number) => Promise<void> = async () => undefined,
+): Promise<number[]> {
+  const { satrec } = rig.app.state.currentOrbit;
+  const station = rig.app.state.station;
+  const errors: number[] = [];
+  for (let elapsed = 0; elapsed < ms; elapsed += 100) {
+    const operation = rig.sync.operation;
+    const startedMs = rig.scheduler.now();
+    await advance(rig.scheduler, 100);
+    if (operation && rig.sync.operation !== operation) {
+      const { rx, tx } = family.pair(rig.device);
+      const rate = rangeRateKmS(satrec, startedMs, station) as number;
+      errors.push(Math.abs(truth.pairingErrorHz({ downlinkHz: rx, uplinkHz: tx }, rate)));
+    }
+    await onStep(elapsed);
+  }
+  return errors;
+}
+
+async function followPass<D extends SimulatedDevice>(family: Family<D>) {
+  const rig = await onRs44(family);
+  let turnedPoint = 0;
+  const errors = await pairingErrorsOver(rig, family, satellite, 30_000, async (elapsed) => {
+    if (elapsed !== 12_000) return;
+    await rig.run(rig.sync.operation ?? Promise.resolve());
+    const { rx } = family.pair(rig.device);
+    family.turn(rig.device, rx + 5000);
+    turnedPoint = (rig.sync.getSnapshot().linear?.pointHz ?? 0) + 5000;
+  });
+  await rig.run(rig.sync.operation ?? Promise.resolve());
+  return { rig, errors, turnedPoint };
+}
+
+describe.each([ft817, ic705] as Family<SimulatedDevice>[])("a linear transponder on the $name", (family) => {
+  it("keeps one pairing at every write, follows the dial, never keys", async () => {
+    const { rig, errors, turnedPoint } = await followPass(family);
+    expect(errors.length).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...errors)).toBeLessThanOrEqual(50);
+    const view = rig.sync.getSnapshot().linear;
+    expect(view?.followingDial).toBe(true);
+    // The point moved with the dial, less the Doppler drift while the dial settled.
+    expect(Math.abs((view?.pointHz ?? 0) - turnedPoint)).toBeLessThan(300);
+    const { rx, tx } = family.pair(rig.device);
+    const rate = rateNowOf(rig);
+    expect(satellite.hearsOwnSignal(tx, rx, rate, 100)).toBe(true);
+    expect(family.keyed(rig.device)).toEqual([]);
+    if (family.modeWrites) expect(family.modeWrites(rig.device)).toBe(2);
+    expect(rig.client.syncPaused).toBe(false);
+  });
+});
+
+describe("the operator's pairing on an FT-817", () => {
+  it("learns the satellite's own error with one press, then every write lands on the true pairing", async () => {
+    // The satellite's downlink runs 1.5 kHz high: the app does not know it yet.
+    const drifting = new TransponderSimulator(transponder, { downlinkHz: 1500, uplinkHz: 0 });
+    const rig = await onRs44(ft817);
+    await advance(rig.scheduler, 5000);
+    await rig.run(rig.sync.operation ?? Promise.resolve());
+    const rateNow = () => rateNowOf(rig);
+    const before = ft817.pair(rig.device);
+    expect(drifting.hearsOwnSignal(before.tx, before.rx, rateNow())).toBe(false);
+
+    // The operator tunes to where their own signal comes back and presses the button.
+    rig.device.turnDial(Math.round((drifting.ownSignalHz(before.tx, rateNow()) as number) / 10) * 10);
+    await advance(rig.scheduler, 1100);
+    expect(rig.sync.learnLinearOffsets()).toBe(true);
+    expect(Math.abs((rig.sync.getSnapshot().linear?.offsets.downlinkHz ?? 0) - 1500)).toBeLessThan(60);
+
+    const errors = await pairingErrorsOver(rig, ft817, drifting, 15_000);
+    expect(errors.length).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...errors)).toBeLessThanOrEqual(50);
+  });
+
+  it("seeds the offsets from the source's drift (ppb of each passband's centre)", async () => {
+    const rig = await onRs44(ft817, { ...RS44, downDriftPpb: 6868, upDriftPpb: -2297 });
+    // 435.64 MHz × 6868 ppb = 2992 Hz; 145.965 MHz × −2297 ppb = −335 Hz.
+    expect(rig.sync.getSnapshot().linear?.offsets).toEqual({ downlinkHz: 2992, uplinkHz: -335 });
+  });
+
+  it("pauses with the reason when the dial is turned to another band", async () => {
+    const rig = await onRs44(ft817);
+    await advance(rig.scheduler, 4000);
+    await rig.run(rig.sync.operation ?? Promise.resolve());
+    rig.device.turnDial(145_800_000);
+    await advance(rig.scheduler, 4000);
+    expect(rig.client.getSnapshot()).toMatchObject({
+      syncPaused: true,
+      message: "接收频率远离转发器频段，同步已暂停",
+    });
+    expect(rig.device.vfos[0]?.frequencyHz).toBe(145_800_000);
+  });
+
+  it("clamps a point set beyond the passband and says so", async () => {
+    const rig = await onRs44(ft817);
+    expect(rig.sync.setLinearPoint(435_700_000)).toEqual({ clamped: true });
+    expect(rig.sync.getSnapshot().linear).toMatchObject({
+      pointHz: 435_670_000,
+      note: "工作点超出转发器频段，已移到频段边缘",
+    });
+    // The run already under way finishes first; the next writes the new pair.
+    await advance(rig.scheduler, 6000);
+    await rig.run(rig.sync.operation ?? Promise.resolve());
+    const { rx, tx } = ft817.pair(rig.device);
+    const rate = rateNowOf(rig);
+    // At the top of the downlink passband the inverting uplink sits at the bottom of its own.
+    expect(Math.abs(tx * (1 - rate / 299_792.458) - 145_935_000)).toBeLessThan(60);
+    expect(Math.abs(rx / (1 - rate / 299_792.458) - 435_670_000)).toBeLessThan(100);
+  });
+});
