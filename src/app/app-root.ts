@@ -151,6 +151,9 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
       http,
       locks: deps.locks ?? platformNamedLocks(),
       formatLocalTime: timeOfDay,
+      later: (work) => {
+        deps.scheduler.setTimeout(work, 0);
+      },
     },
     {
       relayBase: bases.relayBase,

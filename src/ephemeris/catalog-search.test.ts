@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { answers } from "../testing/fixture-server.ts";
 import { until } from "../testing/source-harness.ts";
 import { CatalogSearch, type CatalogSearchState, SEARCH_MESSAGES } from "./catalog-search.ts";
@@ -130,6 +130,32 @@ describe("searchCatalog", () => {
     const state = await run("tian", "STATIONS");
     expect(satcatSearches()).toEqual(["FORMAT=JSON&ONORBIT=1&PAYLOADS=1&MAX=20000&GROUP=STATIONS"]);
     expect(ids(state)).toEqual(["48274", "63520"]);
+  });
+
+  it("reads a category of 12 000 records with one parse, and keeps its copy in a later task", async () => {
+    const group = Array.from({ length: 12_000 }, (_, n) => satcat(70_000 + n, `STARLINK-${n}`, "US"));
+    h.server.route("GET", SATCAT_PATH, answers.json(group));
+    const later: Array<() => void> = [];
+    h.context.later = (work) => later.push(work);
+    const parse = vi.spyOn(JSON, "parse");
+    const listParses = () => parse.mock.calls.filter(([text]) => String(text).startsWith("[")).length;
+    try {
+      const first = await run("starlink-1", "STARLINK");
+      expect(ids(first)).toHaveLength(12);
+      expect(listParses()).toBe(1);
+      // Nothing of the answer was written while the search answered.
+      expect(h.store.keys().some((key) => (h.store.getItem(key)?.length ?? 0) > 100_000)).toBe(false);
+      expect(later).toHaveLength(1);
+      later.shift()?.();
+
+      parse.mockClear();
+      const again = await run("starlink-2", "STARLINK");
+      expect(satcatSearches()).toHaveLength(1);
+      expect(ids(again)).toHaveLength(12);
+      expect(listParses()).toBe(1);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it("keeps HAM satellites of an owner from the active group", async () => {

@@ -95,9 +95,24 @@ export function satcatQuery(query: string, kind: string, country: string, term: 
   return params;
 }
 
-function validateCatalog(text: string): void {
-  const parsed = parseJsonBody(text);
-  if (!parsed.ok || !Array.isArray(parsed.value)) throw new Error(INVALID_CATALOG_MESSAGE);
+/**
+ * A catalogue answer checked and parsed in one go: the validator keeps what it parsed, so that a
+ * list of thousands of records is parsed once per search, not once to check it and again to read it.
+ */
+function catalogReader(): { validate: (text: string) => void; records: (text: string) => unknown[] } {
+  let last: { text: string; value: unknown[] } | undefined;
+  return {
+    validate(text) {
+      const parsed = parseJsonBody(text);
+      if (!parsed.ok || !Array.isArray(parsed.value)) throw new Error(INVALID_CATALOG_MESSAGE);
+      last = { text, value: parsed.value };
+    },
+    records(text) {
+      // A download shared with another caller was checked by that caller's validator.
+      if (last?.text !== text) this.validate(text);
+      return (last as { value: unknown[] }).value;
+    },
+  };
 }
 
 function textField(value: unknown): string {
@@ -263,17 +278,18 @@ export class CatalogSearch extends Observable<CatalogSearchState> {
     matchedIds: ReadonlySet<string>,
   ): Promise<CatalogEntry[]> {
     const address = this.deps.sources.satcatAddress(satcatQuery(q, kind, country, term));
+    const reader = catalogReader();
     const text = await this.deps.sources.celestrak.fetchCelesTrak(
       address,
       celestrakSatcatCacheKey(address),
       SATCAT_MAX_AGE_MS,
-      validateCatalog,
+      reader.validate,
     );
     const hamIds = new Set(this.hamList.map((s) => s.noradId));
     const upper = q.toUpperCase();
-    const records = (JSON.parse(text) as unknown[]).filter(
-      (r): r is Record<string, unknown> => typeof r === "object" && r !== null && !Array.isArray(r),
-    );
+    const records = reader
+      .records(text)
+      .filter((r): r is Record<string, unknown> => typeof r === "object" && r !== null && !Array.isArray(r));
     return hamFirst(records, hamIds, (r) => textField(r.NORAD_CAT_ID))
       .filter((r) => kind !== "HAM" || hamIds.has(textField(r.NORAD_CAT_ID)))
       .filter((r) => {

@@ -4,6 +4,7 @@ import { PendingRegistry } from "./pending-registry.ts";
 import {
   type ElementValidator,
   failureMessage,
+  LATER_WRITE_CHARS,
   localTimeOfDay,
   type OnlineSourceContext,
   SOURCE_REQUEST_TIMEOUT_MS,
@@ -151,11 +152,14 @@ export class CelesTrakSource {
       }
       const savedAt = clock.now();
       const confirmed = Date.parse(response.headers.get(CHECKED_AT_HEADER) ?? "");
-      writeSourceRecord(store, cacheKey, {
-        savedAt,
-        text,
-        checkedAt: Number.isFinite(confirmed) ? confirmed : savedAt,
-      });
+      const keep = () =>
+        writeSourceRecord(store, cacheKey, {
+          savedAt,
+          text,
+          checkedAt: Number.isFinite(confirmed) ? confirmed : savedAt,
+        });
+      if (this.context.later && text.length > LATER_WRITE_CHARS) this.context.later(keep);
+      else keep();
       return text;
     } catch (error) {
       const reason = failureMessage(error);

@@ -11,7 +11,16 @@ export interface OnlineSourceContext {
   locks: NamedLocks;
   /** The time-of-day text of an instant in the screen's time standard, shown in pause messages. */
   formatLocalTime?: (instant: number) => string;
+  /**
+   * Runs `work` in a later task. Copies of large answers are written to the store through it,
+   * so that encoding and writing megabytes is no part of the task that answers the user (the
+   * store's writes are synchronous). Without it they are written at once.
+   */
+  later?: (work: () => void) => void;
 }
+
+/** Answers longer than this (characters) are written to the store in a later task. */
+export const LATER_WRITE_CHARS = 64 * 1024;
 
 /** Accepts a downloaded or cached text by returning, rejects it by failing with the user's message. */
 export type ElementValidator = (text: string) => void | Promise<void>;
