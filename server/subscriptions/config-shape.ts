@@ -7,6 +7,7 @@ import {
 import type { Station } from "../../src/orbit/types.ts";
 import type { SubscribedSatellite, SubscriptionConfig } from "../../src/reminders/types.ts";
 import { LEAD_TIMES_MIN, SUBSCRIPTION_ELEVATIONS_DEG } from "../../src/reminders/types.ts";
+import { UNNAMED_STATION } from "./calendar-feed.ts";
 
 /** Bounds of one configuration; a user follows a handful of satellites, never thousands. */
 export const MAX_SATELLITES = 50;
@@ -62,7 +63,7 @@ function checkSatellite(value: unknown, index: number): SubscribedSatellite {
 /** The configuration of a PUT body, checked and normalised, or a `ConfigRefusal` naming the first fault. */
 export function checkConfig(body: unknown): SubscriptionConfig {
   if (!isRecord(body)) return refuse("请求内容必须是对象");
-  const { satellites, station, minimumElevation, reminderEventIds } = body;
+  const { satellites, station, minimumElevation, reminderEventIds, language } = body;
   if (!Array.isArray(satellites)) return refuse("satellites 必须是列表");
   if (satellites.length > MAX_SATELLITES) return refuse(`最多订阅 ${MAX_SATELLITES} 颗卫星`);
   const checked = satellites.map(checkSatellite);
@@ -83,7 +84,7 @@ export function checkConfig(body: unknown): SubscriptionConfig {
     return refuse("最低仰角只能是 0、15 或 30 度");
 
   const checkedStation: Station = {
-    name: cutName(station.name ?? "", "观测站名称") || "订阅观测站",
+    name: cutName(station.name ?? "", "观测站名称") || UNNAMED_STATION,
     latitude,
     longitude,
   };
@@ -110,6 +111,11 @@ export function checkConfig(body: unknown): SubscriptionConfig {
     station: checkedStation,
     minimumElevation: minimumElevation as number,
   };
+  // The feed's language; a configuration from an older app has none and keeps Chinese.
+  if (language !== undefined && language !== null) {
+    if (language !== "zh" && language !== "en") return refuse("language 只能是 zh 或 en");
+    config.language = language;
+  }
   if (reminderEventIds !== undefined && reminderEventIds !== null) {
     if (!Array.isArray(reminderEventIds)) return refuse("reminderEventIds 必须是列表");
     if (reminderEventIds.length > MAX_REMINDER_IDS) return refuse(`最多选择 ${MAX_REMINDER_IDS} 次过境`);

@@ -1,8 +1,15 @@
 import type { Pass, Station } from "../../src/orbit/types.ts";
 import type { ReminderEvent, SubscribedSatellite } from "../../src/reminders/types.ts";
 
-/** An event as the service keeps it; whether it is chosen follows from the configuration on answering. */
-export type PredictedEvent = Omit<ReminderEvent, "reminderEnabled">;
+/**
+ * An event as the service keeps it; whether it is chosen follows from the configuration on
+ * answering. `sequence` counts the revisions a calendar must take over (its times moved, or it
+ * was cancelled or came back); events stored before it was kept count as 0.
+ */
+export type PredictedEvent = Omit<ReminderEvent, "reminderEnabled"> & { sequence?: number };
+
+/** Calendar times are whole seconds: a shift below one is no revision. */
+const sameSecond = (a: number, b: number) => Math.round(a / 1000) === Math.round(b / 1000);
 
 /**
  * The events of one satellite after a new prediction. A new pass that overlaps an earlier event
@@ -27,19 +34,25 @@ export function mergeSatelliteEvents(
       (event) => !matched.has(event) && event.aos < pass.los && pass.aos < event.los,
     );
     let uid: string;
+    let sequence = 0;
     if (same) {
       matched.add(same);
       uid = same.uid;
+      const revised = same.cancelled || !sameSecond(same.aos, pass.aos) || !sameSecond(same.los, pass.los);
+      sequence = (same.sequence ?? 0) + (revised ? 1 : 0);
     } else {
       uid = uniqueUid(`${satellite.noradId}-${Math.round(pass.aos / 1000)}`, takenUids, candidates);
     }
     takenUids.add(uid);
-    out.push(eventOf(satellite, station, uid, pass.aos, pass.los, pass.maxElevation, false));
+    out.push(eventOf(satellite, station, uid, pass.aos, pass.los, pass.maxElevation, false, sequence));
   }
   for (const event of candidates) {
     if (matched.has(event) || event.los <= now) continue;
     takenUids.add(event.uid);
-    out.push(eventOf(satellite, station, event.uid, event.aos, event.los, event.maxElevation, true));
+    const sequence = (event.sequence ?? 0) + (event.cancelled ? 0 : 1);
+    out.push(
+      eventOf(satellite, station, event.uid, event.aos, event.los, event.maxElevation, true, sequence),
+    );
   }
   return out.sort((a, b) => a.aos - b.aos);
 }
@@ -70,6 +83,7 @@ function eventOf(
   los: number,
   maxElevation: number,
   cancelled: boolean,
+  sequence: number,
 ): PredictedEvent {
   return {
     uid,
@@ -81,5 +95,6 @@ function eventOf(
     minutes: [...satellite.minutes],
     cancelled,
     station: { ...station },
+    sequence,
   };
 }

@@ -1,9 +1,10 @@
+import { createHash } from "node:crypto";
 import { parseElements } from "../../src/orbit/index.ts";
 import type { Pass } from "../../src/orbit/types.ts";
 import type { SubscriptionConfig } from "../../src/reminders/types.ts";
-import type { StoredPrediction } from "./database.ts";
 import { keepSatelliteEvents, mergeSatelliteEvents, type PredictedEvent } from "./event-merge.ts";
 import { GridEphemeris } from "./grid-ephemeris.ts";
+import type { StoredPrediction } from "./store.ts";
 import { weekPasses } from "./week-passes.ts";
 
 /** The element text fetched for a satellite in this round, or why none could be had. */
@@ -13,6 +14,8 @@ export interface OwnerJob {
   ownerHash: string;
   config: SubscriptionConfig;
   previous: StoredPrediction | undefined;
+  /** Digest of what the prediction is computed from, kept with it (see `predictionInputs`). */
+  inputs?: string;
 }
 
 export interface OwnerResult {
@@ -31,6 +34,24 @@ export function predictionContext(config: SubscriptionConfig): string {
     ...(heightM === undefined ? {} : { heightM }),
     ...(horizonMask === undefined || horizonMask.length === 0 ? {} : { horizonMask }),
   });
+}
+
+/**
+ * Digest of an owner's configuration text and the element sets (or failures) of its satellites
+ * this round: while it stays the same, a new prediction would list the same passes.
+ */
+export function predictionInputs(
+  configText: string,
+  config: SubscriptionConfig,
+  elements: Readonly<Record<string, ElementsOutcome>>,
+): string {
+  const hash = createHash("sha256").update(configText);
+  for (const { noradId } of config.satellites) {
+    const outcome = elements[noradId];
+    hash.update("\u0000").update(noradId).update("\u0000");
+    hash.update(outcome === undefined ? "-" : "raw" in outcome ? `r${outcome.raw}` : `e${outcome.error}`);
+  }
+  return hash.digest("base64url");
 }
 
 /**
@@ -108,6 +129,13 @@ function mergeOwner(
   events.sort((a, b) => a.aos - b.aos || a.noradId.localeCompare(b.noradId));
   return {
     ownerHash: job.ownerHash,
-    prediction: { context, events: JSON.stringify(events), errors: JSON.stringify(errors), updated: now },
+    prediction: {
+      context,
+      events: JSON.stringify(events),
+      errors: JSON.stringify(errors),
+      updated: now,
+      inputs: job.inputs ?? "",
+      computedAt: now,
+    },
   };
 }

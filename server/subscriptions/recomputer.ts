@@ -1,13 +1,20 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Scheduler, TimerHandle } from "../../src/platform/scheduler.ts";
 import type { SubscriptionConfig } from "../../src/reminders/types.ts";
-import type { OwnerRow, SubscriptionDatabase } from "./database.ts";
 import type { ElementsSource } from "./elements-source.ts";
-import { type OwnerJob, type OwnerResult, predictOwner, predictOwners } from "./owner-prediction.ts";
+import {
+  type ElementsOutcome,
+  type OwnerJob,
+  type OwnerResult,
+  predictionContext,
+  predictionInputs,
+  predictOwners,
+} from "./owner-prediction.ts";
+import type { CheckedOwner, DueOwner, StoredPrediction, SubscriptionStore } from "./store.ts";
 import type { PredictionPool } from "./worker-pool.ts";
 
 export interface RecomputerOptions {
-  db: SubscriptionDatabase;
+  store: SubscriptionStore;
   elements: ElementsSource;
   scheduler: Scheduler;
   log: FastifyBaseLogger;
@@ -15,23 +22,59 @@ export interface RecomputerOptions {
   pool: (() => PredictionPool) | undefined;
   recomputeAfterMs: number;
   checkPeriodMs: number;
+  /** How long a claimed owner is left to this instance before another may take it over. */
+  leaseMs: number;
 }
 
+/** Owners claimed, predicted and saved together: one worker message and one transaction. */
+export const ROUND_BATCH_OWNERS = 200;
 /** Owners predicted between two turns of the event loop when no worker computes. */
 const INLINE_CHUNK = 10;
+/**
+ * An unchanged owner's events are kept for this long without recomputing: the week they cover
+ * then still reaches more than 6 days ahead.
+ */
+export const UNCHANGED_VALID_MS = 6 * 3_600_000;
+const BACKOFF_FIRST_MS = 5_000;
 
 const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export interface RoundSummary {
+  /** Service time the round began, epoch ms. */
+  startedAt: number;
+  recomputed: number;
+  unchanged: number;
+  /** Wall time the round took (so far, while it runs). */
+  ms: number;
+  failed?: string;
+}
+
+export interface RecomputeStatus {
+  /** The round under way, counted so far. */
+  running: RoundSummary | null;
+  last: RoundSummary | null;
+  /** Rounds wait until then after the database failed, epoch ms. */
+  pausedUntil: number | null;
+}
 
 /**
  * Keeps every owner's prediction current: at once for an owner who saved or asked (one run at
  * a time per owner, a request made meanwhile queues exactly one more run, which sees the newest
- * configuration), and in background rounds for predictions older than `recomputeAfterMs`.
+ * configuration), and in background rounds over the owners whose check is due. A round claims
+ * owners batch by batch, so several instances on one database share the work and each holds
+ * one batch per worker in memory; a batch is saved in one transaction before the next turn of
+ * the event loop.
  */
 export class Recomputer {
   private readonly running = new Map<string, Promise<void>>();
   private readonly queued = new Map<string, Promise<void>>();
   private timer: TimerHandle | undefined;
+  private retry: TimerHandle | undefined;
   private round: Promise<void> | undefined;
+  private current: (RoundSummary & { wallStart: number }) | null = null;
+  private last: RoundSummary | null = null;
+  private failures = 0;
+  private pausedUntil: number | null = null;
   private closed = false;
 
   constructor(private readonly options: RecomputerOptions) {}
@@ -45,6 +88,16 @@ export class Recomputer {
 
   isRefreshing(ownerHash: string): boolean {
     return this.running.has(ownerHash) || this.queued.has(ownerHash);
+  }
+
+  status(): RecomputeStatus {
+    const current = this.current;
+    let running: RoundSummary | null = null;
+    if (current) {
+      const { wallStart, ...counts } = current;
+      running = { ...counts, ms: Math.round(performance.now() - wallStart) };
+    }
+    return { running, last: this.last, pausedUntil: this.pausedUntil };
   }
 
   /** Recomputes one owner; resolves when a run that saw the configuration as of now has ended. */
@@ -67,15 +120,12 @@ export class Recomputer {
     return run;
   }
 
-  /** One background round over the owners that are due; rounds never overlap. */
+  /** One background round over the owners that are due; rounds of one instance never overlap. */
   backgroundRound(): Promise<void> {
     if (this.round || this.closed) return this.round ?? Promise.resolve();
-    const { db, scheduler } = this.options;
-    const due = db
-      .ownersDue(scheduler.now() - this.options.recomputeAfterMs)
-      .filter((row) => !this.isRefreshing(row.ownerHash));
-    if (due.length === 0) return Promise.resolve();
-    this.round = this.runRound(due).finally(() => {
+    if (this.pausedUntil !== null && this.options.scheduler.now() < this.pausedUntil)
+      return Promise.resolve();
+    this.round = this.runRound().finally(() => {
       this.round = undefined;
     });
     return this.round;
@@ -84,60 +134,157 @@ export class Recomputer {
   async close(): Promise<void> {
     this.closed = true;
     this.options.scheduler.clear(this.timer);
+    this.options.scheduler.clear(this.retry);
     await Promise.allSettled([this.round, ...this.running.values(), ...this.queued.values()]);
   }
 
   private async runOwner(ownerHash: string): Promise<void> {
-    const { db, scheduler } = this.options;
-    const job = jobOf(db, ownerHash, db.config(ownerHash));
-    if (!job || this.closed) return;
-    const elements = await this.options.elements.getAll(job.config.satellites.map((s) => s.noradId));
+    const { store, scheduler } = this.options;
+    const config = await store.config(ownerHash);
+    if (!config || this.closed) return;
+    const previous = await store.prediction(ownerHash);
+    const job: DueOwner = { ownerHash, config, previous };
+    const parsed = JSON.parse(config.text) as SubscriptionConfig;
+    const elements = await this.options.elements.getAll(parsed.satellites.map((s) => s.noradId));
     if (this.closed) return;
-    // A week of passes takes about 0.1 s per satellite: off the service thread wherever workers exist.
-    const pool = this.options.pool?.();
     const now = scheduler.now();
-    const result = pool ? (await pool.run([job], elements, now))[0]! : predictOwner(job, elements, now);
-    if (this.closed) return;
-    db.savePrediction(ownerHash, result.prediction);
+    const [result] = await this.predict([jobOf(job, parsed, elements)], elements, now);
+    if (this.closed || !result) return;
+    await store.savePredictions([
+      {
+        ownerHash,
+        version: config.version,
+        prediction: result.prediction,
+        dueAt: now + this.options.recomputeAfterMs,
+      },
+    ]);
   }
 
-  private async runRound(due: OwnerRow[]): Promise<void> {
-    const { db, scheduler, log } = this.options;
-    const jobs = due.flatMap((row) => jobOf(db, row.ownerHash, row.config) ?? []);
-    const configs = new Map(due.map((row) => [row.ownerHash, row.config]));
-    const started = Date.now();
-    const ids = jobs.flatMap((job) => job.config.satellites.map((s) => s.noradId));
-    const elements = await this.options.elements.getAll(ids);
-    if (this.closed) return;
-    const now = scheduler.now();
-    let results: OwnerResult[];
-    const pool = this.options.pool?.();
-    if (pool) {
-      results = await pool.run(jobs, elements, now);
-    } else {
-      results = [];
-      for (let at = 0; at < jobs.length; at += INLINE_CHUNK) {
-        results.push(...predictOwners(jobs.slice(at, at + INLINE_CHUNK), elements, now));
-        await yieldToRequests();
-      }
+  private async runRound(): Promise<void> {
+    const { scheduler, log } = this.options;
+    const wallStart = performance.now();
+    const summary: RoundSummary & { wallStart: number } = {
+      startedAt: scheduler.now(),
+      recomputed: 0,
+      unchanged: 0,
+      ms: 0,
+      wallStart,
+    };
+    this.current = summary;
+    const lanes = this.options.pool ? this.options.pool().size : 1;
+    try {
+      await Promise.all(Array.from({ length: Math.max(1, lanes) }, () => this.lane(summary)));
+      this.failures = 0;
+      this.pausedUntil = null;
+    } catch (error) {
+      this.failures += 1;
+      const waitMs = Math.min(this.options.checkPeriodMs, BACKOFF_FIRST_MS * 2 ** (this.failures - 1));
+      this.pausedUntil = scheduler.now() + waitMs;
+      this.options.scheduler.clear(this.retry);
+      this.retry = scheduler.setTimeout(() => void this.backgroundRound(), waitMs);
+      summary.failed = (error as Error).message;
+    } finally {
+      this.current = null;
     }
-    if (this.closed) return;
-    for (const result of results) {
-      // An owner who saved meanwhile has had (or gets) a run of their own with the new configuration.
-      const current = db.config(result.ownerHash);
-      if (!this.isRefreshing(result.ownerHash) && current === configs.get(result.ownerHash)) {
-        db.savePrediction(result.ownerHash, result.prediction);
-      }
+    const { wallStart: _, ...counts } = summary;
+    const ended: RoundSummary = { ...counts, ms: Math.round(performance.now() - wallStart) };
+    this.last = ended;
+    if (ended.failed) {
+      log.warn(
+        { ...ended, retryInMs: (this.pausedUntil ?? 0) - scheduler.now() },
+        "subscription round stopped: database unavailable or prediction failed; retrying with backoff",
+      );
+    } else if (ended.recomputed + ended.unchanged > 0) {
+      log.info(ended, "subscription round done");
     }
-    log.info(
-      { owners: results.length, workers: pool?.size ?? 0, ms: Date.now() - started },
-      "subscriptions recomputed",
+  }
+
+  /** Claims, predicts and saves batches until no owner is due. */
+  private async lane(summary: RoundSummary): Promise<void> {
+    const { store, scheduler } = this.options;
+    for (;;) {
+      // Requests that arrived meanwhile go first; the time is read after them.
+      await yieldToRequests();
+      if (this.closed) return;
+      const now = scheduler.now();
+      const claimed = await store.claimDue(now, ROUND_BATCH_OWNERS, now + this.options.leaseMs);
+      if (claimed.length === 0 || this.closed) return;
+      await this.runBatch(claimed, now, summary);
+    }
+  }
+
+  private async runBatch(claimed: DueOwner[], now: number, summary: RoundSummary): Promise<void> {
+    const { store } = this.options;
+    const configs = claimed.map((owner) => JSON.parse(owner.config.text) as SubscriptionConfig);
+    const elements = await this.options.elements.getAll(
+      configs.flatMap((config) => config.satellites.map((s) => s.noradId)),
     );
+    if (this.closed) return;
+    const jobs: OwnerJob[] = [];
+    const versions = new Map<string, number>();
+    const unchanged: CheckedOwner[] = [];
+    claimed.forEach((owner, index) => {
+      const job = jobOf(owner, configs[index]!, elements);
+      if (isStillValid(owner.previous, job, now)) {
+        unchanged.push({ ownerHash: owner.ownerHash, version: owner.config.version });
+      } else {
+        jobs.push(job);
+        versions.set(owner.ownerHash, owner.config.version);
+      }
+    });
+    const results = jobs.length > 0 ? await this.predict(jobs, elements, now) : [];
+    if (this.closed) return;
+    const dueAt = now + this.options.recomputeAfterMs;
+    await store.savePredictions(
+      results.map((result) => ({
+        ownerHash: result.ownerHash,
+        version: versions.get(result.ownerHash)!,
+        prediction: result.prediction,
+        dueAt,
+      })),
+    );
+    if (unchanged.length > 0) await store.markChecked(unchanged, now, dueAt);
+    summary.recomputed += results.length;
+    summary.unchanged += unchanged.length;
+  }
+
+  /** In a worker where there are workers (a week of passes is about 0.1 s per satellite), else here in slices. */
+  private async predict(
+    jobs: OwnerJob[],
+    elements: Record<string, ElementsOutcome>,
+    now: number,
+  ): Promise<OwnerResult[]> {
+    const pool = this.options.pool?.();
+    if (pool) return pool.runBatch(jobs, elements, now);
+    const results: OwnerResult[] = [];
+    for (let at = 0; at < jobs.length; at += INLINE_CHUNK) {
+      results.push(...predictOwners(jobs.slice(at, at + INLINE_CHUNK), elements, now));
+      if (at + INLINE_CHUNK < jobs.length) await yieldToRequests();
+    }
+    return results;
   }
 }
 
-function jobOf(db: SubscriptionDatabase, ownerHash: string, configText: string | null): OwnerJob | undefined {
-  if (configText === null) return undefined;
-  const config = JSON.parse(configText) as SubscriptionConfig;
-  return { ownerHash, config, previous: db.prediction(ownerHash) };
+function jobOf(
+  owner: DueOwner,
+  config: SubscriptionConfig,
+  elements: Record<string, ElementsOutcome>,
+): OwnerJob {
+  return {
+    ownerHash: owner.ownerHash,
+    config,
+    previous: owner.previous,
+    inputs: predictionInputs(owner.config.text, config, elements),
+  };
+}
+
+function isStillValid(previous: StoredPrediction | undefined, job: OwnerJob, now: number): boolean {
+  return (
+    previous !== undefined &&
+    previous.inputs !== "" &&
+    previous.inputs === job.inputs &&
+    previous.context === predictionContext(job.config) &&
+    now >= previous.computedAt &&
+    now - previous.computedAt < UNCHANGED_VALID_MS
+  );
 }

@@ -29,15 +29,25 @@ export function readTokenFor(ownerId: string, serverKey: Buffer): string {
   return createHmac("sha256", serverKey).update(`read:${ownerId}`, "utf8").digest("hex").slice(0, 48);
 }
 
+/** What the database records of the key it was written with: a digest that gives the key away to no one. */
+export function keyFingerprint(serverKey: Buffer): string {
+  return createHash("sha256").update("zenivo-subscription-key:").update(serverKey).digest("hex");
+}
+
 /**
- * The service's key in the data folder, made on first start and readable by its owner only.
- * A key file of the wrong size stops the start: a new key would silently change every feed
- * address users have subscribed to.
+ * The service's key: 64 hexadecimal digits in `file`, readable by its owner only. It is made
+ * only when `mayCreate` (a first start over empty data); otherwise a missing file, or one of the
+ * wrong size, stops the start naming it: a new key would silently change every feed address
+ * users have subscribed to.
  */
-export function loadServerKey(dataDir: string): Buffer {
-  mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, SERVER_KEY_FILE);
+export function loadServerKey(file: string, mayCreate: boolean): Buffer {
   if (!existsSync(file)) {
+    if (!mayCreate) {
+      throw new Error(
+        `subscription key file ${file} is missing while the subscription database holds data; restore it (every instance needs the same key)`,
+      );
+    }
+    mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, randomBytes(32).toString("hex"), { mode: 0o600, flag: "wx" });
   }
   const text = readFileSync(file, "utf8").trim();

@@ -11,8 +11,18 @@ export interface SubscriptionSettings {
   publicOrigin: string;
   /** Prediction worker threads; 0 computes everything in the service thread. */
   workers: number;
-  /** Owner creations allowed per client address per hour; 0 switches the limit off. */
+  /**
+   * Owner creations per client address: `createBurst` at once (a classroom behind one address),
+   * then `createLimit` more per hour; a limit of 0 switches the check off.
+   */
   createLimit: number;
+  createBurst: number;
+  /** `postgres://…` selects PostgreSQL for several instances; empty keeps the file in the data folder. */
+  databaseUrl: string;
+  /** The service key's file; empty takes `subscription-key` in the data folder. */
+  keyFile: string;
+  /** How long an owner claimed by a round stays with that instance before another takes it over. */
+  leaseMs: number;
   /** A prediction older than this is recomputed in the background. */
   recomputeAfterMs: number;
   /** How often the background looks for predictions that are due. */
@@ -33,7 +43,11 @@ export function defaultSubscriptionSettings(): SubscriptionSettings {
     celestrakBase: "https://celestrak.org",
     publicOrigin: "",
     workers: Math.max(1, Math.min(4, availableParallelism() - 1)),
-    createLimit: 10,
+    createLimit: 30,
+    createBurst: 60,
+    databaseUrl: "",
+    keyFile: "",
+    leaseMs: 10 * 60 * SECOND_MS,
     recomputeAfterMs: HOUR_MS,
     checkPeriodMs: 5 * 60 * SECOND_MS,
     elementsMaxAgeMs: 2 * HOUR_MS,
@@ -50,6 +64,13 @@ const ENV: ReadonlyArray<{
   { name: "ZENIVO_PUBLIC_ORIGIN", apply: (s, t, n) => (s.publicOrigin = readOrigin(t, n)) },
   { name: "ZENIVO_SUBSCRIPTION_WORKERS", apply: (s, t, n) => (s.workers = readWhole(t, n, 0)) },
   { name: "ZENIVO_SUBSCRIPTION_CREATE_LIMIT", apply: (s, t, n) => (s.createLimit = readWhole(t, n, 0)) },
+  { name: "ZENIVO_SUBSCRIPTION_CREATE_BURST", apply: (s, t, n) => (s.createBurst = readWhole(t, n, 1)) },
+  { name: "ZENIVO_DATABASE_URL", apply: (s, t, n) => (s.databaseUrl = readDatabaseUrl(t, n)) },
+  { name: "ZENIVO_SUBSCRIPTION_KEY_FILE", apply: (s, t) => (s.keyFile = t) },
+  {
+    name: "ZENIVO_SUBSCRIPTION_LEASE_S",
+    apply: (s, t, n) => (s.leaseMs = readWhole(t, n, 1) * SECOND_MS),
+  },
   {
     name: "ZENIVO_SUBSCRIPTION_RECOMPUTE_S",
     apply: (s, t, n) => (s.recomputeAfterMs = readWhole(t, n, 60) * SECOND_MS),
@@ -80,6 +101,20 @@ export function readOrigin(text: string, name: string): string {
     throw new Error(`${name} must be a plain http or https address, not "${text}"`);
   }
   return url.href.replace(/\/+$/, "");
+}
+
+/** A PostgreSQL connection address; the password it may carry is never repeated in a message. */
+export function readDatabaseUrl(text: string, name: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== "postgres:" && url.protocol !== "postgresql:") || !url.hostname) {
+    throw new Error(`${name} must be a postgres://user@host:port/database address`);
+  }
+  return text;
 }
 
 function readWhole(text: string, name: string, min: number): number {

@@ -85,17 +85,21 @@ describe("subscription owners", () => {
     expect((await rig.call("GET", "", { owner: aliceToken })).status).toBe(401);
   });
 
-  it("limits owner creation per client address", async () => {
-    const limited = await startSubscriptionRig({ createLimit: 2 });
+  it("lets a classroom behind one address create its owners at once, then limits the rate", async () => {
+    const limited = await startSubscriptionRig({ createLimit: 4, createBurst: 30 });
     try {
-      expect((await limited.call("POST", "", { body: {} })).status).toBe(201);
-      expect((await limited.call("POST", "", { body: {} })).status).toBe(201);
+      const room = await Promise.all(
+        Array.from({ length: 30 }, () => limited.call("POST", "", { body: {} }).then((r) => r.status)),
+      );
+      expect(room.every((status) => status === 201)).toBe(true);
       const refused = await limited.call("POST", "", { body: {} });
       expect(refused.status).toBe(429);
-      expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+      // Four an hour: the next one in a quarter of an hour.
+      expect(Number(refused.headers.get("retry-after"))).toBe(900);
       expect(((await refused.json()) as { error: string }).error).toBe("创建订阅过于频繁，请稍后再试");
-      limited.scheduler.advance(3_600_000);
+      limited.scheduler.advance(15 * 60_000);
       expect((await limited.call("POST", "", { body: {} })).status).toBe(201);
+      expect((await limited.call("POST", "", { body: {} })).status).toBe(429);
     } finally {
       await limited.close();
     }

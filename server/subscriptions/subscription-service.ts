@@ -3,22 +3,17 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Scheduler } from "../../src/platform/scheduler.ts";
 import { buildPrepareLink } from "../../src/reminders/prepare-link.ts";
 import type { ReminderEvent, SubscriptionConfig, SubscriptionSnapshot } from "../../src/reminders/types.ts";
-import { RateLimiter } from "../relay/rate-limiter.ts";
+import { isFromOtherSite } from "../relay/other-site.ts";
 import { calendarFeed } from "./calendar-feed.ts";
 import { ConfigRefusal, checkConfig, emptyConfig } from "./config-shape.ts";
-import { SubscriptionDatabase } from "./database.ts";
+import { CreationLimiter } from "./creation-limiter.ts";
 import { type CelesTrakCall, ElementsSource, type RelayCall } from "./elements-source.ts";
 import type { PredictedEvent } from "./event-merge.ts";
+import { openSubscriptionStore } from "./open-store.ts";
 import { Recomputer } from "./recomputer.ts";
-import {
-  loadServerKey,
-  newOwnerId,
-  OWNER_ID_PATTERN,
-  READ_TOKEN_PATTERN,
-  readTokenFor,
-  secretHash,
-} from "./secrets.ts";
+import { newOwnerId, OWNER_ID_PATTERN, READ_TOKEN_PATTERN, readTokenFor, secretHash } from "./secrets.ts";
 import type { SubscriptionSettings } from "./settings.ts";
+import { StoreUnavailable } from "./store.ts";
 import { checkStatusReport } from "./usage-report.ts";
 import { PredictionPool } from "./worker-pool.ts";
 
@@ -32,6 +27,8 @@ export interface SubscriptionServiceOptions {
   relay: RelayCall;
   /** CelesTrak GP elements through the service's shared element cache. */
   celestrak?: CelesTrakCall;
+  /** The app's own pages on other origins (the native shells), lower-case; the relay's setting. */
+  allowedOrigins: readonly string[];
 }
 
 /** One text for every refused credential, so an answer never tells whether an owner exists. */
@@ -43,7 +40,9 @@ const TOO_LARGE = "请求内容过大";
 const NOT_JSON = "请求内容必须是 JSON";
 const INTERNAL = "订阅服务内部错误";
 const NO_SUCH_CALL = "订阅服务没有这个接口";
-const CREATE_WINDOW_MS = 3_600_000;
+const OTHER_SITE = "订阅服务只接受本应用页面的请求";
+/** The database is away (a PostgreSQL server restarting): nothing can be read or saved now. */
+export const STORE_DOWN = "订阅数据库暂时无法访问，未保存任何更改，请稍后再试";
 const BODY_LIMIT = 1024 * 1024;
 const USAGE_BODY_LIMIT = 16 * 1024;
 /** The Android shell's page origin: its status report is sent from there to this service. */
@@ -65,8 +64,7 @@ class Refusal extends Error {
  */
 export async function registerSubscriptions(app: FastifyInstance, options: SubscriptionServiceOptions) {
   const { settings, scheduler } = options;
-  const db = new SubscriptionDatabase(options.dataDir);
-  const serverKey = loadServerKey(options.dataDir);
+  const { store, serverKey } = await openSubscriptionStore(settings, options.dataDir);
   const closing = new AbortController();
   const elements = new ElementsSource({
     celestrakBase: settings.celestrakBase,
@@ -80,22 +78,24 @@ export async function registerSubscriptions(app: FastifyInstance, options: Subsc
   let pool: PredictionPool | undefined;
   const workers = Math.min(settings.workers, cpus().length);
   const recomputer = new Recomputer({
-    db,
+    store,
     elements,
     scheduler,
     log: app.log,
     pool: workers > 0 ? () => (pool ??= new PredictionPool(workers)) : undefined,
     recomputeAfterMs: settings.recomputeAfterMs,
     checkPeriodMs: settings.checkPeriodMs,
+    leaseMs: settings.leaseMs,
   });
-  const creations = new RateLimiter(settings.createLimit, CREATE_WINDOW_MS);
+  const creations = new CreationLimiter(settings.createLimit, settings.createBurst);
+  const allowedOrigins = new Set(options.allowedOrigins.map((origin) => origin.toLowerCase()));
 
   app.addHook("onReady", async () => recomputer.start());
   app.addHook("preClose", async () => closing.abort());
   app.addHook("onClose", async () => {
     await recomputer.close();
     await pool?.close();
-    db.close();
+    await store.close();
   });
 
   const originOf = (request: FastifyRequest): string => {
@@ -109,23 +109,25 @@ export async function registerSubscriptions(app: FastifyInstance, options: Subsc
   };
 
   /** The owner id of a request's bearer credential; 401 for a missing, malformed or unknown one. */
-  const ownerOf = (request: FastifyRequest): { ownerId: string; ownerHash: string } => {
+  const ownerOf = async (request: FastifyRequest): Promise<{ ownerId: string; ownerHash: string }> => {
     const match = /^Bearer ([^\s]+)$/.exec(request.headers.authorization ?? "");
     const ownerId = match?.[1];
     if (!ownerId || !OWNER_ID_PATTERN.test(ownerId)) throw new Refusal(401, UNAUTHORISED);
     const ownerHash = secretHash(ownerId);
-    if (!db.hasOwner(ownerHash)) throw new Refusal(401, UNAUTHORISED);
+    if (!(await store.hasOwner(ownerHash))) throw new Refusal(401, UNAUTHORISED);
     return { ownerId, ownerHash };
   };
 
-  const configOf = (ownerHash: string): SubscriptionConfig => {
-    const text = db.config(ownerHash);
-    return text === null ? emptyConfig() : (JSON.parse(text) as SubscriptionConfig);
+  const configOf = async (ownerHash: string): Promise<SubscriptionConfig> => {
+    const stored = await store.config(ownerHash);
+    return stored === undefined ? emptyConfig() : (JSON.parse(stored.text) as SubscriptionConfig);
   };
 
-  /** The owner's events as answered: upcoming or under way, of satellites still subscribed. */
-  const eventsOf = (ownerHash: string, config: SubscriptionConfig): ReminderEvent[] => {
-    const prediction = db.prediction(ownerHash);
+  /** The owner's events as kept: upcoming or under way, of satellites still subscribed. */
+  const eventsOf = (
+    prediction: { events: string } | undefined,
+    config: SubscriptionConfig,
+  ): (PredictedEvent & { reminderEnabled: boolean })[] => {
     if (!prediction) return [];
     const now = scheduler.now();
     const subscribed = new Set(config.satellites.map((s) => s.noradId));
@@ -135,14 +137,19 @@ export async function registerSubscriptions(app: FastifyInstance, options: Subsc
       .map((event) => ({ ...event, reminderEnabled: chosen === undefined || chosen.has(event.uid) }));
   };
 
-  const snapshotOf = (ownerHash: string, token: string, request: FastifyRequest): SubscriptionSnapshot => {
-    const config = configOf(ownerHash);
-    const prediction = db.prediction(ownerHash);
+  const snapshotOf = async (
+    ownerHash: string,
+    token: string,
+    request: FastifyRequest,
+  ): Promise<SubscriptionSnapshot> => {
+    const config = await configOf(ownerHash);
+    const prediction = await store.prediction(ownerHash);
     const errors = prediction ? (JSON.parse(prediction.errors) as Record<string, string>) : {};
     const subscribed = new Set(config.satellites.map((s) => s.noradId));
     return {
       config,
-      events: eventsOf(ownerHash, config),
+      // The revision count is the feed's business, not the app's.
+      events: eventsOf(prediction, config).map(({ sequence: _, ...event }): ReminderEvent => event),
       feedUrl: `${originOf(request)}${SUBSCRIPTIONS_PREFIX}/feed/${token}.ics`,
       updated: prediction?.updated ?? null,
       refreshing: recomputer.isRefreshing(ownerHash),
@@ -164,9 +171,16 @@ export async function registerSubscriptions(app: FastifyInstance, options: Subsc
 
   await app.register(
     async (scope) => {
+      // A form post from another page arrives as text/plain; only JSON is a configuration.
+      scope.removeContentTypeParser("text/plain");
       scope.setErrorHandler((error: FastifyError, request, reply) => {
         if (error instanceof Refusal) return sendError(reply, error.status, error.message);
         if (error instanceof ConfigRefusal) return sendError(reply, 400, error.message);
+        if (error instanceof StoreUnavailable) {
+          request.log.warn({ reason: error.message }, "subscription database unavailable");
+          reply.header("retry-after", "10");
+          return sendError(reply, 503, STORE_DOWN);
+        }
         if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return sendError(reply, 413, TOO_LARGE);
         if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") return sendError(reply, 415, NOT_JSON);
         if (error.statusCode === 400) return sendError(reply, 400, BAD_JSON);
@@ -174,6 +188,15 @@ export async function registerSubscriptions(app: FastifyInstance, options: Subsc
         return sendError(reply, 500, INTERNAL);
       });
       scope.setNotFoundHandler((_request, reply) => sendError(reply, 404, NO_SUCH_CALL));
+      // Before the body is read: another site's page spends nothing, not even a parse.
+      scope.addHook("onRequest", async (request, reply) => {
+        if (!isFromOtherSite(request, allowedOrigins)) return;
+        request.log.info(
+          { origin: request.headers.origin },
+          "subscription refused: request from another site",
+        );
+        return sendError(reply, 403, OTHER_SITE);
+      });
       scope.addHook("onSend", async (_request, reply) => {
         reply.header("cache-control", "no-store");
         reply.header("x-content-type-options", "nosniff");
@@ -186,29 +209,37 @@ export async function registerSubscriptions(app: FastifyInstance, options: Subsc
           throw new Refusal(429, TOO_MANY);
         }
         const ownerId = newOwnerId();
-        db.createOwner(secretHash(ownerId), secretHash(readTokenFor(ownerId, serverKey)), scheduler.now());
+        await store.createOwner(
+          secretHash(ownerId),
+          secretHash(readTokenFor(ownerId, serverKey)),
+          scheduler.now(),
+        );
         request.log.info("subscription owner created");
         return reply.code(201).send({ owner: ownerId });
       });
 
       scope.get("/", async (request) => {
-        const { ownerId, ownerHash } = ownerOf(request);
+        const { ownerId, ownerHash } = await ownerOf(request);
         return snapshotOf(ownerHash, readTokenFor(ownerId, serverKey), request);
       });
 
       scope.put("/", { bodyLimit: BODY_LIMIT }, async (request) => {
-        const { ownerId, ownerHash } = ownerOf(request);
+        const { ownerId, ownerHash } = await ownerOf(request);
         const config = checkConfig(request.body);
-        db.saveConfig(ownerHash, JSON.stringify(config), scheduler.now());
+        const now = scheduler.now();
+        await store.saveConfig(ownerHash, JSON.stringify(config), now, now + settings.leaseMs);
         await recomputeAndWait(ownerHash);
         return snapshotOf(ownerHash, readTokenFor(ownerId, serverKey), request);
       });
 
       scope.post("/refresh", { bodyLimit: USAGE_BODY_LIMIT }, async (request) => {
-        const { ownerId, ownerHash } = ownerOf(request);
+        const { ownerId, ownerHash } = await ownerOf(request);
         await recomputeAndWait(ownerHash);
         return snapshotOf(ownerHash, readTokenFor(ownerId, serverKey), request);
       });
+
+      /** Counts and times only: nothing here names or tells apart an owner. */
+      scope.get("/status", async () => ({ rounds: recomputer.status() }));
 
       const allowNativePage = (request: FastifyRequest, reply: FastifyReply) => {
         if (request.headers.origin !== NATIVE_PAGE_ORIGIN) return;
@@ -224,21 +255,23 @@ export async function registerSubscriptions(app: FastifyInstance, options: Subsc
       });
       scope.post("/usage", { bodyLimit: USAGE_BODY_LIMIT }, async (request, reply) => {
         allowNativePage(request, reply);
-        const { ownerHash } = ownerOf(request);
+        const { ownerHash } = await ownerOf(request);
         const report = checkStatusReport(request.body);
         if (!report) throw new Refusal(400, "状态上报内容无效");
-        db.saveUsage(ownerHash, JSON.stringify(report), scheduler.now());
+        await store.saveUsage(ownerHash, JSON.stringify(report), scheduler.now());
         return reply.code(204).send();
       });
 
-      const ownerOfToken = (token: string): string => {
-        const ownerHash = READ_TOKEN_PATTERN.test(token) ? db.ownerByToken(secretHash(token)) : undefined;
+      const ownerOfToken = async (token: string): Promise<string> => {
+        const ownerHash = READ_TOKEN_PATTERN.test(token)
+          ? await store.ownerByToken(secretHash(token))
+          : undefined;
         if (!ownerHash) throw new Refusal(404, NOT_FOUND);
         return ownerHash;
       };
 
       scope.get<{ Params: { token: string } }>("/read/:token", async (request, reply) => {
-        const ownerHash = ownerOfToken(request.params.token);
+        const ownerHash = await ownerOfToken(request.params.token);
         // Read by a page opened from a calendar, possibly another browser than the owner's.
         reply.header("access-control-allow-origin", "*");
         return snapshotOf(ownerHash, request.params.token, request);
@@ -246,15 +279,20 @@ export async function registerSubscriptions(app: FastifyInstance, options: Subsc
 
       scope.get<{ Params: { file: string } }>("/feed/:file", async (request, reply) => {
         const token = request.params.file.endsWith(".ics") ? request.params.file.slice(0, -4) : "";
-        const ownerHash = ownerOfToken(token);
-        const config = configOf(ownerHash);
+        const ownerHash = await ownerOfToken(token);
+        const config = await configOf(ownerHash);
+        const prediction = await store.prediction(ownerHash);
         const origin = originOf(request);
-        const chosen = eventsOf(ownerHash, config).filter((event) => event.reminderEnabled);
+        const now = scheduler.now();
         const body = calendarFeed(
-          chosen,
-          `${secretHash(token).slice(0, 12)}.zenivo`,
-          (event) => `${buildPrepareLink(event, origin)}&subscription=${token}`,
-          db.prediction(ownerHash)?.updated ?? scheduler.now(),
+          eventsOf(prediction, config).filter((event) => event.reminderEnabled),
+          {
+            uidDomain: `${secretHash(token).slice(0, 12)}.zenivo`,
+            linkOf: (event) => `${buildPrepareLink(event, origin)}&subscription=${token}`,
+            stamp: prediction?.updated ?? now,
+            now,
+            language: config.language ?? "zh",
+          },
         );
         return reply
           .type("text/calendar; charset=utf-8")
@@ -265,7 +303,7 @@ export async function registerSubscriptions(app: FastifyInstance, options: Subsc
     { prefix: SUBSCRIPTIONS_PREFIX },
   );
 
-  return { recomputer, db };
+  return { recomputer, store };
 }
 
 function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {

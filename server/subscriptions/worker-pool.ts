@@ -81,6 +81,17 @@ export class PredictionPool {
     return (await Promise.all(batches)).flat();
   }
 
+  /** Predicts the jobs as one message to the next free worker: a round's batch, kept whole. */
+  runBatch(jobs: OwnerJob[], elements: Record<string, ElementsOutcome>, now: number): Promise<OwnerResult[]> {
+    if (this.workers.length === 0) return Promise.reject(new Error("no prediction worker is running"));
+    const request: WorkerRequest = { id: this.nextId++, jobs, elements, now };
+    const result = new Promise<OwnerResult[]>((resolve, reject) => {
+      this.queue.push({ request, resolve, reject });
+    });
+    this.dispatch();
+    return result;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     for (const pending of this.queue.splice(0)) pending.reject(new Error("prediction pool closed"));

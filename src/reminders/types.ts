@@ -1,3 +1,4 @@
+import type { Language } from "../assistant/choose-text.ts";
 import type { Station } from "../orbit/types.ts";
 
 /** Lead times a reminder may be given at, minutes before the rise. */
@@ -23,6 +24,8 @@ export interface SubscriptionConfig {
   minimumElevation: number;
   /** The uids chosen for reminding; absent means every pass not marked otherwise. */
   reminderEventIds?: string[];
+  /** The language of the calendar feed's texts; absent means Chinese. */
+  language?: Language;
 }
 
 /** One predicted pass of a subscribed satellite. Instants in epoch ms, elevation in degrees. */
