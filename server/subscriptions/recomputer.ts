@@ -79,7 +79,9 @@ export class Recomputer {
 
   constructor(private readonly options: RecomputerOptions) {}
 
+  /** A first round at once (owners that came due while no instance ran), then one per period. */
   start(): void {
+    void this.backgroundRound();
     this.timer = this.options.scheduler.setInterval(
       () => void this.backgroundRound(),
       this.options.checkPeriodMs,

@@ -68,6 +68,10 @@ const ENV: ReadonlyArray<{
   { name: "ZENIVO_DATABASE_URL", apply: (s, t, n) => (s.databaseUrl = readDatabaseUrl(t, n)) },
   { name: "ZENIVO_SUBSCRIPTION_KEY_FILE", apply: (s, t) => (s.keyFile = t) },
   {
+    name: "ZENIVO_SUBSCRIPTION_CHECK_S",
+    apply: (s, t, n) => (s.checkPeriodMs = readWhole(t, n, 1) * SECOND_MS),
+  },
+  {
     name: "ZENIVO_SUBSCRIPTION_LEASE_S",
     apply: (s, t, n) => (s.leaseMs = readWhole(t, n, 1) * SECOND_MS),
   },

@@ -1,16 +1,17 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SubscriptionConfig, SubscriptionSnapshot } from "../../src/reminders/types.ts";
 import { buildService } from "../app.ts";
 import { FixtureUpstream, sendText } from "../relay/testing/fixture-upstream.ts";
 import { DATABASE_FILE_NAME } from "./database.ts";
+import { SERVER_KEY_FILE } from "./secrets.ts";
+import { sharedPostgres, subscriptionStores } from "./testing/postgres-server.ts";
+import { type ServiceProcess, startServiceProcess } from "./testing/service-process.ts";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const children: ChildProcess[] = [];
 const folders: string[] = [];
 let fixture: FixtureUpstream | undefined;
@@ -22,47 +23,11 @@ afterEach(async () => {
   fixture = undefined;
 });
 
-interface Service {
-  child: ChildProcess;
-  address: Promise<string>;
-  exited: Promise<number | null>;
-  output: () => string;
-}
-
 /** The service as `npm start` runs it, over a data folder; element sources answer "not found" at once. */
-function startService(dataDir: string, upstream: string): Service {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server", "main.ts")], {
-    cwd: root,
-    env: {
-      PATH: process.env.PATH ?? "",
-      PORT: "0",
-      ZENIVO_DIST_DIR: path.join(dataDir, "no-build"),
-      ZENIVO_DATA_DIR: dataDir,
-      ZENIVO_CELESTRAK_BASE: upstream,
-      ZENIVO_SATNOGS_BASE: `${upstream}/api/`,
-      ZENIVO_IARU_BASE: `${upstream}/iaru/`,
-      ZENIVO_AMSAT_BASE: `${upstream}/status/`,
-      ZENIVO_SUBSCRIPTION_WORKERS: "0",
-      LOG_LEVEL: "warn",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  children.push(child);
-  let text = "";
-  child.stdout?.on("data", (chunk) => (text += String(chunk)));
-  child.stderr?.on("data", (chunk) => (text += String(chunk)));
-  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
-  const address = (async () => {
-    for (;;) {
-      const match = /Zenivo is serving (http:\/\/\S+)\/satellite\//.exec(text);
-      if (match?.[1]) return match[1].replace("localhost", "127.0.0.1");
-      if (child.exitCode !== null) throw new Error(`service ended: ${text}`);
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  })();
-  // A start that fails is awaited through `exited`; the address then never comes.
-  address.catch(() => undefined);
-  return { child, address, exited, output: () => text };
+function startService(dataDir: string, upstream: string, env: Record<string, string> = {}): ServiceProcess {
+  const service = startServiceProcess(dataDir, upstream, env);
+  children.push(service.child);
+  return service;
 }
 
 function configNumber(n: number): SubscriptionConfig {
@@ -81,11 +46,13 @@ async function newFolder(): Promise<string> {
   return folder;
 }
 
-describe("subscription storage", () => {
+describe.each(subscriptionStores())("subscription storage on %s", (database) => {
   it("keeps every acknowledged configuration across kill -9 in a burst of saves", async () => {
     const dataDir = await newFolder();
     const upstream = fixture!.url("").replace(/\/$/, "");
-    const first = startService(dataDir, upstream);
+    const env: Record<string, string> =
+      database === "PostgreSQL" ? { ZENIVO_DATABASE_URL: await (await sharedPostgres()).newDatabase() } : {};
+    const first = startService(dataDir, upstream, env);
     const base = `${await first.address}/satellite/subscriptions`;
     const owners: string[] = [];
     for (let i = 0; i < 8; i++) {
@@ -128,7 +95,7 @@ describe("subscription storage", () => {
     await first.exited;
     await Promise.all(writers);
 
-    const second = startService(dataDir, upstream);
+    const second = startService(dataDir, upstream, env);
     const again = `${await second.address}/satellite/subscriptions`;
     for (const owner of owners) {
       const response = await fetch(again, { headers: { authorization: `Bearer ${owner}` } });
@@ -141,7 +108,9 @@ describe("subscription storage", () => {
       expect(config).toEqual(configNumber(found));
     }
   }, 60_000);
+});
 
+describe("subscription storage", () => {
   it("refuses a database written by a newer version of the service", async () => {
     const dataDir = await newFolder();
     const file = path.join(dataDir, DATABASE_FILE_NAME);
@@ -162,4 +131,69 @@ describe("subscription storage", () => {
     expect(service.output()).toContain(`subscription database ${file}`);
     expect(service.output()).not.toContain("Zenivo is serving");
   }, 30_000);
+
+  /** A data folder as a running service left it: a database with one owner, and its key. */
+  async function usedFolder(): Promise<{ dataDir: string; file: string; keyFile: string }> {
+    const dataDir = await newFolder();
+    const app = await buildService({
+      distDir: path.join(dataDir, "no-build"),
+      dataDir,
+      subscriptions: { workers: 0 },
+    });
+    await app.inject({ method: "POST", url: "/satellite/subscriptions/", payload: {} });
+    await app.close();
+    return {
+      dataDir,
+      file: path.join(dataDir, DATABASE_FILE_NAME),
+      keyFile: path.join(dataDir, SERVER_KEY_FILE),
+    };
+  }
+  const start = (dataDir: string) =>
+    buildService({ distDir: path.join(dataDir, "no-build"), dataDir, subscriptions: { workers: 0 } });
+
+  it("stops the start naming the key file when the key beside a database is missing", async () => {
+    const { dataDir, keyFile } = await usedFolder();
+    rmSync(keyFile);
+    await expect(start(dataDir)).rejects.toThrow(`subscription key file ${keyFile} is missing`);
+    expect(existsSync(keyFile)).toBe(false);
+  });
+
+  it("stops the start naming the key file when it is not the key the data was written with", async () => {
+    const { dataDir, keyFile } = await usedFolder();
+    writeFileSync(keyFile, "ab".repeat(32));
+    await expect(start(dataDir)).rejects.toThrow(`subscription key file ${keyFile} is not the key`);
+  });
+
+  it("stops the start naming the database when it was emptied beside its key", async () => {
+    const { dataDir, file } = await usedFolder();
+    for (const suffix of ["", "-wal", "-shm"]) rmSync(`${file}${suffix}`, { force: true });
+    writeFileSync(file, "");
+    await expect(start(dataDir)).rejects.toThrow(`subscription database ${file} is empty while its key file`);
+  });
+
+  it("stops the start naming the database when an index lost rows that the quick check misses", async () => {
+    const { dataDir, file } = await usedFolder();
+    // A damaged index entry: the token index still has one entry per owner, so a structural
+    // check passes; only the full check compares it with the table and finds the row missing.
+    const db = new Database(file);
+    db.pragma("wal_checkpoint(TRUNCATE)");
+    const { rootpage } = db
+      .prepare("SELECT rootpage FROM sqlite_master WHERE name = 'sqlite_autoindex_owners_2'")
+      .get() as { rootpage: number };
+    const { token_hash: token } = db.prepare("SELECT token_hash FROM owners").get() as { token_hash: string };
+    const pageSize = db.pragma("page_size", { simple: true }) as number;
+    db.close();
+    const bytes = readFileSync(file);
+    const page = bytes.subarray((rootpage - 1) * pageSize, rootpage * pageSize);
+    const at = page.indexOf(Buffer.from(token, "ascii"));
+    expect(at).toBeGreaterThan(0);
+    page[at + token.length - 1] = token.endsWith("0") ? 0x31 : 0x30;
+    writeFileSync(file, bytes);
+    const check = new Database(file, { readonly: true });
+    expect(check.pragma("quick_check", { simple: true })).toBe("ok");
+    check.close();
+    await expect(start(dataDir)).rejects.toThrow(
+      `subscription database ${file} cannot be used: integrity check failed`,
+    );
+  });
 });

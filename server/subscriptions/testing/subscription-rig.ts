@@ -8,6 +8,7 @@ import { ommCsv, tleEpochMs, withEpoch } from "../../../src/testing/element-fixt
 import { buildService } from "../../app.ts";
 import { FixtureUpstream, sendJson, sendText } from "../../relay/testing/fixture-upstream.ts";
 import type { SubscriptionSettings } from "../settings.ts";
+import { sharedPostgres } from "./postgres-server.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -40,6 +41,8 @@ export interface SubscriptionRig {
   fixture: FixtureUpstream;
   scheduler: FakeScheduler;
   dataDir: string;
+  /** The PostgreSQL database's address; "" on SQLite. */
+  databaseUrl: string;
   app: FastifyInstance;
   base: string;
   /** Per NORAD number, what CelesTrak and SatNOGS answer now; tests change it between calls. */
@@ -73,7 +76,10 @@ export function celestrakCsv(reference: ReferenceCase, shiftMs = 0): string {
 export async function startSubscriptionRig(
   settings: Partial<SubscriptionSettings> = {},
   logger?: Parameters<typeof buildService>[0]["logger"],
+  database: "SQLite" | "PostgreSQL" = "SQLite",
 ): Promise<SubscriptionRig> {
+  // PostgreSQL: a fresh database on the tests' own server; SQLite: the file in the data folder.
+  const databaseUrl = database === "PostgreSQL" ? await (await sharedPostgres()).newDatabase() : "";
   const fixture = await FixtureUpstream.start();
   const scheduler = new FakeScheduler(WEEK_START_MS);
   const dataDir = mkdtempSync(path.join(tmpdir(), "zenivo-subscriptions-"));
@@ -106,7 +112,12 @@ export async function startSubscriptionRig(
         iaruBase: fixture.url("/iaru/"),
         amsatBase: fixture.url("/status/"),
       },
-      subscriptions: { celestrakBase: fixture.url("").replace(/\/$/, ""), workers: 0, ...settings },
+      subscriptions: {
+        celestrakBase: fixture.url("").replace(/\/$/, ""),
+        workers: 0,
+        databaseUrl,
+        ...settings,
+      },
     });
     base = await app.listen({ port: 0, host: "127.0.0.1" });
   };
@@ -116,6 +127,7 @@ export async function startSubscriptionRig(
     fixture,
     scheduler,
     dataDir,
+    databaseUrl,
     upstream,
     get app() {
       return app;
