@@ -228,7 +228,6 @@ export class PostgresStore implements SubscriptionStore {
   async savePredictions(writes: readonly PredictionWrite[]): Promise<void> {
     if (writes.length === 0) return;
     const hashes = writes.map((w) => w.ownerHash);
-    const versions = writes.map((w) => w.version);
     await this.transaction(async (client) => {
       // A save of the same owner's configuration waits for this, or this for it: the version
       // compared below is then the one that stands.
@@ -236,31 +235,32 @@ export class PostgresStore implements SubscriptionStore {
         "SELECT 1 FROM owners WHERE owner_hash = ANY($1::text[]) ORDER BY owner_hash FOR UPDATE",
         [hashes],
       );
+      // Rows as parameters, not as array literals: a week of events is tens of kilobytes of
+      // JSON per owner, and escaping it into an array literal would hold the event loop.
+      const rows: string[] = [];
+      const values: unknown[] = [];
+      for (const w of writes) {
+        const p = values.length;
+        rows.push(
+          `($${p + 1}, $${p + 2}::int, $${p + 3}, $${p + 4}, $${p + 5}, $${p + 6}::bigint, $${p + 7}, $${p + 8}::bigint, $${p + 9}::bigint)`,
+        );
+        const { context, events, errors, updated, inputs, computedAt } = w.prediction;
+        values.push(w.ownerHash, w.version, context, events, errors, updated, inputs, computedAt, w.dueAt);
+      }
       await client.query(
-        `INSERT INTO predictions (owner_hash, context, events, errors, updated, inputs, computed_at)
+        `WITH w (owner_hash, version, context, events, errors, updated, inputs, computed_at, due_at) AS (
+           VALUES ${rows.join(", ")}),
+         current AS (
+           UPDATE owners o SET due_at = w.due_at FROM w
+             WHERE o.owner_hash = w.owner_hash AND o.config_version = w.version
+             RETURNING o.owner_hash)
+         INSERT INTO predictions (owner_hash, context, events, errors, updated, inputs, computed_at)
            SELECT w.owner_hash, w.context, w.events, w.errors, w.updated, w.inputs, w.computed_at
-             FROM unnest($1::text[], $2::int[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::text[], $8::bigint[])
-               AS w (owner_hash, version, context, events, errors, updated, inputs, computed_at)
-             JOIN owners o ON o.owner_hash = w.owner_hash AND o.config_version = w.version
+             FROM w JOIN current ON current.owner_hash = w.owner_hash
            ON CONFLICT (owner_hash) DO UPDATE SET context = excluded.context, events = excluded.events,
              errors = excluded.errors, updated = excluded.updated, inputs = excluded.inputs,
              computed_at = excluded.computed_at`,
-        [
-          hashes,
-          versions,
-          writes.map((w) => w.prediction.context),
-          writes.map((w) => w.prediction.events),
-          writes.map((w) => w.prediction.errors),
-          writes.map((w) => w.prediction.updated),
-          writes.map((w) => w.prediction.inputs),
-          writes.map((w) => w.prediction.computedAt),
-        ],
-      );
-      await client.query(
-        `UPDATE owners o SET due_at = w.due_at
-           FROM unnest($1::text[], $2::int[], $3::bigint[]) AS w (owner_hash, version, due_at)
-           WHERE o.owner_hash = w.owner_hash AND o.config_version = w.version`,
-        [hashes, versions, writes.map((w) => w.dueAt)],
+        values,
       );
     });
   }

@@ -28,6 +28,8 @@ export interface RecomputerOptions {
 
 /** Owners claimed, predicted and saved together: one worker message and one transaction. */
 export const ROUND_BATCH_OWNERS = 200;
+/** Characters of events saved per transaction. */
+const SAVE_SLICE_BYTES = 256 * 1024;
 /** Owners predicted between two turns of the event loop when no worker computes. */
 const INLINE_CHUNK = 10;
 /**
@@ -237,14 +239,28 @@ export class Recomputer {
     const results = jobs.length > 0 ? await this.predict(jobs, elements, now) : [];
     if (this.closed) return;
     const dueAt = now + this.options.recomputeAfterMs;
-    await store.savePredictions(
-      results.map((result) => ({
-        ownerHash: result.ownerHash,
-        version: versions.get(result.ownerHash)!,
-        prediction: result.prediction,
-        dueAt,
-      })),
-    );
+    const writes = results.map((result) => ({
+      ownerHash: result.ownerHash,
+      version: versions.get(result.ownerHash)!,
+      prediction: result.prediction,
+      dueAt,
+    }));
+    // Saved in slices of about SAVE_SLICE_BYTES, each one transaction between turns of the event
+    // loop: a batch's weeks of events are megabytes, and a synchronous commit of them all would
+    // hold every request behind it.
+    let slice: typeof writes = [];
+    let bytes = 0;
+    for (const write of writes) {
+      slice.push(write);
+      bytes += write.prediction.events.length;
+      if (bytes >= SAVE_SLICE_BYTES) {
+        await store.savePredictions(slice);
+        await yieldToRequests();
+        slice = [];
+        bytes = 0;
+      }
+    }
+    if (slice.length > 0) await store.savePredictions(slice);
     if (unchanged.length > 0) await store.markChecked(unchanged, now, dueAt);
     summary.recomputed += results.length;
     summary.unchanged += unchanged.length;

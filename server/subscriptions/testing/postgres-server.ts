@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -28,6 +28,10 @@ function serverAccount(): { uid: number; gid: number } | undefined {
     }
   }
   throw new Error("running as root, and neither a postgres nor a nobody account exists to run PostgreSQL");
+}
+
+function accountName(uid: number): string {
+  return execFileSync("id", ["-nu", String(uid)], { encoding: "utf8" }).trim();
 }
 
 async function freeLoopbackPort(): Promise<number> {
@@ -68,6 +72,7 @@ export class PostgresServer {
     if (account) chownSync(folder, account.uid, account.gid);
     const server = new PostgresServer(bin, folder, await freeLoopbackPort(), account);
     process.on("exit", () => server.stopNow());
+    server.watchOwner();
     server.run("initdb", ["-D", server.dataDir, "-U", "zenivo", "--auth=trust", "--no-sync", "-E", "UTF8"]);
     server.startServer();
     return server;
@@ -133,6 +138,17 @@ export class PostgresServer {
       await client.end();
     }
     return this.url(name);
+  }
+
+  /**
+   * A test worker can be ended without its exit handlers (the runner terminates it): a detached
+   * watcher stops the server and removes its folder once this process is gone.
+   */
+  private watchOwner(): void {
+    const pgCtl = path.join(this.bin, "pg_ctl");
+    const stop = `${this.account ? `runuser -u ${accountName(this.account.uid)} -- ` : ""}${pgCtl} stop -m immediate -D ${this.dataDir}`;
+    const script = `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; ${stop} >/dev/null 2>&1; rm -rf ${this.folder}`;
+    spawn("sh", ["-c", script], { detached: true, stdio: "ignore" }).unref();
   }
 
   private stopNow(): void {
