@@ -1,5 +1,5 @@
 import ical, { ICalAlarmType, ICalEventStatus } from "ical-generator";
-import { chooseTextFor, type Language } from "../../src/assistant/choose-text.ts";
+import { chooseTextFor, type Language } from "../../src/i18n/choose-text.ts";
 import { stationDisplayName } from "../../src/core/display-names.ts";
 import type { ReminderEvent } from "../../src/reminders/types.ts";
 

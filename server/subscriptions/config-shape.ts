@@ -5,6 +5,7 @@ import {
   STATION_MIN_HEIGHT_M,
 } from "../../src/orbit/index.ts";
 import type { Station } from "../../src/orbit/types.ts";
+import { emptySubscriptionConfig } from "../../src/reminders/empty-config.ts";
 import type { SubscribedSatellite, SubscriptionConfig } from "../../src/reminders/types.ts";
 import { LEAD_TIMES_MIN, SUBSCRIPTION_ELEVATIONS_DEG } from "../../src/reminders/types.ts";
 import { UNNAMED_STATION } from "./calendar-feed.ts";
@@ -128,10 +129,4 @@ export function checkConfig(body: unknown): SubscriptionConfig {
 }
 
 /** The configuration of an owner who has not saved one yet. */
-export function emptyConfig(): SubscriptionConfig {
-  return {
-    satellites: [],
-    station: { name: "北京地面站", longitude: 116.41, latitude: 39.9 },
-    minimumElevation: 0,
-  };
-}
+export const emptyConfig = emptySubscriptionConfig;

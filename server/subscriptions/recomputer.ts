@@ -10,7 +10,13 @@ import {
   predictionInputs,
   predictOwners,
 } from "./owner-prediction.ts";
-import type { CheckedOwner, DueOwner, StoredPrediction, SubscriptionStore } from "./store.ts";
+import type {
+  CheckedOwner,
+  DueOwner,
+  PredictionWrite,
+  StoredPrediction,
+  SubscriptionStore,
+} from "./store.ts";
 import type { PredictionPool } from "./worker-pool.ts";
 
 export interface RecomputerOptions {
@@ -38,6 +44,11 @@ const INLINE_CHUNK = 10;
  */
 export const UNCHANGED_VALID_MS = 6 * 3_600_000;
 const BACKOFF_FIRST_MS = 5_000;
+
+interface PredictedBatch {
+  writes: PredictionWrite[];
+  unchanged: CheckedOwner[];
+}
 
 const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -203,27 +214,39 @@ export class Recomputer {
     }
   }
 
-  /** Claims, predicts and saves batches until no owner is due. */
+  /**
+   * Claims, predicts and saves batches until no owner is due. A batch's save runs while the next
+   * batch is claimed and predicted, so the worker never waits on the database; at most one save
+   * per lane is in flight.
+   */
   private async lane(summary: RoundSummary): Promise<void> {
     const { store, scheduler } = this.options;
-    for (;;) {
-      // Requests that arrived meanwhile go first; the time is read after them.
-      await yieldToRequests();
-      if (this.closed) return;
-      const now = scheduler.now();
-      const claimed = await store.claimDue(now, ROUND_BATCH_OWNERS, now + this.options.leaseMs);
-      if (claimed.length === 0 || this.closed) return;
-      await this.runBatch(claimed, now, summary);
+    let saving: Promise<void> = Promise.resolve();
+    try {
+      for (;;) {
+        // Requests that arrived meanwhile go first; the time is read after them.
+        await yieldToRequests();
+        if (this.closed) return;
+        const now = scheduler.now();
+        const claimed = await store.claimDue(now, ROUND_BATCH_OWNERS, now + this.options.leaseMs);
+        if (claimed.length === 0 || this.closed) return;
+        const batch = await this.predictBatch(claimed, now);
+        await saving;
+        if (this.closed) return;
+        saving = this.saveBatch(batch, now, summary);
+        // Rethrown by the next await of it; a rejection is not left unheard meanwhile.
+        saving.catch(() => undefined);
+      }
+    } finally {
+      await saving;
     }
   }
 
-  private async runBatch(claimed: DueOwner[], now: number, summary: RoundSummary): Promise<void> {
-    const { store } = this.options;
+  private async predictBatch(claimed: DueOwner[], now: number): Promise<PredictedBatch> {
     const configs = claimed.map((owner) => JSON.parse(owner.config.text) as SubscriptionConfig);
     const elements = await this.options.elements.getAll(
       configs.flatMap((config) => config.satellites.map((s) => s.noradId)),
     );
-    if (this.closed) return;
     const jobs: OwnerJob[] = [];
     const versions = new Map<string, number>();
     const unchanged: CheckedOwner[] = [];
@@ -236,8 +259,7 @@ export class Recomputer {
         versions.set(owner.ownerHash, owner.config.version);
       }
     });
-    const results = jobs.length > 0 ? await this.predict(jobs, elements, now) : [];
-    if (this.closed) return;
+    const results = jobs.length > 0 && !this.closed ? await this.predict(jobs, elements, now) : [];
     const dueAt = now + this.options.recomputeAfterMs;
     const writes = results.map((result) => ({
       ownerHash: result.ownerHash,
@@ -245,10 +267,16 @@ export class Recomputer {
       prediction: result.prediction,
       dueAt,
     }));
+    return { writes, unchanged };
+  }
+
+  private async saveBatch({ writes, unchanged }: PredictedBatch, now: number, summary: RoundSummary) {
+    const { store } = this.options;
+    const dueAt = now + this.options.recomputeAfterMs;
     // Saved in slices of about SAVE_SLICE_BYTES, each one transaction between turns of the event
     // loop: a batch's weeks of events are megabytes, and a synchronous commit of them all would
     // hold every request behind it.
-    let slice: typeof writes = [];
+    let slice: PredictionWrite[] = [];
     let bytes = 0;
     for (const write of writes) {
       slice.push(write);
@@ -262,7 +290,7 @@ export class Recomputer {
     }
     if (slice.length > 0) await store.savePredictions(slice);
     if (unchanged.length > 0) await store.markChecked(unchanged, now, dueAt);
-    summary.recomputed += results.length;
+    summary.recomputed += writes.length;
     summary.unchanged += unchanged.length;
   }
 

@@ -187,8 +187,9 @@ describe.each(subscriptionStores())("on %s", (database) => {
       expect(second.events).toEqual(first.events.filter((e) => e.los > now));
       expect(second.updated).toBe(now);
 
-      // The next good update clears the entry.
+      // The next good update clears the entry; CelesTrak is asked again once its failure's backoff ends.
       rig.upstream.set(iss.noradId, { celestrak: celestrakCsv(iss) });
+      rig.scheduler.advance(HOUR_MS);
       const third = await refresh();
       expect(third.errors).toEqual({});
     });

@@ -66,7 +66,8 @@ it("on Android leaves delivery to PassBackground, which makes the service calls 
   const requests = platform.calls
     .filter((c) => c.method === "request")
     .map((c) => (c.options as { method: string }).method);
-  expect(requests).toEqual(["POST", "PUT"]);
+  // Nothing is asked of the service before the first subscription.
+  expect(requests).toEqual(["PUT"]);
 
   // The page's due loop stands still: nothing at the 30-minute instant.
   const pass = client.state.data!.events.find((e) => e.aos > rig.scheduler.now() + 31 * 60_000)!;

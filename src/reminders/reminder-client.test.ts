@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SqliteStore } from "../../server/subscriptions/database.ts";
 import type { SubscriptionRig } from "../../server/subscriptions/testing/subscription-rig.ts";
 import { until } from "../testing/source-harness.ts";
 import { DELIVERED_KEY } from "./due-reminders.ts";
@@ -6,6 +7,16 @@ import { type AppSide, issConfig, startReminderRig } from "./testing-harness.ts"
 import type { ReminderEvent } from "./types.ts";
 
 const MINUTE_MS = 60_000;
+
+/** Owners the service holds, read from its database. */
+async function ownerCount(): Promise<number> {
+  const store = new SqliteStore(rig.dataDir);
+  try {
+    return await store.ownerCount();
+  } finally {
+    await store.close();
+  }
+}
 
 let rig: SubscriptionRig;
 let openApp: Awaited<ReturnType<typeof startReminderRig>>["openApp"];
@@ -52,7 +63,7 @@ describe("owner and token", () => {
 
   it("shares one failed creation between callers and starts afresh at the next call", async () => {
     await rig.close();
-    ({ rig, openApp } = await startReminderRig({ createLimit: 1 }));
+    ({ rig, openApp } = await startReminderRig({ createLimit: 1, createBurst: 1 }));
     await open().subscriptions.ensureOwner();
     const side = open();
     const both = await Promise.allSettled([
@@ -168,8 +179,39 @@ describe("due reminders", () => {
 });
 
 describe("keeping the subscription fresh", () => {
+  it("asks the service nothing before the first subscription, which creates the owner", async () => {
+    const side = open();
+    side.client.start();
+    // The panel has a form to subscribe with, at once and without the service.
+    expect(side.client.state.data?.config.satellites).toEqual([]);
+    rig.scheduler.advance(60_000);
+    side.page.setVisible(true);
+    await side.subscriptions.reportStatus({
+      callsign: "",
+      lastStart: null,
+      ready: false,
+      active: false,
+      requested: false,
+      rotatorConnected: false,
+      radioConnected: false,
+      channelSelected: false,
+      reasons: [],
+      noradId: "25544",
+    });
+    await side.client.refresh();
+    expect(side.calls).toEqual([]);
+    expect(rig.fixture.requests).toEqual([]);
+    expect(await ownerCount()).toBe(0);
+    await side.client.save(issConfig());
+    expect(side.calls).toEqual(["PUT"]);
+    expect(side.store.getItem("pass-subscription-owner-v1")).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await ownerCount()).toBe(1);
+    expect(side.client.state.data!.events.length).toBeGreaterThan(0);
+  });
+
   it("sends one recompute for two visibility changes within 5 s", async () => {
     const side = open();
+    await side.subscriptions.ensureOwner();
     side.client.start();
     await until(() => side.client.state.data !== undefined && !side.client.state.busy);
     expect(side.calls).toEqual(["POST"]);
@@ -205,6 +247,7 @@ describe("keeping the subscription fresh", () => {
 
   it("polls every 15 s while visible and applies only the latest answer", async () => {
     const side = open();
+    await side.subscriptions.ensureOwner();
     side.client.start();
     await until(() => side.client.state.data !== undefined && !side.client.state.busy);
     rig.scheduler.advance(15_000);

@@ -6,6 +6,7 @@ import type { SettingsStore } from "../platform/settings-store.ts";
 import type { WebNotifications } from "../platform/web-notifications.ts";
 import type { SatelliteRemindersBridge } from "./android-bridge.ts";
 import { dueReminders, readDelivered, writeDelivered } from "./due-reminders.ts";
+import { unsubscribedSnapshot } from "./empty-config.ts";
 import type { SubscriptionClient, SubscriptionMethod } from "./subscription-client.ts";
 import type { ReminderEvent, SubscriptionConfig, SubscriptionSnapshot } from "./types.ts";
 
@@ -39,7 +40,7 @@ export interface ReminderClientState {
 }
 
 export interface ReminderClientDeps {
-  subscriptions: Pick<SubscriptionClient, "subscriptionRequest">;
+  subscriptions: Pick<SubscriptionClient, "subscriptionRequest" | "hasOwner">;
   store: SettingsStore;
   scheduler: Scheduler;
   page: Pick<PageEnvironment, "isVisible" | "onVisibilityChange">;
@@ -77,7 +78,8 @@ export class ReminderClient extends Observable<ReminderClientState> {
 
   constructor(private readonly deps: ReminderClientDeps) {
     super({
-      data: undefined,
+      // Before the first subscription there is nothing on the service to read.
+      data: deps.subscriptions.hasOwner() ? undefined : unsubscribedSnapshot(),
       error: "",
       busy: false,
       notice: undefined,
@@ -134,9 +136,9 @@ export class ReminderClient extends Observable<ReminderClientState> {
     }
   }
 
-  /** Asks the service to recompute now. */
+  /** Asks the service to recompute now; nothing to recompute before the first subscription. */
   async refresh(): Promise<void> {
-    if (this.state.busy) return;
+    if (this.state.busy || !this.deps.subscriptions.hasOwner()) return;
     this.update({ busy: true });
     const seq = ++this.sequence;
     try {
@@ -203,7 +205,7 @@ export class ReminderClient extends Observable<ReminderClientState> {
   }
 
   private poll(): void {
-    if (!this.deps.page.isVisible() || this.state.busy) return;
+    if (!this.deps.page.isVisible() || this.state.busy || !this.deps.subscriptions.hasOwner()) return;
     const seq = ++this.sequence;
     this.run(seq, "GET").catch((error: unknown) => {
       if (seq === this.sequence) this.update({ error: failureText(error) });

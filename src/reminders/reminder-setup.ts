@@ -12,6 +12,7 @@ import { openLaunchLink } from "./launch-link.ts";
 import { openPassFromLink, SEARCH_LEAD_MS } from "./pass-link-opening.ts";
 import { buildPrepareLink } from "./prepare-link.ts";
 import { ReminderClient } from "./reminder-client.ts";
+import { followStation, StationFollow } from "./station-follow.ts";
 import { statusReportLoop } from "./status-report-loop.ts";
 import { SubscriptionClient } from "./subscription-client.ts";
 
@@ -35,6 +36,8 @@ export interface Reminders {
   environment: ReminderEnvironment;
   subscriptions: SubscriptionClient;
   client: ReminderClient;
+  /** Whether the subscription station follows the user's station. */
+  follow: StationFollow;
   /** The Android bridge once set up; absent on the web. */
   bridge(): SatelliteRemindersBridge | undefined;
   /** Sets up the Android bridge (on Android) and starts the client's loops. */
@@ -75,10 +78,13 @@ export function createReminders(deps: RemindersDeps): Reminders {
     prepareLink: (event) => buildPrepareLink(event, origin(), native),
     navigate: environment.navigate,
   });
+  const follow = new StationFollow(deps.store);
+  let stopFollowing: (() => void) | undefined;
   return {
     environment,
     subscriptions,
     client,
+    follow,
     bridge: () => bridge,
     async start() {
       if (deps.app.platform === "android" && environment.androidPlatform) {
@@ -97,8 +103,17 @@ export function createReminders(deps: RemindersDeps): Reminders {
         }
       }
       client.start();
+      stopFollowing ??= followStation({
+        client,
+        follow,
+        station: () => deps.app.state.station,
+        language: () => deps.app.state.language,
+        onAppChange: deps.app.subscribe,
+      });
     },
     close() {
+      stopFollowing?.();
+      stopFollowing = undefined;
       client.stop();
       closeBridge?.();
     },

@@ -36,6 +36,11 @@ export class SubscriptionClient {
 
   constructor(private readonly deps: SubscriptionClientDeps) {}
 
+  /** Whether this browser has an owner on the service; until the first subscription it has none. */
+  hasOwner(): boolean {
+    return Boolean(this.deps.store.getItem(OWNER_KEY) ?? this.unstoredOwner);
+  }
+
   ensureOwner(): Promise<string> {
     const stored = this.deps.store.getItem(OWNER_KEY) ?? this.unstoredOwner;
     if (stored) return Promise.resolve(stored);
@@ -90,8 +95,12 @@ export class SubscriptionClient {
     return snapshot;
   }
 
-  /** The report goes straight to `/usage` on every platform; the native build adds its header. */
+  /**
+   * The report goes straight to `/usage` on every platform; the native build adds its header.
+   * Nothing is sent, and no owner made, before the user has subscribed.
+   */
   async reportStatus(report: StatusReport): Promise<void> {
+    if (!this.hasOwner()) return;
     const owner = await this.ensureOwner();
     await this.deps.backend.reportUsage(owner, report, { timeoutMs: SUBSCRIPTION_TIMEOUT_MS });
   }

@@ -83,6 +83,7 @@ export async function startReminderRig(settings: Partial<SubscriptionSettings> =
           calls.push(method);
           return subscriptions.subscriptionRequest(method, config);
         },
+        hasOwner: () => subscriptions.hasOwner(),
       },
       store,
       scheduler: rig.scheduler,

@@ -1,4 +1,4 @@
-import type { Language } from "../assistant/choose-text.ts";
+import type { Language } from "../i18n/choose-text.ts";
 import type { Station } from "../orbit/types.ts";
 
 /** Lead times a reminder may be given at, minutes before the rise. */

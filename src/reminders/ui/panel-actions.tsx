@@ -114,6 +114,19 @@ export function PanelActions(props: PanelActionsProps) {
         {data.updated === null ? "—" : passTimeText(data.updated, props.timeStandard, props.language, true)}
         {state.busy || data.refreshing ? chooseText("（正在计算）", "(calculating)") : ""}
       </p>
+      {state.permission === "denied" ? (
+        <p className="reminder-hint" data-testid="reminder-permission-help">
+          {bridge
+            ? chooseText(
+                "手机已阻止本应用的通知：请在系统设置 › 应用 › Zenivo › 通知中允许通知。",
+                "The phone blocks notifications from this app: allow them in Settings › Apps › Zenivo › Notifications.",
+              )
+            : chooseText(
+                "浏览器已阻止本站的通知：点击地址栏左侧的站点信息图标，将“通知”改为“允许”，然后重新加载页面。",
+                "This browser blocks notifications from this site: open the site information icon at the left of the address bar, set Notifications to Allow, then reload the page.",
+              )}
+        </p>
+      ) : null}
       {Object.entries(data.errors).map(([noradId, text]) => (
         <p key={noradId} className="reminder-error" role="alert">
           NORAD {noradId}：{text} ·{" "}

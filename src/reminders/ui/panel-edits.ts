@@ -12,17 +12,24 @@ export const NEW_SATELLITE_MINUTES = [60, 30];
 
 export type SatelliteChoice = Pick<FavoriteSatellite, "noradId" | "name"> & Record<string, unknown>;
 
-/** Appends a satellite with 60 and 30 minutes; the first one takes the current station. */
+/**
+ * Appends a satellite with 60 and 30 minutes. The first one takes the current station and, when
+ * given, the screen's minimum elevation, so reminders start with the passes the screen lists.
+ */
 export function subscribeSatellite(
   config: SubscriptionConfig,
   satellite: SatelliteChoice,
   current: Station,
+  screenMinimumElevation?: number,
 ): SubscriptionConfig {
   if (config.satellites.some((s) => s.noradId === satellite.noradId)) return config;
+  const first = config.satellites.length === 0;
   return {
     ...config,
     satellites: [...config.satellites, { ...satellite, minutes: [...NEW_SATELLITE_MINUTES] }],
-    station: config.satellites.length === 0 ? { ...current } : config.station,
+    station: first ? { ...current } : config.station,
+    minimumElevation:
+      first && screenMinimumElevation !== undefined ? screenMinimumElevation : config.minimumElevation,
   };
 }
 

@@ -4,8 +4,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { setTextLanguage } from "../../i18n/choose-text.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
+import type { WebNotifications } from "../../platform/web-notifications.ts";
 import { ReminderClient } from "../reminder-client.ts";
 import type { Reminders } from "../reminder-setup.ts";
+import { StationFollow } from "../station-follow.ts";
 import type { ReminderEvent, SubscriptionConfig, SubscriptionSnapshot } from "../types.ts";
 import { ReminderPanel } from "./reminder-panel.tsx";
 
@@ -31,6 +33,7 @@ async function renderPanel(
   config: SubscriptionConfig,
   events: ReminderEvent[],
   language: "zh" | "en" = "zh",
+  notifications?: WebNotifications,
 ) {
   const scheduler = new FakeScheduler(NOW);
   const saved: SubscriptionConfig[] = [];
@@ -51,17 +54,19 @@ async function renderPanel(
         }
         return snapshot;
       },
+      hasOwner: () => true,
     },
     store: new MemorySettingsStore(),
     scheduler,
     page: { isVisible: () => true, onVisibilityChange: () => () => undefined },
     onAppResume: () => () => undefined,
     bridge: () => undefined,
-    notifications: undefined,
+    notifications,
     prepareLink: () => "",
     navigate: () => undefined,
   });
-  const reminders = { client, bridge: () => undefined } as unknown as Reminders;
+  const follow = new StationFollow(new MemorySettingsStore());
+  const reminders = { client, follow, bridge: () => undefined } as unknown as Reminders;
   await act(async () => {
     await client.refresh();
   });
@@ -71,6 +76,7 @@ async function renderPanel(
       satellite={{ name: "ISS", noradId: "25544" }}
       favorites={[{ noradId: "25544", name: "ISS", owner: "", objectId: "" }]}
       station={station}
+      minimumElevation={30}
       language={language}
       timeStandard="UTC"
       full
@@ -89,6 +95,26 @@ const issOnly = (minutes: number[], reminderEventIds?: string[]): SubscriptionCo
 });
 
 describe("the reminder panel", () => {
+  it("says how to allow notifications the browser denied, in both languages", async () => {
+    const denied: WebNotifications = {
+      permission: () => "denied",
+      requestPermission: async () => "denied",
+      show: async () => undefined,
+    };
+    await renderPanel(issOnly([30]), [pass(0)], "zh", denied);
+    expect(screen.getByTestId("reminder-permission-help").textContent).toContain("将“通知”改为“允许”");
+    cleanup();
+    setTextLanguage("en");
+    try {
+      await renderPanel(issOnly([30]), [pass(0)], "en", denied);
+      expect(screen.getByTestId("reminder-permission-help").textContent).toBe(
+        "This browser blocks notifications from this site: open the site information icon at the left of the address bar, set Notifications to Allow, then reload the page.",
+      );
+    } finally {
+      setTextLanguage("zh");
+    }
+  });
+
   it("speaks English when chosen", async () => {
     setTextLanguage("en");
     try {
@@ -166,7 +192,7 @@ describe("the reminder panel", () => {
     expect(saved.at(-1)!.reminderEventIds).toEqual(["25544-0"]);
   });
 
-  it("adds a favourite with the current station as the first subscription", async () => {
+  it("adds a favourite with the current station and the screen's minimum elevation as the first subscription", async () => {
     const { saved } = await renderPanel(
       { satellites: [], station: { name: "旧", latitude: 0, longitude: 0 }, minimumElevation: 15 },
       [],
@@ -178,7 +204,8 @@ describe("the reminder panel", () => {
       {
         satellites: [{ noradId: "25544", name: "ISS", owner: "", objectId: "", minutes: [60, 30] }],
         station,
-        minimumElevation: 15,
+        minimumElevation: 30,
+        language: "zh",
       },
     ]);
   });

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, useSyncExternalStore } from "react";
 import type { FavoriteSatellite, Language, TimeStandard } from "../../core/app-types.ts";
 import { stationDisplayName } from "../../core/display-names.ts";
 import { chooseText, textLanguage } from "../../i18n/choose-text.ts";
@@ -29,6 +29,8 @@ export interface ReminderPanelProps {
   satellite: { name: string; noradId: string };
   favorites: readonly FavoriteSatellite[];
   station: Station;
+  /** The screen's minimum pass elevation, degrees: the first subscription starts from it. */
+  minimumElevation?: number;
   language: Language;
   timeStandard: TimeStandard;
   /** The full form of the Subscriptions tab; the compact one otherwise. */
@@ -48,7 +50,9 @@ export function ReminderPanel(props: ReminderPanelProps) {
   const [status, setStatus] = useState("");
   const config = state.data?.config;
   const disabled = state.busy || !config;
-  const save = (next: SubscriptionConfig) => void client.save(next);
+  const follow = useSyncExternalStore(reminders.follow.subscribe, reminders.follow.getSnapshot);
+  // The feed is written in the language the app shows.
+  const save = (next: SubscriptionConfig) => void client.save({ ...next, language: props.language });
   const now = props.scheduler.now();
 
   if (!state.data || !config) {
@@ -135,7 +139,7 @@ export function ReminderPanel(props: ReminderPanelProps) {
                         save(
                           subscribedIds.has(f.noradId)
                             ? unsubscribeSatellite(config, f.noradId)
-                            : subscribeSatellite(config, f, station),
+                            : subscribeSatellite(config, f, station, props.minimumElevation),
                         )
                       }
                     />
@@ -174,12 +178,30 @@ export function ReminderPanel(props: ReminderPanelProps) {
         {chooseText("订阅观测站", "Subscription station")}：
         {stationDisplayName(config.station, props.language)} {deg(config.station.latitude)},{" "}
         {deg(config.station.longitude)}
-        {!sameStation(config.station, station) ? (
+        {!sameStation(config.station, station) && !follow.enabled ? (
           <button type="button" disabled={disabled} onClick={() => save(withCurrentStation(config, station))}>
             {chooseText("用当前观测站更新订阅", "Use current station")}
           </button>
         ) : null}
       </p>
+      <p className="reminder-hint">
+        {chooseText(
+          "提醒的过境按订阅观测站计算。",
+          "Reminder passes are predicted for the subscription station.",
+        )}
+      </p>
+      <label className="reminder-follow">
+        <input
+          type="checkbox"
+          checked={follow.enabled}
+          disabled={disabled}
+          onChange={() => reminders.follow.setEnabled(!follow.enabled)}
+        />
+        {chooseText(
+          "跟随我的观测站（更换观测站时自动更新订阅）",
+          "Follow my station (update the subscription when I change station)",
+        )}
+      </label>
       <fieldset className="reminder-elevation" disabled={disabled}>
         <legend>{chooseText("最高仰角至少", "Minimum peak elevation")}</legend>
         {SUBSCRIPTION_ELEVATIONS_DEG.map((value) => (

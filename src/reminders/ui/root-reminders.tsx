@@ -13,6 +13,7 @@ export function RootReminderPanel({ full }: { full: boolean }) {
       satellite={{ name: state.currentOrbit.name, noradId: state.currentOrbit.noradId }}
       favorites={state.favorites}
       station={state.station}
+      minimumElevation={state.minimumPassElevation}
       language={state.language}
       timeStandard={state.timeStandard}
       full={full}
