@@ -92,6 +92,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       return answer.body.toString("utf8");
     },
     relay,
+    allowedOrigins: relaySettings.allowedOrigins,
   });
 
   const scheduler = options.scheduler ?? systemScheduler;

@@ -1,6 +1,6 @@
 import ical, { ICalAlarmType, ICalEventStatus } from "ical-generator";
-import { chooseTextFor, type Language } from "../../src/i18n/choose-text.ts";
 import { stationDisplayName } from "../../src/core/display-names.ts";
+import { chooseTextFor, type Language } from "../../src/i18n/choose-text.ts";
 import type { ReminderEvent } from "../../src/reminders/types.ts";
 
 /** Calendar apps poll a subscription at their own pace; this asks for about once an hour. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Language } from "../i18n/choose-text.ts";
 import { Observable } from "../core/observable.ts";
+import type { Language } from "../i18n/choose-text.ts";
 import type { Station } from "../orbit/types.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";
 import type { ReminderClientState } from "./reminder-client.ts";

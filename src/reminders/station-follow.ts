@@ -1,5 +1,5 @@
-import type { Language } from "../i18n/choose-text.ts";
 import { Observable } from "../core/observable.ts";
+import type { Language } from "../i18n/choose-text.ts";
 import type { Station } from "../orbit/types.ts";
 import { type SettingsStore, trySetItem } from "../platform/settings-store.ts";
 import type { ReminderClient } from "./reminder-client.ts";
