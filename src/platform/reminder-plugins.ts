@@ -1,4 +1,6 @@
-import { registerPlugin } from "@capacitor/core";
+import type { AppPlugin } from "@capacitor/app";
+import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import type { LocalNotificationsPlugin } from "@capacitor/local-notifications";
 
 /**
  * The Android shell's reminder plugins and the platform services the reminder bridge uses,
@@ -71,30 +73,39 @@ export interface ReminderPlatform {
   lifecycle: AppLifecyclePort;
 }
 
-type Handle = Promise<{ remove(): Promise<void> }>;
-interface NativeApp {
-  getLaunchUrl(): Promise<{ url?: string } | undefined>;
-  addListener(event: "appUrlOpen", listener: (data: { url: string }) => void): Handle;
-  addListener(event: "resume", listener: () => void): Handle;
+/**
+ * The methods of the published plugins the bridge uses, with their own definitions: an adapter
+ * or a fake of them that no longer fits a renamed or retyped method fails type checking.
+ */
+export type LocalNotificationsUse = Pick<
+  LocalNotificationsPlugin,
+  "checkPermissions" | "requestPermissions" | "createChannel" | "schedule" | "addListener"
+>;
+export type AppUse = Pick<AppPlugin, "getLaunchUrl" | "addListener">;
+
+export interface ReminderPlugins {
+  localNotifications: LocalNotificationsUse;
+  app: AppUse;
+  passBackground: PassBackgroundPlugin;
+  passCalendar: PassCalendarPlugin;
 }
 
-const detach = (handle: Handle) => () => void handle.then((h) => h.remove());
+const detach = (handle: Promise<PluginListenerHandle>) => () => void handle.then((h) => h.remove());
 
-/** The Capacitor plugins of the Android shell; loaded only there, so the web build's first load stays small. */
-export async function capacitorReminderPlatform(): Promise<ReminderPlatform> {
-  const { LocalNotifications } = await import("@capacitor/local-notifications");
-  const app = registerPlugin<NativeApp>("App");
+/** The bridge's ports over the plugins. */
+export function reminderPlatformOver(plugins: ReminderPlugins): ReminderPlatform {
+  const { localNotifications, app } = plugins;
   return {
-    passBackground: registerPlugin<PassBackgroundPlugin>("PassBackground"),
-    passCalendar: registerPlugin<PassCalendarPlugin>("PassCalendar"),
+    passBackground: plugins.passBackground,
+    passCalendar: plugins.passCalendar,
     notifications: {
-      checkPermissions: () => LocalNotifications.checkPermissions(),
-      requestPermissions: () => LocalNotifications.requestPermissions(),
-      createChannel: (channel) => LocalNotifications.createChannel(channel),
-      schedule: (options) => LocalNotifications.schedule(options),
+      checkPermissions: () => localNotifications.checkPermissions(),
+      requestPermissions: () => localNotifications.requestPermissions(),
+      createChannel: (channel) => localNotifications.createChannel(channel),
+      schedule: (options) => localNotifications.schedule(options),
       onTapped: (listener) =>
         detach(
-          LocalNotifications.addListener("localNotificationActionPerformed", (action) =>
+          localNotifications.addListener("localNotificationActionPerformed", (action) =>
             listener(action.notification.extra as Record<string, unknown> | undefined),
           ),
         ),
@@ -105,4 +116,18 @@ export async function capacitorReminderPlatform(): Promise<ReminderPlatform> {
       onResume: (listener) => detach(app.addListener("resume", listener)),
     },
   };
+}
+
+/** The Capacitor plugins of the Android shell; loaded only there, so the web build's first load stays small. */
+export async function capacitorReminderPlatform(): Promise<ReminderPlatform> {
+  const [{ LocalNotifications }, { App }] = await Promise.all([
+    import("@capacitor/local-notifications"),
+    import("@capacitor/app"),
+  ]);
+  return reminderPlatformOver({
+    localNotifications: LocalNotifications,
+    app: App,
+    passBackground: registerPlugin<PassBackgroundPlugin>("PassBackground"),
+    passCalendar: registerPlugin<PassCalendarPlugin>("PassCalendar"),
+  });
 }

@@ -55,12 +55,18 @@ export async function setUpAndroidBridge(
     importance: 4,
     visibility: 1,
   });
+  // The plugins remove a listener asynchronously: an event arriving meanwhile is not routed.
+  let closed = false;
   const cleanups = [
     platform.notifications.onTapped((extra) => {
-      if (typeof extra?.url === "string") deps.openLaunchLink(extra.url);
+      if (!closed && typeof extra?.url === "string") deps.openLaunchLink(extra.url);
     }),
-    platform.lifecycle.onUrlOpen((url) => deps.openLaunchLink(url)),
-    platform.lifecycle.onResume(() => deps.raiseResume()),
+    platform.lifecycle.onUrlOpen((url) => {
+      if (!closed) deps.openLaunchLink(url);
+    }),
+    platform.lifecycle.onResume(() => {
+      if (!closed) deps.raiseResume();
+    }),
   ];
   const launch = await platform.lifecycle.launchUrl();
   if (launch) deps.openLaunchLink(launch);
@@ -114,6 +120,7 @@ export async function setUpAndroidBridge(
   return {
     bridge,
     close: () => {
+      closed = true;
       for (const cleanup of cleanups) cleanup();
     },
   };
