@@ -103,7 +103,8 @@ export class PostgresStore implements SubscriptionStore {
   /** Connects and brings the schema forward; a server that cannot be reached stops the start naming it. */
   static async open(url: string): Promise<PostgresStore> {
     const where = describeDatabaseUrl(url);
-    const pool = new pg.Pool({ connectionString: url, max: 8, connectionTimeoutMillis: 5_000 });
+    // Enough for every round lane's claim and save at once with requests still served beside them.
+    const pool = new pg.Pool({ connectionString: url, max: 16, connectionTimeoutMillis: 5_000 });
     // An idle connection the server drops must not end the process; the next query reports it.
     pool.on("error", () => undefined);
     let client: pg.PoolClient;

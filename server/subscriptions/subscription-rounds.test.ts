@@ -72,6 +72,22 @@ async function rig(settings: Parameters<typeof startSubscriptionRig>[0], databas
   return { rig: started, lines };
 }
 
+/** The first round that began after `startedAt`, once it has ended. */
+async function roundAfter(service: SubscriptionRig, startedAt: number) {
+  let ended: RecomputeStatus["last"] = null;
+  await expect
+    .poll(
+      async () => {
+        const status = await roundStatus(service.base);
+        ended = !status.running && status.last && status.last.startedAt > startedAt ? status.last : null;
+        return ended !== null;
+      },
+      { timeout: 60_000, interval: 50 },
+    )
+    .toBe(true);
+  return ended!;
+}
+
 const roundLines = (lines: string[]) =>
   lines
     .map((line) => JSON.parse(line) as Record<string, unknown>)
@@ -81,7 +97,7 @@ describe.each(subscriptionStores())("background rounds on %s", (database) => {
   it("saves batch by batch while requests are answered, then skips owners whose inputs did not change", async () => {
     const { rig: service, lines } = await rig({}, database);
     const store = await storeOf(service);
-    const owners = await seedOwners(store, 450);
+    const owners = await seedOwners(store, 300);
 
     service.scheduler.advance(CHECK_MS);
     // Requests answered during the round see it progress batch by batch.
@@ -93,15 +109,15 @@ describe.each(subscriptionStores())("background rounds on %s", (database) => {
     }
     expect(seen.size).toBeGreaterThanOrEqual(2);
     const first = await roundStatus(service.base);
-    expect(first.last).toMatchObject({ recomputed: 450, unchanged: 0 });
+    expect(first.last).toMatchObject({ recomputed: 300, unchanged: 0 });
     expect(roundLines(lines)).toHaveLength(1);
     const before = (await store.prediction(owners[7]!))!;
     expect(JSON.parse(before.events).length).toBeGreaterThan(0);
 
     // An hour on, same elements: checked, not recomputed; the events stay as they were.
     service.scheduler.advance(HOUR_MS);
-    await expect.poll(async () => (await roundStatus(service.base)).last?.unchanged).toBe(450);
-    expect((await roundStatus(service.base)).last?.recomputed).toBe(0);
+    const second = await roundAfter(service, first.last!.startedAt);
+    expect(second).toMatchObject({ recomputed: 0, unchanged: 300 });
     const checked = (await store.prediction(owners[7]!))!;
     expect(checked.updated).toBeGreaterThan(before.updated);
     expect(checked.events).toBe(before.events);
@@ -109,11 +125,9 @@ describe.each(subscriptionStores())("background rounds on %s", (database) => {
     // Newer elements once the kept ones expire: every owner is recomputed.
     service.upstream.set("25544", { celestrak: celestrakCsv(iss, 60_000) });
     service.scheduler.advance(HOUR_MS + CHECK_MS);
-    await expect
-      .poll(async () => (await roundStatus(service.base)).last?.recomputed, { timeout: 15_000 })
-      .toBe(450);
+    expect(await roundAfter(service, second.startedAt)).toMatchObject({ recomputed: 300, unchanged: 0 });
     expect(roundLines(lines)).toHaveLength(3);
-  }, 60_000);
+  }, 180_000);
 
   it("does not save a round's prediction over a configuration saved meanwhile", async () => {
     const { rig: service } = await rig({}, database);

@@ -4,6 +4,7 @@ import type { SubscriptionConfig, SubscriptionSnapshot } from "./types.ts";
 export function emptySubscriptionConfig(): SubscriptionConfig {
   return {
     satellites: [],
+    // i18n: the stored default name; screens and the feed show it through stationDisplayName.
     station: { name: "北京地面站", longitude: 116.41, latitude: 39.9 },
     minimumElevation: 0,
   };
