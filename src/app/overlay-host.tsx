@@ -9,6 +9,7 @@ const PASS_DETAILS = onDemand(() => import("./pass-details/pass-details-dialog.t
 const SETTINGS = onDemand(() => import("./settings-dialog.tsx"));
 const ABOUT = onDemand(() => import("./about/about-dialog.tsx"));
 const DRAWER = onDemand(() => import("./assistant-drawer.tsx"));
+const PASS_MODE = onDemand(() => import("./pass-mode/pass-mode.tsx"));
 
 /** The dialogs, the assistant drawer and the page's reminder notice. */
 export function OverlayHost() {
@@ -21,6 +22,7 @@ export function OverlayHost() {
       {overlays.settingsOpen && !mobileLayout ? <LoadOnOpen part={SETTINGS} /> : null}
       {drawer ? <LoadOnOpen part={DRAWER} /> : null}
       {overlays.aboutOpen ? <LoadOnOpen part={ABOUT} /> : null}
+      {overlays.passModeOpen ? <LoadOnOpen part={PASS_MODE} /> : null}
       <ImportDialogSlot />
       {drawer ? null : <ReminderNoticeSlot />}
     </>

@@ -6,17 +6,27 @@ import type { AppRoot } from "./app-root.ts";
 interface ToggleProps<T extends string> {
   caption: string;
   value: T;
-  options: readonly [{ value: T; label: string }, { value: T; label: string }];
+  options: readonly { value: T; label: string }[];
   onChange: (value: T) => void;
 }
 
-/** A two-way switch: a press selects the other value. */
+/**
+ * A switch through a few values: a press selects the next one. Its accessible name carries the
+ * current value, so a screen reader says what is chosen, not only what the switch is for.
+ */
 function PreferenceToggle<T extends string>({ caption, value, options, onChange }: ToggleProps<T>) {
-  const other = options[0].value === value ? options[1].value : options[0].value;
+  const index = options.findIndex((option) => option.value === value);
+  const next = options[(index + 1) % options.length]!.value;
+  const current = options[index]?.label ?? "";
   return (
     <div className="pref">
       <span className="pref-caption">{caption}</span>
-      <button type="button" className="pref-toggle" aria-label={caption} onClick={() => onChange(other)}>
+      <button
+        type="button"
+        className="pref-toggle"
+        aria-label={`${caption}${chooseText("：", ": ")}${current}`}
+        onClick={() => onChange(next)}
+      >
         {options.map((option) => (
           <span key={option.value} className={option.value === value ? "is-active" : ""}>
             {option.label}
@@ -43,6 +53,7 @@ export function PreferencesBar() {
         options={[
           { value: "night", label: chooseText("深色", "Dark") },
           { value: "light", label: chooseText("浅色", "Light") },
+          { value: "red", label: chooseText("红光", "Red") },
         ]}
         onChange={(v) => app.setTheme(v)}
       />

@@ -56,6 +56,7 @@ export default function SettingsDialog() {
             choices={[
               { value: "night", label: chooseText("夜航深色", "Night") },
               { value: "light", label: chooseText("日间明亮", "Daylight") },
+              { value: "red", label: chooseText("夜视红光", "Night red") },
             ]}
             onChange={(value) => app.setTheme(value)}
           />

@@ -36,7 +36,8 @@ export interface PassAssistantDeps {
   };
   doppler: { readonly syncEnabled: boolean; toggleRadioSync(): void };
   clock: { startLiveForPass(): void };
-  overlays: { closeAssistant(): void };
+  /** The drawer closes at a start; on a phone the pass mode opens in its place. */
+  overlays: { closeAssistant(): void; openPassMode?(): void };
 }
 
 interface PassMemo {
@@ -141,5 +142,6 @@ export class PassAssistant extends Observable<PassAssistantSnapshot> {
     trySetItem(app.store, KEYS.lastPassStart, JSON.stringify(lastStart));
     this.update({ startRequests: this.snapshot.startRequests + 1 });
     rotator.tracking.requestOneClick();
+    if (app.state.mobileLayout) this.deps.overlays.openPassMode?.();
   }
 }

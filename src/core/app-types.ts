@@ -3,7 +3,8 @@ import type { HorizonMask } from "../orbit/horizon-mask.ts";
 import type { OrbitRecord, Station } from "../orbit/types.ts";
 
 export type { Language };
-export type Theme = "night" | "light";
+/** "red": dim red on black, for eyes adapted to the dark. */
+export type Theme = "night" | "light" | "red";
 export type TimeStandard = "BJT" | "UTC";
 export type ClockSpeed = 1 | 10 | 60;
 export type MinimumElevation = 0 | 15 | 30;

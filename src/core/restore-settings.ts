@@ -184,7 +184,7 @@ export function restoreSettings(
     savedStations,
     favorites,
     timeStandard: timeStandardText === "UTC" || timeStandardText === "BJT" ? timeStandardText : "BJT",
-    theme: themeText === "night" || themeText === "light" ? themeText : "night",
+    theme: themeText === "night" || themeText === "light" || themeText === "red" ? themeText : "night",
     language: languageText === "zh" || languageText === "en" ? languageText : "zh",
     compassOffset,
     compassCalibrated,

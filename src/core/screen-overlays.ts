@@ -17,6 +17,8 @@ export interface ScreenOverlaysState {
   settingsOpen: boolean;
   aboutOpen: boolean;
   drawerOpen: boolean;
+  /** The one-screen pass view for a phone held in one hand. */
+  passModeOpen: boolean;
 }
 
 /** What `preparePass` needs of the satellite loader: whether a load runs, and a load by NORAD id. */
@@ -61,6 +63,7 @@ export class ScreenOverlays extends Observable<ScreenOverlaysState> {
       settingsOpen: false,
       aboutOpen: false,
       drawerOpen: false,
+      passModeOpen: false,
     });
     let mobileLayout = app.state.mobileLayout;
     // The assistant follows the layout: a drawer on the wide screen, page "ai" on the phone.
@@ -146,6 +149,14 @@ export class ScreenOverlays extends Observable<ScreenOverlaysState> {
 
   openAbout(): void {
     this.update({ aboutOpen: true });
+  }
+
+  openPassMode(): void {
+    this.update({ passModeOpen: true });
+  }
+
+  closePassMode(): void {
+    this.update({ passModeOpen: false });
   }
 
   closeAbout(): void {

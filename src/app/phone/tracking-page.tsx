@@ -6,6 +6,7 @@ import { chooseText } from "../../i18n/choose-text.ts";
 import { compassPoint, formatDuration } from "../../orbit/index.ts";
 import type { AppRoot } from "../app-root.ts";
 import { CompassDial } from "../compass-dial.tsx";
+import { PassModeButton } from "../pass-mode/pass-mode-button.tsx";
 import { formatCoordinates4 } from "../screen-texts.ts";
 import { ImportButtonSlot } from "../slots/element-import-slot.tsx";
 import { ServiceChooserSlot } from "../slots/service-chooser-slot.tsx";
@@ -23,6 +24,7 @@ export function TrackingPage() {
   return (
     <section className="phone-page tracking-page" aria-label={chooseText("过境信息", "Pass Info")}>
       <h1 className="satellite-name">{name}</h1>
+      <PassModeButton />
       <div className="station-line">
         <span className="station-name">{stationDisplayName(station, language)}</span>
         {state.callsign ? <span className="station-callsign">{state.callsign}</span> : null}

@@ -5,6 +5,7 @@ import { chooseText } from "../../i18n/choose-text.ts";
 import type { AppRoot } from "../app-root.ts";
 import { MainVisual } from "../main-visual.tsx";
 import { MinimumElevationButtons } from "../minimum-elevation-buttons.tsx";
+import { PassModeButton } from "../pass-mode/pass-mode-button.tsx";
 import { TimeControls } from "../time-controls.tsx";
 import { PassStrip } from "./pass-strip.tsx";
 
@@ -42,6 +43,7 @@ export function ViewPage() {
       <MinimumElevationButtons />
       <MainVisual />
       <PassStrip />
+      <PassModeButton />
       <TimeControls />
     </section>
   );

@@ -175,10 +175,14 @@ describe("sky plot controls", () => {
       after: "Compass & gyroscope enabled",
     },
   ] as const)("sensor button on phone=$phone in $language", async ({ phone, language, before, after }) => {
-    mount({ phone, language });
+    const { point } = mount({ phone, language });
     await act(async () => {
       fireEvent.click(button(before));
     });
+    // Switched on but silent: the button says it waits instead of claiming the sensors work.
+    const waiting = language === "zh" ? "等待方向数据" : "Waiting for orientation data";
+    expect((button(waiting) as HTMLButtonElement).disabled).toBe(true);
+    point(30, 0);
     expect((button(after) as HTMLButtonElement).disabled).toBe(true);
   });
 

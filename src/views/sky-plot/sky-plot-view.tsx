@@ -143,13 +143,11 @@ export function SkyPlotView() {
     if (!orientation.enabled) enableSensors();
   };
 
-  const sensorLabel = mobileLayout
-    ? orientation.enabled
-      ? chooseText("罗盘和陀螺仪已开启", "Compass & gyroscope enabled")
-      : chooseText("开启罗盘和陀螺仪", "Enable compass & gyroscope")
-    : orientation.enabled
-      ? chooseText("姿态与指南针已启用", "Compass & gyroscope enabled")
-      : chooseText("启用姿态与指南针", "Enable compass & gyroscope");
+  // Enabled is not yet working: until the first orientation event the button says it is waiting.
+  const sensorLabel =
+    orientation.enabled && !orientation.pose
+      ? chooseText("等待方向数据", "Waiting for orientation data")
+      : sensorLabelOf(mobileLayout, orientation.enabled);
   const note =
     projection === "upward"
       ? chooseText("仰视天顶 · 开启后随方位旋转", "Skyward view · Rotates with heading")
@@ -250,4 +248,14 @@ export function SkyPlotView() {
       </div>
     </div>
   );
+}
+
+function sensorLabelOf(mobileLayout: boolean, enabled: boolean): string {
+  return mobileLayout
+    ? enabled
+      ? chooseText("罗盘和陀螺仪已开启", "Compass & gyroscope enabled")
+      : chooseText("开启罗盘和陀螺仪", "Enable compass & gyroscope")
+    : enabled
+      ? chooseText("姿态与指南针已启用", "Compass & gyroscope enabled")
+      : chooseText("启用姿态与指南针", "Enable compass & gyroscope");
 }

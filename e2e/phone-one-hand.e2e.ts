@@ -1,0 +1,242 @@
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { AxeBuilder } from "@axe-core/playwright";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { RADIO_CONFIG_KEY } from "../src/radio/profiles/radio-config.ts";
+import { referenceElements, referenceInstant, referenceService } from "../src/radio/sync/testing/sync-rig.ts";
+import type { CivRadioSimulator } from "../src/simulators/civ-radio-simulator.ts";
+import { type SimulatorServer, startSimulatorServer } from "../tools/simulator-server.ts";
+import { appUrl, installStoppedClock, launchBrowser, newPage } from "./browser.ts";
+import { ic705OverWs } from "./radio-profiles.ts";
+
+// The phone held in one hand at night: 390 × 844 with touch. Every control is big enough for a
+// thumb, the pass mode shows a whole pass on one screen and acts on a simulated radio, and the
+// three themes pass axe. The clock is installed before the page loads; waits are for states.
+
+const PHONE = { width: 390, height: 844 };
+/** A day after the built-in element epoch, for the screens of the built-in satellite. */
+const BUILT_IN_DAY = Date.parse("2026-07-28T00:00:00Z");
+/** Three minutes before an ISS rise over Beijing, for the pass on the reference elements. */
+const AOS = referenceInstant(0, "rising");
+const START = AOS - 3 * 60_000;
+const SERVICE = referenceService();
+const MIN_TARGET_PX = 44;
+
+let browser: Browser;
+let simulators: SimulatorServer;
+
+beforeAll(async () => {
+  simulators = await startSimulatorServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await simulators?.close();
+});
+
+async function openPhone(stored: Record<string, string> = {}, running = false, at = BUILT_IN_DAY) {
+  const opened = await newPage(browser, { viewport: PHONE, isMobile: true, hasTouch: true });
+  await opened.context.addInitScript((entries) => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    localStorage.setItem("satellite-tracker-location-prompted", "true");
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, stored);
+  if (running) await opened.page.clock.install({ time: at });
+  else await installStoppedClock(opened.page, new Date(at));
+  await opened.page.goto(appUrl());
+  await opened.page.locator(".app-shell").waitFor();
+  return opened;
+}
+
+const radioDevice = () =>
+  simulators.devices.find((entry) => entry.name === "ic705")?.device as CivRadioSimulator | undefined;
+
+const nav = (page: Page, label: RegExp) =>
+  page.getByRole("navigation", { name: /^(页面导航|Pages)$/ }).getByRole("button", { name: label });
+
+/**
+ * Visible controls smaller than 44 × 44 CSS px, as "what (w×h)" lines. A check box or radio counts
+ * with its label; a link inside running text is exempt (WCAG's target-size rule exempts inline
+ * targets whose size the line of text sets).
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const found: string[] = [];
+    const controls = document.querySelectorAll(
+      "button, a[href], input, select, textarea, summary, [role=button], [role=radio], [role=tab]",
+    );
+    for (const element of Array.from(controls) as HTMLElement[]) {
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (element.tagName === "A" && getComputedStyle(element).display === "inline") continue;
+      const input = element as HTMLInputElement;
+      const label = element.closest("label");
+      const box = (
+        (input.type === "checkbox" || input.type === "radio") && label ? label : element
+      ).getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width < min || box.height < min) {
+        const name = (element.getAttribute("aria-label") ?? element.textContent ?? "").trim().slice(0, 40);
+        found.push(
+          `${element.tagName.toLowerCase()} "${name}" (${Math.round(box.width)}×${Math.round(box.height)})`,
+        );
+      }
+    }
+    return found;
+  }, MIN_TARGET_PX);
+}
+
+/** Visible text set smaller than 12 px. */
+function smallText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      const text = node.textContent?.trim() ?? "";
+      if (!parent || !text || !parent.checkVisibility({ visibilityProperty: true })) continue;
+      const size = Number.parseFloat(getComputedStyle(parent).fontSize);
+      if (size < 12) found.push(`.${parent.className || parent.tagName} "${text.slice(0, 30)}" ${size}px`);
+    }
+    return found;
+  });
+}
+
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical" || v.id === "heading-order")
+    .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(" ")}`));
+}
+
+describe("the phone in one hand", () => {
+  it.each([
+    { language: "zh", pages: [/^跟踪$/, /^过境信息$/, /^星历$/, /^打星 AI$/, /^设置$/] },
+    { language: "en", pages: [/^Track$/, /^Pass Info$/, /^Ephemeris$/, /^Satellite AI$/, /^Settings$/] },
+  ])(
+    "gives every control of every page, the pass details and the pass mode 44 px in $language",
+    async ({ language, pages }) => {
+      const { page, context, errors } = await openPhone({ "satellite-tracker-language": language });
+      if (language === "en")
+        await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("en");
+      const found: string[] = [];
+      const look = async (where: string) => {
+        for (const small of await smallTargets(page)) found.push(`${where}: ${small}`);
+        for (const small of await smallText(page)) found.push(`${where}: text ${small}`);
+      };
+      for (const label of pages) {
+        const button = nav(page, label);
+        await button.click();
+        await expect.poll(() => button.getAttribute("aria-current")).toBe("page");
+        await look(String(label));
+      }
+      await nav(page, pages[1]!).click();
+      await page.getByRole("button", { name: /^(详细过境信息|Detailed Pass Information)$/ }).click();
+      await page.getByRole("dialog").waitFor();
+      await look("pass details");
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+
+      await page
+        .getByRole("button", { name: /^(过境模式|Pass mode)/ })
+        .first()
+        .click();
+      await page.getByTestId("pass-mode").waitFor();
+      await look("pass mode");
+      expect(found).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it("runs a pass from the pass mode on a simulated radio: countdown, pointing, sync and back", async () => {
+    const { page, context, errors } = await openPhone(
+      {
+        "satellite-tracker-ephemeris": referenceElements,
+        "satellite-radio-catalog-v2": JSON.stringify({ channels: [SERVICE], updated: {} }),
+        [RADIO_CONFIG_KEY]: JSON.stringify(ic705OverWs(simulators.url("ic705"))),
+      },
+      true,
+      START,
+    );
+    // The service the radio follows, chosen on the pass info page.
+    await nav(page, /^过境信息$/).click();
+    await page
+      .getByRole("radio", { name: /FM voice repeater/ })
+      .first()
+      .click();
+    await page.getByRole("button", { name: /^过境模式/ }).click();
+    const mode = page.getByTestId("pass-mode");
+    await mode.waitFor();
+    expect(await page.getByRole("dialog", { name: "ISS (ZARYA)" }).count()).toBe(1);
+    expect(await mode.getByTestId("pass-mode-clock").textContent()).toMatch(/^距升起 00:0[23]:\d\d$/);
+    expect(await mode.getByText("升起方向").count()).toBe(1);
+    const sync = mode.getByRole("button", { name: "电台同步" });
+    expect(await sync.isDisabled()).toBe(true);
+    expect(await mode.getByRole("button", { name: "停止两轴" }).isDisabled()).toBe(true);
+    const azimuthBefore = await mode.getByTestId("pass-mode-azimuth").textContent();
+
+    // A minute into the pass (the jump comes before any device talks, so no request can time out
+    // on it): the countdown turns to LOS and the pointing follows the satellite.
+    await page.clock.runFor(AOS - START + 60_000);
+    await expect
+      .poll(() => mode.getByTestId("pass-mode-clock").textContent())
+      .toMatch(/^距落下 \d\d:\d\d:\d\d已升起 00:01:0\d$/);
+    expect(await mode.getByText("卫星方向").count()).toBe(1);
+    expect(await mode.getByTestId("pass-mode-azimuth").textContent()).not.toBe(azimuthBefore);
+
+    // Connect the stored radio from the header icon, then switch sync on from the pass mode.
+    await page.keyboard.press("Escape");
+    await mode.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "连接电台" }).click();
+    await expect.poll(() => radioDevice() !== undefined, { timeout: 15_000 }).toBe(true);
+    await page.getByRole("button", { name: /^过境模式/ }).click();
+    await mode.waitFor();
+    await expect.poll(() => sync.isDisabled(), { timeout: 15_000 }).toBe(false);
+    await sync.click();
+    await expect.poll(() => sync.getAttribute("aria-pressed")).toBe("true");
+    expect(await mode.getByTestId("pass-mode-sync").textContent()).toBe("电台同步：开");
+    await expect.poll(() => mode.getByTestId("pass-mode-downlink").textContent()).toMatch(/^437\.\d{5} MHz$/);
+    // The radio is kept on the Doppler-corrected downlink and reports it back.
+    const hz = async (id: string) =>
+      Number.parseFloat((await mode.getByTestId(id).textContent()) ?? "") * 1e6;
+    // Within a second's Doppler drift of the moving target (70 cm: well under 2 kHz).
+    await expect
+      .poll(async () => Math.abs((await hz("pass-mode-reported")) - (await hz("pass-mode-downlink"))), {
+        timeout: 15_000,
+      })
+      .toBeLessThan(2_000);
+    expect(Math.abs((await hz("pass-mode-reported")) - (SERVICE.down ?? 0))).toBeLessThan(12_000);
+    expect(radioDevice()?.keyCommands).toEqual([]);
+
+    await sync.click();
+    await expect.poll(() => sync.getAttribute("aria-pressed")).toBe("false");
+    await mode.getByRole("button", { name: "返回" }).click();
+    await mode.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("passes axe in the night, daylight and night-red themes, pass mode included", async () => {
+    const { page, context } = await openPhone({}, true);
+    for (const theme of ["night", "light", "red"]) {
+      await page.evaluate((value) => localStorage.setItem("satellite-tracker-theme", value), theme);
+      await page.reload();
+      await page.locator(`.app-shell[data-theme="${theme}"]`).waitFor();
+      expect(await axeFindings(page)).toEqual([]);
+      await page.getByRole("button", { name: /^过境模式/ }).click();
+      await page.getByTestId("pass-mode").waitFor();
+      expect(await axeFindings(page)).toEqual([]);
+      await page.screenshot({ path: path.join(tmpdir(), `zenivo-pass-mode-${theme}.png`) });
+      await page.getByRole("button", { name: "返回" }).click();
+      await page.getByTestId("pass-mode").waitFor({ state: "detached" });
+    }
+    // The pass mode's own switch moves between the two dark themes.
+    await page.getByRole("button", { name: /^过境模式/ }).click();
+    await page.getByRole("button", { name: "夜视红光" }).click();
+    await page.locator('.app-shell[data-theme="night"]').waitFor();
+    await context.close();
+  });
+});
