@@ -91,3 +91,29 @@ export async function installStoppedClock(page: Page, at: Date): Promise<void> {
   await page.clock.install({ time: at.getTime() - 60_000 });
   await page.clock.pauseAt(at);
 }
+
+/**
+ * A page at `at` (epoch ms) with the first-run prompt done and `stored` in its settings, seeded once
+ * (a reload keeps what the page itself stored since). The clock runs from `at` when `running`, else
+ * stands still there (axe, for one, waits on the page's timers).
+ */
+export async function openSeededPage(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  stored: Record<string, string>,
+  clock: { at: number; running: boolean },
+) {
+  const phone = viewport.width < 700;
+  const opened = await newPage(browser, { viewport, isMobile: phone, hasTouch: phone });
+  await opened.context.addInitScript((entries) => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    localStorage.setItem("satellite-tracker-location-prompted", "true");
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, stored);
+  if (clock.running) await opened.page.clock.install({ time: clock.at });
+  else await installStoppedClock(opened.page, new Date(clock.at));
+  await opened.page.goto(appUrl());
+  await opened.page.locator(".app-shell").waitFor();
+  return opened;
+}

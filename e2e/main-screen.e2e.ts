@@ -3,7 +3,7 @@ import path from "node:path";
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, installStoppedClock, launchBrowser, newPage, openSettingsDialog } from "./browser.ts";
+import { launchBrowser, openSeededPage, openSettingsDialog } from "./browser.ts";
 
 /** A day after the built-in element epoch; 08:00:00 in Beijing. */
 const START = new Date("2026-07-28T00:00:00Z");
@@ -24,24 +24,12 @@ afterAll(async () => {
  * A page at START with the first-run prompt done and `stored` in its settings. Time stands still
  * unless `running` (axe waits on the page's timers).
  */
-async function openScreen(
+function openScreen(
   viewport: { width: number; height: number },
   stored: Record<string, string> = {},
   running = false,
 ) {
-  const phone = viewport.width < 700;
-  const opened = await newPage(browser, { viewport, isMobile: phone, hasTouch: phone });
-  await opened.context.addInitScript((entries) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    localStorage.setItem("satellite-tracker-location-prompted", "true");
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, stored);
-  if (running) await opened.page.clock.install({ time: START });
-  else await installStoppedClock(opened.page, START);
-  await opened.page.goto(appUrl());
-  await opened.page.locator(".app-shell").waitFor();
-  return opened;
+  return openSeededPage(browser, viewport, stored, { at: START.getTime(), running });
 }
 
 const shell = (page: Page) => page.locator(".app-shell");

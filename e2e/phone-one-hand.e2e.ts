@@ -7,7 +7,7 @@ import { RADIO_CONFIG_KEY } from "../src/radio/profiles/radio-config.ts";
 import { referenceElements, referenceInstant, referenceService } from "../src/radio/sync/testing/sync-rig.ts";
 import type { CivRadioSimulator } from "../src/simulators/civ-radio-simulator.ts";
 import { type SimulatorServer, startSimulatorServer } from "../tools/simulator-server.ts";
-import { appUrl, installStoppedClock, launchBrowser, newPage } from "./browser.ts";
+import { launchBrowser, openSeededPage } from "./browser.ts";
 import { ic705OverWs } from "./radio-profiles.ts";
 
 // The phone held in one hand at night: 390 × 844 with touch. Every control is big enough for a
@@ -36,19 +36,8 @@ afterAll(async () => {
   await simulators?.close();
 });
 
-async function openPhone(stored: Record<string, string> = {}, running = false, at = BUILT_IN_DAY) {
-  const opened = await newPage(browser, { viewport: PHONE, isMobile: true, hasTouch: true });
-  await opened.context.addInitScript((entries) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    localStorage.setItem("satellite-tracker-location-prompted", "true");
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, stored);
-  if (running) await opened.page.clock.install({ time: at });
-  else await installStoppedClock(opened.page, new Date(at));
-  await opened.page.goto(appUrl());
-  await opened.page.locator(".app-shell").waitFor();
-  return opened;
+function openPhone(stored: Record<string, string> = {}, running = false, at = BUILT_IN_DAY) {
+  return openSeededPage(browser, PHONE, stored, { at, running });
 }
 
 const radioDevice = () =>

@@ -67,8 +67,10 @@ describe("sky plot and compass", () => {
     const before = await pixels(page);
 
     await page.getByRole("button", { name: "启用姿态与指南针" }).click();
-    await expect.poll(() => page.getByRole("button", { name: "姿态与指南针已启用" }).isDisabled()).toBe(true);
+    // Switched on, but no event yet: the button waits instead of claiming the sensors work.
+    await expect.poll(() => page.getByRole("button", { name: "等待方向数据" }).isDisabled()).toBe(true);
     await turnTo(page, 90);
+    await expect.poll(() => page.getByRole("button", { name: "姿态与指南针已启用" }).isDisabled()).toBe(true);
     // Heading east: east is drawn at the top, so north sits a quarter turn anticlockwise.
     await expect.poll(() => canvas(page).getAttribute("data-north-drawn-at")).toBe("270.0");
     expect(await cardReading(page)).toBe("原始 90.0° · 修正 90.0°");
@@ -227,7 +229,13 @@ describe("sky plot and compass", () => {
     const group = page.getByRole("group", { name: "Sky-plot orientation" });
     await group.getByRole("button", { name: "Ground Projection" }).click();
     expect(await page.getByText("Ground projection · West left · Rotates with heading").count()).toBe(1);
-    expect(await page.getByRole("button", { name: "Compass & gyroscope enabled" }).isDisabled()).toBe(true);
+    await expect
+      .poll(() => page.getByRole("button", { name: "Waiting for orientation data" }).isDisabled())
+      .toBe(true);
+    await turnTo(page, 45);
+    await expect
+      .poll(() => page.getByRole("button", { name: "Compass & gyroscope enabled" }).isDisabled())
+      .toBe(true);
     await context.close();
   });
 });

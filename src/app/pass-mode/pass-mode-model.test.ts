@@ -29,7 +29,12 @@ const look = (azimuth: number, elevation: number): LookSample => ({
 describe("the pass mode's countdown", () => {
   it.each([
     { why: "before the rise", t: AOS - 754_000, zh: ["距升起 00:12:34", ""], en: ["AOS in 00:12:34", ""] },
-    { why: "at the rise", t: AOS, zh: ["距落下 00:10:00", "已升起 00:00:00"], en: ["LOS in 00:10:00", "Since AOS 00:00:00"] },
+    {
+      why: "at the rise",
+      t: AOS,
+      zh: ["距落下 00:10:00", "已升起 00:00:00"],
+      en: ["LOS in 00:10:00", "Since AOS 00:00:00"],
+    },
     {
       why: "during the pass",
       t: AOS + 190_500,
@@ -79,7 +84,12 @@ describe("where the pass mode points", () => {
   });
 
   it.each([
-    { reported: { az: 205, el: 1 }, target: { azimuthDeg: 206, elevationDeg: 2 }, zh: "已对准", en: "On target" },
+    {
+      reported: { az: 205, el: 1 },
+      target: { azimuthDeg: 206, elevationDeg: 2 },
+      zh: "已对准",
+      en: "On target",
+    },
     {
       reported: { az: 350, el: 0 },
       target: { azimuthDeg: 10, elevationDeg: 10 },
@@ -96,5 +106,4 @@ describe("where the pass mode points", () => {
     expect(turnHint(reported, target, "zh")).toBe(zh);
     expect(turnHint(reported, target, "en")).toBe(en);
   });
-});
 });
