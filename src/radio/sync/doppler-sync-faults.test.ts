@@ -113,3 +113,45 @@ describe("read-back disagreements", () => {
     expect(rig.client.syncPaused).toBe(false);
   });
 });
+
+describe("a service the connected radio cannot tune", () => {
+  it.each([
+    {
+      what: "an IC-705 and a 2232 MHz S-band downlink",
+      profile: ic705UsbProfile,
+      down: 2_232_000_000,
+      on: false,
+    },
+    { what: "an IC-9700 and a 437.8 MHz downlink", profile: ic9700UsbProfile, down: 437_800_000, on: true },
+    { what: "an IC-705 at the 470 MHz edge", profile: ic705UsbProfile, down: 469_999_000, on: true },
+  ])("$what: sync on is $on", async ({ profile, down, on }) => {
+    const model = profile.model === "ic705" ? "ic705" : "ic9700";
+    const rig = syncRig(
+      (s) => new CivRadioSimulator(model, { scheduler: s }),
+      profile,
+      referenceInstant(20, "rising"),
+    );
+    await rig.connect();
+    await rig.run(rig.client.read());
+    rig.choose(referenceService({ down }));
+    rig.sync.toggleRadioSync();
+    expect(rig.sync.syncEnabled).toBe(on);
+    if (!on) expect(rig.client.message).toBe("此业务的下行频率超出所连电台的可调范围，无法同步");
+  });
+
+  it("switches sync off with the reason when the chosen service becomes one the radio cannot tune", async () => {
+    const rig = syncRig(
+      (s) => new CivRadioSimulator("ic705", { scheduler: s }),
+      ic705UsbProfile,
+      referenceInstant(20, "rising"),
+    );
+    await rig.connect();
+    await rig.run(rig.client.read());
+    rig.choose(referenceService());
+    rig.sync.toggleRadioSync();
+    expect(rig.sync.syncEnabled).toBe(true);
+    rig.choose(referenceService({ uuid: "s-band", down: 2_232_000_000 }));
+    expect(rig.sync.syncEnabled).toBe(false);
+    expect(rig.client.message).toBe("此业务的下行频率超出所连电台的可调范围，无法同步");
+  });
+});

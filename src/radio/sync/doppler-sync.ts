@@ -23,6 +23,7 @@ import {
   syncTargetAt,
   syncTargetBase,
 } from "./sync-target.ts";
+import { untunableReason } from "./tunable-service.ts";
 
 export const SYNC_LOOP_MS = 500;
 /** Least time between two operations started, ms: the IC-705 takes them faster than the others. */
@@ -149,8 +150,16 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
       this.stopRadioSync();
       return;
     }
-    if (!this.getSnapshot().channel) {
+    const channel = this.getSnapshot().channel;
+    if (!channel) {
       this.openServiceChoice?.();
+      return;
+    }
+    // Sync that could never write would still show itself on: say why instead, and stay off.
+    const config = this.client.config;
+    const untunable = config && untunableReason(channel, config);
+    if (untunable) {
+      this.client.setMessage(untunable);
       return;
     }
     this.client.restartSync();
@@ -210,6 +219,12 @@ export class DopplerSync extends Observable<DopplerSyncSnapshot> {
       linear: this.linearView(),
     });
 
+    const untunable =
+      this.syncEnabled && channel && this.client.config && untunableReason(channel, this.client.config);
+    if (untunable) {
+      this.update({ syncEnabled: false });
+      this.client.setMessage(untunable);
+    }
     const connected = this.client.connected;
     const key = syncKey(state);
     if (connected !== this.lastConnected || key !== this.lastKey) {
