@@ -453,7 +453,9 @@ export class RotatorClient extends Observable<RotatorState> {
   private reportInside(pair: AnglePair): boolean {
     const { limits } = this.state;
     if (this.state.model !== "dtrac") return reportWithinLimits(limits, pair.az, pair.el);
-    return reportWithinLimits(limits, pair.az, 0) && Math.abs(pair.el) <= DTRAC_SENSOR_ELEVATION_DEG;
+    // A DTrac's magnetometer reads 0–360 whatever way round the rotor came.
+    const azimuthInside = [0, -360, 360].some((turn) => reportWithinLimits(limits, pair.az + turn, 0));
+    return azimuthInside && Math.abs(pair.el) <= DTRAC_SENSOR_ELEVATION_DEG;
   }
 
   /**

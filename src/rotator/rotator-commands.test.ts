@@ -34,7 +34,7 @@ describe("command authorisation", () => {
     { model: "dtrac", command: "W360.0 90.0", ok: true },
     { model: "dtrac", command: "W5 45", ok: true },
     { model: "dtrac", command: "W5.25 45", ok: false },
-    { model: "dtrac", command: "W-5.0 45.0", ok: true },
+    { model: "dtrac", command: "W-5.0 45.0", ok: false },
     { model: "dtrac", command: "W5.0 -45.0", ok: false },
     { model: "gs232b", command: "W-05 045", ok: false },
     { model: "gs232b", command: "W-005 045", ok: false },

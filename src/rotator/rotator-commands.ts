@@ -20,8 +20,8 @@ export const STOP_COMMAND = "S";
 export const UNAUTHORISED_MESSAGE = "指令未授权";
 
 // Azimuth may be negative on rotators whose stop is at south (−180–180); GS-232B controllers
-// count three unsigned digits and never take a sign.
-const DTRAC_PATTERN = /^(?:C2|S|W-?\d{1,3}(?:\.\d)? \d{1,3}(?:\.\d)?)$/;
+// count three unsigned digits and DTrac firmware takes none either, so neither takes a sign.
+const DTRAC_PATTERN = /^(?:C2|S|W\d{1,3}(?:\.\d)? \d{1,3}(?:\.\d)?)$/;
 const SIGNED_WHOLE_DEGREE_PATTERN = /^(?:C2|S|W-?\d{3} \d{3})$/;
 const WHOLE_DEGREE_PATTERN = /^(?:C2|S|W\d{3} \d{3})$/;
 

@@ -143,6 +143,16 @@ describe("a rotator client within its limits", () => {
     expect(rig.client.state).toMatchObject({ connected: true, angleOutsideLimits: true, angle: { az: -10 } });
   });
 
+  it("takes a DTrac's 0–360° magnetometer reading of a rotor that is past north on a 90–450° range", async () => {
+    const rig = rotatorRig({ model: "dtrac", transport: "tcp", start: { az: 30, el: 10 } });
+    rig.client.setLimits(limits({ azMinDeg: 90, azMaxDeg: 450, parkAzDeg: 90 }));
+    await runUntilSettled(rig.scheduler, rig.client.connect());
+    const { value, error } = await runUntilSettled(rig.scheduler, rig.client.read());
+    expect(error).toBeUndefined();
+    expect(value).toMatchObject({ az: 30, el: 10 });
+    expect(rig.client.state.angleOutsideLimits).toBe(false);
+  });
+
   it.each([
     { what: "a GS-232B refuses a target past its stop", model: "gs232b", arrives: 0 },
     { what: "an EasyComm II controller drives to the stop", model: "easycomm2", arrives: 360 },

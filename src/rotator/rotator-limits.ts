@@ -78,6 +78,12 @@ export function limitsProblem(limits: RotatorLimits, protocol: RotatorProtocol):
       "GS-232B cannot command negative azimuth; choose a range starting at 0°",
     );
   }
+  if (protocol === "dtrac" && min < 0) {
+    return t(
+      "DTrac 不能指令负方位，请选择从 0° 开始的范围",
+      "DTrac cannot command negative azimuth; choose a range starting at 0°",
+    );
+  }
   if (limits.elMaxDeg !== 90 && limits.elMaxDeg !== 180) {
     return t("仰角范围须为 0–90° 或 0–180°", "Elevation range must be 0–90° or 0–180°");
   }
