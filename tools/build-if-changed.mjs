@@ -16,6 +16,7 @@ const INPUTS = [
   "package.json",
   "package-lock.json",
   "tools/vite-service-files.ts",
+  "tools/app-manifest.ts",
   "server/page-policy.ts",
 ];
 /** Written into the build folder after a successful build; `vite build` empties the folder first. */
