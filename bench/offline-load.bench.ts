@@ -4,7 +4,7 @@
 // the first drawn map, at desktop speed and with the CPU slowed 4× for a phone. The repeat load
 // is the same browser profile reloading once the worker has stored the build, so it comes from
 // the worker's cache; the ratios compare it with the first load of the same run. Needs a build.
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import net, { type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -12,6 +12,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { buildService } from "../server/app.ts";
+import { isDataFile } from "../src/platform/offline/precache-plan.ts";
 import { findChromium } from "../tools/find-chromium.mjs";
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
@@ -69,13 +70,16 @@ async function mapDrawnMs(page: Page): Promise<number> {
 
 /** Waits until the worker is active and holds the shell and the data files. */
 async function stored(page: Page): Promise<void> {
+  const dataFiles = readdirSync(path.join(dist, "assets")).filter((name) =>
+    isDataFile(`assets/${name}`),
+  ).length;
   for (;;) {
-    const ready = await page.evaluate(async () => {
+    const ready = await page.evaluate(async (expected) => {
       const registration = await navigator.serviceWorker.getRegistration();
       if (registration?.active?.state !== "activated") return false;
       const data = await (await caches.open("zenivo-data")).keys();
-      return data.length === 3;
-    });
+      return data.length === expected;
+    }, dataFiles);
     if (ready) return;
     await page.waitForTimeout(200);
   }

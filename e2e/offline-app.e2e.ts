@@ -1,7 +1,13 @@
+import { readdirSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { isDataFile } from "../src/platform/offline/precache-plan.ts";
 import { appUrl, launchBrowser, newPage } from "./browser.ts";
 import { OfflineService } from "./offline-service.ts";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 /** 2.8 days after the built-in element epoch (2026-07-27 17:06 UTC): the offline line says 2 days. */
 const START = new Date("2026-07-30T12:00:00Z");
@@ -17,16 +23,23 @@ afterAll(async () => {
   await service?.close();
 });
 
+/** How many files of a build the worker keeps apart from the shell (the large reference data). */
+function dataFileCount(distDir: string): number {
+  return readdirSync(path.join(distDir, "assets")).filter((name) => isDataFile(`assets/${name}`)).length;
+}
+
 /** Resolves once the worker is active and both caches hold what the worker stores. */
-async function offlineCopyReady(page: Page): Promise<void> {
+async function offlineCopyReady(page: Page, distDir: string): Promise<void> {
+  const expected = dataFileCount(distDir);
+  expect(expected).toBeGreaterThanOrEqual(3);
   const stored = () =>
-    page.evaluate(async () => {
+    page.evaluate(async (dataFiles) => {
       const registration = await navigator.serviceWorker.getRegistration();
       if (registration?.active?.state !== "activated") return "not active";
       const shell = await (await caches.open("zenivo-shell")).keys();
       const data = await (await caches.open("zenivo-data")).keys();
-      return shell.length > 10 && data.length === 3 ? "stored" : `${shell.length} + ${data.length}`;
-    });
+      return shell.length > 10 && data.length === dataFiles ? "stored" : `${shell.length} + ${data.length}`;
+    }, expected);
   await expect.poll(stored, { timeout: 30_000, interval: 250 }).toBe("stored");
 }
 
@@ -41,7 +54,7 @@ describe("the installed app without a network", () => {
     await page.clock.install({ time: START });
     await page.goto(service.url());
     await page.getByTestId("azimuth").waitFor();
-    await offlineCopyReady(page);
+    await offlineCopyReady(page, first);
 
     await service.stop();
     await page.reload();
@@ -85,6 +98,18 @@ describe("the installed app without a network", () => {
     const entry = () =>
       page.evaluate(() => document.querySelector<HTMLScriptElement>("script[type=module]")?.src);
     expect(new URL((await entry())!).pathname).toBe(OfflineService.entryOf(first));
+    // The old page keeps loading its own build's chunks while the new worker waits, although the
+    // service now has only the new build's: the pass-details dialog was never opened on this page.
+    expect(
+      OfflineService.hasChunk(
+        second,
+        "pass-details-dialog",
+        OfflineService.chunkOf(first, "pass-details-dialog"),
+      ),
+    ).toBe(false);
+    await page.getByRole("button", { name: "无线电和过境信息 →" }).click();
+    await page.getByRole("dialog", { name: "无线电和过境信息" }).waitFor();
+    await page.keyboard.press("Escape");
     await prompt.getByRole("button", { name: "重新载入" }).click();
     await expect
       .poll(async () => new URL((await entry()) ?? "http://x/").pathname, { timeout: 30_000 })
@@ -101,6 +126,34 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
   expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
+
+describe("a damaged offline copy", () => {
+  it("fetches a chunk missing from the cache from the service, and without the service shows a note, not a blank page", async () => {
+    const { page, context } = await newPage(browser);
+    await context.addInitScript(() => localStorage.setItem("satellite-tracker-location-prompted", "true"));
+    await page.goto(appUrl());
+    await page.getByTestId("azimuth").waitFor();
+    await offlineCopyReady(page, path.join(root, "dist"));
+    const drop = (name: string) =>
+      page.evaluate(async (part) => {
+        const cache = await caches.open("zenivo-shell");
+        for (const request of await cache.keys()) if (request.url.includes(part)) await cache.delete(request);
+      }, name);
+
+    await drop("/assets/about-dialog-");
+    await page.reload();
+    await page.getByRole("button", { name: /^ABOUT/ }).click();
+    await page.getByRole("dialog", { name: "Zenivo" }).waitFor();
+    await page.keyboard.press("Escape");
+
+    // The page's own script gone from the cache, and no network: the page says what to do.
+    await drop("/assets/index-");
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText("Zenivo 正在载入…若长时间没有显示，请连接网络后重新载入。").waitFor();
+    await context.close();
+  });
+});
 
 describe("installability", () => {
   it("has a manifest, icons and a worker controlling the start address that the browser accepts for installing", async () => {

@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -72,6 +72,19 @@ export class OfflineService {
     const found = /<script type="module" crossorigin src="([^"]+)"/.exec(page);
     if (!found?.[1]) throw new Error("no entry script in the built page");
     return found[1];
+  }
+
+  /** The file name of a build's chunk whose name starts with `part` (hash included). */
+  static chunkOf(distDir: string, part: string): string {
+    const found = readdirSync(path.join(distDir, "assets")).find(
+      (name) => name.startsWith(`${part}-`) && name.endsWith(".js"),
+    );
+    if (!found) throw new Error(`no ${part} chunk in the build`);
+    return found;
+  }
+
+  static hasChunk(distDir: string, part: string, name: string): boolean {
+    return OfflineService.chunkOf(distDir, part) === name && existsSync(path.join(distDir, "assets", name));
   }
 
   async close(): Promise<void> {
