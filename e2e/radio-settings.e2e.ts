@@ -218,13 +218,16 @@ describe("radio settings card", () => {
     expect(await card.getByLabel("连接方式").inputValue()).toBe("ws");
     expect(await card.getByRole("option", { name: "TCP 直连（原生）" }).isDisabled()).toBe(true);
     await card.getByLabel("WebSocket 地址").fill(bridge.url);
-    await card.getByLabel("已确认调谐步进（Hz）").fill("5000");
     const badges = await recordTexts(card.getByTestId("radio-badge"));
 
     await card.getByRole("button", { name: "连接电台" }).click();
     await eventually(() => text(card.getByTestId("radio-message"))).toBe("已收到电台频率");
     expect(await badges()).toEqual(["○ 未连接", "◐ 端口已打开 · 待验证", "● 电台已响应"]);
 
+    // Connected without a step: a set is refused, and the step is entered without reconnecting.
+    await setAndVerify(card, "435.795", "请填写已确认调谐步进（Hz）");
+    expect(await card.getByLabel("WebSocket 地址").isDisabled()).toBe(true);
+    await card.getByLabel("已确认调谐步进（Hz）").fill("5000");
     await setAndVerify(card, "435.795", "设置成功，设备回读一致");
     expect(await text(card.getByTestId("radio-reported"))).toBe("435.795000 MHz");
     await card.getByRole("button", { name: "读取频率" }).click();

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { systemScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
+import { stillPage } from "../../testing/still-page.ts";
+import { RADIO_CONFIG_KEY } from "../profiles/radio-config.ts";
+import { RadioProfileStore } from "../profiles/radio-profile-store.ts";
 import { RadioClient } from "./radio-client.ts";
 import { rigctldForThisFile } from "./testing/rigctld-fixture.ts";
 
@@ -52,6 +55,28 @@ describe("a Hamlib profile against rigctld", () => {
       await client.disconnect();
     },
   );
+
+  it("takes a tuning step entered while connected, without reconnecting", async () => {
+    const settings = new MemorySettingsStore();
+    settings.setItem(RADIO_CONFIG_KEY, JSON.stringify(hamlibProfile({ stepHz: undefined })));
+    const radio = new RadioProfileStore(settings, newClient(), stillPage);
+    const { client } = radio;
+    await client.connect(radio.config);
+    await client.setFrequency(435_795_000);
+    expect(client.getSnapshot()).toMatchObject({ connected: true, message: "请填写已确认调谐步进（Hz）" });
+
+    radio.update({ stepHz: 5000 });
+    await client.setFrequency(435_795_000);
+    expect(client.getSnapshot()).toMatchObject({
+      connected: true,
+      message: "设置成功，设备回读一致",
+      reported: 435_795_000,
+    });
+    // The step is what changed; the stored profile keeps it for the next connection too.
+    expect(JSON.parse(settings.getItem(RADIO_CONFIG_KEY)!).stepHz).toBe(5000);
+    await client.disconnect();
+    radio.dispose();
+  });
 
   it("fails at the host check when the profile names no host", async () => {
     const client = newClient();

@@ -224,6 +224,18 @@ export class RadioClient implements RadioProfileClient, RadioClientState {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /**
+   * The verified tuning step of a connected Hamlib radio, changed without reconnecting: the
+   * daemon says nothing about it, so the user may only learn it once the first set is refused.
+   * Only the step changes; the link, address and model stay as connected.
+   */
+  setVerifiedStep(stepHz: number | undefined): void {
+    const config = this.config;
+    if (!this.connected || !config || config.mode !== "hamlib" || config.stepHz === stepHz) return;
+    this.config = { ...config, stepHz };
+    this.emit();
+  }
+
   private takeSnapshot(): RadioClientSnapshot {
     return {
       connected: this.connected,

@@ -13,6 +13,8 @@ export interface RadioProfileClient {
   subscribe(listener: Listener): () => void;
   /** Ends the connection with the given status text (the client's own default without one). */
   disconnect(message?: string): unknown;
+  /** A new verified tuning step for the connection under way, where the client keeps one. */
+  setVerifiedStep?(stepHz: number | undefined): void;
 }
 
 export type PageVisibility = Pick<PageEnvironment, "isVisible" | "onVisibilityChange">;
@@ -80,6 +82,8 @@ export class RadioProfileStore<Client extends RadioProfileClient = RadioProfileC
     const config = { ...this.config, ...patch };
     const demoKept = config.transport === "demo" && this.state.getSnapshot().demoKept;
     this.state.set({ config, demoKept });
+    // The step is the one setting that reaches a connection already made (see setVerifiedStep).
+    if ("stepHz" in patch) this.client.setVerifiedStep?.(patch.stepHz);
     if (config.transport === "demo" && !demoKept) return true;
     return this.store(config);
   }

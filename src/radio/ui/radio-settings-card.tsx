@@ -8,7 +8,7 @@ import {
 } from "../../links/link-availability.ts";
 import { messageOf } from "../client/radio-failure.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
-import { RadioSettingsFields } from "./radio-settings-fields.tsx";
+import { RadioSettingsFields, RadioStepField } from "./radio-settings-fields.tsx";
 import {
   type BadgeId,
   badgeFor,
@@ -117,6 +117,13 @@ export function RadioSettingsCard(props: { onManualOperation: () => void; capabi
         </span>
       </div>
       <RadioSettingsFields config={config} capabilities={capabilities} locked={locked} update={update} />
+      <RadioStepField
+        config={config}
+        // Open while connected (the poll's reads must not take the field away under the typing);
+        // closed only while a connect or a release is under way.
+        locked={(state.busy && !state.connected) || state.releasing || state.closeFailed}
+        update={update}
+      />
       {unsaved ? (
         <p className="radio-settings-warning" role="alert">
           {t(

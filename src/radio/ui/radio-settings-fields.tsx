@@ -260,26 +260,36 @@ export function RadioSettingsFields(props: {
         />
       ) : null}
       {shown.hamlib ? (
-        <>
-          <TextField
-            label={t("后端型号 / 备注", "Backend model / notes")}
-            value={config.backend}
-            placeholder={t("与 rigctld 配置一致", "Match rigctld configuration")}
-            disabled={locked}
-            onStore={(backend) => update({ backend })}
-          />
-          <NumberField
-            label={t("已确认调谐步进（Hz）", "Verified tuning step (Hz)")}
-            value={config.stepHz}
-            shownWhenUnset=""
-            min={1}
-            placeholder={t("按型号核实后填写", "Verify for this radio model")}
-            requiredNote={t("请填写已确认调谐步进（Hz）", "Enter the verified tuning step (Hz)")}
-            disabled={locked}
-            onStore={(stepHz) => update({ stepHz })}
-          />
-        </>
+        <TextField
+          label={t("后端型号 / 备注", "Backend model / notes")}
+          value={config.backend}
+          placeholder={t("与 rigctld 配置一致", "Match rigctld configuration")}
+          disabled={locked}
+          onStore={(backend) => update({ backend })}
+        />
       ) : null}
     </fieldset>
+  );
+}
+
+/**
+ * The Hamlib radio's verified tuning step. It stays open while connected: a set without it is
+ * refused, and the user often learns that only once connected.
+ */
+export function RadioStepField(props: { config: RadioConfig; locked: boolean; update: StoreUpdate }) {
+  if (!visibleFields(props.config).hamlib) return null;
+  return (
+    <div className="radio-settings-form radio-settings-step">
+      <NumberField
+        label={t("已确认调谐步进（Hz）", "Verified tuning step (Hz)")}
+        value={props.config.stepHz}
+        shownWhenUnset=""
+        min={1}
+        placeholder={t("按型号核实后填写", "Verify for this radio model")}
+        requiredNote={t("请填写已确认调谐步进（Hz）", "Enter the verified tuning step (Hz)")}
+        disabled={props.locked}
+        onStore={(stepHz) => props.update({ stepHz })}
+      />
+    </div>
   );
 }
