@@ -21,7 +21,11 @@ export function SatellitePanel() {
   return (
     <aside className="satellite-panel panel" aria-label={chooseText("卫星", "Satellite")}>
       <div className="eyebrow">{chooseText("正在跟踪", "TRACKING")}</div>
-      <h1 className="satellite-name" data-testid="satellite-name">
+      <h1
+        className="satellite-name"
+        data-testid="satellite-name"
+        title={satelliteDisplayName(currentOrbit.name, language)}
+      >
         {satelliteDisplayName(currentOrbit.name, language)}
       </h1>
       <div className="satellite-id">

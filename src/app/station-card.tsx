@@ -44,7 +44,11 @@ export function StationCard() {
         aria-label={chooseText("修改观测站位置", "Edit ground station")}
         onClick={() => station.openEditor()}
       >
-        <span className="station-name" data-testid="station-name">
+        <span
+          className="station-name"
+          data-testid="station-name"
+          title={stationDisplayName(state.station, state.language)}
+        >
           {stationDisplayName(state.station, state.language)}
         </span>
         <span className="station-coords" data-testid="station-coords">

@@ -9,7 +9,7 @@ import { TimeControls } from "./time-controls.tsx";
 
 /**
  * The wide workspace: satellite panel | visual stage with its timeline | data panel, then the
- * footer band. Narrower than 980 px the style sheet drops the data panel.
+ * footer band. Narrower than 980 px the style sheet puts the data panel under the stage.
  */
 export function WideLayout() {
   const { overlays } = useRoot<AppRoot>();

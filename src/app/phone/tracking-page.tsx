@@ -23,10 +23,14 @@ export function TrackingPage() {
   const name = satelliteDisplayName(orbit.name, language);
   return (
     <section className="phone-page tracking-page" aria-label={chooseText("过境信息", "Pass Info")}>
-      <h1 className="satellite-name">{name}</h1>
+      <h1 className="satellite-name" title={name}>
+        {name}
+      </h1>
       <PassModeButton />
       <div className="station-line">
-        <span className="station-name">{stationDisplayName(station, language)}</span>
+        <span className="station-name" title={stationDisplayName(station, language)}>
+          {stationDisplayName(station, language)}
+        </span>
         {state.callsign ? <span className="station-callsign">{state.callsign}</span> : null}
         <span className="station-coords">{formatCoordinates4(station.latitude, station.longitude)}</span>
       </div>

@@ -18,7 +18,11 @@ function PhoneStatusLine() {
     <div className="status-line">
       <div>
         <div className="eyebrow">{chooseText("正在跟踪", "TRACKING")}</div>
-        <h1 className="satellite-name" data-testid="satellite-name">
+        <h1
+          className="satellite-name"
+          data-testid="satellite-name"
+          title={satelliteDisplayName(state.currentOrbit.name, state.language)}
+        >
           {satelliteDisplayName(state.currentOrbit.name, state.language)}
         </h1>
       </div>

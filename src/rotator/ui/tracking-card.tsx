@@ -36,7 +36,7 @@ export function RotatorTrackingCard({ look }: { look: LookSample | undefined }) 
   const enabled = rotator.connected && (snapshot.armed || !rotator.busy);
   return (
     <section className="rotator-tracking" aria-label={t("云台跟踪", "Rotator track")}>
-      <div className="rotator-tracking-title">
+      <div className="rotator-tracking-title" title={target.name}>
         {target.name}
         {rotator.transport === "demo" ? (
           <>

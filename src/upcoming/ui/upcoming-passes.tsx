@@ -65,7 +65,9 @@ export function UpcomingControls() {
       <div className="upcoming-window">
         <span>{chooseText("近期过境：5 分钟后至未来 6 小时", "Rises in 5 minutes to 6 hours")}</span>
         <span>{chooseText("最高仰角 ≥ 15°", "Peak ≥ 15°")}</span>
-        <span>{stationDisplayName(state.station, state.language)}</span>
+        <span className="upcoming-station" title={stationDisplayName(state.station, state.language)}>
+          {stationDisplayName(state.station, state.language)}
+        </span>
       </div>
       <div className="upcoming-actions">
         <button

@@ -373,7 +373,9 @@ export function MapMarker({
       }}
     >
       <span className="map-marker-dot" />
-      <span className="map-marker-name">{name}</span>
+      <span className="map-marker-name" title={name}>
+        {name}
+      </span>
     </div>
   );
 }
