@@ -73,19 +73,37 @@ async function pairingErrorsOver<D extends SimulatedDevice>(
   const { satrec } = rig.app.state.currentOrbit;
   const station = rig.app.state.station;
   const errors: number[] = [];
+  let last = family.pair(rig.device);
   for (let elapsed = 0; elapsed < ms; elapsed += 100) {
     const operation = rig.sync.operation;
     const startedMs = rig.scheduler.now();
     await advance(rig.scheduler, 100);
-    if (operation && rig.sync.operation !== operation) {
-      const { rx, tx } = family.pair(rig.device);
+    const now = family.pair(rig.device);
+    const moved = now.rx !== last.rx || now.tx !== last.tx;
+    // A run that ended in this step, or one that started and ended within it (CI-V is quick).
+    const ended = operation ? rig.sync.operation !== operation : moved && rig.sync.operation === undefined;
+    last = now;
+    if (ended) {
+      const { rx, tx } = now;
       const rate = rangeRateKmS(satrec, startedMs, station) as number;
       errors.push(Math.abs(truth.pairingErrorHz({ downlinkHz: rx, uplinkHz: tx }, rate)));
     }
     await onStep(elapsed);
+    // The operator's own turn is no write of ours.
+    last = family.pair(rig.device);
   }
   return errors;
 }
+
+const ic9700: Family<CivRadioSimulator> = {
+  name: "IC-9700 (satellite mode, SUB receives, MAIN transmits)",
+  profile: { ...ic705UsbProfile, model: "ic9700", address: "A2" },
+  device: (s) => new CivRadioSimulator("ic9700", { scheduler: s }),
+  pair: (d) => ({ rx: d.slots[1].frequencyHz, tx: d.slots[0].frequencyHz }),
+  turn: (d, hz) => d.turnDial(hz),
+  keyed: (d) => d.keyCommands,
+  modeWrites: (d) => d.commandLog().filter((command) => command.startsWith("06 ")).length,
+};
 
 async function followPass<D extends SimulatedDevice>(family: Family<D>) {
   const rig = await onRs44(family);
@@ -101,21 +119,37 @@ async function followPass<D extends SimulatedDevice>(family: Family<D>) {
   return { rig, errors, turnedPoint };
 }
 
-describe.each([ft817, ic705] as Family<SimulatedDevice>[])("a linear transponder on the $name", (family) => {
-  it("keeps one pairing at every write, follows the dial, never keys", async () => {
-    const { rig, errors, turnedPoint } = await followPass(family);
-    expect(errors.length).toBeGreaterThanOrEqual(5);
-    expect(Math.max(...errors)).toBeLessThanOrEqual(50);
-    const view = rig.sync.getSnapshot().linear;
-    expect(view?.followingDial).toBe(true);
-    // The point moved with the dial, less the Doppler drift while the dial settled.
-    expect(Math.abs((view?.pointHz ?? 0) - turnedPoint)).toBeLessThan(300);
-    const { rx, tx } = family.pair(rig.device);
-    const rate = rateNowOf(rig);
-    expect(satellite.hearsOwnSignal(tx, rx, rate, 100)).toBe(true);
-    expect(family.keyed(rig.device)).toEqual([]);
-    if (family.modeWrites) expect(family.modeWrites(rig.device)).toBe(2);
-    expect(rig.client.syncPaused).toBe(false);
+describe.each([ft817, ic705, ic9700] as Family<SimulatedDevice>[])(
+  "a linear transponder on the $name",
+  (family) => {
+    it("keeps one pairing at every write, follows the dial, never keys", async () => {
+      const { rig, errors, turnedPoint } = await followPass(family);
+      expect(errors.length).toBeGreaterThanOrEqual(5);
+      expect(Math.max(...errors)).toBeLessThanOrEqual(50);
+      const view = rig.sync.getSnapshot().linear;
+      expect(view?.followingDial).toBe(true);
+      // The point moved with the dial, less the Doppler drift while the dial settled.
+      expect(Math.abs((view?.pointHz ?? 0) - turnedPoint)).toBeLessThan(300);
+      const { rx, tx } = family.pair(rig.device);
+      const rate = rateNowOf(rig);
+      expect(satellite.hearsOwnSignal(tx, rx, rate, 100)).toBe(true);
+      expect(family.keyed(rig.device)).toEqual([]);
+      if (family.modeWrites) expect(family.modeWrites(rig.device)).toBe(2);
+      expect(rig.client.syncPaused).toBe(false);
+    });
+  },
+);
+
+describe("an IC-9700 in satellite mode", () => {
+  it("switches satellite mode on once and sets LSB on MAIN, USB on SUB", async () => {
+    const rig = await onRs44(ic9700);
+    await advance(rig.scheduler, 5000);
+    await rig.run(rig.sync.operation ?? Promise.resolve());
+    expect(rig.device.satelliteMode).toBe(1);
+    expect([rig.device.slots[0].mode, rig.device.slots[1].mode]).toEqual([0x00, 0x01]);
+    expect(rig.device.commandLog().filter((c) => c === "16 5A 01")).toHaveLength(1);
+    // Left on SUB: the radio's reports are the downlink.
+    expect(rig.device.selected).toBe(1);
   });
 });
 

@@ -13,7 +13,8 @@ import { DIAL_FAR_OFF_MESSAGE, LinearSession, type LinearView } from "./linear-s
 import { radioOpContext } from "./radio-op-context.ts";
 import type { RadioSyncPort, StillWanted } from "./radio-sync-port.ts";
 import { READBACK_MISMATCHES_TO_PAUSE } from "./set-frequency.ts";
-import { syncHamlibSplit } from "./sync-hamlib-split.ts";
+import { type SplitReadBack, type SplitWrite, syncHamlibSplit } from "./sync-hamlib-split.ts";
+import { syncIcomSatellite } from "./sync-icom-satellite.ts";
 import { PAUSED_RESTART_SUFFIX } from "./sync-messages.ts";
 import { pairFailed, syncUplinkService } from "./sync-uplink-service.ts";
 import { minWriteIntervalMsFor, toleranceHzFor } from "./write-pacing.ts";
@@ -26,10 +27,14 @@ export const SPLIT_UNAVAILABLE_NOTE = "此电台不能分频，仅同步下行";
 export type LinearSyncView = LinearView & { downlinkOnly: boolean };
 
 /** How a profile keeps a linear pair: which VFOs it can reach and through what. */
-export type LinearFamily = "hamlibSplit" | "catPair" | "vfoPair" | "downlinkOnly";
+export type LinearFamily = "hamlibSplit" | "icomSatellite" | "catPair" | "vfoPair" | "downlinkOnly";
+
+/** ICOM radios with a satellite mode: MAIN transmits, SUB receives. */
+const ICOM_SATELLITE_MODELS = ["ic9700", "ic9100", "ic910h"];
 
 export function linearFamilyOf(profile: Pick<RadioConfig, "mode" | "model" | "role">): LinearFamily {
   if (profile.mode === "hamlib") return "hamlibSplit";
+  if (profile.mode === "civ" && ICOM_SATELLITE_MODELS.includes(profile.model)) return "icomSatellite";
   if (profile.mode === "cat" && isDualVfoCat(profile.model)) return "catPair";
   if (profile.mode === "civ" && profile.model === "ic705") return "vfoPair";
   return "downlinkOnly";
@@ -114,6 +119,11 @@ export class LinearSync {
     this.sessionKey = "";
   }
 
+  /** The two VFOs are written one by one: the transmit one can move while the operator turns the other. */
+  private get splitFamily(): boolean {
+    return this.family === "hamlibSplit" || this.family === "icomSatellite";
+  }
+
   get currentSession(): LinearSession | undefined {
     return this.session;
   }
@@ -168,9 +178,7 @@ export class LinearSync {
     const plan = session.plan(now, rate);
     // Only a split radio's transmit VFO can be set without touching the one the operator turns.
     const writeUplink =
-      plan.writeUplink &&
-      this.family !== "downlinkOnly" &&
-      (this.family === "hamlibSplit" || !session.dialTurning);
+      plan.writeUplink && this.family !== "downlinkOnly" && (this.splitFamily || !session.dialTurning);
     if (!plan.writeDownlink && !writeUplink) {
       // Hamlib has no poll of its own: the dial is read here, at the radio's write pace.
       if (this.family === "hamlibSplit" && now - this.lastReadMs >= minWriteIntervalMsFor(config.mode)) {
@@ -218,7 +226,7 @@ export class LinearSync {
     if (wanted.downlinkHz !== undefined && (await this.dialMoved(session))) {
       // The operator's hand is on the dial: the reading is left for the follower to settle, and
       // only a split radio's uplink, which their hand cannot move, is still written.
-      if (this.family !== "hamlibSplit" || wanted.uplinkHz === undefined) return;
+      if (!this.splitFamily || wanted.uplinkHz === undefined) return;
       wanted = { ...wanted, downlinkHz: undefined };
     }
     session.writeStarted(wanted.downlinkHz !== undefined);
@@ -246,7 +254,13 @@ export class LinearSync {
     const { downlinkHz: allDown, uplinkHz: allUp } = wanted.all;
     switch (this.family) {
       case "hamlibSplit":
-        return this.hamlibSplit(channel, wanted, stillWanted);
+        return this.splitPair(channel, wanted, stillWanted, (write) =>
+          syncHamlibSplit(radioOpContext(client, stillWanted), write),
+        );
+      case "icomSatellite":
+        return this.splitPair(channel, wanted, stillWanted, (write) =>
+          syncIcomSatellite(client, client.config?.address ?? "", write, stillWanted),
+        );
       case "catPair": {
         if (allDown === undefined || allUp === undefined) return none;
         await syncUplinkService(client, allUp, allDown, channel.upMode, channel.mode, stillWanted, undefined);
@@ -270,17 +284,19 @@ export class LinearSync {
     }
   }
 
-  private async hamlibSplit(
+  /** A radio whose two VFOs are set one by one (rigctld split, ICOM satellite mode). */
+  private async splitPair(
     channel: RadioChannel,
     wanted: VfoPair,
     stillWanted: StillWanted,
+    run: (write: SplitWrite) => Promise<SplitReadBack>,
   ): Promise<VfoPair> {
     const { client } = this.deps;
+    if (!stillWanted()) return { downlinkHz: undefined, uplinkHz: undefined };
     client.busy = true;
     client.emit();
-    const ctx = radioOpContext(client, stillWanted);
     try {
-      const readBack = await syncHamlibSplit(ctx, {
+      const readBack = await run({
         downlinkHz: wanted.downlinkHz,
         uplinkHz: wanted.uplinkHz,
         downlinkMode: channel.mode,

@@ -146,6 +146,13 @@ describe("the radio sync bar on a linear transponder", () => {
     expect(syncBarModel(input({ language })).linear).toBeUndefined();
   });
 
+  it.each([
+    { profile: profile("hamlib", "hamlib"), plan: "VFO A: downlink RX · VFO B: uplink TX · SPLIT" },
+    { profile: profile("civ", "ic9700"), plan: "SUB: downlink RX · MAIN: uplink TX · satellite mode" },
+  ])("names where each frequency goes on $profile.model", ({ profile: p, plan }) => {
+    expect(syncBarModel(input({ language: "en", profile: p, linear: linear() })).details[3]).toBe(plan);
+  });
+
   it("says once that the radio cannot confirm it is receiving", () => {
     expect(syncBarModel(input({ language: "en", transmitStateUnknown: true })).transmitNote).toBe(
       "This radio cannot report whether it transmits: keep it on receive",

@@ -55,10 +55,21 @@ export function mhz(frequencyHz: number): string {
 export function vfoPlan(
   language: Language,
   profile: Pick<RadioConfig, "mode" | "model" | "role"> | undefined,
+  linear = false,
 ): string {
   const t = (zh: string, en: string) => chooseTextFor(language, zh, en);
   const mode = profile?.mode;
   const model = profile?.model ?? "";
+  // A linear transponder is kept in split on the radios that have one; FM services keep the plan below.
+  if (linear && profile?.role !== "tx") {
+    if (mode === "hamlib")
+      return t("VFO A：下行接收 · VFO B：上行发射 · SPLIT", "VFO A: downlink RX · VFO B: uplink TX · SPLIT");
+    if (mode === "civ" && ["ic9700", "ic9100", "ic910h"].includes(model))
+      return t(
+        "SUB：下行接收 · MAIN：上行发射 · 卫星模式",
+        "SUB: downlink RX · MAIN: uplink TX · satellite mode",
+      );
+  }
   if (model === "ic705")
     return t("B：下行接收 · A：上行发射 · SPLIT", "B: downlink RX · A: uplink TX · SPLIT");
   if (mode === "cat" && model === "ftx1") {
@@ -128,7 +139,9 @@ export function syncBarModel(input: SyncBarInput): SyncBarModel {
       message,
       `${t("下行目标", "Downlink target")}: ${downlinkHz !== undefined ? `${mhz(downlinkHz)} MHz` : "—"}`,
       `${t("多普勒修正", "Doppler correction")}: ${correction}`,
-      uplinkHz === undefined ? t("仅下行", "Downlink only") : vfoPlan(language, input.profile),
+      uplinkHz === undefined
+        ? t("仅下行", "Downlink only")
+        : vfoPlan(language, input.profile, linear !== undefined),
     ],
   };
 }
