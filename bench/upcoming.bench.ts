@@ -34,6 +34,17 @@ const input: UpcomingSearchInput = {
   minimumElevationDeg: 15,
 };
 
+/** A city skyline every 10°, 3° to 30° high: what a surveyed rooftop site looks like. */
+const SKYLINE_36 = Array.from({ length: 36 }, (_, i) => ({
+  azimuthDeg: i * 10,
+  elevationDeg: 3 + 27 * Math.abs(Math.sin((i * 10 * Math.PI) / 120)) ** 2,
+}));
+const maskedInput: UpcomingSearchInput = {
+  ...input,
+  station: { ...STATION, horizonMask: SKYLINE_36 },
+  includeHidden: true,
+};
+
 /** Every instant the search evaluates, per accepted element set, in evaluation order. */
 function evaluatedInstants(): { satrec: SatRec; instants: Float64Array }[] {
   const downlinks = summariseDownlinks(input.transmitters);
@@ -93,6 +104,7 @@ export async function run(): Promise<void> {
   const pool = new ReusableWorkers(createNodeUpcomingWorker);
   const sides: [string, () => unknown][] = [
     ["in-thread", () => searchUpcoming(input)],
+    ["36-pt mask", () => searchUpcoming(maskedInput)],
     [
       "1 worker",
       () => searchUpcomingPooled(input, { size: 1, createWorker: one.acquire, releaseWorker: one.release }),
@@ -119,6 +131,11 @@ export async function run(): Promise<void> {
       `  ${label.padEnd(12)} ${ms.toFixed(1).padStart(8)} ms  ratio to floor ${(ms / floorMs).toFixed(3)}`,
     );
   }
+  const flatMs = median(times.get("in-thread") ?? []);
+  const maskedMs = median(times.get("36-pt mask") ?? []);
+  console.log(
+    `  in-thread with a 36-point horizon mask against the flat horizon: ratio ${(maskedMs / flatMs).toFixed(3)} (target within 1.2)`,
+  );
   one.close();
   pool.close();
   if (sink === 42) console.log("");

@@ -10,7 +10,7 @@ import {
   VALID_PASS_RESTART_MS,
 } from "./constants.ts";
 import { lookAt } from "./look.ts";
-import { judgeVisibility } from "./sky-visibility.ts";
+import { belowHorizonSkip, judgeVisibility } from "./sky-visibility.ts";
 import type { LookFunction, Pass, PassPoint, Station } from "./types.ts";
 import { visibleMaxElevationOf, visibleSpan } from "./visible-span.ts";
 
@@ -62,10 +62,22 @@ function searchPass(satrec: SatRec, start: number, station: Station): Pass {
     maxElevation = previousElevation;
   }
   const end = start + PASS_SEARCH_WINDOW_MS;
+  const safeBelowMs = belowHorizonSkip(satrec, station);
   for (let time = previousTime + PASS_SCAN_STEP_MS; time <= end; time += PASS_SCAN_STEP_MS) {
     const sample = look(time);
     if (!sample) continue;
     const elevation = sample.elevation;
+    if (Number.isNaN(rise) && elevation < HORIZON_ELEVATION_DEG) {
+      // Far from view: the samples of the next steps are all below the horizon, so the scan
+      // goes on from the last of them, still on its 20 s grid and with a one-step bracket.
+      const steps = Math.floor(safeBelowMs(sample) / PASS_SCAN_STEP_MS) - 1;
+      if (steps > 0) {
+        previousElevation = elevation;
+        time += steps * PASS_SCAN_STEP_MS;
+        previousTime = time;
+        continue;
+      }
+    }
     if (Number.isNaN(rise)) {
       if (previousElevation < HORIZON_ELEVATION_DEG && elevation >= HORIZON_ELEVATION_DEG) {
         rise = horizonCrossing(elevationAt, previousTime, time).above;

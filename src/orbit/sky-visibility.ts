@@ -1,7 +1,7 @@
 import type { SatRec } from "satellite.js";
 import { HORIZON_ELEVATION_DEG, MS_PER_DAY } from "./constants.ts";
 import { lookAt, stationHeightKm } from "./look.ts";
-import type { SkyVisibility, Station } from "./types.ts";
+import type { LookSample, SkyVisibility, Station } from "./types.ts";
 
 const DEG = Math.PI / 180;
 /** SGP4's (WGS-72) Earth radius, km: the unit of the element set's semi-major axis. */
@@ -82,4 +82,39 @@ export function judgeVisibility(
   if (highest < HORIZON_ELEVATION_DEG - SYNCHRONOUS_MARGIN_DEG)
     return { visibility: "never-up", belowMinimum: true };
   return { visibility: undefined, belowMinimum: highest < minimumElevationDeg - SYNCHRONOUS_MARGIN_DEG };
+}
+
+/** Earth's rotation, rad/min. */
+const EARTH_RATE_RAD_PER_MIN = (2 * Math.PI) / 1436.068;
+/** Slack on the sub-satellite point's speed and on the visibility circle's radius. */
+const SPEED_SLACK = 1.1;
+const CIRCLE_SLACK_DEG = 1;
+
+/**
+ * How long (ms) a satellite seen at `look` is sure to stay below the station's horizon: the
+ * Earth-central angle from the station to the sub-satellite point, less the widest circle the
+ * satellite could be seen from (at the apogee radius bound), covered at the fastest the point
+ * can move over the rotating Earth (the perigee angular rate plus the Earth's). Zero inside the
+ * circle. The pass search skips the samples in that time: they cannot change what it finds.
+ */
+export function belowHorizonSkip(satrec: SatRec, station: Station): (look: LookSample) => number {
+  const apogeeKm = satrec.a * (1 + satrec.ecco) * SGP4_EARTH_RADIUS_KM * BOUND_APOGEE_SLACK;
+  const stationRadiusKm = POLAR_RADIUS_KM + Math.min(0, stationHeightKm(station));
+  if (!(apogeeKm > stationRadiusKm)) return () => 0;
+  const circle = Math.acos(stationRadiusKm / apogeeKm) + CIRCLE_SLACK_DEG * DEG;
+  const e = satrec.ecco;
+  const perigeeRate = (satrec.no * (1 + e) ** 2) / (1 - e * e) ** 1.5;
+  const speedRadPerMs = ((perigeeRate + EARTH_RATE_RAD_PER_MIN) * SPEED_SLACK) / 60_000;
+  if (!(speedRadPerMs > 0) || !Number.isFinite(speedRadPerMs)) return () => 0;
+  const lat0 = station.latitude * DEG;
+  const lon0 = station.longitude * DEG;
+  const sinLat0 = Math.sin(lat0);
+  const cosLat0 = Math.cos(lat0);
+  return (look) => {
+    const lat = look.latitude * DEG;
+    const cosAngle =
+      sinLat0 * Math.sin(lat) + cosLat0 * Math.cos(lat) * Math.cos(look.longitude * DEG - lon0);
+    const angle = Math.acos(Math.min(1, Math.max(-1, cosAngle)));
+    return angle > circle ? (angle - circle) / speedRadPerMs : 0;
+  };
 }
