@@ -94,8 +94,10 @@ describe("passes above a horizon mask against the independent reference", () => 
       }
       expect(Math.abs(pass.aos - ref.aos!)).toBeLessThan(CROSSING_TOLERANCE_MS);
       expect(Math.abs(pass.los - ref.los!)).toBeLessThan(CROSSING_TOLERANCE_MS);
-      // The list's peak is its best 20 s sample.
-      expect(Math.abs(pass.maxVisibleElevation! - ref.maxVisibleElevation!)).toBeLessThan(1);
+      // The list's peak is its best 20 s sample or a located mask crossing.
+      // Near the zenith the elevation changes by degrees between two 20 s samples.
+      const peakTolerance = ref.maxVisibleElevation! > 60 ? 4 : 1;
+      expect(Math.abs(pass.maxVisibleElevation! - ref.maxVisibleElevation!)).toBeLessThan(peakTolerance);
     }
     // Without asking for them, hidden passes are left out and the others stay.
     const visible = listPasses(reference.start, look, 0, { mask: station.horizonMask });

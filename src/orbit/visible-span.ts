@@ -1,6 +1,9 @@
-import { HORIZON_ELEVATION_DEG, PASS_POINT_STEP_MS } from "./constants.ts";
+import { HORIZON_ELEVATION_DEG, PASS_SCAN_STEP_MS } from "./constants.ts";
 import { type HorizonMask, isFlatMask, maskElevationAt } from "./horizon-mask.ts";
-import type { LookFunction, Pass } from "./types.ts";
+import type { Pass } from "./types.ts";
+
+/** A look's direction only, degrees; a full `LookSample` is one. */
+export type DirectionFunction = (instant: number) => { azimuth: number; elevation: number } | undefined;
 
 /** The part of one geometric pass that clears the horizon mask. */
 export interface VisibleSpan {
@@ -16,18 +19,19 @@ export interface VisibleSpan {
 
 /** Samples per pass at most: a deep-space pass of many hours is walked in coarser steps. */
 const MAX_SPAN_SAMPLES = 400;
-/** Bisection steps per mask crossing: a 10 s bracket narrowed to about 10 ms. */
-const MASK_BISECTIONS = 10;
+/** Bisection steps per mask crossing: a 20 s bracket narrowed to about 10 ms. */
+const MASK_BISECTIONS = 11;
 
 /**
- * Where the pass from `rise` to `set` (epoch ms) clears `mask`: walked every 10 s (coarser for
- * passes of hours), each crossing of the skyline located by bisection. A pass may dip behind an
+ * Where the pass from `rise` to `set` (epoch ms) clears `mask`: walked every 20 s like the pass
+ * scan (coarser for passes of hours), each crossing of the skyline located by bisection; a dip
+ * behind an obstacle shorter than one step may go unseen. A pass may dip behind an
  * obstacle and come out again; AOS is then its first emergence, LOS its last disappearance, and
  * `workableMs` counts only the time in view. A flat mask costs no looks. `peak` is the geometric
  * culmination, which stands as the visible peak whenever it is in view.
  */
 export function visibleSpan(
-  look: LookFunction,
+  look: DirectionFunction,
   rise: number,
   set: number,
   peak: { time: number; elevation: number },
@@ -50,17 +54,24 @@ export function visibleSpan(
       elevation: sample.elevation,
     };
   };
+  // The crossing as the first instant in view, with its elevation: where the peak in view lies
+  // when an obstacle hides the culmination.
   const crossing = (belowTime: number, aboveTime: number): number => {
     let below = belowTime;
     let above = aboveTime;
+    let aboveElevation = Number.NaN;
     for (let i = 0; i < MASK_BISECTIONS && Math.abs(above - below) > 1; i++) {
       const middle = Math.round((below + above) / 2);
-      if (clearanceAt(middle).clearance >= 0) above = middle;
-      else below = middle;
+      const sample = clearanceAt(middle);
+      if (sample.clearance >= 0) {
+        above = middle;
+        aboveElevation = sample.elevation;
+      } else below = middle;
     }
+    if (Number.isFinite(aboveElevation)) maxVisibleElevation = Math.max(maxVisibleElevation, aboveElevation);
     return above;
   };
-  const step = Math.max(PASS_POINT_STEP_MS, (set - rise) / MAX_SPAN_SAMPLES);
+  const step = Math.max(PASS_SCAN_STEP_MS, (set - rise) / MAX_SPAN_SAMPLES);
   let aos: number | undefined;
   let los = rise;
   let workableMs = 0;

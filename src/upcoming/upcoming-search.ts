@@ -2,7 +2,7 @@ import { ecfToLookAngles, eciToEcf, gstime, propagate, type SatRec, twoline2satr
 import { MS_PER_DAY, UNIX_EPOCH_JULIAN_DATE } from "../orbit/constants.ts";
 import { elementEpochMs } from "../orbit/element-epoch.ts";
 import { isFlatMask } from "../orbit/horizon-mask.ts";
-import { lookAt, stationGeodetic } from "../orbit/look.ts";
+import { stationGeodetic } from "../orbit/look.ts";
 import { tleLineChecks, tleLineNumber } from "../orbit/tle-lines.ts";
 import type { Station } from "../orbit/types.ts";
 import { visibleSpan } from "../orbit/visible-span.ts";
@@ -165,6 +165,21 @@ export function elevationFunction(satrec: SatRec, station: Station): (instantMs:
     if (state === null) return Number.NaN;
     const gmst = gstime(instantMs / MS_PER_DAY + UNIX_EPOCH_JULIAN_DATE);
     return ecfToLookAngles(observer, eciToEcf(state.position, gmst)).elevation / RAD;
+  };
+}
+
+/** Azimuth and elevation only, degrees: the mask needs no sub-satellite point. */
+export function directionFunction(
+  satrec: SatRec,
+  station: Station,
+): (instantMs: number) => { azimuth: number; elevation: number } | undefined {
+  const observer = stationGeodetic(station);
+  return (instantMs) => {
+    const state = propagate(satrec, new Date(instantMs));
+    if (state === null) return undefined;
+    const gmst = gstime(instantMs / MS_PER_DAY + UNIX_EPOCH_JULIAN_DATE);
+    const angles = ecfToLookAngles(observer, eciToEcf(state.position, gmst));
+    return { azimuth: angles.azimuth / RAD, elevation: angles.elevation / RAD };
   };
 }
 
@@ -379,7 +394,7 @@ function nextPassAboveMask(
   windowEnd: number,
   minimumElevationDeg: number,
 ): { visible?: MaskedRow; hidden?: MaskedRow } {
-  const look = (instant: number) => lookAt(satrec, instant, station);
+  const look = directionFunction(satrec, station);
   let from = startMs;
   let hidden: MaskedRow | undefined;
   for (;;) {

@@ -108,3 +108,18 @@ describe("horizon scene", () => {
     expect(elementsStale(epoch, NOW)).toBe(stale);
   });
 });
+
+describe("the skyline of the horizon mask", () => {
+  it("is drawn above the horizon where the mask rises, and not at all without a mask", () => {
+    expect(horizonScene(input()).overlay?.skyline).toEqual([]);
+    const flatLine = horizonScene(input()).overlay!.horizon;
+    const masked = horizonScene(input({ mask: [{ azimuthDeg: 0, elevationDeg: 10 }] })).overlay!;
+    expect(masked.skyline.length).toBeGreaterThan(0);
+    // Looking north at the horizon, a 10° skyline sits higher on screen (smaller y) than 0°.
+    const meanY = (pieces: string[]) => {
+      const ys = pieces.flatMap((p) => p.split(" ").map((xy) => Number(xy.split(",")[1])));
+      return ys.reduce((a, b) => a + b, 0) / ys.length;
+    };
+    expect(meanY(masked.skyline)).toBeLessThan(meanY(flatLine) - 20);
+  });
+});

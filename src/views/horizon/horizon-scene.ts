@@ -1,4 +1,5 @@
 import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
+import { type HorizonMask, maskElevationAt } from "../../orbit/horizon-mask.ts";
 import type { Pass } from "../../orbit/types.ts";
 import { shortestDifference } from "../orientation/angles.ts";
 import { type CameraBasis, cameraAzimuth, cameraPitch } from "./camera-basis.ts";
@@ -27,6 +28,8 @@ export interface SceneLabel {
 export interface HorizonOverlay {
   elevationLines: { elevation: number; pieces: string[]; label: SceneLabel | undefined }[];
   horizon: string[];
+  /** The station's skyline (horizon mask); empty for the flat horizon. */
+  skyline: string[];
   track: string[];
   compass: SceneLabel[];
   /** Rise, peak and set: the circle at (x, y), the name 10 px above. */
@@ -48,6 +51,8 @@ export interface HorizonSceneInput {
   azimuth: number;
   elevation: number;
   pass: Pass;
+  /** The station's horizon mask, drawn as its skyline. */
+  mask?: HorizonMask | undefined;
   live: boolean;
   /** The element epoch as the orbit record carries it. */
   epoch: string;
@@ -143,6 +148,14 @@ function buildOverlay(input: HorizonSceneInput, camAz: number, camPitch: number)
   return {
     elevationLines,
     horizon: projectPolyline(basis, lens, ring(0)),
+    skyline:
+      input.mask && input.mask.length > 0
+        ? projectPolyline(
+            basis,
+            lens,
+            ring(0).map(({ azimuth }) => ({ azimuth, elevation: maskElevationAt(input.mask!, azimuth) })),
+          )
+        : [],
     track: projectPolyline(basis, lens, points),
     compass,
     markers,

@@ -109,6 +109,7 @@ export function HorizonView() {
     azimuth: look?.azimuth ?? 0,
     elevation: look?.elevation ?? 0,
     pass,
+    mask: state.station.horizonMask,
     live: liveTracking(state),
     epoch: state.currentOrbit.epoch,
     nowMs: state.currentTime,
@@ -210,6 +211,11 @@ export function HorizonView() {
               ))}
               <g className="horizon-line">
                 {overlay.horizon.map((points) => (
+                  <polyline key={points} points={points} />
+                ))}
+              </g>
+              <g className="horizon-skyline" data-testid="horizon-skyline">
+                {overlay.skyline.map((points) => (
                   <polyline key={points} points={points} />
                 ))}
               </g>
