@@ -1,5 +1,6 @@
 import { satelliteDisplayName, stationDisplayName } from "../../core/display-names.ts";
 import { formatEpoch } from "../../core/format-time.ts";
+import { passConfidence, workableMinutesText } from "../../core/pass-status.ts";
 import { chooseText, textLanguage } from "../../i18n/choose-text.ts";
 import { translateMessage } from "../../i18n/translate-message.ts";
 import { elementEpochMs } from "../../orbit/index.ts";
@@ -79,6 +80,14 @@ function PassCard({ facts }: { facts: Facts }) {
     );
   }
   const time = (instant: number) => passTimeText(instant, state.timeStandard, state.language);
+  const downlink = root.app.selectedChannel(root.catalog.channels)?.down ?? undefined;
+  const confidence = passConfidence(
+    state.currentOrbit.satrec,
+    pass,
+    state.station,
+    state.currentTime,
+    downlink,
+  );
   return (
     <section className="assistant-card" data-testid="assistant-pass">
       <div className="assistant-eyebrow">
@@ -89,6 +98,14 @@ function PassCard({ facts }: { facts: Facts }) {
       </div>
       <div className="assistant-muted">
         {`${stationDisplayName(state.station, state.language)} · ${chooseText("最高仰角", "Peak")} ${pass.maxElevation.toFixed(1)}°`}
+      </div>
+      <div className="assistant-muted" data-testid="assistant-pass-confidence">
+        {workableMinutesText(pass, state.language)}
+        {confidence.timing ? (
+          <span className={confidence.warning ? "confidence-warning" : undefined}>
+            {` · ${confidence.timing}${confidence.doppler ? ` · ${confidence.doppler}` : ""}`}
+          </span>
+        ) : null}
       </div>
       <p className="assistant-note">
         {chooseText("预测基于当前星历及观测站。", "Prediction uses the current orbit and station.")}
