@@ -95,6 +95,7 @@ async function openCard(page: Page): Promise<Locator> {
   return card;
 }
 
+// About 450 tracking ticks of a real daemon: longer than a browser test's default limit on a busy machine.
 describe("a north-crossing pass on a −180–180° rotctld", () => {
   it("stays within the daemon's limits, turns no further than the pass needs and parks at LOS", async () => {
     const orbit = parseElements(BUILTIN_ELEMENTS);
@@ -126,6 +127,11 @@ describe("a north-crossing pass on a −180–180° rotctld", () => {
 
     const strip = page.getByRole("region", { name: "云台跟踪" });
     await expect.poll(() => text(strip.getByTestId("tracking-plan"))).toContain("经北过顶");
+    // The sky plot draws the antenna's planned path beside the pass track.
+    await page.getByRole("tab", { name: "天顶视图" }).click();
+    const sky = page.getByRole("img", { name: "天顶视图过境轨迹图" });
+    await expect.poll(async () => Number(await sky.getAttribute("data-antenna-path"))).toBeGreaterThan(100);
+    await page.getByRole("tab", { name: "地图模式" }).click();
     await strip.getByRole("button", { name: "云台跟踪" }).click();
     const status = strip.getByTestId("tracking-status");
 
@@ -179,5 +185,5 @@ describe("a north-crossing pass on a −180–180° rotctld", () => {
     await expect.poll(() => daemonPosition(), { timeout: 60_000 }).toEqual({ az: 0, el: 0 });
     expect(errors).toEqual([]);
     await context.close();
-  });
+  }, 150_000);
 });

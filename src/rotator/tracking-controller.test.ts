@@ -215,6 +215,23 @@ describe("a pass", () => {
     expect(tracking.getSnapshot().status).toBe("本次过境最高 40.0°，低于启动仰角 50°，云台不转动");
   });
 
+  it("stops a DTrac, which reads no position while tracking, once its automatic read is outside", async () => {
+    const { client, scheduler, tracking, link, simulator } = await armedRig("dtrac", "tcp");
+    client.setLimits({ ...DEFAULT_LIMITS, azMaxDeg: 300 });
+    tracking.toggle();
+    await runFor(scheduler, AOS + 10_000 - scheduler.now());
+    expect(tracking.getSnapshot().status).toBe(TRACKING_FOLLOWING);
+    simulator.mechanics.place({ az: 320, el: 20 });
+    simulator.mechanics.stall();
+    client.setDtracAutoRead(true);
+    await runFor(scheduler, 3000);
+    expect(tracking.getSnapshot()).toMatchObject({
+      armed: false,
+      status: "云台回报 320° / 20° 超出设定范围 AZ 0–300 / EL 0–90；请检查限位设置",
+    });
+    expect(writtenText(link).at(-1)).toBe("SA SE\n");
+  });
+
   it("stops and says so when the rotator reports a position outside its limits", async () => {
     const { scheduler, tracking, link, simulator } = await armedRig("gs232b", "serial");
     simulator.mechanics.place({ az: 400, el: 0 });

@@ -4,7 +4,7 @@ import type { Scheduler, TimerHandle } from "../platform/scheduler.ts";
 import { type TrackingTarget, targetWaitReason } from "../tracking/tracking-target.ts";
 import { type PassPlan, planPositionAt } from "./pass-plan.ts";
 import type { RotatorClient } from "./rotator-client.ts";
-import type { RotatorLimits } from "./rotator-limits.ts";
+import { type RotatorLimits, reportOutsideMessage } from "./rotator-limits.ts";
 import type { RotatorModel } from "./rotator-models.ts";
 
 export const TRACKING_CHANGED = "目标、观测站或连接已变化，已取消跟踪";
@@ -203,6 +203,12 @@ export class RotatorTracking extends Observable<TrackingSnapshot> {
     const startedAt = this.scheduler.now();
     if (this.check(generation, startedAt) !== "go") return;
     const model = this.client.state.model;
+    const { angle, angleOutsideLimits, limits } = this.client.state;
+    // Also a report that arrived outside a read of this tick (a DTrac's automatic read).
+    if (angleOutsideLimits && angle) {
+      this.cancel(reportOutsideMessage(limits, angle.az, angle.el));
+      return;
+    }
     try {
       // Set below the horizon, or behind the station's skyline where the followed pass ends.
       const set = (this.deps.target().el as number) < 0 || this.scheduler.now() > this.followedUntil;

@@ -186,6 +186,14 @@ export function RotatorSettingsCard() {
           </button>
         )}
       </div>
+      {state.angleOutsideLimits ? (
+        <p className="rotator-warning" data-testid="rotator-outside-limits">
+          {t(
+            "回报位置超出云台限位，跟踪将停止；请检查限位设置或云台。",
+            "The reported position is outside the rotator limits; tracking stops. Check the limits or the rotator.",
+          )}
+        </p>
+      ) : null}
       {elevationOdd ? (
         <p className="rotator-warning">
           {t(
