@@ -184,13 +184,22 @@ export class LinearSession {
     );
     const { minIntervalMs, downlinkToleranceHz, uplinkToleranceHz } = this.options;
     // While the operator turns the dial, the downlink is theirs: writing it would fight the hand.
-    const writeDownlink =
-      targets.downlinkHz !== undefined &&
-      !this.follower.settling &&
-      needsWrite(this.downlink, targets.downlinkHz, nowMs, downlinkToleranceHz, minIntervalMs);
-    const writeUplink =
+    const downlinkFree = targets.downlinkHz !== undefined && !this.follower.settling;
+    const needsDownlink =
+      downlinkFree &&
+      needsWrite(this.downlink, targets.downlinkHz as number, nowMs, downlinkToleranceHz, minIntervalMs);
+    const needsUplink =
       targets.uplinkHz !== undefined &&
       needsWrite(this.uplink, targets.uplinkHz, nowMs, uplinkToleranceHz, minIntervalMs);
+    // The pairing is what the operator hears: when one VFO is written, the other goes with it once
+    // it has moved half its tolerance, so the pair at a write is never two tolerances apart.
+    const halfway = (vfo: VfoWriteState, hz: number | undefined, toleranceHz: number) =>
+      hz !== undefined && vfo.lastHz !== undefined && Math.abs(hz - vfo.lastHz) > toleranceHz / 2;
+    const writeDownlink =
+      needsDownlink ||
+      (needsUplink && downlinkFree && halfway(this.downlink, targets.downlinkHz, downlinkToleranceHz));
+    const writeUplink =
+      needsUplink || (needsDownlink && halfway(this.uplink, targets.uplinkHz, uplinkToleranceHz));
     return { targets, writeDownlink, writeUplink };
   }
 

@@ -223,12 +223,9 @@ export class LinearSync {
     stillWanted: StillWanted,
   ): Promise<void> {
     const startMs = this.deps.now();
-    if (wanted.downlinkHz !== undefined && (await this.dialMoved(session))) {
-      // The operator's hand is on the dial: the reading is left for the follower to settle, and
-      // only a split radio's uplink, which their hand cannot move, is still written.
-      if (!this.splitFamily || wanted.uplinkHz === undefined) return;
-      wanted = { ...wanted, downlinkHz: undefined };
-    }
+    // The operator's hand is on the dial: nothing is written for the point they are leaving. The
+    // reading is the follower's on the next tick, and the uplink then follows where it is read.
+    if (wanted.downlinkHz !== undefined && (await this.dialMoved(session))) return;
     session.writeStarted(wanted.downlinkHz !== undefined);
     let written: VfoPair = { downlinkHz: undefined, uplinkHz: undefined };
     try {
