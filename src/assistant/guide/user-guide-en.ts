@@ -52,7 +52,7 @@ IC-705 and ID-52A/E are tested (ID-52 with its 5 kHz step rule); the FT-817 has 
 ## 8. Radio services and IARU notices
 "Update frequencies" downloads the satellite's services from SatNOGS; the IARU coordinated satellite notices can be searched and a single match is attached. AMSAT activity reports mark the matching service.
 "Manual entry" takes a service name, downlink RX (MHz), uplink TX (MHz, optional), modes and an uplink tone (CTCSS or DCS); "Copy to edit" starts from an existing service.
-One service per satellite is selected. Doppler sync follows single-frequency services only; a transponder range shows "Sync unavailable".
+One service per satellite is selected. Linear transponders (SSB/CW services with a downlink and an uplink range) can be chosen too: sync holds the point in the satellite's frame, moves it when the radio's receive dial has rested about a second, and keeps the uplink on the transponder's relation (inverting or not); the point can also be set on the passband bar or in the sync details, where the offsets are edited or learned with "I hear my own signal here". A service with a downlink range but a single uplink still shows "Sync unavailable".
 
 ## 9. Doppler synchronisation
 With radio sync on, the Doppler-corrected downlink and uplink are computed every 500 ms, and when they differ from what the radio reports one sync operation runs (at least 1 s apart on the IC-705, 3 s on other radios). Sync runs only in live time; at the set it stops with "卫星已落下，电台同步已停止". A hidden page stops sync. Sync changes frequency, mode and tone only, and never keys the transmitter.
