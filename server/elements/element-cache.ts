@@ -355,19 +355,20 @@ export class ElementCache {
     if (held) return held;
     let state: DataSetState = { checkedAt: 0, failures: 0, backoffUntil: 0, reason: "" };
     const row = this.store.get(STATE_PREFIX + key);
-    if (row) {
-      try {
-        const parsed = JSON.parse(row.body.toString("utf8")) as Partial<DataSetState>;
-        if (
-          Number.isFinite(parsed.checkedAt) &&
-          Number.isFinite(parsed.failures) &&
-          Number.isFinite(parsed.backoffUntil)
-        ) {
-          state = { ...state, ...parsed, reason: typeof parsed.reason === "string" ? parsed.reason : "" };
-        }
-      } catch {
-        // An unreadable state only costs one upstream check.
+    // Only data sets that were ever asked upstream are held: requests that never got past the
+    // rate limit or the budget (many different NAME queries) leave nothing behind.
+    if (!row) return state;
+    try {
+      const parsed = JSON.parse(row.body.toString("utf8")) as Partial<DataSetState>;
+      if (
+        Number.isFinite(parsed.checkedAt) &&
+        Number.isFinite(parsed.failures) &&
+        Number.isFinite(parsed.backoffUntil)
+      ) {
+        state = { ...state, ...parsed, reason: typeof parsed.reason === "string" ? parsed.reason : "" };
       }
+    } catch {
+      // An unreadable state only costs one upstream check.
     }
     this.states.set(key, state);
     return state;
