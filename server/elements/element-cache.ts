@@ -3,7 +3,7 @@ import type { Scheduler } from "../../src/platform/scheduler.ts";
 import { AnswerCache, type CachedAnswer } from "../relay/answer-cache.ts";
 import { fetchUpstream, UpstreamFailure } from "../relay/upstream-fetch.ts";
 import {
-  checkGpCsv,
+  checkGpCsvInSlices,
   checkSatcatJson,
   ElementRefusal,
   isNoDataAnswer,
@@ -265,7 +265,7 @@ export class ElementCache {
       }
       const text = answer.body.toString("utf8");
       const noData = isNoDataAnswer(text);
-      const verdict: Verdict | undefined = noData ? undefined : this.check(set, text, at, state);
+      const verdict: Verdict | undefined = noData ? undefined : await this.check(set, text, at, state);
       const entry: CachedAnswer<RowKind> = {
         key,
         kind: set.kind,
@@ -329,9 +329,9 @@ export class ElementCache {
     }
   }
 
-  private check(set: DataSet, text: string, now: number, state: DataSetState): Verdict {
+  private async check(set: DataSet, text: string, now: number, state: DataSetState): Promise<Verdict> {
     const previous = state.noData ? undefined : state.count;
-    return set.kind === "gp" ? checkGpCsv(text, now, previous) : checkSatcatJson(text, previous);
+    return set.kind === "gp" ? checkGpCsvInSlices(text, now, previous) : checkSatcatJson(text, previous);
   }
 
   private answer(

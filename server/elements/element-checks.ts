@@ -66,9 +66,29 @@ function refuseShrink(count: number, previousCount: number | undefined): void {
 /**
  * Checks a GP answer in CSV: exactly CelesTrak's columns, every row complete with finite
  * elements and a catalogue number of 1 to 9 digits, no number twice, no epoch more than a day
- * ahead of `nowMs`, and not less than half of the copy it replaces.
+ * ahead of `nowMs`, and not less than half of the copy it replaces. The event loop gets a turn
+ * between slices of rows: the whole active group (about 12 000 rows) would otherwise hold every
+ * other request for tens of milliseconds.
  */
-export function checkGpCsv(text: string, nowMs: number, previousCount?: number): Verdict {
+export function checkGpCsvInSlices(text: string, nowMs: number, previousCount?: number): Promise<Verdict> {
+  return inSlices(gpCsvChecks(text, nowMs, previousCount));
+}
+
+/** Rows handled between two turns of the event loop. */
+const ROWS_PER_SLICE = 2000;
+
+async function inSlices<T>(steps: Generator<void, T>): Promise<T> {
+  for (let step = steps.next(); ; step = steps.next()) {
+    if (step.done) return step.value;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+function* gpCsvChecks(
+  text: string,
+  nowMs: number,
+  previousCount: number | undefined,
+): Generator<void, Verdict> {
   refuseMarkup(text);
   const lines = text.split(/\r?\n/).filter((line) => line.trim() !== "");
   const header = splitCsvLine(lines[0] ?? "");
@@ -87,6 +107,7 @@ export function checkGpCsv(text: string, nowMs: number, previousCount?: number):
   const at = Object.fromEntries(header.map((column, index) => [column, index]));
   const seen = new Set<string>();
   for (let row = 1; row < lines.length; row++) {
+    if (row % ROWS_PER_SLICE === 0) yield;
     const cells = splitCsvLine(lines[row]!);
     if (cells.length !== header.length) {
       throw new ElementRefusal(
@@ -137,18 +158,24 @@ export function checkSatcatJson(text: string, previousCount?: number): Verdict {
   return { count: records.length };
 }
 
-/** A checked GP CSV as CelesTrak's JSON form: one object per row, the numeric columns as numbers. */
-export function gpCsvToJson(text: string): string {
+/** A checked GP CSV as CelesTrak's JSON form (an object per row, numeric columns as numbers), a slice of rows per turn of the event loop. */
+export function gpCsvToJsonInSlices(text: string): Promise<string> {
+  return inSlices(gpJsonSteps(text));
+}
+
+function* gpJsonSteps(text: string): Generator<void, string> {
   const lines = text.split(/\r?\n/).filter((line) => line.trim() !== "");
   const header = splitCsvLine(lines[0] ?? "");
-  const rows = lines.slice(1).map((line) => {
-    const cells = splitCsvLine(line);
+  const rows: string[] = [];
+  for (let row = 1; row < lines.length; row++) {
+    if (row % ROWS_PER_SLICE === 0) yield;
+    const cells = splitCsvLine(lines[row]!);
     const record: Record<string, string | number> = {};
     header.forEach((column, index) => {
       const cell = cells[index] ?? "";
       record[column] = NUMERIC_OMM_COLUMNS.has(column) ? Number(cell) : cell;
     });
-    return record;
-  });
-  return JSON.stringify(rows);
+    rows.push(JSON.stringify(record));
+  }
+  return `[${rows.join(",")}]`;
 }

@@ -5,7 +5,7 @@ import { isFromOtherSite } from "../relay/other-site.ts";
 import { RateLimiter } from "../relay/rate-limiter.ts";
 import type { RelaySettings } from "../relay/settings.ts";
 import { type ElementAnswer, ElementCache, ElementsUnavailable } from "./element-cache.ts";
-import { gpCsvToJson } from "./element-checks.ts";
+import { gpCsvToJsonInSlices } from "./element-checks.ts";
 import { type DataSet, ELEMENTS_PREFIX, ElementRequestRefusal, elementDataSet } from "./element-request.ts";
 import type { ElementSettings } from "./element-settings.ts";
 
@@ -56,13 +56,40 @@ export async function registerElementRoutes(
   const allowedOrigins = new Set(options.relaySettings.allowedOrigins);
   /** Request addresses already read: browsers ask the same few again and again. */
   const known = new Map<string, DataSet>();
-  /** Header lists and JSON bodies made once per served copy, not per request. */
+  const jsonBodies = new WeakMap<Buffer, Buffer | Promise<Buffer>>();
+  /** Header lists and bodies made once per served copy, not per request. */
   const prepared = new WeakMap<ElementAnswer, Map<string, { headers: string[]; body: Buffer }>>();
 
   app.addHook("preClose", async () => closing.abort());
   app.addHook("onClose", async () => cache.close());
 
-  function send(reply: FastifyReply, set: DataSet, answer: ElementAnswer): undefined {
+  /**
+   * The JSON form of a GP copy, made once per copy in slices so that a whole group's conversion
+   * holds no other request; callers meanwhile share the one conversion.
+   */
+  function jsonBody(copy: Buffer): Buffer | Promise<Buffer> {
+    let made = jsonBodies.get(copy);
+    if (!made) {
+      made = gpCsvToJsonInSlices(copy.toString("utf8")).then((json) => {
+        const body = Buffer.from(json);
+        jsonBodies.set(copy, body);
+        return body;
+      });
+      jsonBodies.set(copy, made);
+    }
+    return made;
+  }
+
+  function send(reply: FastifyReply, set: DataSet, answer: ElementAnswer): undefined | Promise<undefined> {
+    if (set.format === "json" && set.kind === "gp" && !answer.noData) {
+      const body = jsonBody(answer.body);
+      if (body instanceof Promise) return body.then((json) => sendWith(reply, set, answer, json));
+      return sendWith(reply, set, answer, body);
+    }
+    return sendWith(reply, set, answer, answer.body);
+  }
+
+  function sendWith(reply: FastifyReply, set: DataSet, answer: ElementAnswer, body: Buffer): undefined {
     // An answer object stands for one copy in one state; only the form asked varies.
     const variant = set.format;
     let byVariant = prepared.get(answer);
@@ -72,14 +99,13 @@ export async function registerElementRoutes(
     }
     let made = byVariant.get(variant);
     if (!made) {
-      const json = set.format === "json" && set.kind === "gp" && !answer.noData;
       const type = answer.noData
         ? "text/plain; charset=utf-8"
         : set.format === "json"
           ? "application/json; charset=utf-8"
           : "text/csv; charset=utf-8";
       made = {
-        body: json ? Buffer.from(gpCsvToJson(answer.body.toString("utf8"))) : answer.body,
+        body,
         headers: headerList({
           ...BASE_HEADERS,
           "content-type": type,
