@@ -208,6 +208,30 @@ describe("the phone in one hand", () => {
     await context.close();
   });
 
+  it("keeps the satellite in the middle of the map while following, until the map is dragged", async () => {
+    const { page, context, errors } = await openPhone({}, true);
+    const map = page.getByRole("region", { name: "可拖动和缩放的墨卡托世界地图" });
+    await map.waitFor();
+    const follow = page.getByRole("button", { name: "跟随卫星" });
+    const offset = async () => Number(await map.getAttribute("data-offset-x"));
+    const stationCentred = await offset();
+    await follow.click();
+    expect(await follow.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(offset).not.toBe(stationCentred);
+    const first = await offset();
+    // Ten minutes on, the satellite has moved east by some 40° of longitude and the map with it.
+    await page.clock.runFor(600_000);
+    await expect.poll(offset).not.toBe(first);
+    const box = (await map.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2);
+    await page.mouse.up();
+    expect(await follow.getAttribute("aria-pressed")).toBe("false");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("passes axe in the night, daylight and night-red themes, pass mode included", async () => {
     const { page, context } = await openPhone({}, true);
     for (const theme of ["night", "light", "red"]) {

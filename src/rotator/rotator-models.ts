@@ -16,9 +16,10 @@ interface ModelEntry {
   /** Network port set when the model is chosen; 0 leaves the field for the user. */
   portPreset: number;
   /**
-   * Frame kind a WebSocket link starts with. rotctld is only reachable from a page through a
-   * bridge such as websockify, which refuses text frames and closes at the first one; the
-   * controllers' own network servers speak their ASCII dialect in text frames.
+   * Frame kind a WebSocket link starts with: what the model's bridge speaks. rotctld and the
+   * serial controllers (GS-232B, EasyComm II) are reached from a page only through a bridge such
+   * as websockify, which refuses text frames and closes at the first one; the controllers with a
+   * network server of their own (RC-3040S, DTrac) speak their ASCII dialect in text frames.
    */
   wsFrame: WebSocketFrame;
 }
@@ -26,8 +27,8 @@ interface ModelEntry {
 const MODELS: Record<RotatorModel, ModelEntry> = {
   rc2500: { protocol: "gs232b", portPreset: 0, wsFrame: "text" },
   rc3040s: { protocol: "gs232b", portPreset: 60020, wsFrame: "text" },
-  gs232b: { protocol: "gs232b", portPreset: 0, wsFrame: "text" },
-  easycomm2: { protocol: "easycomm2", portPreset: 4533, wsFrame: "text" },
+  gs232b: { protocol: "gs232b", portPreset: 0, wsFrame: "binary" },
+  easycomm2: { protocol: "easycomm2", portPreset: 4533, wsFrame: "binary" },
   dtrac: { protocol: "dtrac", portPreset: 4533, wsFrame: "text" },
   hamlib: { protocol: "hamlib", portPreset: 4533, wsFrame: "binary" },
 };

@@ -20,7 +20,8 @@ describe("choosing a model", () => {
     },
     { model: "rc2500", where: phone, out: { host: "", networkPort: 0, transport: "ble", wsFrame: "text" } },
     { model: "easycomm2", where: desktop, out: { host: "", networkPort: 4533, transport: "serial" } },
-    { model: "easycomm2", where: phone, out: { transport: "ws" } },
+    { model: "easycomm2", where: phone, out: { transport: "ws", wsFrame: "binary" } },
+    { model: "gs232b", where: phone, out: { transport: "ws", wsFrame: "binary" } },
     { model: "hamlib", where: desktop, out: { transport: "ws", wsFrame: "binary", networkPort: 4533 } },
     { model: "hamlib", where: native, out: { transport: "tcp" } },
   ] as { model: RotatorModel; where: (t: RotatorTransport) => boolean; out: object }[])(

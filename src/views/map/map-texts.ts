@@ -12,6 +12,7 @@ export const MAP_TEXTS = {
   ],
   unavailable: ["地图暂不可用", "Map unavailable"],
   retryLater: ["请稍后重试", "Please try again later"],
+  follow: ["跟随卫星", "Follow satellite"],
   attribution: [
     "国家地理信息公共服务平台 · 天地图",
     "National Platform for Common Geospatial Information Services · Tianditu",

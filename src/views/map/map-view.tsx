@@ -1,4 +1,4 @@
-import { type PointerEvent as ReactPointerEvent, useId, useMemo, useRef } from "react";
+import { type PointerEvent as ReactPointerEvent, useEffect, useId, useMemo, useRef, useState } from "react";
 import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { satelliteDisplayName, stationDisplayName } from "../../core/display-names.ts";
 import { mercatorPercent } from "../../orbit/index.ts";
@@ -54,8 +54,19 @@ export function MapView() {
   const land = useLandPath(gestures.zoom);
   const idPrefix = useId().replace(/[^a-zA-Z0-9_-]/g, "");
 
+  // Following keeps the satellite in the middle on every tick; a drag of the map ends it.
+  const [following, setFollowing] = useState(false);
+  const satellitePoint = look ? mercatorPercent(look.longitude, look.latitude) : undefined;
+  const followX = following && satellitePoint ? satellitePoint.x : undefined;
+  const followY = following && satellitePoint ? satellitePoint.y : undefined;
+  const { centreOn } = gestures;
+  useEffect(() => {
+    if (followX !== undefined && followY !== undefined) centreOn({ x: followX, y: followY });
+  }, [followX, followY, centreOn]);
+
   const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
     if (!root.app.state.stationPickMode) {
+      if (isMapPress(event)) setFollowing(false);
       gestures.startDrag(event);
       return;
     }
@@ -117,6 +128,16 @@ export function MapView() {
         </div>
       )}
       <ZoomControl zoom={gestures.zoom} onZoom={gestures.zoomBy} language={language} />
+      {state.mobileLayout ? (
+        <button
+          type="button"
+          className="map-follow map-control"
+          aria-pressed={following}
+          onClick={() => setFollowing((on) => !on)}
+        >
+          {mapText(language, "follow")}
+        </button>
+      ) : null}
       <div className="map-scale map-control">{SCALE_TEXT}</div>
       <div className="map-attribution map-control">
         {attributionText(language, tileSource.approvalNumber, tilesDrawn(tiles))}

@@ -39,6 +39,8 @@ export interface MapGestures {
   dragging: boolean;
   /** Buttons: one level, the offset kept, so the plane scales about its own centre. */
   zoomBy(step: 1 | -1): void;
+  /** Centres the view on a plane point (percent) at the present zoom, within the pan limits. */
+  centreOn(point: { x: number; y: number }): void;
   startDrag(event: ReactPointerEvent<HTMLElement>): void;
   moveDrag(event: ReactPointerEvent<HTMLElement>): void;
   endDrag(event: ReactPointerEvent<HTMLElement>): void;
@@ -155,6 +157,12 @@ export function useMapGestures(
     offset: view.offset,
     dragging,
     zoomBy: (step) => zoomTo(step, undefined),
+    centreOn: (point) =>
+      setView((old) => {
+        const scale = zoomScale(old.zoom);
+        const offset = centredOffset(point, side, scale, viewport);
+        return offset.x === old.offset.x && offset.y === old.offset.y ? old : { ...old, offset };
+      }),
     startDrag,
     moveDrag,
     endDrag,
