@@ -78,9 +78,12 @@ describe("radio sync on the main screen", () => {
     await details.waitFor({ state: "detached" });
     expect(await toggle.getAttribute("aria-pressed")).toBe("false");
     const downlink = bar.getByTestId("sync-downlink");
-    await expect.poll(() => text(downlink)).toMatch(/^↓ 437\.8\d{5}$/);
+    // Off, the bar shows no target: nothing would move beside the radio's own reading.
+    await expect.poll(() => text(downlink)).toBe("↓ —");
+    expect(await text(bar.getByTestId("sync-idle-note"))).toBe("同步未开启");
 
     await toggle.click();
+    await expect.poll(() => text(downlink)).toMatch(/^↓ 437\.8\d{5}$/);
     expect(await toggle.getAttribute("aria-pressed")).toBe("true");
     const first = await text(downlink);
     await expect.poll(() => text(downlink), { timeout: 15_000 }).not.toBe(first);
@@ -111,11 +114,21 @@ describe("radio sync on the main screen", () => {
       .poll(async () => (await text(bar.getByRole("button", { name: "查看电台同步详情" }))) !== "↻")
       .toBe(true);
     const written = vfoWrites(radio).length;
-    const stopped = await text(downlink);
-    await expect.poll(() => text(downlink), { timeout: 15_000 }).not.toBe(stopped);
-    const later = await text(downlink);
-    await expect.poll(() => text(downlink), { timeout: 15_000 }).not.toBe(later);
+    expect(await text(downlink)).toBe("↓ —");
+    // Two seconds of the clock pass without another write.
+    const clock = page.getByTestId("clock-time");
+    const stopped = await text(clock);
+    await expect.poll(() => text(clock), { timeout: 15_000 }).not.toBe(stopped);
+    const later = await text(clock);
+    await expect.poll(() => text(clock), { timeout: 15_000 }).not.toBe(later);
     expect(vfoWrites(radio).length).toBe(written);
+
+    // Scrubbing the slider away from live time: the bar says sync follows live time only.
+    await toggle.click();
+    await expect.poll(() => text(downlink)).toMatch(/^↓ 437\.8\d{5}$/);
+    await page.getByRole("slider", { name: "过境时间" }).press("ArrowRight");
+    await expect.poll(() => text(downlink)).toBe("↓ —");
+    expect(await text(bar.getByTestId("sync-idle-note"))).toBe("仅实时同步");
     expect(errors).toEqual([]);
     await close();
   });

@@ -154,10 +154,18 @@ describe("a pass", () => {
     expect(tracking.getSnapshot()).toMatchObject({ armed: false, status: PARKED_HOME });
     expect(client.state.tracking).toBe(false);
     const written = writtenText(link);
-    expect(written.at(-1)).toBe("W000 000\r\n");
+    expect(moves(written).at(-1)).toBe("W000 000\r\n");
     expect(written).not.toContain("S\r\n");
     expect(statuses).toContain(TRACKING_FOLLOWING);
     expect(client.state.busy).toBe(false);
+
+    // The strip reads where the rotator really is once it is home, then the reads stop.
+    await runFor(scheduler, 60_000);
+    expect(simulator.mechanics.position()).toMatchObject({ az: 0, el: 0 });
+    expect(client.state.angle).toMatchObject({ az: 0, el: 0 });
+    const reads = writtenText(link).filter((line) => line === "C2\r\n").length;
+    await runFor(scheduler, 10_000);
+    expect(writtenText(link).filter((line) => line === "C2\r\n").length).toBe(reads);
   });
 
   it("neither moves nor parks for a satellite that stays below the horizon", async () => {
@@ -175,7 +183,7 @@ describe("a pass", () => {
     client.setLimits({ ...DEFAULT_LIMITS, parkAzDeg: 180, parkElDeg: 10 });
     tracking.toggle();
     await runFor(scheduler, LOS + 5000 - scheduler.now());
-    expect(writtenText(link).at(-1)).toBe("W180 010\r\n");
+    expect(moves(writtenText(link)).at(-1)).toBe("W180 010\r\n");
     expect(tracking.getSnapshot().status).toBe("卫星已落下，已发送停放位置 180° / 10°");
   });
 
@@ -185,7 +193,7 @@ describe("a pass", () => {
     await runFor(scheduler, LOS - 25_000 - scheduler.now());
     expect(passLook(scheduler.now()).el).toBeGreaterThan(0);
     expect(tracking.getSnapshot()).toMatchObject({ armed: false, status: PARKED_HOME });
-    expect(writtenText(link).at(-1)).toBe("W000 000\r\n");
+    expect(moves(writtenText(link)).at(-1)).toBe("W000 000\r\n");
   });
 
   it("commands the position ahead of the satellite, by latency and half a tick", async () => {
@@ -293,6 +301,20 @@ describe("holding and ending", () => {
     await runFor(scheduler, 1600);
     expect(moves(writtenText(link))).toHaveLength(1);
     expect(tracking.getSnapshot().status).toBe(PREALIGNED);
+  });
+
+  it("says tracking is off, not armed, when leaving live time switches it off after moving", async () => {
+    const { scheduler, tracking, link, sky, client } = await armedRig("gs232b", "serial");
+    tracking.toggle();
+    await runFor(scheduler, 2000);
+    sky.live = false;
+    await runFor(scheduler, 2000);
+    expect(tracking.getSnapshot()).toMatchObject({
+      armed: false,
+      status: "回放或调整时间不驱动云台，云台跟踪已关闭；切回实时后请重新开启",
+    });
+    expect(client.state.tracking).toBe(false);
+    expect(writtenText(link).at(-1)).toBe("S\r\n");
   });
 
   it("ends with a stop when the live position goes stale after moving", async () => {

@@ -1,9 +1,9 @@
 import { Observable } from "../core/observable.ts";
 import { chooseText as t } from "../i18n/choose-text.ts";
 import type { Scheduler, TimerHandle } from "../platform/scheduler.ts";
-import { type TrackingTarget, targetWaitReason } from "../tracking/tracking-target.ts";
+import { type TrackingTarget, targetWaitReason, WAIT_REPLAY } from "../tracking/tracking-target.ts";
 import { type PassPlan, planPositionAt } from "./pass-plan.ts";
-import type { RotatorClient } from "./rotator-client.ts";
+import { HOME_DEADLINE_MS, HOME_POLL_MS, type RotatorClient } from "./rotator-client.ts";
 import { type RotatorLimits, reportOutsideMessage } from "./rotator-limits.ts";
 import type { RotatorModel } from "./rotator-models.ts";
 
@@ -13,6 +13,15 @@ export const TRACKING_ARMED = "已待命，正在检查卫星状态";
 export const TRACKING_ARMED_ONE_CLICK = "一键打星：已待命，正在检查卫星状态";
 export const TRACKING_FOLLOWING = "正在跟踪卫星";
 export const MOVEMENT_ENDED_SUFFIX = "；已结束驱动";
+/**
+ * Tracking switched off because the screen left live time (a scrubbed slider, a faster replay):
+ * said as such, since "armed and waiting" would read as if it were still on.
+ */
+export const trackingOffByReplay = () =>
+  t(
+    "回放或调整时间不驱动云台，云台跟踪已关闭；切回实时后请重新开启",
+    "Replay and scrubbing do not drive the rotator: rotator tracking is off. Turn it on again at live time",
+  );
 
 /** The longest the commanded position runs ahead of the satellite, ms. */
 export const MAX_LEAD_MS = 10000;
@@ -191,7 +200,7 @@ export class RotatorTracking extends Observable<TrackingSnapshot> {
     const reason = targetWaitReason(target, this.scheduler.now());
     if (!reason) return "go";
     if (this.getSnapshot().moved) {
-      this.cancel(`${reason}${MOVEMENT_ENDED_SUFFIX}`);
+      this.cancel(reason === WAIT_REPLAY ? trackingOffByReplay() : `${reason}${MOVEMENT_ENDED_SUFFIX}`);
     } else {
       this.update({ status: reason });
       this.schedule(generation, this.periodAfter(c.model, startedAt));
@@ -342,6 +351,30 @@ export class RotatorTracking extends Observable<TrackingSnapshot> {
       this.update({ armed: false, moved: false, status: trackingParked(limits) });
     } finally {
       this.client.setBusy(false);
+    }
+    void this.watchParking(this.generation, this.armingEpoch, park);
+  }
+
+  /**
+   * After the park command the strip would go on showing the last angle of the pass: the rotator
+   * is read once a second until it reports the park position (within the client's tolerance),
+   * for at most as long as homing takes. Stops at once when tracking is armed again, the link
+   * changes or another operation runs. A DTrac is not queried, its replies being slow.
+   */
+  private async watchParking(generation: number, epoch: number, park: Pointing): Promise<void> {
+    if (this.client.state.model === "dtrac") return;
+    const deadline = this.scheduler.now() + HOME_DEADLINE_MS;
+    const current = () =>
+      generation === this.generation && this.client.state.connected && this.client.state.epoch === epoch;
+    while (current() && this.scheduler.now() < deadline) {
+      await new Promise<void>((resolve) => this.scheduler.setTimeout(resolve, HOME_POLL_MS));
+      if (!current() || this.client.state.busy || this.client.state.tracking) return;
+      try {
+        const angle = await this.client.read();
+        if (this.client.arrivedAt(angle, park.az, park.el)) return;
+      } catch {
+        return;
+      }
     }
   }
 }

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { useAppSelect } from "../../core/app-context.tsx";
+import { liveTracking } from "../../core/clock.ts";
 import { chooseText as t } from "../../i18n/choose-text.ts";
 import { DemoBadge } from "./demo-badge.tsx";
 import { LinearSyncPanel } from "./linear-sync-panel.tsx";
@@ -9,7 +10,10 @@ import "./radio-sync.css";
 
 /** Under the tracking strip while the radio is connected: targets, read-back and the details. */
 export function RadioSyncBar() {
-  const language = useAppSelect((state) => state.language);
+  const { language, live } = useAppSelect((state) => ({
+    language: state.language,
+    live: liveTracking(state),
+  }));
   const { radio, sync, doppler } = useRadioSync();
   const [open, setOpen] = useState(false);
   const detailsId = useId();
@@ -37,6 +41,8 @@ export function RadioSyncBar() {
     uplinkHz: sync.uplinkHz,
     linear: sync.linear,
     transmitStateUnknown: radio.transmitStateUnknown,
+    syncEnabled: sync.syncEnabled,
+    live,
   });
   return (
     <section className="radio-sync-bar" aria-label={t("电台频率同步", "Radio frequency sync")}>
@@ -60,6 +66,11 @@ export function RadioSyncBar() {
         <span>MHz</span>
         {model.linear ? <span data-testid="sync-linear">{model.linear}</span> : null}
         {model.transmitNote ? <span data-testid="sync-transmit-note">{model.transmitNote}</span> : null}
+        {model.idleNote ? (
+          <span className="radio-sync-idle" data-testid="sync-idle-note">
+            {model.idleNote}
+          </span>
+        ) : null}
       </span>
       {open ? (
         <div

@@ -19,6 +19,8 @@ function input(patch: Partial<SyncBarInput> = {}): SyncBarInput {
     channel,
     downlinkHz: 437_808_762,
     uplinkHz: 145_987_078,
+    syncEnabled: true,
+    live: true,
     ...patch,
   };
 }
@@ -47,6 +49,25 @@ describe("the radio sync bar", () => {
         "B：下行接收 · A：上行发射 · SPLIT",
       ],
     });
+  });
+
+  it.each([
+    { why: "time is not live (a scrubbed slider)", syncEnabled: true, live: false, note: "仅实时同步" },
+    { why: "sync is off (after the satellite set)", syncEnabled: false, live: true, note: "同步未开启" },
+    { why: "both", syncEnabled: false, live: false, note: "仅实时同步" },
+  ])("shows no moving target beside the reading while $why", ({ syncEnabled, live, note }) => {
+    const model = syncBarModel(input({ syncEnabled, live }));
+    expect(model).toMatchObject({
+      downlink: "↓ —",
+      uplink: undefined,
+      readBack: "读 437.808762",
+      idleNote: note,
+      details: ["上下行频率和亚音已核对", "下行目标: —", "多普勒修正: —", "仅下行"],
+    });
+  });
+
+  it("says in English that sync follows live time only", () => {
+    expect(syncBarModel(input({ language: "en", live: false })).idleNote).toBe("Sync follows live time only");
   });
 
   it("asks for a service when there is no downlink target, and reads the single frequency", () => {

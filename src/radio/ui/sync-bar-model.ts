@@ -21,6 +21,10 @@ export interface SyncBarInput {
   linear?: LinearSyncView | undefined;
   /** The radio cannot report whether it transmits. */
   transmitStateUnknown?: boolean;
+  /** Radio sync is on. */
+  syncEnabled: boolean;
+  /** The screen shows live time at 1×, the only time sync writes to the radio. */
+  live: boolean;
 }
 
 export interface SyncBarModel {
@@ -39,6 +43,8 @@ export interface SyncBarModel {
   linear: string | undefined;
   /** Said once while the radio cannot confirm it is receiving. */
   transmitNote: string | undefined;
+  /** Why the targets are not shown although a service is chosen: sync is off, or time is not live. */
+  idleNote: string | undefined;
 }
 
 // i18n: words matched in the Chinese messages, never shown
@@ -98,8 +104,19 @@ export function vfoPlan(
 }
 
 export function syncBarModel(input: SyncBarInput): SyncBarModel {
-  const { language, downlinkHz, uplinkHz, channel } = input;
+  const { language, channel } = input;
   const t = (zh: string, en: string) => chooseTextFor(language, zh, en);
+  // Targets only while they are what the radio is being told: a target that moves on with a
+  // scrubbed slider, or after sync stopped, beside a reading that stays put, reads as a fault.
+  const driving = input.syncEnabled && input.live;
+  const downlinkHz = driving ? input.downlinkHz : undefined;
+  const uplinkHz = driving ? input.uplinkHz : undefined;
+  const idleNote =
+    channel === undefined || input.downlinkHz === undefined || driving
+      ? undefined
+      : !input.live
+        ? t("仅实时同步", "Sync follows live time only")
+        : t("同步未开启", "Sync is off");
   const message = translateSyncMessage(input.message, language);
   const sign = input.busy ? "↻" : WARNING_WORDS.some((word) => input.message.includes(word)) ? "⚠" : "ⓘ";
   const pair = input.pairReported;
@@ -130,9 +147,15 @@ export function syncBarModel(input: SyncBarInput): SyncBarModel {
           "This radio cannot report whether it transmits: keep it on receive",
         )
       : undefined,
+    idleNote,
     sign,
     message,
-    downlink: downlinkHz !== undefined ? `↓ ${mhz(downlinkHz)}` : t("请选择业务", "Select service"),
+    downlink:
+      downlinkHz !== undefined
+        ? `↓ ${mhz(downlinkHz)}`
+        : channel !== undefined && input.downlinkHz !== undefined
+          ? "↓ —"
+          : t("请选择业务", "Select service"),
     uplink: uplinkHz !== undefined ? `↑ ${mhz(uplinkHz)}` : undefined,
     readBack: `${t("读", "Read")} ${read}`,
     details: [
