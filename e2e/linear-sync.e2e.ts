@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LoopbackDaemon, startRigctld, startWebsockify } from "../src/links/testing/loopback-daemon.ts";
 import { RADIO_CONFIG_KEY } from "../src/radio/profiles/radio-config.ts";
 import { referenceElements, referenceInstant, rs44Service } from "../src/radio/sync/testing/sync-rig.ts";
-import { appUrl, launchBrowser, newPage } from "./browser.ts";
+import { launchBrowser, openSeededPage } from "./browser.ts";
 
 // A linear transponder on the real screen in Chromium: Debian's dummy rig, without a PTT type as
 // many real set-ups, behind websockify; the page syncs it in split on RS-44's inverting V/U
@@ -48,30 +48,27 @@ function rigValue(line: string, key: string): Promise<number> {
 }
 
 async function openApp(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const { page, context, errors } = await newPage(browser);
-  await context.addInitScript(
-    (items) => {
-      if (localStorage.getItem("satellite-tracker-ephemeris") !== null) return;
-      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-    },
-    {
-      "satellite-tracker-location-prompted": "true",
-      "satellite-tracker-ephemeris": referenceElements,
-      "satellite-radio-catalog-v2": JSON.stringify({ channels: [RS44], updated: {} }),
-      [RADIO_CONFIG_KEY]: JSON.stringify({
-        mode: "hamlib",
-        model: "hamlib",
-        transport: "ws",
-        address: "",
-        baud: "9600",
-        role: "rx",
-        url: bridge.url,
-        stepHz: 1,
-      }),
-    },
+  const stored = {
+    "satellite-tracker-ephemeris": referenceElements,
+    "satellite-radio-catalog-v2": JSON.stringify({ channels: [RS44], updated: {} }),
+    [RADIO_CONFIG_KEY]: JSON.stringify({
+      mode: "hamlib",
+      model: "hamlib",
+      transport: "ws",
+      address: "",
+      baud: "9600",
+      role: "rx",
+      url: bridge.url,
+      stepHz: 1,
+    }),
+  };
+  const clock = { at: referenceInstant(20, "rising"), running: true };
+  const { page, context, errors } = await openSeededPage(
+    browser,
+    { width: 1280, height: 800 },
+    stored,
+    clock,
   );
-  await page.clock.install({ time: referenceInstant(20, "rising") });
-  await page.goto(appUrl());
   return { page, errors, close: () => context.close() };
 }
 
