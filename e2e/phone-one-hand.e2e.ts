@@ -9,6 +9,7 @@ import type { CivRadioSimulator } from "../src/simulators/civ-radio-simulator.ts
 import { type SimulatorServer, startSimulatorServer } from "../tools/simulator-server.ts";
 import { launchBrowser, openSeededPage } from "./browser.ts";
 import { ic705OverWs } from "./radio-profiles.ts";
+import { answers, routeUpstreams, SATCAT_PATH } from "./satellite-upstreams.ts";
 
 // The phone held in one hand at night: 390 × 844 with touch. Every control is big enough for a
 // thumb, the pass mode shows a whole pass on one screen and acts on a simulated radio, and the
@@ -230,6 +231,34 @@ describe("the phone in one hand", () => {
     expect(await follow.getAttribute("aria-pressed")).toBe("false");
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it("brings search results into view above the bottom navigation, with their count", async () => {
+    const { page, context, errors } = await openPhone({}, true);
+    const server = await routeUpstreams(context);
+    const records = Array.from({ length: 12 }, (_, i) => ({
+      OBJECT_NAME: `NOAA ${10 + i}`,
+      OBJECT_ID: `2000-0${10 + i}A`,
+      NORAD_CAT_ID: 33_500 + i,
+      OWNER: "US",
+    }));
+    server.route("GET", SATCAT_PATH, answers.json(records));
+    await nav(page, /^星历$/).click();
+    await page.getByRole("searchbox", { name: "名称或 NORAD 编号" }).fill("NOAA");
+    await page.getByRole("button", { name: "搜索", exact: true }).click();
+    const count = page.getByTestId("search-result-count");
+    await expect.poll(() => count.textContent()).toBe("搜索结果 · 12 颗");
+    // The head of the list ends up on screen, clear of the bottom navigation.
+    const navTop = (await page.getByRole("navigation", { name: "页面导航" }).boundingBox())!.y;
+    await expect
+      .poll(async () => {
+        const head = await count.boundingBox();
+        return head !== null && head.y >= 0 && head.y + head.height <= navTop;
+      })
+      .toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+    await server.close();
   });
 
   it("passes axe in the night, daylight and night-red themes, pass mode included", async () => {

@@ -16,15 +16,19 @@ export function SearchResults({ layout }: { layout: "wide" | "phone" }) {
     const element = list.current;
     // Only a list that is displayed (not on a hidden page of the other layout) is brought into view.
     if (resultsShown > 0 && element && element.offsetParent !== null) {
-      element.scrollIntoView?.({ behavior: "smooth", block: "nearest" });
+      // On a phone the list starts below the fold: its head is brought to the top, above the
+      // bottom navigation, so the count and the first rows show.
+      element.scrollIntoView?.({ behavior: "smooth", block: layout === "phone" ? "start" : "nearest" });
     }
-  }, [resultsShown]);
+  }, [resultsShown, layout]);
 
   if (rows.length === 0) return null;
   const noDesignator = chooseText("无国际编号", "No international ID");
   return (
     <section ref={list} className="search-results" aria-label={chooseText("搜索结果", "Search results")}>
-      {layout === "wide" && <h3 className="ephemeris-heading">{chooseText("搜索结果", "Search results")}</h3>}
+      <h3 className="ephemeris-heading" data-testid="search-result-count">
+        {chooseText(`搜索结果 · ${rows.length} 颗`, `Search results · ${rows.length}`)}
+      </h3>
       <ul className="satellite-rows">
         {rows.map((r) => (
           <li key={r.noradId} className="satellite-row">
