@@ -5,7 +5,10 @@ import {
 } from "../client/radio-failure.ts";
 import { ReplyKind } from "../client/reply-kinds.ts";
 import { buildCivFrame, CivCommand } from "../codecs/civ.ts";
+import { civModeCode } from "../tuning/modes.ts";
 import type { RadioSyncPort, StillWanted } from "./radio-sync-port.ts";
+
+export const VFO_MODE_MISMATCH = "频段模式回读不一致";
 
 /**
  * The three building blocks of a CI-V sync: every command and query is preceded by a transmit
@@ -52,6 +55,20 @@ export class CivSteps {
   async query(command: number, data: ArrayLike<number>, kind: string): Promise<number> {
     await this.checked();
     return this.client.requestNumber(buildCivFrame(this.address, command, data), kind);
+  }
+
+  /**
+   * Selects a VFO or band (07 xx) and sets its mode (06), read back (04). A mode CI-V has no code
+   * for is left as the radio has it.
+   */
+  async setModeOn(vfo: number, mode: string): Promise<void> {
+    const code = civModeCode(mode);
+    if (code === undefined) return;
+    await this.command(CivCommand.selectVfo, [vfo]);
+    await this.command(CivCommand.setMode, [code]);
+    if ((await this.query(CivCommand.readMode, [], ReplyKind.operatingMode)) !== code) {
+      throw new Error(VFO_MODE_MISMATCH);
+    }
   }
 
   frame(command: number, data: ArrayLike<number> = []): Uint8Array {

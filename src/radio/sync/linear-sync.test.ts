@@ -153,6 +153,17 @@ describe("an IC-9700 in satellite mode", () => {
   });
 });
 
+describe("an IC-705 in split", () => {
+  it("sets LSB on VFO A, which transmits, and USB on VFO B, which receives, once", async () => {
+    const rig = await onRs44(ic705);
+    await advance(rig.scheduler, 5000);
+    await rig.run(rig.sync.operation ?? Promise.resolve());
+    expect([rig.device.slots[0].mode, rig.device.slots[1].mode]).toEqual([0x00, 0x01]);
+    expect(rig.device.split).toBe(true);
+    expect(rig.device.commandLog().filter((c) => c.startsWith("06 "))).toEqual(["06 00", "06 01"]);
+  });
+});
+
 describe("the operator's pairing on an FT-817", () => {
   it("learns the satellite's own error with one press, then every write lands on the true pairing", async () => {
     // The satellite's downlink runs 1.5 kHz high: the app does not know it yet.

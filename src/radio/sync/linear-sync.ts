@@ -8,6 +8,7 @@ import {
   type PairOffsets,
 } from "../tuning/linear-transponder.ts";
 import { dopplerStepsFor } from "../tuning/tuning-steps.ts";
+import { CivSteps } from "./civ-steps.ts";
 import type { LinearPairingStore } from "./linear-pairing-store.ts";
 import { DIAL_FAR_OFF_MESSAGE, LinearSession, type LinearView } from "./linear-session.ts";
 import { radioOpContext } from "./radio-op-context.ts";
@@ -267,6 +268,10 @@ export class LinearSync {
         if (allDown === undefined) return none;
         const up = session.transponder.up ? allUp : undefined;
         if (session.transponder.up && up === undefined) return none;
+        if (!this.setupDone) {
+          if (!(await this.setIc705Modes(channel, up !== undefined, stillWanted))) return none;
+          this.setupDone = true;
+        }
         await client.syncVfoPair(up, allDown, stillWanted, undefined);
         const pair = client.pairReported;
         return pair ?? { downlinkHz: client.reported === allDown ? allDown : undefined, uplinkHz: undefined };
@@ -278,6 +283,32 @@ export class LinearSync {
         if (session.transponder.up) client.setMessage(`${client.message} · ${SPLIT_UNAVAILABLE_NOTE}`);
         return { downlinkHz: wanted.downlinkHz, uplinkHz: undefined };
       }
+    }
+  }
+
+  /**
+   * The IC-705's modes, once per session: the uplink's on VFO A, which transmits in split, the
+   * downlink's on VFO B, which receives; each read back. False when the run stopped or failed.
+   */
+  private async setIc705Modes(
+    channel: RadioChannel,
+    split: boolean,
+    stillWanted: StillWanted,
+  ): Promise<boolean> {
+    const { client } = this.deps;
+    const steps = new CivSteps(client, client.config?.address ?? "", client.generation, stillWanted);
+    client.busy = true;
+    client.emit();
+    try {
+      if (split) await steps.setModeOn(0x00, channel.upMode);
+      await steps.setModeOn(0x01, channel.mode);
+      return true;
+    } catch (error) {
+      pairFailed(client, error);
+      return false;
+    } finally {
+      client.busy = false;
+      client.emit();
     }
   }
 

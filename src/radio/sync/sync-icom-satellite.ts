@@ -1,6 +1,5 @@
 import { ReplyKind } from "../client/reply-kinds.ts";
 import { CivCommand, civFrequencyBytes } from "../codecs/civ.ts";
-import { civModeCode } from "../tuning/modes.ts";
 import { CivSteps } from "./civ-steps.ts";
 import type { RadioSyncPort, StillWanted } from "./radio-sync-port.ts";
 import type { SplitReadBack, SplitWrite } from "./sync-hamlib-split.ts";
@@ -11,7 +10,6 @@ const MAIN_BAND = 0xd0;
 const SUB_BAND = 0xd1;
 
 export const SATELLITE_MODE_MISMATCH = "卫星模式回读不一致";
-export const BAND_MODE_MISMATCH = "频段模式回读不一致";
 
 /**
  * An ICOM radio in its satellite mode: MAIN transmits the uplink, SUB receives the downlink, each
@@ -26,15 +24,6 @@ export async function syncIcomSatellite(
   stillWanted: StillWanted,
 ): Promise<SplitReadBack> {
   const steps = new CivSteps(client, address, client.generation, stillWanted);
-  const setMode = async (band: number, mode: string): Promise<void> => {
-    const code = civModeCode(mode);
-    if (code === undefined) return;
-    await steps.command(CivCommand.selectVfo, [band]);
-    await steps.command(CivCommand.setMode, [code]);
-    if ((await steps.query(CivCommand.readMode, [], ReplyKind.operatingMode)) !== code) {
-      throw new Error(BAND_MODE_MISMATCH);
-    }
-  };
   const tune = async (band: number, frequencyHz: number): Promise<number> => {
     await steps.command(CivCommand.selectVfo, [band]);
     await steps.command(CivCommand.setFrequency, civFrequencyBytes(frequencyHz));
@@ -49,8 +38,8 @@ export async function syncIcomSatellite(
       ReplyKind.civFunction(SATELLITE_MODE),
     );
     if (on !== 0x01) throw new Error(SATELLITE_MODE_MISMATCH);
-    await setMode(MAIN_BAND, write.uplinkMode);
-    await setMode(SUB_BAND, write.downlinkMode);
+    await steps.setModeOn(MAIN_BAND, write.uplinkMode);
+    await steps.setModeOn(SUB_BAND, write.downlinkMode);
   }
   const readBack: SplitReadBack = { downlinkHz: undefined, uplinkHz: undefined };
   if (write.uplinkHz !== undefined) readBack.uplinkHz = await tune(MAIN_BAND, write.uplinkHz);
