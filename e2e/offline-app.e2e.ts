@@ -155,6 +155,37 @@ describe("a damaged offline copy", () => {
   });
 });
 
+describe("a storage quota too small for the whole copy", () => {
+  it("stores the shell, names the refused data once, and still loads that data from the service", async () => {
+    const { page, context } = await newPage(browser);
+    await context.addInitScript(() => localStorage.setItem("satellite-tracker-location-prompted", "true"));
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(appUrl()).origin;
+    // Room for the shell and a little more, not for the satellite directory and the rest.
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: 1_600_000 });
+    await page.goto(appUrl());
+    const refusal = page.getByRole("alert").filter({ hasText: "存储空间不足" });
+    await refusal.waitFor({ timeout: 30_000 });
+    expect(await refusal.textContent()).toMatch(/以下内容未保存离线副本（联网时仍可载入）：.*卫星目录/);
+    await refusal.getByRole("button", { name: "知道了" }).click();
+    await refusal.waitFor({ state: "detached" });
+    await page.reload();
+    await page.getByTestId("azimuth").waitFor();
+    // Told once: the same refusal is not repeated at the next start.
+    expect(await page.getByRole("alert").filter({ hasText: "存储空间不足" }).count()).toBe(0);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // What was refused comes from the service through the worker.
+    const directory = OfflineService.chunkOf(path.join(root, "dist"), "satellite-directory");
+    const answer = await page.evaluate(async (name) => {
+      const response = await fetch(`assets/${name}`);
+      return { status: response.status, length: (await response.text()).length };
+    }, directory);
+    expect(answer.status).toBe(200);
+    expect(answer.length).toBeGreaterThan(100_000);
+    await context.close();
+  });
+});
+
 describe("installability", () => {
   it("has a manifest, icons and a worker controlling the start address that the browser accepts for installing", async () => {
     const { page, context } = await newPage(browser);
