@@ -4,6 +4,7 @@ import type { Theme } from "../../core/app-types.ts";
 import { liveTracking } from "../../core/clock.ts";
 import { satelliteDisplayName } from "../../core/display-names.ts";
 import { chooseText } from "../../i18n/choose-text.ts";
+import { DemoBadge } from "../../radio/ui/demo-badge.tsx";
 import { useRadioSync } from "../../radio/ui/use-radio-sync.ts";
 import { useRotator, useTracking } from "../../rotator/ui/use-rotator.ts";
 import type { AppRoot } from "../app-root.ts";
@@ -88,10 +89,13 @@ export default function PassMode() {
               {chooseText("仰角", "El")} {target.elevationDeg.toFixed(1)}°
             </span>
           </div>
-          <div className="pass-mode-turn" data-testid="pass-mode-turn">
-            {reported
-              ? `${chooseText("云台", "Rotator")} ${reported.az.toFixed(1)}° / ${reported.el.toFixed(1)}° · ${turnHint(reported, target, language)}`
-              : chooseText("云台未连接", "Rotator not connected")}
+          <div className="pass-mode-turn-row">
+            <span className="pass-mode-turn" data-testid="pass-mode-turn">
+              {reported
+                ? `${chooseText("云台", "Rotator")} ${reported.az.toFixed(1)}° / ${reported.el.toFixed(1)}° · ${turnHint(reported, target, language)}`
+                : chooseText("云台未连接", "Rotator not connected")}
+            </span>
+            {rotatorState.transport === "demo" ? <DemoBadge /> : null}
           </div>
         </div>
       ) : null}
@@ -110,7 +114,15 @@ export default function PassMode() {
             <dd data-testid="pass-mode-uplink">{megahertz(sync.uplinkHz)}</dd>
           </div>
           <div>
-            <dt>{chooseText("电台", "Radio")}</dt>
+            <dt>
+              {chooseText("电台", "Radio")}
+              {radio.config?.transport === "demo" ? (
+                <>
+                  {" "}
+                  <DemoBadge />
+                </>
+              ) : null}
+            </dt>
             <dd data-testid="pass-mode-reported">
               {radio.connected ? megahertz(radio.reported) : chooseText("未连接", "Not connected")}
             </dd>

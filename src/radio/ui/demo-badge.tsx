@@ -1,4 +1,5 @@
 import { chooseText as t } from "../../i18n/choose-text.ts";
+import "./demo-badge.css";
 
 /** The word that marks a simulated device wherever the device shows, so it is never taken for hardware. */
 export function DemoBadge() {

@@ -1,7 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { chooseText as t } from "../../i18n/choose-text.ts";
 import { DemoBadge, demoSuffix } from "../../radio/ui/demo-badge.tsx";
-import "../../radio/ui/radio-sync.css";
 
 interface Props {
   label: string;
