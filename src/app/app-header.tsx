@@ -2,6 +2,7 @@ import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { APP_VERSION, PRODUCT_NAME } from "../core/application.ts";
 import { chooseText } from "../i18n/choose-text.ts";
 import type { AppRoot } from "./app-root.ts";
+import { OfflineStatus } from "./offline/offline-notices.tsx";
 import { DeviceIconsSlot } from "./slots/device-icons-slot.tsx";
 import { TrackSpanControl } from "./track-span-control.tsx";
 import { ViewTabs } from "./view-tabs.tsx";
@@ -27,6 +28,7 @@ export function AppHeader() {
       {visualControls ? <ViewTabs /> : null}
       {visualControls ? <TrackSpanControl /> : null}
       <div className="header-end">
+        <OfflineStatus />
         <DeviceIconsSlot />
         {mobileLayout ? null : (
           <button

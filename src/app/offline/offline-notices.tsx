@@ -8,16 +8,21 @@ import { useOffline } from "./offline-context.ts";
 import { offlineLine, refusalLine, updatePrompt } from "./offline-texts.ts";
 import "./offline.css";
 
-/** The offline line, the update prompt and the storage refusal, above the page's own content. */
+/** The update prompt and the storage refusal, over the page until acted on. */
 export function OfflineNotices() {
-  const offline = useOffline();
-  if (!offline) return null;
+  const updates = useOffline()?.updates;
+  if (!updates) return null;
   return (
     <div className="offline-notices">
-      <OfflineLine connectivity={offline.connectivity} />
-      {offline.updates ? <UpdateNotices updates={offline.updates} /> : null}
+      <UpdateNotices updates={updates} />
     </div>
   );
+}
+
+/** The offline line of the header: shown while the app runs without its network. */
+export function OfflineStatus() {
+  const connectivity = useOffline()?.connectivity;
+  return connectivity ? <OfflineLine connectivity={connectivity} /> : null;
 }
 
 function OfflineLine({ connectivity }: { connectivity: Connectivity }) {
