@@ -95,4 +95,52 @@ describe("horizon mask on the sky plot", () => {
       await context.close();
     },
   );
+
+  it("imports a CSV mask in the station editor, names a malformed line, and exports what it holds", async () => {
+    const { page, context, errors } = await newPage(browser);
+    await context.addInitScript((prompted) => localStorage.setItem(prompted, "true"), PROMPTED);
+    await page.clock.install({ time: START });
+    await page.goto(appUrl());
+    await page.getByRole("button", { name: "修改观测站位置" }).click();
+    const dialog = page.getByRole("dialog", { name: "设置呼号与地面站" });
+    const editor = dialog.getByTestId("mask-editor");
+    await editor.getByText("平坦 0°", { exact: true }).waitFor();
+    const file = (text: string) => ({ name: "mask.csv", mimeType: "text/csv", buffer: Buffer.from(text) });
+
+    await editor.getByLabel(/导入 CSV/).setInputFiles(file("azimuth_deg,elevation_deg\n0,5\n90,x\n"));
+    await expect
+      .poll(() => editor.getByRole("alert").textContent())
+      .toBe("第 3 行格式错误：应为“方位,仰角”两个数字");
+    expect(await page.evaluate((key) => localStorage.getItem(key), STATION_KEY)).toBeNull();
+
+    await editor.getByLabel(/导入 CSV/).setInputFiles(file("270,12\n90,20\n180,-4\n"));
+    await editor.getByText("3 个点", { exact: true }).waitFor();
+    expect(await editor.getByRole("status").allTextContents()).toEqual([
+      "第 3 点仰角 -4° 超出 0–90°，已改为 0°",
+      "遮挡点已按方位排序",
+    ]);
+    const stored = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), STATION_KEY))!);
+    expect(stored.horizonMask).toEqual([
+      { azimuthDeg: 90, elevationDeg: 20 },
+      { azimuthDeg: 180, elevationDeg: 0 },
+      { azimuthDeg: 270, elevationDeg: 12 },
+    ]);
+    const href = await editor.getByRole("link", { name: "导出 CSV" }).getAttribute("href");
+    expect(decodeURIComponent(href!.split(",").slice(1).join(","))).toBe(
+      "azimuth_deg,elevation_deg\n90,20\n180,0\n270,12\n",
+    );
+    // The table edits the same mask; "恢复平坦 0°" clears it.
+    await editor.getByLabel("第 2 点仰角").fill("7");
+    await editor.getByRole("button", { name: "应用遮挡" }).click();
+    await expect
+      .poll(
+        async () =>
+          JSON.parse((await page.evaluate((key) => localStorage.getItem(key), STATION_KEY))!).horizonMask[1],
+      )
+      .toEqual({ azimuthDeg: 180, elevationDeg: 7 });
+    await editor.getByRole("button", { name: "恢复平坦 0°" }).click();
+    await editor.getByText("平坦 0°", { exact: true }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -314,3 +314,16 @@ describe("mask, visibility and confidence texts", () => {
     expect(aged.warning).toBe(true);
   });
 });
+
+describe("a pass searched from inside it", () => {
+  it("keeps its true rise, so the elapsed time counts from it and not from the search", () => {
+    const beijing: Station = { name: "北京地面站", longitude: 116.41, latitude: 39.9 };
+    const first = appWith(undefined, beijing, T0, 0).displayedPass();
+    // The app opened, "实时" pressed or the station saved two minutes into that pass.
+    const inside = appWith(undefined, beijing, first.aos + 120_000, 0);
+    const pass = inside.displayedPass();
+    expect(Math.abs(pass.aos - first.aos)).toBeLessThan(100);
+    expect(Math.abs(pass.los - first.los)).toBeLessThan(100);
+    expect(callout(inside, "zh")).toMatchObject({ label: "过境已持续", value: "00:02:00" });
+  });
+});
