@@ -158,6 +158,31 @@ describe("compass calibration card", () => {
   });
 });
 
+describe("the figure-eight calibration on the card", () => {
+  it("guides through the sweep and the still hold to the measured spread", async () => {
+    const { point } = mount({ phone: true, language: "en" });
+    await act(async () => {
+      fireEvent.click(button("Start compass calibration"));
+    });
+    point(0, 0);
+    act(() => {
+      fireEvent.click(button("Figure-eight calibration"));
+    });
+    const status = () => screen.getByTestId("figure-eight-status").textContent;
+    // The shown heading is smoothed: each reading is held long enough for it to settle there.
+    const settle = (heading: number) => {
+      for (let i = 0; i < 4; i += 1) point(heading, 1000);
+    };
+    for (const heading of [20, 65, 110, 155]) settle(heading);
+    expect(status()).toMatch(/^Sweep the phone through a figure eight: [45] of 8 directions covered$/);
+    for (const heading of [200, 245, 290]) settle(heading);
+    for (let i = 0; i < 10 && !status()?.startsWith("Hold"); i += 1) point(335, 300);
+    expect(status()).toBe("Hold the phone still for 3 seconds…");
+    for (let i = 0; i < 4; i += 1) point(335, 1000);
+    expect(status()).toMatch(/^Heading spread \d\.\d°: the compass is usable$/);
+  });
+});
+
 describe("sky plot controls", () => {
   it.each([
     { phone: false, language: "zh", before: "启用姿态与指南针", after: "姿态与指南针已启用" },

@@ -1,7 +1,15 @@
-import { useState } from "react";
-import { useAppState } from "../../core/app-context.tsx";
+import { useEffect, useState } from "react";
+import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { chooseText } from "../../i18n/choose-text.ts";
 import { normalizeDegrees } from "./angles.ts";
+import {
+  addHeading,
+  FIGURE_EIGHT_SECTORS,
+  type FigureEightRun,
+  GOOD_SPREAD_DEG,
+  sectorsSeen,
+  startFigureEight,
+} from "./figure-eight.ts";
 import { correctedHeading } from "./orientation-source.ts";
 import { useOrientation } from "./use-orientation.ts";
 import "./compass-calibration-card.css";
@@ -25,6 +33,12 @@ export function CompassCalibrationCard() {
   const [open, setOpen] = useState(false);
   const phone = state.mobileLayout;
   const pose = orientation.pose;
+  const { app } = useRoot();
+  const [figureEight, setFigureEight] = useState<FigureEightRun | undefined>(undefined);
+  // Each orientation reading moves the guided calibration on.
+  useEffect(() => {
+    if (pose) setFigureEight((run) => (run ? addHeading(run, pose.heading, app.scheduler.now()) : run));
+  }, [pose, app]);
 
   const start = () => {
     setOpen(true);
@@ -81,6 +95,20 @@ export function CompassCalibrationCard() {
                   "Keep away from magnets and metal, lay the device flat, and point its top toward true north.",
                 )}
           </p>
+          <div className="compass-figure-eight">
+            <button
+              type="button"
+              disabled={!orientation.enabled}
+              onClick={() => setFigureEight(startFigureEight())}
+            >
+              {chooseText("八字校准", "Figure-eight calibration")}
+            </button>
+            {figureEight ? (
+              <p className="compass-guide-text" role="status" data-testid="figure-eight-status">
+                {figureEightText(figureEight)}
+              </p>
+            ) : null}
+          </div>
           <div className="compass-card-buttons">
             <button type="button" className="compass-card-primary" disabled={!pose} onClick={calibrate}>
               {chooseText("将当前朝向设为正北", "Set current heading as north")}
@@ -109,4 +137,24 @@ export function CompassCalibrationCard() {
       ) : null}
     </section>
   );
+}
+
+/** The guided calibration's step in words, with the measured spread at the end. */
+function figureEightText(run: FigureEightRun): string {
+  if (run.phase === "moving") {
+    const seen = sectorsSeen(run);
+    return chooseText(
+      `请手持手机画“8”字转动：已覆盖 ${seen}/${FIGURE_EIGHT_SECTORS} 个方向`,
+      `Sweep the phone through a figure eight: ${seen} of ${FIGURE_EIGHT_SECTORS} directions covered`,
+    );
+  }
+  if (run.phase === "holding")
+    return chooseText("请保持手机静止 3 秒…", "Hold the phone still for 3 seconds…");
+  const spread = run.spreadDeg.toFixed(1);
+  return run.spreadDeg <= GOOD_SPREAD_DEG
+    ? chooseText(`读数离散 ${spread}°，罗盘可用`, `Heading spread ${spread}°: the compass is usable`)
+    : chooseText(
+        `读数离散 ${spread}°，偏大：远离金属和磁铁后重试`,
+        `Heading spread ${spread}°, too large: move away from metal and magnets and try again`,
+      );
 }
