@@ -195,6 +195,11 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
           ...runnerOptions,
           createWorker: workers,
           tleUrl: new URL(relayTleAddress(bases.relayBase), pageAddress).href,
+          // Through our service only: a static deployment must not have every search pull a
+          // whole CelesTrak group.
+          ...(bases.elementsBase !== undefined && !bases.celestrakDirect
+            ? { gpUrl: new URL(ephemeris.gpGroupAddress("active"), pageAddress).href }
+            : {}),
           transmittersUrl: new URL(relayTransmittersAddress(bases.relayBase), pageAddress).href,
           tleTimeoutMs: TLE_TIMEOUT_MS,
           transmittersTimeoutMs: TRANSMITTERS_TIMEOUT_MS,

@@ -51,6 +51,11 @@ export class EphemerisSources {
     );
   }
 
+  /** CelesTrak's GP elements of a whole group in CSV (OMM). */
+  gpGroupAddress(group: string): string {
+    return `${this.bases.celestrakBase}/NORAD/elements/gp.php?GROUP=${encodeURIComponent(group)}&FORMAT=CSV`;
+  }
+
   /** A CelesTrak satellite-catalogue query (`/satcat/records.php` with `query`). */
   satcatAddress(query: URLSearchParams): string {
     return `${this.bases.celestrakBase}/satcat/records.php?${query.toString()}`;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { groupCsv, startElementRig } from "../../server/elements/testing/element-rig.ts";
 import { sendJson, sendText } from "../../server/relay/testing/fixture-upstream.ts";
 import { type RelayRig, startRelayRig } from "../../server/relay/testing/relay-harness.ts";
 import type { Station } from "../orbit/types.ts";
@@ -160,4 +161,60 @@ describe("the search over lists held in a worker", () => {
     expect(answer).toEqual({ result: single, at: SNAPSHOT_INSTANT, snapshotDate: "" });
     expect(single.rows).toHaveLength(30);
   }, 120_000);
+});
+
+describe("the lists' worker with the service's element cache", () => {
+  const ids = ["25544", "27607", "43017"];
+  const gpUrl = (base: string) => `${base}/satellite/elements/NORAD/elements/gp.php?GROUP=active&FORMAT=CSV`;
+
+  it("takes CelesTrak's OMM through the cache, six-digit numbers included, and leaves the relay's TLE list alone", async () => {
+    const cache = await startElementRig();
+    try {
+      const csv = groupCsv(ids).replace(/,43017,/, ",123456,");
+      cache.celestrak.publish("/NORAD/elements/gp.php?GROUP=active&FORMAT=CSV", csv);
+      const base = await cache.listen();
+      const r = await relayServing([], snapshotTransmitters());
+      const transmitters = [...ids.slice(0, 2), "123456"].map((id) => ({
+        norad_cat_id: Number(id),
+        status: "active",
+        alive: true,
+        downlink_low: 437_800_000,
+        mode: "FM",
+      }));
+      const reply = await lists().handle(request(r, { gpUrl: gpUrl(base), transmitters, size: 1 }));
+      expect(reply.ok).toBe(true);
+      const share = JSON.parse((reply as { shares: string[] }).shares[0]!);
+      const result = await searchUpcoming({
+        ...share,
+        station: BEIJING,
+        startMs: SNAPSHOT_INSTANT,
+        windowMs: 24 * 60 * MIN,
+        minimumElevationDeg: 0,
+      });
+      expect(result.skipped).toBe(0);
+      expect(result.checked).toBe(3);
+      expect(result.rows.map((row) => row.noradId)).toContain("123456");
+      expect(r.fixture.urls().filter((url) => url.includes("/tle/"))).toEqual([]);
+    } finally {
+      await cache.close();
+    }
+  });
+
+  it("falls back to the relay's TLE list when the cache has nothing to give", async () => {
+    const cache = await startElementRig();
+    try {
+      cache.celestrak.override = (response) => {
+        response.writeHead(503, { "content-length": 0 });
+        response.end();
+      };
+      const base = await cache.listen();
+      const elements = snapshotElements().slice(0, 50);
+      const r = await relayServing(elements, snapshotTransmitters());
+      const reply = await lists().handle(request(r, { gpUrl: gpUrl(base) }));
+      expect(reply.ok).toBe(true);
+      expect(r.fixture.urls().filter((url) => url.includes("/tle/"))).toHaveLength(1);
+    } finally {
+      await cache.close();
+    }
+  });
 });

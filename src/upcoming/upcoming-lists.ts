@@ -1,3 +1,4 @@
+import { splitCsvLine } from "../orbit/csv-line.ts";
 import type { ElementSetRecord, TransmitterRecord } from "./upcoming-search.ts";
 import { numbersMatching, shareBySatellite } from "./upcoming-shares.ts";
 
@@ -12,6 +13,11 @@ export interface ListsRequest {
   nowMs: number;
   memoryMs: number;
   tleUrl: string;
+  /**
+   * CelesTrak's GP elements of the active group through our service's element cache: asked
+   * first, the relay's `tle/` only when it fails. Absent where the app asks CelesTrak itself.
+   */
+  gpUrl?: string;
   transmittersUrl: string;
   tleTimeoutMs: number;
   transmittersTimeoutMs: number;
@@ -93,7 +99,7 @@ export class UpcomingLists {
 
   private async download(request: ListsRequest): Promise<Held> {
     const [elements, fetched] = await Promise.all([
-      this.list(request.tleUrl, request.tleTimeoutMs) as Promise<ElementSetRecord[]>,
+      this.elementSets(request),
       (
         this.list(request.transmittersUrl, request.transmittersTimeoutMs) as Promise<TransmitterRecord[]>
       ).then(
@@ -104,6 +110,24 @@ export class UpcomingLists {
     ]);
     this.held = { at: request.nowMs, elements, transmitters: fetched.records, snapshotDate: fetched.date };
     return this.held;
+  }
+
+  /** GP elements in OMM through the element cache, the relay's TLE list when that fails. */
+  private async elementSets(request: ListsRequest): Promise<ElementSetRecord[]> {
+    if (request.gpUrl) {
+      try {
+        const response = await this.deps.fetch(request.gpUrl, {
+          signal: AbortSignal.timeout(request.tleTimeoutMs),
+        });
+        if (response.ok) {
+          const records = gpRecords(await response.text());
+          if (records.length > 0) return records;
+        }
+      } catch {
+        // The relay's list stands in.
+      }
+    }
+    return (await this.list(request.tleUrl, request.tleTimeoutMs)) as ElementSetRecord[];
   }
 
   /** A relay list: a success status and a JSON array, else a failure naming which. */
@@ -119,4 +143,28 @@ export class UpcomingLists {
     if (!Array.isArray(parsed)) throw new Error(INVALID_DATA_MESSAGE);
     return parsed;
   }
+}
+
+/**
+ * The rows of a GP CSV as element-set records: each keeps the header and its own row, so it
+ * parses on its own; `updated` is the epoch (UTC), by which the search takes the newest set.
+ */
+export function gpRecords(csv: string): ElementSetRecord[] {
+  const lines = csv.split(/\r?\n/).filter((line) => line.trim() !== "");
+  const header = lines[0] ?? "";
+  const columns = splitCsvLine(header);
+  const idAt = columns.indexOf("NORAD_CAT_ID");
+  const nameAt = columns.indexOf("OBJECT_NAME");
+  const epochAt = columns.indexOf("EPOCH");
+  if (idAt < 0 || epochAt < 0) return [];
+  return lines.slice(1).map((row) => {
+    const cells = splitCsvLine(row);
+    const epoch = cells[epochAt] ?? "";
+    return {
+      norad_cat_id: Number(cells[idAt]),
+      tle0: nameAt < 0 ? "" : (cells[nameAt] ?? ""),
+      omm: `${header}\n${row}`,
+      updated: epoch.endsWith("Z") ? epoch : `${epoch}Z`,
+    };
+  });
 }

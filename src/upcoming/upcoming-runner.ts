@@ -70,6 +70,8 @@ export interface ListsSearchAnswer {
 export interface ListsRunnerOptions extends UpcomingRunnerOptions {
   createWorker: () => UpcomingWorker;
   tleUrl: string;
+  /** GP elements of the active group through our element cache; see `ListsRequest.gpUrl`. */
+  gpUrl?: string;
   transmittersUrl: string;
   tleTimeoutMs: number;
   transmittersTimeoutMs: number;
@@ -118,6 +120,7 @@ export function listsRunner(
         nowMs: options.scheduler.now(),
         memoryMs: options.memoryMs,
         tleUrl: options.tleUrl,
+        ...(options.gpUrl ? { gpUrl: options.gpUrl } : {}),
         transmittersUrl: options.transmittersUrl,
         tleTimeoutMs: options.tleTimeoutMs,
         transmittersTimeoutMs: options.transmittersTimeoutMs,

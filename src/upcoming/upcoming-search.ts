@@ -3,17 +3,22 @@ import { MS_PER_DAY, UNIX_EPOCH_JULIAN_DATE } from "../orbit/constants.ts";
 import { elementEpochMs } from "../orbit/element-epoch.ts";
 import { isFlatMask } from "../orbit/horizon-mask.ts";
 import { stationGeodetic } from "../orbit/look.ts";
+import { parseElements } from "../orbit/parse-elements.ts";
 import { tleLineChecks, tleLineNumber } from "../orbit/tle-lines.ts";
 import type { Station } from "../orbit/types.ts";
 import { visibleSpan } from "../orbit/visible-span.ts";
 
-/** One element-set record as the relay's `tle/` lists it. */
+/**
+ * One element-set record as the relay's `tle/` lists it, or one satellite of a CelesTrak GP
+ * group, whose `omm` then holds the CSV header and its row (OMM carries numbers past 99999).
+ */
 export interface ElementSetRecord {
   norad_cat_id?: unknown;
   tle0?: unknown;
   tle1?: unknown;
   tle2?: unknown;
   updated?: unknown;
+  omm?: unknown;
 }
 
 /** One SatNOGS transmitter record; only these fields are read. */
@@ -142,13 +147,23 @@ export function acceptElements(
   number: string,
   startMs: number,
 ): SatRec | undefined {
-  const { tle1, tle2 } = record;
-  if (!validLine(tle1, number) || !validLine(tle2, number)) return undefined;
   let satrec: SatRec;
-  try {
-    satrec = twoline2satrec(tle1, tle2);
-  } catch {
-    return undefined;
+  if (typeof record.omm === "string") {
+    try {
+      const parsed = parseElements(record.omm);
+      if (parsed.noradId !== number) return undefined;
+      satrec = parsed.satrec;
+    } catch {
+      return undefined;
+    }
+  } else {
+    const { tle1, tle2 } = record;
+    if (!validLine(tle1, number) || !validLine(tle2, number)) return undefined;
+    try {
+      satrec = twoline2satrec(tle1, tle2);
+    } catch {
+      return undefined;
+    }
   }
   if (satrec.error !== 0) return undefined;
   const epochMs = elementEpochMs(satrec);

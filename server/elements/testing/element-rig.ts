@@ -26,6 +26,8 @@ export interface ElementRig {
   ): Promise<RigAnswer>;
   /** Closes the service and builds it again over the same folder; `whileStopped` runs in between. */
   restart(whileStopped?: () => void): Promise<void>;
+  /** Listens on a loopback port, for clients that need a real address; returns its origin. */
+  listen(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -99,6 +101,9 @@ export async function startElementRig(settings: Partial<ElementSettings> = {}): 
         headers: options.headers,
       });
       return { status: answer.statusCode, headers: answer.headers, body: answer.body };
+    },
+    listen() {
+      return app.listen({ port: 0, host: "127.0.0.1" });
     },
     async restart(whileStopped) {
       await app.close();
