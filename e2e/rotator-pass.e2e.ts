@@ -180,7 +180,11 @@ describe("a north-crossing pass on a −180–180° rotctld", () => {
       travel += Math.abs((passMoves[i]?.[0] ?? 0) - (passMoves[i - 1]?.[0] ?? 0));
     }
     const needed = (((last?.azimuth ?? 0) - (first?.azimuth ?? 0) + 360) % 360) + 2;
-    expect(travel).toBeLessThanOrEqual(needed);
+    const backwards = passMoves.filter((move, i) => i > 0 && move[0] < (passMoves[i - 1]?.[0] ?? 0));
+    expect(
+      travel,
+      `first ${JSON.stringify(passMoves.slice(0, 4))}, back ${JSON.stringify(backwards.slice(0, 8))}`,
+    ).toBeLessThanOrEqual(needed);
     expect(moves.at(-1)).toEqual([0, 0]);
     await expect.poll(() => daemonPosition(), { timeout: 60_000 }).toEqual({ az: 0, el: 0 });
     expect(errors).toEqual([]);

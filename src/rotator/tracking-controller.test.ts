@@ -214,6 +214,25 @@ describe("a pass", () => {
     expect(mean).toBeLessThan(1);
   });
 
+  it("never steps back along the plan when a rotator that fell behind catches up", async () => {
+    // The lead grows while a jammed rotator lags (its turn to the plan takes long at 1°/s) and
+    // collapses once it has caught up; the commands must still only move forward.
+    const { client, scheduler, tracking, simulator } = await armedRig("easycomm2", "serial");
+    client.setLimits({ ...DEFAULT_LIMITS, azSpeedDegPerSec: 1, elSpeedDegPerSec: 1 });
+    tracking.toggle();
+    await runFor(scheduler, AOS + 5000 - scheduler.now());
+    const from = simulator.mechanics.targets.length;
+    simulator.mechanics.stall();
+    await runFor(scheduler, 20_000, 20);
+    simulator.mechanics.stall(false);
+    await runFor(scheduler, 20_000, 20);
+    const azimuths = simulator.mechanics.targets.slice(from).map((t) => t.az);
+    expect(azimuths.length).toBeGreaterThan(10);
+    for (let i = 1; i < azimuths.length; i += 1) {
+      expect(azimuths[i]).toBeGreaterThanOrEqual(azimuths[i - 1] as number);
+    }
+  });
+
   it("stays put for a pass below the profile's minimum elevation", async () => {
     const { client, scheduler, tracking, link } = await armedRig("gs232b", "serial");
     client.setLimits({ ...DEFAULT_LIMITS, minElevationDeg: 50 });

@@ -99,6 +99,8 @@ export class RotatorTracking extends Observable<TrackingSnapshot> {
   private risen = false;
   /** LOS of the pass being followed, ms. */
   private followedUntil = Number.POSITIVE_INFINITY;
+  /** The plan instant last commanded, ms. */
+  private aimedAt = 0;
   private ticks = 0;
   private lastSent: Pointing | undefined;
   private feedback: Promise<void> | undefined;
@@ -146,6 +148,7 @@ export class RotatorTracking extends Observable<TrackingSnapshot> {
     this.armedStation = target.station;
     this.risen = false;
     this.followedUntil = Number.POSITIVE_INFINITY;
+    this.aimedAt = 0;
     this.ticks = 0;
     this.lastSent = undefined;
     this.feedback = undefined;
@@ -296,7 +299,10 @@ export class RotatorTracking extends Observable<TrackingSnapshot> {
       const elS = limits.elSpeedDegPerSec ? Math.abs(arriving.el - c.angle.el) / limits.elSpeedDegPerSec : 0;
       leadMs += Math.max(azS, elS) * 1000;
     }
-    const position = planPositionAt(plan, now + Math.min(MAX_LEAD_MS, leadMs)) ?? first;
+    // Only ever forward along the plan: a lead that shrinks (a slow answer, then a quick one)
+    // must not send the rotator back over ground it has covered.
+    this.aimedAt = Math.max(this.aimedAt, now + Math.min(MAX_LEAD_MS, leadMs));
+    const position = planPositionAt(plan, this.aimedAt) ?? first;
     return { az: position.az, el: position.el, inPass: true, endsAt: last.time };
   }
 
