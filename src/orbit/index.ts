@@ -24,7 +24,13 @@ export {
   dopplerUncertaintyHz,
   timingUncertaintySeconds,
 } from "./element-uncertainty.ts";
-export { footprintAngle, footprintOutline, footprintRadius } from "./footprint.ts";
+export {
+  footprintAngle,
+  footprintOutline,
+  footprintRadius,
+  maskReachOutline,
+  reachAngle,
+} from "./footprint.ts";
 export { compassPoint, formatDuration } from "./formatting.ts";
 export { groundTrack, groundTrackOffsetsMs } from "./ground-track.ts";
 export {

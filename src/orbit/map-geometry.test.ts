@@ -10,8 +10,10 @@ import {
   groundTrackOffsetsMs,
   lookAt,
   MERCATOR_MAX_LATITUDE,
+  maskReachOutline,
   mercatorPercent,
   parseElements,
+  reachAngle,
   splitAtDateline,
 } from "./index.ts";
 import type { PlanePoint } from "./types.ts";
@@ -275,6 +277,24 @@ describe("footprint", () => {
 
   it("uses 360 points unless told", () => {
     expect(footprintOutline({ longitude: 0, latitude: 0 }, 500).flat().length).toBe(361);
+  });
+
+  it("outlines the station's reach above its mask: the plain circle where the skyline is flat", () => {
+    const station = { longitude: 116.41, latitude: 39.9 };
+    const mask = [
+      { azimuthDeg: 90, elevationDeg: 30 },
+      { azimuthDeg: 270, elevationDeg: 0 },
+    ];
+    expect(reachAngle(420, 0)).toBeCloseTo(footprintAngle(420), 12);
+    // A 30° skyline leaves a 420 km satellite in view only within 90° − 30° − asin(R cos 30° / (R + h)) ≈ 5.66°.
+    expect(reachAngle(420, 30) / (Math.PI / 180)).toBeCloseTo(5.66, 2);
+    const [ring] = maskReachOutline(station, 420, mask, 4);
+    // Bearings 0, 90, 180, 270: skyline 15°, 30°, 15°, 0°.
+    const reaches = ring!.slice(0, 4).map((p) => centralAngle(station, fromPlane(p)));
+    expect(reaches[1]).toBeCloseTo(reachAngle(420, 30), 3);
+    expect(reaches[0]).toBeCloseTo(reachAngle(420, 15), 3);
+    expect(reaches[3]).toBeCloseTo(footprintAngle(420), 3);
+    expect(ring![0]).toEqual(ring!.at(-1));
   });
 
   it("keeps the mean Earth radius", () => {

@@ -4,16 +4,28 @@
  */
 import type { SatRec } from "satellite.js";
 import { chooseText } from "../../i18n/choose-text.ts";
-import { footprintOutline, footprintRadius, groundTrack, mercatorPercent } from "../../orbit/index.ts";
+import {
+  footprintOutline,
+  footprintRadius,
+  groundTrack,
+  isFlatMask,
+  maskReachOutline,
+  mercatorPercent,
+} from "../../orbit/index.ts";
 import type { LookSample, PlanePoint, Station } from "../../orbit/types.ts";
 
 export interface MapFrame {
   track: PlanePoint[][];
   footprint: PlanePoint[][];
   footprintRadiusKm: number;
+  /** Around the station, where the satellite at its height clears the horizon mask; empty without one. */
+  maskReach: PlanePoint[][];
   station: PlanePoint;
   satellite: PlanePoint;
 }
+
+/** The one empty line list, so a frame without a mask keeps its reference from tick to tick. */
+const NO_LINES: PlanePoint[][] = [];
 
 export function mapFrame(
   satrec: SatRec,
@@ -26,6 +38,10 @@ export function mapFrame(
     track: groundTrack(satrec, time, station, trackHours),
     footprint: footprintOutline({ longitude: look.longitude, latitude: look.latitude }, look.altitude),
     footprintRadiusKm: footprintRadius(look.altitude),
+    maskReach:
+      station.horizonMask === undefined || isFlatMask(station.horizonMask)
+        ? NO_LINES
+        : maskReachOutline(station, look.altitude, station.horizonMask),
     station: mercatorPercent(station.longitude, station.latitude),
     satellite: mercatorPercent(look.longitude, look.latitude),
   };
@@ -93,7 +109,12 @@ export function steadyFrame(drawn: MapFrame | undefined, next: MapFrame, planeSc
   const footprint = linesMoved(drawn.footprint, next.footprint, planeScreenPx)
     ? next.footprint
     : drawn.footprint;
-  return track === next.track && footprint === next.footprint ? next : { ...next, track, footprint };
+  const maskReach = linesMoved(drawn.maskReach, next.maskReach, planeScreenPx)
+    ? next.maskReach
+    : drawn.maskReach;
+  return track === next.track && footprint === next.footprint && maskReach === next.maskReach
+    ? next
+    : { ...next, track, footprint, maskReach };
 }
 
 /** A run of the track drawn in one colour. */

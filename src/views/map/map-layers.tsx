@@ -26,22 +26,33 @@ export function sharedIds(prefix: string): SharedIds {
   return { land: `${prefix}-land`, track: `${prefix}-track`, footprint: `${prefix}-footprint` };
 }
 
+/** The station's reach above its horizon mask, drawn with the footprint in the mask's amber. */
+const MASK_REACH_COLOUR = "#e0a96a";
+
 /** The drawings every copy shows, held once; never displayed itself. */
 export function MapDefs({
   ids,
   land,
   track,
   footprint,
+  maskReach = [],
   scale,
 }: {
   ids: SharedIds;
   land: string | undefined;
   track: PlanePoint[][];
   footprint: PlanePoint[][];
+  maskReach?: PlanePoint[][];
   scale: number;
 }) {
   const bands = useMemo(() => trackBands(track), [track]);
-  const outline = useMemo(() => footprint.map((points) => ({ points })), [footprint]);
+  const outline = useMemo(
+    () => [
+      ...footprint.map((points) => ({ points })),
+      ...maskReach.map((points) => ({ points, colour: MASK_REACH_COLOUR })),
+    ],
+    [footprint, maskReach],
+  );
   return (
     <svg className="map-defs" width="0" height="0" aria-hidden="true" focusable="false">
       <defs>

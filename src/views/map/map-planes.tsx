@@ -71,6 +71,7 @@ export function MapPlanes(props: MapPlanesProps) {
         land={props.land}
         track={props.frame.track}
         footprint={props.frame.footprint}
+        maskReach={props.frame.maskReach}
         scale={scale}
       />
       {indices.map((index) => (
