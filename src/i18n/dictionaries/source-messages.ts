@@ -22,6 +22,13 @@ export const SOURCE_MESSAGES: TranslationList = {
     ["无法创建独立订阅", "Cannot create a separate subscription"],
     ["订阅服务暂不可用", "The subscription service is unavailable"],
     ["订阅不可用", "Subscription unavailable"],
+    [
+      "订阅数据库暂时无法访问，未保存任何更改，请稍后再试",
+      "The subscription database cannot be reached right now; nothing was saved. Try again later.",
+    ],
+    ["创建订阅过于频繁，请稍后再试", "Too many new subscriptions from this address; try again later"],
+    ["订阅身份无效，请重新打开页面", "The subscription identity is not valid; reopen the page"],
+    ["订阅服务内部错误", "Internal error of the subscription service"],
     ["状态上报暂不可用", "Status reports are unavailable"],
     ["定位成功：{0}°, {1}°", "Located: {0}°, {1}°"],
     ["卫星目录格式无效", "Invalid satellite catalogue format"],

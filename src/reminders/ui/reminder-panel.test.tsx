@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { STORE_DOWN } from "../../../server/subscriptions/subscription-service.ts";
 import { setTextLanguage } from "../../i18n/choose-text.ts";
+import { TRANSLATION_LISTS } from "../../i18n/dictionaries/index.ts";
+import { installDictionaries } from "../../i18n/translate-message.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
 import type { WebNotifications } from "../../platform/web-notifications.ts";
@@ -28,6 +31,12 @@ const pass = (i: number, enabled = true): ReminderEvent => ({
 
 afterEach(cleanup);
 
+/** When set, the service refuses every save with this text. */
+let refusal: string | undefined;
+afterEach(() => {
+  refusal = undefined;
+});
+
 /** A panel over a client whose service answers from `snapshot`; every saved configuration is kept. */
 async function renderPanel(
   config: SubscriptionConfig,
@@ -48,6 +57,7 @@ async function renderPanel(
   const client = new ReminderClient({
     subscriptions: {
       subscriptionRequest: async (_method, next) => {
+        if (next && refusal) throw new Error(refusal);
         if (next) {
           saved.push(next);
           snapshot = { ...snapshot, config: next };
@@ -95,6 +105,23 @@ const issOnly = (minutes: number[], reminderEventIds?: string[]): SubscriptionCo
 });
 
 describe("the reminder panel", () => {
+  it("shows in English why the service refused a save", async () => {
+    installDictionaries(TRANSLATION_LISTS);
+    setTextLanguage("en");
+    try {
+      refusal = STORE_DOWN;
+      await renderPanel(issOnly([30]), [pass(0)], "en");
+      await act(async () => {
+        fireEvent.click(screen.getByRole("radio", { name: "15°" }));
+      });
+      expect(screen.getAllByRole("alert").map((alert) => alert.textContent)).toContain(
+        "The subscription database cannot be reached right now; nothing was saved. Try again later.",
+      );
+    } finally {
+      setTextLanguage("zh");
+    }
+  });
+
   it("says how to allow notifications the browser denied, in both languages", async () => {
     const denied: WebNotifications = {
       permission: () => "denied",
