@@ -3,7 +3,8 @@
 // longest wait of a request sent during it, peak resident memory and database size per owner;
 // and the recompute next to a fair floor.
 //
-// Owners default to 10 000: BENCH_SUBSCRIPTION_OWNERS=100000 npm run bench for the full size.
+// Owners default to 10 000: BENCH_SUBSCRIPTION_OWNERS=100000 npm run bench for the full size;
+// BENCH_SUBSCRIPTION_SQLITE_ONLY=1 leaves the PostgreSQL rounds out.
 // PostgreSQL sizes need Debian's postgresql; without it they are left out with one line.
 import { statSync } from "node:fs";
 import path from "node:path";
@@ -252,7 +253,9 @@ export async function run(): Promise<void> {
   recomputeAgainstFloor();
   const owners = Number(process.env.BENCH_SUBSCRIPTION_OWNERS ?? 10_000);
   const plans: [string, "SQLite" | "PostgreSQL", number][] = [["SQLite", "SQLite", 1]];
-  if (postgresBinaries()) {
+  if (process.env.BENCH_SUBSCRIPTION_SQLITE_ONLY === "1") {
+    console.log("PostgreSQL rounds left out: BENCH_SUBSCRIPTION_SQLITE_ONLY=1");
+  } else if (postgresBinaries()) {
     await sharedPostgres();
     plans.push(["PostgreSQL, one instance", "PostgreSQL", 1], ["PostgreSQL, two instances", "PostgreSQL", 2]);
   } else {

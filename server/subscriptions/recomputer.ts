@@ -10,12 +10,13 @@ import {
   predictionInputs,
   predictOwners,
 } from "./owner-prediction.ts";
-import type {
-  CheckedOwner,
-  DueOwner,
-  PredictionWrite,
-  StoredPrediction,
-  SubscriptionStore,
+import {
+  type CheckedOwner,
+  type DueOwner,
+  type PredictionWrite,
+  type StoredPrediction,
+  StoreUnavailable,
+  type SubscriptionStore,
 } from "./store.ts";
 import type { PredictionPool } from "./worker-pool.ts";
 
@@ -59,6 +60,7 @@ export interface RoundSummary {
   unchanged: number;
   /** Wall time the round took (so far, while it runs). */
   ms: number;
+  /** Why the round stopped early: "database unavailable" or "prediction failed"; the log has the details. */
   failed?: string;
 }
 
@@ -186,6 +188,7 @@ export class Recomputer {
       wallStart,
     };
     this.current = summary;
+    let reason: string | undefined;
     const lanes = this.options.pool ? this.options.pool().size : 1;
     try {
       await Promise.all(Array.from({ length: Math.max(1, lanes) }, () => this.lane(summary)));
@@ -197,7 +200,9 @@ export class Recomputer {
       this.pausedUntil = scheduler.now() + waitMs;
       this.options.scheduler.clear(this.retry);
       this.retry = scheduler.setTimeout(() => void this.backgroundRound(), waitMs);
-      summary.failed = (error as Error).message;
+      // The reason may name the database's address: it goes to the log, the status says the kind.
+      reason = (error as Error).message;
+      summary.failed = error instanceof StoreUnavailable ? "database unavailable" : "prediction failed";
     } finally {
       this.current = null;
     }
@@ -206,8 +211,8 @@ export class Recomputer {
     this.last = ended;
     if (ended.failed) {
       log.warn(
-        { ...ended, retryInMs: (this.pausedUntil ?? 0) - scheduler.now() },
-        "subscription round stopped: database unavailable or prediction failed; retrying with backoff",
+        { ...ended, reason, retryInMs: (this.pausedUntil ?? 0) - scheduler.now() },
+        "subscription round stopped; retrying with backoff",
       );
     } else if (ended.recomputed + ended.unchanged > 0) {
       log.info(ended, "subscription round done");

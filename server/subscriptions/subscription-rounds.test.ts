@@ -221,7 +221,9 @@ describe.runIf(subscriptionStores().includes("PostgreSQL"))("several instances o
     expect((await service.call("GET", "", { owner })).status).toBe(503);
 
     service.scheduler.advance(CHECK_MS);
-    await expect.poll(async () => (await roundStatus(service.base)).last?.failed).toBeDefined();
+    await expect
+      .poll(async () => (await roundStatus(service.base)).last?.failed)
+      .toBe("database unavailable");
     const paused = await roundStatus(service.base);
     expect(paused.pausedUntil).toBeGreaterThan(service.scheduler.now());
 
