@@ -88,7 +88,7 @@ describe("the preparation assistant", () => {
     await controls.getByRole("button", { name: "查询近期过境" }).click();
     const card = page
       .getByRole("region", { name: "近期过境结果" })
-      .getByRole("article", { name: "ISS (ZARYA) NORAD 25544" });
+      .getByRole("row", { name: "ISS (ZARYA) NORAD 25544" });
     await card.waitFor({ timeout: 30_000 });
     await card.getByRole("button", { name: "打星准备 →" }).click();
 

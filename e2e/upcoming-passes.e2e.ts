@@ -84,8 +84,10 @@ describe("upcoming passes", () => {
     await expect
       .poll(() => results.getByRole("status").textContent(), { timeout: 30_000 })
       .toMatch(/^已核对 \d+ 颗卫星，显示最近 \d+ 次过境 · BJT$/);
-    const cards = results.getByRole("article");
-    expect(await cards.count()).toBeGreaterThan(0);
+    // The wide layout lists the passes as a table in the stage, sortable by its columns.
+    const rows = results.getByRole("row", { name: /NORAD \d+$/ });
+    expect(await rows.count()).toBeGreaterThan(1);
+    expect(await page.locator(".visual-stage").getByRole("table").count()).toBe(1);
     expect(server.count("GET", TLE_PATH)).toBe(1);
     const during = await page.evaluate(
       (from) => (window as unknown as { longTasks: number[] }).longTasks.slice(from),
@@ -94,6 +96,16 @@ describe("upcoming passes", () => {
     expect(during.filter((ms) => ms > 50)).toEqual([]);
     // The propagation ran in module workers, not on the page.
     expect(workers.length).toBeGreaterThan(0);
+
+    const peaks = async () =>
+      (await rows.locator("td:nth-child(3)").allTextContents()).map((text) => Number.parseFloat(text));
+    await results.getByRole("button", { name: "最高仰角" }).click();
+    await results.getByRole("button", { name: "最高仰角" }).click();
+    expect(await results.getByRole("columnheader", { name: /最高仰角/ }).getAttribute("aria-sort")).toBe(
+      "descending",
+    );
+    const sorted = await peaks();
+    expect(sorted).toEqual([...sorted].sort((a, b) => b - a));
 
     // A category whose catalogue never answers: the search can be cancelled.
     await controls.getByRole("button", { name: "空间站" }).click();
@@ -110,8 +122,10 @@ describe("upcoming passes", () => {
     // category's catalogue request holds the next search until its 15 s limit runs out.
     expect(await results.count()).toBe(0);
     await page.clock.runFor(16_000);
-    await expect.poll(() => results.getByRole("article").count(), { timeout: 15_000 }).toBeGreaterThan(0);
-    const first = results.getByRole("article").first();
+    await expect
+      .poll(() => results.getByRole("row", { name: /NORAD \d+$/ }).count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    const first = results.getByRole("row", { name: /NORAD \d+$/ }).first();
     const label = (await first.getAttribute("aria-label")) ?? "";
     const number = /NORAD (\d+)$/.exec(label)?.[1] ?? "";
     server.route("GET", gpRoute(number), answers.text(gpCsv(number, NOW - HOUR)));
@@ -119,6 +133,14 @@ describe("upcoming passes", () => {
     await expect
       .poll(() => page.getByTestId("satellite-name").textContent())
       .toBe(label.replace(/ NORAD \d+$/, ""));
+
+    // Text left in the search box shows as a filter with a one-press clear.
+    await page.getByRole("searchbox", { name: "名称或 NORAD 编号" }).fill("AO");
+    const chip = controls.locator(".upcoming-query-chip");
+    expect(await chip.textContent()).toContain("仅含“AO”");
+    await chip.getByRole("button", { name: "清除筛选“AO”" }).click();
+    expect(await page.getByRole("searchbox", { name: "名称或 NORAD 编号" }).inputValue()).toBe("");
+    expect(await chip.count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
     await server.close();

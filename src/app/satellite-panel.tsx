@@ -42,11 +42,7 @@ export function SatellitePanel() {
           {chooseText("打星AI助手", "Satellite AI")}
         </button>
       </div>
-      <CatalogueBrowserSlot
-        layout="wide"
-        upcomingControls={<UpcomingPassesSlot part="controls" />}
-        upcomingResults={<UpcomingPassesSlot part="results" />}
-      />
+      <CatalogueBrowserSlot layout="wide" upcomingControls={<UpcomingPassesSlot part="controls" />} />
     </aside>
   );
 }

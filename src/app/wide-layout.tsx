@@ -5,6 +5,7 @@ import type { AppRoot } from "./app-root.ts";
 import { DataPanel } from "./data-panel.tsx";
 import { MainVisual } from "./main-visual.tsx";
 import { SatellitePanel } from "./satellite-panel.tsx";
+import { UpcomingPassesSlot } from "./slots/upcoming-passes-slot.tsx";
 import { TimeControls } from "./time-controls.tsx";
 
 /**
@@ -20,6 +21,8 @@ export function WideLayout() {
         <section className="visual-stage panel" aria-label={chooseText("视图", "View")}>
           <MainVisual />
           <TimeControls />
+          {/* The upcoming passes as a table: the stage has the width their columns need. */}
+          <UpcomingPassesSlot part="table" />
         </section>
         <DataPanel />
       </main>

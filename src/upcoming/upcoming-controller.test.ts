@@ -115,7 +115,24 @@ describe("upcoming-pass search", () => {
     h.server.route("GET", `${TLE}?norad_cat_id=25544`, answer);
     search.setKind("HAM");
     await upcoming.search();
-    expect(upcoming.state).toMatchObject({ busy: false, error: true, result: undefined });
+    expect(upcoming.state).toMatchObject({
+      busy: false,
+      error: true,
+      failure: "ham-orbits",
+      result: undefined,
+    });
+  });
+
+  it.each([
+    { what: "the relay's element list", kind: "ALL", failure: "elements" },
+    { what: "CelesTrak's category list", kind: "WEATHER", failure: "category" },
+  ])("names $what when that is what failed", async ({ kind, failure }) => {
+    h.server.route("GET", TLE, kind === "ALL" ? answers.status(503) : answers.json(elements));
+    h.server.route("GET", TRANSMITTERS, answers.json(transmitters));
+    h.server.route("GET", SATCAT_PATH, answers.status(503));
+    search.setKind(kind);
+    await upcoming.search();
+    expect(upcoming.state).toMatchObject({ busy: false, error: true, failure, result: undefined });
   });
 
   it("falls back on the transmitter snapshot when the relay's list fails, and still lists passes", async () => {

@@ -23,9 +23,18 @@ export interface TransmitterSnapshot {
   records: TransmitterRecord[];
 }
 
+/**
+ * What a failed search could not get, so the message names it: CelesTrak's category list, the
+ * relay's element list (or the transmitters beside it), the HAM satellites' orbits, or the pass
+ * computation itself.
+ */
+export type UpcomingFailure = "category" | "elements" | "ham-orbits" | "computation";
+
 export interface UpcomingSearchState {
   busy: boolean;
   error: boolean;
+  /** Set with `error`. */
+  failure: UpcomingFailure | undefined;
   result: UpcomingResult | undefined;
   /** The reference time of the result: the window counts from it. Epoch ms; 0 before any. */
   at: number;
@@ -79,6 +88,26 @@ function isAbort(error: unknown, signal: AbortSignal): boolean {
   return signal.aborted || (error instanceof Error && error.name === "AbortError");
 }
 
+/** A failure of one step of the search, tagged with what that step fetched or computed. */
+class StepFailure extends Error {
+  constructor(
+    readonly failure: UpcomingFailure,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = cause instanceof Error && cause.name === "AbortError" ? "AbortError" : "StepFailure";
+  }
+}
+
+/** Runs a step and tags its failure; an abort stays an abort, a tagged failure keeps its tag. */
+async function step<T>(failure: UpcomingFailure, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw error instanceof StepFailure ? error : new StepFailure(failure, error);
+  }
+}
+
 function jsonArray(text: string, message: string): unknown[] {
   const parsed = parseJsonBody(text);
   if (!parsed.ok || !Array.isArray(parsed.value)) throw new Error(message);
@@ -100,7 +129,7 @@ export class UpcomingSearchController extends Observable<UpcomingSearchState> {
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor(private readonly deps: UpcomingSearchDeps) {
-    super({ busy: false, error: false, result: undefined, at: 0, radioSnapshot: "" });
+    super({ busy: false, error: false, failure: undefined, result: undefined, at: 0, radioSnapshot: "" });
     this.hamList = deps.hamList ?? HamList;
     let inputs = this.inputKey();
     const watch = () => {
@@ -130,7 +159,7 @@ export class UpcomingSearchController extends Observable<UpcomingSearchState> {
 
   reset(): void {
     this.abort();
-    this.update({ busy: false, error: false, result: undefined, radioSnapshot: "" });
+    this.update({ busy: false, error: false, failure: undefined, result: undefined, radioSnapshot: "" });
   }
 
   stop(): void {
@@ -146,21 +175,28 @@ export class UpcomingSearchController extends Observable<UpcomingSearchState> {
     const { signal } = controller;
     const { kind, query, country } = this.deps.search.state;
     const { station } = this.deps.app.state;
-    this.update({ busy: true, error: false, result: undefined, radioSnapshot: "" });
+    this.update({ busy: true, error: false, failure: undefined, result: undefined, radioSnapshot: "" });
     try {
       const ham = kind === "HAM";
       const text = query.trim();
       if (this.deps.searchLists) {
-        const answer = await this.deps.searchLists({
-          station,
-          leadMs: LEAD_MS,
-          windowMs: HORIZON_MS - LEAD_MS,
-          minimumElevationDeg: MINIMUM_PEAK_DEG,
-          candidates: await this.categoryNumbers(kind, country),
-          query: text === "" ? undefined : { text, directoryHits: [...(await this.directoryHits(text))] },
-          transmitters: ham ? this.hamTransmitters() : undefined,
-          signal,
-        });
+        const candidates = await step("category", () => this.categoryNumbers(kind, country));
+        const query =
+          text === "" ? undefined : { text, directoryHits: [...(await this.directoryHits(text))] };
+        const searchLists = this.deps.searchLists;
+        // The worker downloads the relay's lists itself; what it cannot get is that list.
+        const answer = await step("elements", () =>
+          searchLists({
+            station,
+            leadMs: LEAD_MS,
+            windowMs: HORIZON_MS - LEAD_MS,
+            minimumElevationDeg: MINIMUM_PEAK_DEG,
+            candidates,
+            query,
+            transmitters: ham ? this.hamTransmitters() : undefined,
+            signal,
+          }),
+        );
         if (answer) {
           if (signal.aborted || seq !== this.sequence) return;
           this.update({
@@ -173,32 +209,39 @@ export class UpcomingSearchController extends Observable<UpcomingSearchState> {
         }
       }
       const data = ham
-        ? { elements: await this.loadHamData(signal), transmitters: this.hamTransmitters(), snapshotDate: "" }
-        : await this.loadServiceData(signal);
-      let candidates = await this.categoryNumbers(kind, country);
+        ? {
+            elements: await step("ham-orbits", () => this.loadHamData(signal)),
+            transmitters: this.hamTransmitters(),
+            snapshotDate: "",
+          }
+        : await step("elements", () => this.loadServiceData(signal));
+      let candidates = await step("category", () => this.categoryNumbers(kind, country));
       if (text !== "") {
         const matched = numbersMatching(data.elements, text, await this.directoryHits(text));
         candidates = candidates ? new Set([...candidates].filter((id) => matched.has(id))) : matched;
       }
       signal.throwIfAborted();
       const at = this.deps.clock.now();
-      const result = await this.deps.run({
-        elements: data.elements,
-        transmitters: data.transmitters,
-        station,
-        startMs: at + LEAD_MS,
-        windowMs: HORIZON_MS - LEAD_MS,
-        minimumElevationDeg: MINIMUM_PEAK_DEG,
-        candidates,
-        signal,
-        includeHidden: true,
-      });
+      const result = await step("computation", () =>
+        this.deps.run({
+          elements: data.elements,
+          transmitters: data.transmitters,
+          station,
+          startMs: at + LEAD_MS,
+          windowMs: HORIZON_MS - LEAD_MS,
+          minimumElevationDeg: MINIMUM_PEAK_DEG,
+          candidates,
+          signal,
+          includeHidden: true,
+        }),
+      );
       if (signal.aborted || seq !== this.sequence) return;
       this.update({ result, at, radioSnapshot: data.snapshotDate, busy: false });
     } catch (error) {
       if (seq !== this.sequence) return;
       if (isAbort(error, signal)) return;
-      this.update({ error: true, busy: false });
+      const failure = error instanceof StepFailure ? error.failure : "computation";
+      this.update({ error: true, failure, busy: false });
     } finally {
       if (seq === this.sequence && this.controller === controller) this.controller = undefined;
     }

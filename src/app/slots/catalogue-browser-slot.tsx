@@ -9,8 +9,8 @@ export interface CatalogueBrowserSlotProps {
   layout: "wide" | "phone";
   /** The upcoming-pass controls, placed after the search row. */
   upcomingControls: ReactNode;
-  /** The upcoming-pass results, placed after the search message. */
-  upcomingResults: ReactNode;
+  /** The upcoming-pass results, placed after the search message (the wide layout puts them in its stage). */
+  upcomingResults?: ReactNode;
 }
 
 /**

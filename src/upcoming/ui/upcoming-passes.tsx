@@ -15,6 +15,8 @@ import {
   zoneOffsetHours,
 } from "../upcoming-filters.ts";
 import type { UpcomingPass } from "../upcoming-search.ts";
+import { QueryFilterChip } from "./query-filter-chip.tsx";
+import { UpcomingTable } from "./upcoming-table.tsx";
 import {
   downlinkText,
   formatPassTime,
@@ -68,6 +70,7 @@ export function UpcomingControls() {
         <span className="upcoming-station" title={stationDisplayName(state.station, state.language)}>
           {stationDisplayName(state.station, state.language)}
         </span>
+        <QueryFilterChip />
       </div>
       <div className="upcoming-actions">
         <button
@@ -190,15 +193,24 @@ function PassCard({ pass, onPrepare }: { pass: UpcomingPass; onPrepare: (pass: U
   );
 }
 
-/** The answer of the last search with its cards and footnote; `onPrepare` opens a pass's preparation. */
-export function UpcomingResults({ onPrepare }: { onPrepare: (pass: UpcomingPass) => void }) {
+/**
+ * The answer of the last search with its cards (the phone, the satellite column) or its table
+ * (the wide layout's stage) and the footnote; `onPrepare` opens a pass's preparation.
+ */
+export function UpcomingResults({
+  onPrepare,
+  layout = "cards",
+}: {
+  onPrepare: (pass: UpcomingPass) => void;
+  layout?: "cards" | "table";
+}) {
   // The cards take the whole state themselves: their AMSAT report ages follow the clock.
   const state = useAppSelect(({ timeStandard, language }) => ({ timeStandard, language }));
   const upcoming = useUpcoming();
   const { kind } = useCatalogInputs();
   const favorites = useAppSelect((s) => s.favorites);
   const [filters, setFilters] = useState<UpcomingFilters>(NO_FILTERS);
-  const { result, error } = upcoming;
+  const { result, error, failure } = upcoming;
   const { timeStandard, language } = state;
   if (!result && !error) return null;
   const shown = result
@@ -210,11 +222,16 @@ export function UpcomingResults({ onPrepare }: { onPrepare: (pass: UpcomingPass)
       )
     : [];
   return (
-    <section className="upcoming-results" aria-label={chooseText("近期过境结果", "Upcoming passes")}>
-      <div className="upcoming-heading">{chooseText("近期过境结果", "Upcoming passes")}</div>
+    <section
+      className={`upcoming-results upcoming-results-${layout}`}
+      aria-label={chooseText("近期过境结果", "Upcoming passes")}
+    >
+      <div className="upcoming-heading">
+        {chooseText("近期过境结果", "Upcoming passes")} <QueryFilterChip />
+      </div>
       {error ? (
         <p className="upcoming-message" role="status">
-          {upcomingErrorText(kind, language)}
+          {upcomingErrorText(failure, language)}
         </p>
       ) : result ? (
         <>
@@ -246,6 +263,10 @@ export function UpcomingResults({ onPrepare }: { onPrepare: (pass: UpcomingPass)
                 "No matching passes in the next 6 hours. Refresh later or try another type.",
               )}
             </p>
+          ) : layout === "table" ? (
+            shown.length > 0 ? (
+              <UpcomingTable rows={shown} onPrepare={onPrepare} />
+            ) : null
           ) : (
             <div className="upcoming-cards">
               {shown.map((pass) => (

@@ -54,11 +54,16 @@ describe("upcoming-pass texts", () => {
   });
 
   it.each([
-    { kind: "ALL", language: "zh", text: "查询未完成，请稍后重试。" },
-    { kind: "WEATHER", language: "en", text: "Category data unavailable. Retry later or select All types." },
-    { kind: "HAM", language: "zh", text: "分类资料暂不可用，请稍后重试或选择全部类型。" },
-  ] as const)("error for $kind in $language", ({ kind, language, text }) => {
-    expect(upcomingErrorText(kind, language)).toBe(text);
+    { failure: "category", language: "zh", text: "CelesTrak 分类目录暂不可用，请稍后重试或选择全部类型。" },
+    {
+      failure: "elements",
+      language: "en",
+      text: "The relay's list of orbital elements is unavailable. Retry later.",
+    },
+    { failure: "ham-orbits", language: "zh", text: "HAM 常用卫星的星历暂不可用，请稍后重试。" },
+    { failure: "computation", language: "en", text: "The pass computation did not finish. Retry later." },
+  ] as const)("names what failed: $failure in $language", ({ failure, language, text }) => {
+    expect(upcomingErrorText(failure, language)).toBe(text);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { TimeStandard } from "../../core/app-types.ts";
 import { formatDateTime } from "../../core/format-time.ts";
 import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
+import type { UpcomingFailure } from "../upcoming-controller.ts";
 import type { DownlinkSummary, UpcomingResult } from "../upcoming-search.ts";
 
 /** Month, day and the 24-hour time of day in the time standard's zone, in the language's order. */
@@ -14,14 +15,33 @@ export function downlinkText(channel: DownlinkSummary): string {
   return `${range} MHz · ${channel.mode}`;
 }
 
-export function upcomingErrorText(kind: string, language: Language): string {
-  return kind === "ALL"
-    ? chooseTextFor(language, "查询未完成，请稍后重试。", "Search failed. Please retry.")
-    : chooseTextFor(
-        language,
-        "分类资料暂不可用，请稍后重试或选择全部类型。",
-        "Category data unavailable. Retry later or select All types.",
+/** What failed, named: the user can tell a CelesTrak outage from the relay's or a computation's. */
+export function upcomingErrorText(failure: UpcomingFailure | undefined, language: Language): string {
+  const t = (zh: string, en: string) => chooseTextFor(language, zh, en);
+  switch (failure) {
+    case "category":
+      return t(
+        "CelesTrak 分类目录暂不可用，请稍后重试或选择全部类型。",
+        "CelesTrak's category list is unavailable. Retry later or select All types.",
       );
+    case "elements":
+      return t(
+        "中继服务的星历列表暂不可用，请稍后重试。",
+        "The relay's list of orbital elements is unavailable. Retry later.",
+      );
+    case "ham-orbits":
+      return t(
+        "HAM 常用卫星的星历暂不可用，请稍后重试。",
+        "Orbital elements of the HAM satellites are unavailable. Retry later.",
+      );
+    default:
+      return t("过境计算未完成，请稍后重试。", "The pass computation did not finish. Retry later.");
+  }
+}
+
+/** The filter the text left in the search box puts on the results: "仅含“ao”" / "Only 'ao'". */
+export function queryFilterText(query: string, language: Language): string {
+  return chooseTextFor(language, `仅含“${query}”`, `Only '${query}'`);
 }
 
 /** "已核对 12 颗卫星，显示最近 5 次过境 · BJT". */
