@@ -35,13 +35,29 @@ export function peakElevationBoundDeg(satrec: SatRec, station: Station): number 
 
 /** Coarse sampling of a near-synchronous orbit over one day, ms. */
 const SYNCHRONOUS_SAMPLE_MS = 300_000;
-/**
- * Elevation margin of the coarse test, degrees. Seen from the ground a near-synchronous
- * satellite (eccentricity up to the Tundra orbits' 0.3) moves at most about 15° an hour, so
- * between samples 5 minutes apart the elevation cannot stray more than this from them.
- */
-const SYNCHRONOUS_MARGIN_DEG = 3;
 const SYNCHRONOUS_MAX_ECCENTRICITY = 0.35;
+const CIRCULAR_SYNCHRONOUS_ECCENTRICITY = 0.1;
+const CIRCULAR_SYNCHRONOUS_MARGIN_DEG = 3;
+const GM_KM3_PER_S2 = 398_600.8;
+const EARTH_RATE_RAD_PER_S = 7.292115e-5;
+const EQUATORIAL_RADIUS_KM = 6378.137;
+
+/**
+ * The fastest the satellite can move across the station's sky, degrees per ms: its speed
+ * relative to the rotating Earth is at most the perigee speed plus the Earth's turning speed at
+ * the apogee radius, and it is never nearer than its perigee height. Generous, so that what it
+ * rules out is ruled out for sure.
+ */
+export function skyRateBoundDegPerMs(satrec: SatRec): number {
+  const a = satrec.a * SGP4_EARTH_RADIUS_KM;
+  const e = satrec.ecco;
+  const perigeeKm = a * (1 - e);
+  const apogeeKm = a * (1 + e) * BOUND_APOGEE_SLACK;
+  const perigeeSpeed = Math.sqrt((GM_KM3_PER_S2 * (1 + e)) / perigeeKm);
+  const nearestKm = perigeeKm - EQUATORIAL_RADIUS_KM;
+  if (!(nearestKm > 0)) return Number.POSITIVE_INFINITY;
+  return ((perigeeSpeed + EARTH_RATE_RAD_PER_S * apogeeKm) / nearestKm / DEG) * 0.001;
+}
 
 export interface VisibilityVerdict {
   /** "always-up" or "never-up"; undefined when the satellite rises and sets normally. */
@@ -69,6 +85,14 @@ export function judgeVisibility(
   if (!(revolutionsPerDay >= 0.9 && revolutionsPerDay <= 1.1) || satrec.ecco > SYNCHRONOUS_MAX_ECCENTRICITY) {
     return { visibility: undefined, belowMinimum: false };
   }
+  // Between samples the elevation strays from them by at most the sky rate times the spacing.
+  // A near-circular synchronous orbit moves against the ground at most 2 v sin(i/2) plus its
+  // small eccentric share, under 5 km/s at any inclination, seen from at least 32 000 km: under
+  // 0.55° a minute, so 3° covers 5 minutes. An eccentric one gets the general bound.
+  const margin =
+    satrec.ecco <= CIRCULAR_SYNCHRONOUS_ECCENTRICITY
+      ? CIRCULAR_SYNCHRONOUS_MARGIN_DEG
+      : skyRateBoundDegPerMs(satrec) * SYNCHRONOUS_SAMPLE_MS;
   let lowest = 90;
   let highest = -90;
   for (let time = start; time <= start + MS_PER_DAY; time += SYNCHRONOUS_SAMPLE_MS) {
@@ -77,11 +101,9 @@ export function judgeVisibility(
     lowest = Math.min(lowest, look.elevation);
     highest = Math.max(highest, look.elevation);
   }
-  if (lowest > HORIZON_ELEVATION_DEG + SYNCHRONOUS_MARGIN_DEG)
-    return { visibility: "always-up", belowMinimum: false };
-  if (highest < HORIZON_ELEVATION_DEG - SYNCHRONOUS_MARGIN_DEG)
-    return { visibility: "never-up", belowMinimum: true };
-  return { visibility: undefined, belowMinimum: highest < minimumElevationDeg - SYNCHRONOUS_MARGIN_DEG };
+  if (lowest > HORIZON_ELEVATION_DEG + margin) return { visibility: "always-up", belowMinimum: false };
+  if (highest < HORIZON_ELEVATION_DEG - margin) return { visibility: "never-up", belowMinimum: true };
+  return { visibility: undefined, belowMinimum: highest < minimumElevationDeg - margin };
 }
 
 /** Earth's rotation, rad/min. */
@@ -110,11 +132,15 @@ export function belowHorizonSkip(satrec: SatRec, station: Station): (look: LookS
   const lon0 = station.longitude * DEG;
   const sinLat0 = Math.sin(lat0);
   const cosLat0 = Math.cos(lat0);
+  const skyRate = skyRateBoundDegPerMs(satrec);
   return (look) => {
     const lat = look.latitude * DEG;
     const cosAngle =
       sinLat0 * Math.sin(lat) + cosLat0 * Math.cos(lat) * Math.cos(look.longitude * DEG - lon0);
     const angle = Math.acos(Math.min(1, Math.max(-1, cosAngle)));
-    return angle > circle ? (angle - circle) / speedRadPerMs : 0;
+    const byGround = angle > circle ? (angle - circle) / speedRadPerMs : 0;
+    // A high orbit sits inside the circle most of the time but climbs the sky slowly.
+    const bySky = look.elevation < 0 ? -look.elevation / skyRate : 0;
+    return Math.max(byGround, bySky);
   };
 }
