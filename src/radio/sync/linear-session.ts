@@ -43,6 +43,8 @@ export interface LinearSessionOptions {
   downlinkToleranceHz: number;
   uplinkToleranceHz: number;
   minIntervalMs: number;
+  /** The radio's round trip, measured over earlier sessions on the same radio; a new one when absent. */
+  latency?: LatencyEstimate;
   /** Called whenever the point or the offsets change, to keep them for the next pass. */
   persist(pairing: LinearPairing): void;
 }
@@ -60,7 +62,7 @@ export class LinearSession {
   private point: number;
   private offsets: PairOffsets;
   private readonly follower: DialFollower;
-  readonly latency = new LatencyEstimate();
+  readonly latency: LatencyEstimate;
   private readonly downlink: VfoWriteState = { lastHz: undefined, lastAtMs: 0 };
   private readonly uplink: VfoWriteState = { lastHz: undefined, lastAtMs: 0 };
   private followed = false;
@@ -68,6 +70,7 @@ export class LinearSession {
 
   constructor(private readonly options: LinearSessionOptions) {
     this.transponder = options.transponder;
+    this.latency = options.latency ?? new LatencyEstimate();
     const start = options.pairing.pointHz ?? passbandCentreHz(options.transponder.down);
     this.point = clampPoint(options.transponder, start).pointHz;
     this.offsets = options.pairing.offsets;

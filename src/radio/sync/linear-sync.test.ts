@@ -1,9 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { CivRadioSimulator } from "../../simulators/civ-radio-simulator.ts";
 import { Ft817Simulator } from "../../simulators/ft817-simulator.ts";
+import { Ft991Simulator } from "../../simulators/ft991-simulator.ts";
 import type { SimulatedDevice } from "../../simulators/simulated-device.ts";
 import { TransponderSimulator } from "../../simulators/transponder-simulator.ts";
-import { advance, ft817UsbProfile, ic705UsbProfile } from "../client/testing/client-harness.ts";
+import {
+  advance,
+  ft817UsbProfile,
+  ft991UsbProfile,
+  ic705UsbProfile,
+} from "../client/testing/client-harness.ts";
 import type { RadioConfig } from "../profiles/radio-config.ts";
 import { type LinearTransponder, linearTransponderOf } from "../tuning/linear-transponder.ts";
 import { rangeRateKmS } from "./doppler-targets.ts";
@@ -95,6 +101,18 @@ async function pairingErrorsOver<D extends SimulatedDevice>(
   return errors;
 }
 
+const ft991: Family<Ft991Simulator> = {
+  name: "FT-991 (text CAT, VFO A receives, B transmits)",
+  profile: ft991UsbProfile,
+  device: (s) => new Ft991Simulator({ scheduler: s }),
+  pair: (d) => ({ rx: d.frequencyA, tx: d.frequencyB }),
+  turn: (d, hz) => {
+    d.frequencyA = hz;
+  },
+  keyed: (d) => d.keyCommands.map((command) => Uint8Array.from(command, (c) => c.charCodeAt(0))),
+  modeWrites: (d) => d.received.filter((command) => /^MD[01]\d;$/.test(command)).length,
+};
+
 const ic9700: Family<CivRadioSimulator> = {
   name: "IC-9700 (satellite mode, SUB receives, MAIN transmits)",
   profile: { ...ic705UsbProfile, model: "ic9700", address: "A2" },
@@ -119,7 +137,7 @@ async function followPass<D extends SimulatedDevice>(family: Family<D>) {
   return { rig, errors, turnedPoint };
 }
 
-describe.each([ft817, ic705, ic9700] as Family<SimulatedDevice>[])(
+describe.each([ft817, ft991, ic705, ic9700] as Family<SimulatedDevice>[])(
   "a linear transponder on the $name",
   (family) => {
     it("keeps one pairing at every write, follows the dial, never keys", async () => {
@@ -190,6 +208,22 @@ describe("the operator's pairing on an FT-817", () => {
     const rig = await onRs44(ft817, { ...RS44, downDriftPpb: 6868, upDriftPpb: -2297 });
     // 435.64 MHz × 6868 ppb = 2992 Hz; 145.965 MHz × −2297 ppb = −335 Hz.
     expect(rig.sync.getSnapshot().linear?.offsets).toEqual({ downlinkHz: 2992, uplinkHz: -335 });
+  });
+
+  it("restarts cleanly on a service edited while sync runs: modes set again, the new relation kept", async () => {
+    const rig = await onRs44(ft817);
+    await advance(rig.scheduler, 5000);
+    await rig.run(rig.sync.operation ?? Promise.resolve());
+    const edited = { ...RS44, invert: false, upMode: "USB" };
+    rig.choose(edited);
+    const upright = new TransponderSimulator(linearTransponderOf(edited) as LinearTransponder);
+    const errors = await pairingErrorsOver(rig, ft817, upright, 10_000);
+    expect(rig.sync.syncEnabled).toBe(true);
+    expect(errors.length).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...errors)).toBeLessThanOrEqual(50);
+    // USB and LSB for the first service, USB and USB for the edited one.
+    expect(ft817.modeWrites?.(rig.device)).toBe(4);
+    expect(rig.device.vfos[1]?.mode).toBe(0x01);
   });
 
   it("pauses with the reason when the dial is turned to another band", async () => {

@@ -18,7 +18,7 @@ import { type SplitReadBack, type SplitWrite, syncHamlibSplit } from "./sync-ham
 import { syncIcomSatellite } from "./sync-icom-satellite.ts";
 import { PAUSED_RESTART_SUFFIX } from "./sync-messages.ts";
 import { pairFailed, syncUplinkService } from "./sync-uplink-service.ts";
-import { minWriteIntervalMsFor, toleranceHzFor } from "./write-pacing.ts";
+import { LatencyEstimate, minWriteIntervalMsFor, toleranceHzFor } from "./write-pacing.ts";
 
 export const LINEAR_VERIFIED_MESSAGE = "线性转发器上下行已核对";
 export const LINEAR_MISMATCH_PREFIX = "线性转发器回读不一致：";
@@ -84,6 +84,8 @@ export class LinearSync {
   private setupDone = false;
   private lastReadMs = 0;
   private lastView: LinearSyncView | undefined;
+  private latency = new LatencyEstimate();
+  private latencyRadio = "";
 
   constructor(private readonly deps: LinearSyncDeps) {}
 
@@ -108,9 +110,20 @@ export class LinearSync {
       downlinkToleranceHz: toleranceHzFor(channel.mode),
       uplinkToleranceHz: toleranceHzFor(channel.upMode),
       minIntervalMs: minWriteIntervalMsFor(profile.mode),
+      latency: this.latencyFor(profile),
       persist: (next) => this.deps.pairings.save(channel.norad, channel.uuid, next),
     });
     return this.session;
+  }
+
+  /** The round trip belongs to the radio, not the service: it carries over an edit or a new service. */
+  private latencyFor(profile: RadioConfig): LatencyEstimate {
+    const radio = JSON.stringify([profile.mode, profile.model, profile.transport, profile.address]);
+    if (radio !== this.latencyRadio) {
+      this.latencyRadio = radio;
+      this.latency = new LatencyEstimate();
+    }
+    return this.latency;
   }
 
   /** A new sync run: split and modes are set again, and the history of writes starts anew. */
