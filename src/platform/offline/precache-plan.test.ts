@@ -41,7 +41,7 @@ describe("missingNames", () => {
       ],
       shell: false,
       zh: ["地图陆地轮廓", "卫星目录", "其他 1 个文件"],
-      en: ["map land outline", "satellite directory", "1 other files"],
+      en: ["map land outline", "satellite directory", "1 other file"],
     },
     {
       what: "a refused shell as the app itself",

@@ -71,7 +71,9 @@ export function missingNames(message: CacheRefusedMessage, english: boolean): st
       if (!names.includes(name)) names.push(name);
     }
   }
-  if (others > 0) names.push(english ? `${others} other files` : `其他 ${others} 个文件`);
+  if (others > 0) {
+    names.push(english ? `${others} other file${others === 1 ? "" : "s"}` : `其他 ${others} 个文件`);
+  }
   return names;
 }
 
