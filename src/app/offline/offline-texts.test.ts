@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CACHE_REFUSED_MESSAGE } from "../../platform/offline/precache-plan.ts";
+import { CACHE_REFUSED_MESSAGE, type CacheRefusedMessage } from "../../platform/offline/precache-plan.ts";
 import { offlineLine, refusalLine, updatePrompt } from "./offline-texts.ts";
 
 const DAY_MS = 86_400_000;
@@ -45,11 +45,11 @@ describe("update prompt and refusal texts", () => {
   });
 
   it("names what the storage refused in the chosen language", () => {
-    const message = {
+    const message: CacheRefusedMessage = {
       type: CACHE_REFUSED_MESSAGE,
       missing: ["assets/satellite-directory-D.js", "assets/land-50m-L.json"],
       shell: false,
-    } as const;
+    };
     expect(refusalLine(message, "zh")).toBe(
       "存储空间不足，以下内容未保存离线副本（联网时仍可载入）：卫星目录、地图陆地轮廓",
     );
