@@ -171,6 +171,23 @@ describe("an IC-9700 in satellite mode", () => {
   });
 });
 
+describe("latency compensation on a slow link", () => {
+  it("measures the IC-9700's round trip and aims each write at its landing when every reply waits 150 ms", async () => {
+    const rig = syncRig(ic9700.device, ic9700.profile, referenceInstant(20, "rising"));
+    rig.device.channel.delayMs = 150;
+    await rig.connect();
+    rig.choose(RS44);
+    rig.sync.toggleRadioSync();
+    await advance(rig.scheduler, 5000);
+    const errors = await pairingErrorsOver(rig, ic9700, satellite, 20_000);
+    // A run is a dozen requests of 150 ms each: the targets are aimed half a run ahead. Aimed at the
+    // instant they leave instead, the pairs land some 50 Hz off near this part of the pass.
+    expect(rig.sync.getSnapshot().linear?.latencyMs).toBeGreaterThanOrEqual(1000);
+    expect(errors.length).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...errors)).toBeLessThanOrEqual(40);
+  });
+});
+
 describe("an IC-705 in split", () => {
   it("sets LSB on VFO A, which transmits, and USB on VFO B, which receives, once", async () => {
     const rig = await onRs44(ic705);
