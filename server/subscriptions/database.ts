@@ -129,7 +129,7 @@ export class SqliteStore implements SubscriptionStore {
 
   async savePredictions(writes: readonly PredictionWrite[]): Promise<void> {
     const { savePrediction, setDue } = this.statements;
-    this.db.transaction(() => {
+    this.recomputable(() => {
       for (const { ownerHash, version, prediction, dueAt } of writes) {
         const saved = savePrediction.run({
           ownerHash,
@@ -143,34 +143,48 @@ export class SqliteStore implements SubscriptionStore {
         });
         if (saved.changes > 0) setDue.run(dueAt, ownerHash, version);
       }
-    })();
+    });
   }
 
   async markChecked(owners: readonly CheckedOwner[], now: number, dueAt: number): Promise<void> {
     const { markChecked, setDue } = this.statements;
-    this.db.transaction(() => {
+    this.recomputable(() => {
       for (const { ownerHash, version } of owners) {
         if (markChecked.run(now, ownerHash, version).changes > 0) setDue.run(dueAt, ownerHash, version);
       }
-    })();
+    });
+  }
+
+  /**
+   * One transaction of what a round can compute again, committed without waiting for the disk:
+   * in WAL mode it still survives the process being killed, and a power loss can only drop the
+   * latest of them, together with the due time they moved, so the next round redoes them. The
+   * service thread waits on no disk flush for them; configurations keep full sync.
+   */
+  private recomputable(work: () => void): void {
+    this.db.pragma("synchronous = NORMAL");
+    try {
+      this.db.transaction(work)();
+    } finally {
+      this.db.pragma("synchronous = FULL");
+    }
   }
 
   async claimDue(now: number, limit: number, leaseUntil: number): Promise<DueOwner[]> {
     const { due, setDue } = this.statements;
-    return this.db.transaction(() => {
-      const rows = due.all(now, limit) as (Partial<PredictionRow> & {
-        owner_hash: string;
-        config: string;
-        config_version: number;
-      })[];
+    let rows: (Partial<PredictionRow> & { owner_hash: string; config: string; config_version: number })[] =
+      [];
+    // A claim lost to a power cut only leaves its owners due, as they were.
+    this.recomputable(() => {
+      rows = due.all(now, limit) as typeof rows;
       for (const row of rows) setDue.run(leaseUntil, row.owner_hash, row.config_version);
-      return rows.map((row) => ({
-        ownerHash: row.owner_hash,
-        config: { text: row.config, version: row.config_version },
-        previous:
-          row.context === null || row.context === undefined ? undefined : predictionOf(row as PredictionRow),
-      }));
-    })();
+    });
+    return rows.map((row) => ({
+      ownerHash: row.owner_hash,
+      config: { text: row.config, version: row.config_version },
+      previous:
+        row.context === null || row.context === undefined ? undefined : predictionOf(row as PredictionRow),
+    }));
   }
 
   async saveUsage(ownerHash: string, report: string, now: number): Promise<void> {
