@@ -332,3 +332,21 @@ describe("radio settings card: reading and testing", () => {
     expect(button("断开").disabled).toBe(false);
   });
 });
+
+describe("radio settings card: a radio without a transmit state", () => {
+  it("says once, beside the status, that the radio cannot confirm it is receiving", async () => {
+    const { root, card, connect, settle } = mount();
+    await connect();
+    expect(card.queryByTestId("radio-transmit-note")).toBeNull();
+    // What a rigctld without a PTT type leads to (its real answers: radio-client-rigctld-no-ptt.test.ts).
+    const client = root.radio.client;
+    act(() => {
+      client.transmitStateUnknown = true;
+      client.emit();
+    });
+    await settle();
+    expect(card.getByTestId("radio-transmit-note").textContent).toBe(
+      "电台无法报告收发状态：请确认电台保持接收",
+    );
+  });
+});
