@@ -68,6 +68,23 @@ describe("wide layout: nothing cut off", () => {
     },
   );
 
+  it("shows a focus ring on the station card reached by the keyboard", async () => {
+    const { page, context } = await openWide("zh");
+    const card = page.locator(".station-card");
+    await card.waitFor();
+    for (let i = 0; i < 80; i += 1) {
+      await page.keyboard.press("Tab");
+      if (await card.evaluate((element) => element === document.activeElement)) break;
+    }
+    const ring = await card.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { style: style.outlineStyle, width: Number.parseFloat(style.outlineWidth) };
+    });
+    expect(ring.style).not.toBe("none");
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+    await context.close();
+  });
+
   it("frames the compass card in the settings dialog by its section alone, without a divider of its own", async () => {
     const { page, context } = await openWide("zh");
     const dialog = await openSettingsDialog(page);
