@@ -13,12 +13,18 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openWide(language: "zh" | "en") {
+async function openWide(language: "zh" | "en", station?: string) {
   const opened = await newPage(browser, { viewport: WIDE });
-  await opened.context.addInitScript((lang) => {
-    localStorage.setItem("satellite-tracker-location-prompted", "true");
-    localStorage.setItem("satellite-tracker-language", lang);
-  }, language);
+  await opened.context.addInitScript(
+    ({ lang, station }) => {
+      localStorage.setItem("satellite-tracker-language", lang);
+      if (station) {
+        localStorage.setItem("satellite-tracker-ground-station", station);
+        localStorage.setItem("satellite-tracker-minimum-pass-elevation", "30");
+      }
+    },
+    { lang: language, station },
+  );
   await installStoppedClock(opened.page, START);
   await opened.page.goto(appUrl());
   await opened.page.locator(".app-shell").waitFor();
@@ -67,6 +73,22 @@ describe("wide layout: nothing cut off", () => {
       await context.close();
     },
   );
+
+  it("keeps the tracking strip's height when the satellite has no pass", async () => {
+    const heightOf = async (station?: string) => {
+      const { page, context } = await openWide("en", station);
+      await page.getByTestId("pass-callout").waitFor();
+      const height = await page.locator(".tracking-strip").evaluate((element) => element.clientHeight);
+      const unavailable = (await page.locator(".pass-callout.is-unavailable").count()) === 1;
+      await context.close();
+      return { height, unavailable };
+    };
+    const withPass = await heightOf();
+    // From 62°N the space station rises, but never to the 30° asked for.
+    const without = await heightOf(JSON.stringify({ name: "北方站", longitude: 10, latitude: 62 }));
+    expect([withPass.unavailable, without.unavailable]).toEqual([false, true]);
+    expect(without.height).toBeLessThanOrEqual(withPass.height + 2);
+  });
 
   it("shows a focus ring on the station card reached by the keyboard", async () => {
     const { page, context } = await openWide("zh");
