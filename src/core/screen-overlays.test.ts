@@ -34,6 +34,20 @@ function setup() {
 }
 
 describe("pass details", () => {
+  it("leaves passes fully under the horizon mask out unless asked, then marks them hidden", () => {
+    const { app, overlays } = setup();
+    app.setMinimumPassElevation(0);
+    overlays.openPassDetails(false);
+    const flat = overlays.passList();
+    expect(flat.length).toBeGreaterThan(0);
+    app.apply({ station: { ...app.state.station, horizonMask: [{ azimuthDeg: 0, elevationDeg: 89 }] } });
+    expect(overlays.passList()).toEqual([]);
+    overlays.setShowHiddenPasses(true);
+    const all = overlays.passList();
+    expect(all.map((pass) => pass.hidden)).toEqual(flat.map(() => true));
+    expect(all.map((pass) => pass.geometricRise)).toEqual(flat.map((pass) => pass.aos));
+  });
+
   it("opens from the displayed instant, in the mode asked for, and keeps its list while the clock runs", () => {
     const { app, overlays } = setup();
     app.apply({ currentTime: NOW + 5_000 });

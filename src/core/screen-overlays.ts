@@ -14,6 +14,8 @@ export interface ScreenOverlaysState {
   passDetailsStart: number;
   /** Unclamped; `shownPassIndex` clamps it to the list. */
   passIndex: number;
+  /** The pass list also shows passes fully under the horizon mask. */
+  showHiddenPasses: boolean;
   settingsOpen: boolean;
   aboutOpen: boolean;
   drawerOpen: boolean;
@@ -46,7 +48,14 @@ export const PASS_SEARCH_LEAD_MS = 60_000;
  */
 export class ScreenOverlays extends Observable<ScreenOverlaysState> {
   private listMemo:
-    | { orbit: OrbitRecord; station: Station; minimum: number; start: number; passes: Pass[] }
+    | {
+        orbit: OrbitRecord;
+        station: Station;
+        minimum: number;
+        start: number;
+        hidden: boolean;
+        passes: Pass[];
+      }
     | undefined;
   private readonly unsubscribe: () => void;
 
@@ -60,6 +69,7 @@ export class ScreenOverlays extends Observable<ScreenOverlaysState> {
       tab: "radio",
       passDetailsStart: BUILTIN_EPOCH,
       passIndex: 0,
+      showHiddenPasses: false,
       settingsOpen: false,
       aboutOpen: false,
       drawerOpen: false,
@@ -99,6 +109,11 @@ export class ScreenOverlays extends Observable<ScreenOverlaysState> {
     this.update({ tab });
   }
 
+  /** Shows or leaves out the passes hidden by the horizon mask; the first pass is shown again. */
+  setShowHiddenPasses(show: boolean): void {
+    this.update({ showHiddenPasses: show, passIndex: 0 });
+  }
+
   /** Moves by `step` passes, held within the list. */
   movePass(step: number): void {
     const count = this.passList().length;
@@ -114,20 +129,23 @@ export class ScreenOverlays extends Observable<ScreenOverlaysState> {
     if (!this.state.passDetailsOpen) return [];
     const { currentOrbit: orbit, station, minimumPassElevation: minimum } = this.app.state;
     const start = this.state.passDetailsStart;
+    const hidden = this.state.showHiddenPasses;
     const memo = this.listMemo;
     if (
       memo &&
       memo.orbit === orbit &&
       memo.station === station &&
       memo.minimum === minimum &&
-      memo.start === start
+      memo.start === start &&
+      memo.hidden === hidden
     ) {
       return memo.passes;
     }
     const passes = listPasses(start, (t) => lookAt(orbit.satrec, t, station), minimum, {
       mask: station.horizonMask,
+      includeHidden: hidden,
     });
-    this.listMemo = { orbit, station, minimum, start, passes };
+    this.listMemo = { orbit, station, minimum, start, hidden, passes };
     return passes;
   }
 

@@ -11,9 +11,11 @@ import { useOverlays } from "../use-overlays.ts";
 export function PassSection() {
   const { overlays } = useRoot<AppRoot>();
   useOverlays();
-  const { timeStandard, language, minimumPassElevation } = useAppState();
+  const { timeStandard, language, minimumPassElevation, station } = useAppState();
   const passes = overlays.passList();
   const index = overlays.shownPassIndex();
+  const { showHiddenPasses } = overlays.state;
+  const masked = (station.horizonMask ?? []).length > 0;
   const pass = passes[index];
   const clock = (instant: number) => formatDateClock(instant, timeStandard, language);
   return (
@@ -33,6 +35,11 @@ export function PassSection() {
           <span className="pass-nav-window">
             {chooseText("未来24小时", "Next 24 hours")} · ≥{minimumPassElevation}°
           </span>
+          {pass?.hidden ? (
+            <span className="pass-nav-window" data-testid="pass-hidden">
+              {chooseText("被地平线遮挡", "hidden by the horizon mask")}
+            </span>
+          ) : null}
         </div>
         <button
           type="button"
@@ -44,6 +51,16 @@ export function PassSection() {
           ›
         </button>
       </fieldset>
+      {masked ? (
+        <label className="pass-nav-window">
+          <input
+            type="checkbox"
+            checked={showHiddenPasses}
+            onChange={(event) => overlays.setShowHiddenPasses(event.target.checked)}
+          />{" "}
+          {chooseText("显示被遮挡的过境", "Show passes hidden by the mask")}
+        </label>
+      ) : null}
       {pass ? (
         <>
           <dl className="pass-summary">
