@@ -1,13 +1,17 @@
 // Sizes of the built app as a user's browser downloads it: each asset raw and gzip-compressed,
-// and the first load (the page and what it loads before the app runs) against its budget.
+// the first load (the page and what it loads before the app runs) against its goal, and what
+// the first screen takes on the wire in all (the first load and the coarse land outline, each in
+// the brotli copy the service sends) against its goal.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
 /** Gzip bytes the first load may take. */
-const FIRST_LOAD_BUDGET_BYTES = 250_000;
+const FIRST_LOAD_GOAL_BYTES = 200_000;
+/** Bytes on the wire the first screen may take in all. */
+const FIRST_SCREEN_WIRE_GOAL_BYTES = 300_000;
 
 /**
  * The files `index.html` has the browser fetch before the app runs: its scripts, the modules it
@@ -53,6 +57,21 @@ export async function run(): Promise<void> {
   const first = firstLoadFiles(readFileSync(indexFile, "utf8"));
   const firstGzip = gzipOf(indexFile) + first.reduce((sum, file) => sum + gzipOf(path.join(dist, file)), 0);
   console.log(
-    `  first load (index.html, ${first.length} files): ${(firstGzip / 1000).toFixed(1)} kB gzip of a ${FIRST_LOAD_BUDGET_BYTES / 1000} kB budget (${((100 * firstGzip) / FIRST_LOAD_BUDGET_BYTES).toFixed(0)} %)`,
+    `  first load (index.html, ${first.length} files): ${(firstGzip / 1000).toFixed(1)} kB gzip; goal ≤ ${FIRST_LOAD_GOAL_BYTES / 1000} kB (${((100 * firstGzip) / FIRST_LOAD_GOAL_BYTES).toFixed(0)} %)`,
+  );
+  // The service sends the build's .br copy where there is one.
+  const wireOf = (file: string) =>
+    existsSync(`${file}.br`)
+      ? readFileSync(`${file}.br`).length
+      : brotliCompressSync(readFileSync(file)).length;
+  const land = readdirSync(assets).filter((name) => /^land-110m-.*\.json$/.test(name));
+  const screen = [
+    indexFile,
+    ...first.map((file) => path.join(dist, file)),
+    ...land.map((name) => path.join(assets, name)),
+  ];
+  const wire = screen.reduce((sum, file) => sum + wireOf(file), 0);
+  console.log(
+    `  first screen on the wire (first load and the coarse land outline, brotli): ${(wire / 1000).toFixed(1)} kB; goal ≤ ${FIRST_SCREEN_WIRE_GOAL_BYTES / 1000} kB`,
   );
 }

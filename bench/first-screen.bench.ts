@@ -99,7 +99,7 @@ async function measureAt(browser: Browser, baseUrl: string, cpuSlowdown: number)
   return [
     `  ${cpuSlowdown}× CPU: first paint ${fcp} (plain page ${fcpFloor}), map drawn ${ms(app.map((l) => l.mapMs))},`,
     `longest task in ${OBSERVE_MS / 1000} s ${ms(app.map((l) => l.longestMs))},`,
-    `after first paint ${ms(app.map((l) => l.longestAfterPaintMs))}`,
+    `after first paint ${ms(app.map((l) => l.longestAfterPaintMs))}${cpuSlowdown === 4 ? ` (goal ≤ ${LONG_TASK_MS} ms)` : ""}`,
     `(tasks over ${LONG_TASK_MS} ms after first paint per load: ${app.map((l) => l.overBudgetAfterPaint).join(", ")})`,
   ].join(" ");
 }

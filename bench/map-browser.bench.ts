@@ -1,8 +1,8 @@
 // The main screen's clock tick in a real Chromium, against the same page paused (its floor): the
 // main thread's busy time per second (Chrome's own task accounting), the longest task seen by the
-// page's long-task observer, and, at 60×, how many of the one-second ticks arrived. Measured in
-// the wide layout and the phone layout, each at desktop speed and with the CPU slowed 4× for a
-// phone. Needs a build (`npm run build`).
+// page's long-task observer, and, at each simulated speed, how many of the one-second ticks
+// arrived. Measured in the wide layout and the phone layout, each at desktop speed and with the
+// CPU slowed 4× for a phone. Needs a build (`npm run build`).
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -15,6 +15,10 @@ import { findChromium } from "../tools/find-chromium.mjs";
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
 const WINDOW_MS = 8_000;
+/** Every simulated speed of the clock; the live clock is measured on its own. */
+const SIMULATED_SPEEDS = [1, 10, 60] as const;
+/** Main-thread time a simulated clock may cost at 4× CPU over the paused page, ms per second. */
+const SIMULATED_GOAL_MS_PER_S = 30;
 const SETTLE_MS = 2_000;
 
 interface Window {
@@ -118,9 +122,12 @@ async function measureAt(
   await page.waitForTimeout(SETTLE_MS);
 
   const live = await measureWindow(page, cdp);
-  await page.getByRole("button", { name: "60×" }).click();
-  await page.waitForTimeout(SETTLE_MS);
-  const fast = await measureWindow(page, cdp);
+  const simulated: Array<{ speed: number; window: Window }> = [];
+  for (const speed of SIMULATED_SPEEDS) {
+    await page.getByRole("button", { name: `${speed}×`, exact: true }).click();
+    await page.waitForTimeout(SETTLE_MS);
+    simulated.push({ speed, window: await measureWindow(page, cdp) });
+  }
   await page
     .getByRole("button", { name: /暂停|Pause/ })
     .first()
@@ -138,7 +145,10 @@ async function measureAt(
   return [
     `  ${cpuSlowdown}× CPU, load:   first contentful paint ${ms(load.paint)}, land drawn at ${ms(load.landDrawn)}, longest task after first paint ${load.longestAfterPaint === undefined ? "none over 50 ms" : ms(load.longestAfterPaint)}`,
     `  ${cpuSlowdown}× CPU, live:   tick ${tickCost(live)} of main thread (busy ${ms(live.busyMsPerSecond)}/s: ${parts(live)}; paused floor ${ms(paused.busyMsPerSecond)}/s), longest task ${longest(live)}, ${live.ticksPerSecond.toFixed(2)} ticks/s`,
-    `  ${cpuSlowdown}× CPU, 60×:    tick ${tickCost(fast)} (busy ${ms(fast.busyMsPerSecond)}/s: ${parts(fast)}), longest task ${longest(fast)}, ${fast.ticksPerSecond.toFixed(2)} of 1 tick/s arrived`,
+    ...simulated.map(
+      ({ speed, window: w }) =>
+        `  ${cpuSlowdown}× CPU, ${`${speed}×:`.padEnd(7)} busy ${ms(w.busyMsPerSecond)}/s over the paused ${ms(paused.busyMsPerSecond)}/s: ${ms(w.busyMsPerSecond - paused.busyMsPerSecond)}/s${cpuSlowdown === 4 ? ` (goal < ${SIMULATED_GOAL_MS_PER_S} ms/s)` : ""}; tick ${tickCost(w)} (${parts(w)}), longest task ${longest(w)}, ${w.ticksPerSecond.toFixed(2)} of 1 tick/s arrived`,
+    ),
   ];
 }
 

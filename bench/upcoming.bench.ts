@@ -1,6 +1,8 @@
 // The whole-catalogue upcoming-pass search (the CelesTrak snapshot with the SatNOGS transmitter
 // snapshot, category ALL) in one thread, on one worker and on the pool, against the floor: bare
 // satellite.js propagation and look-angle conversion of exactly the instants the search evaluates.
+// The floor's instants are then set against the fewest a correct search needs: the 30 s scan up
+// to where the answer is known, and the rise, set and peak located for the passes that count.
 import os from "node:os";
 import { ecfToLookAngles, eciToEcf, gstime, propagate, type SatRec } from "satellite.js";
 import { createNodeUpcomingWorker } from "../src/upcoming/testing/node-upcoming-workers.ts";
@@ -12,10 +14,13 @@ import {
 import { ReusableWorkers, searchUpcomingPooled, upcomingPoolSize } from "../src/upcoming/upcoming-pool.ts";
 import {
   acceptElements,
+  BISECTIONS,
   elevationFunction,
   findNextPass,
   newestFirst,
+  PEAK_REFINEMENTS,
   recordNumber,
+  SCAN_STEP_MS,
   searchUpcoming,
   summariseDownlinks,
   type UpcomingSearchInput,
@@ -45,11 +50,18 @@ const maskedInput: UpcomingSearchInput = {
   includeHidden: true,
 };
 
+interface Evaluated {
+  satrec: SatRec;
+  instants: Float64Array;
+  /** Whether the search found a pass that counts. */
+  found: boolean;
+}
+
 /** Every instant the search evaluates, per accepted element set, in evaluation order. */
-function evaluatedInstants(): { satrec: SatRec; instants: Float64Array }[] {
+function evaluatedInstants(): Evaluated[] {
   const downlinks = summariseDownlinks(input.transmitters);
   const taken = new Set<string>();
-  const out: { satrec: SatRec; instants: Float64Array }[] = [];
+  const out: Evaluated[] = [];
   for (const record of newestFirst(input.elements)) {
     const number = recordNumber(record.norad_cat_id);
     if (number === undefined || !downlinks.has(number) || taken.has(number)) continue;
@@ -58,7 +70,7 @@ function evaluatedInstants(): { satrec: SatRec; instants: Float64Array }[] {
     taken.add(number);
     const instants: number[] = [];
     const elevation = elevationFunction(satrec, STATION);
-    findNextPass(
+    const pass = findNextPass(
       (t) => {
         instants.push(t);
         return elevation(t);
@@ -67,13 +79,29 @@ function evaluatedInstants(): { satrec: SatRec; instants: Float64Array }[] {
       input.startMs + input.windowMs,
       input.minimumElevationDeg,
     );
-    out.push({ satrec, instants: Float64Array.from(instants) });
+    out.push({ satrec, instants: Float64Array.from(instants), found: pass !== undefined });
   }
   return out;
 }
 
 let sink = 0;
-function floor(work: { satrec: SatRec; instants: Float64Array }[]): void {
+/**
+ * The fewest instants a correct search with a 30 s scan evaluates: every scan step up to where
+ * its answer is known (the instants on the scan grid that ours evaluated), and only for a pass
+ * that counts its rise and set (a bisection each) and its peak (a refinement). Ours also locates
+ * the crossings and peak of every pass it then finds too low.
+ */
+function fewestInstants(work: Evaluated[]): number {
+  const perPass = 2 * BISECTIONS + 2 * PEAK_REFINEMENTS + 1;
+  let fewest = 0;
+  for (const { instants, found } of work) {
+    for (const t of instants) if ((t - input.startMs) % SCAN_STEP_MS === 0) fewest += 1;
+    if (found) fewest += perPass;
+  }
+  return fewest;
+}
+
+function floor(work: Evaluated[]): void {
   const observer = { longitude: STATION.longitude * RAD, latitude: STATION.latitude * RAD, height: 0.05 };
   for (const { satrec, instants } of work) {
     for (let i = 0; i < instants.length; i++) {
@@ -135,6 +163,10 @@ export async function run(): Promise<void> {
   const maskedMs = median(times.get("36-pt mask") ?? []);
   console.log(
     `  in-thread with a 36-point horizon mask against the flat horizon: ratio ${(maskedMs / flatMs).toFixed(3)} (target within 1.2)`,
+  );
+  const fewest = fewestInstants(work);
+  console.log(
+    `  instants evaluated ${samples}; fewest a correct search needs ${fewest} (30 s scan to the answer, rise, set and peak of the passes that count only); ratio ${(samples / fewest).toFixed(3)}`,
   );
   one.close();
   pool.close();
