@@ -32,9 +32,17 @@ function amateurFleet() {
   };
 }
 
-/** Records every main-thread task over 50 ms from the first paint on. */
+/**
+ * Records every main-thread task over 50 ms from the first paint on, and every address the page
+ * itself fetched (a worker's fetches are not in the page's timeline).
+ */
 async function watchLongTasks(page: Page) {
   await page.addInitScript(() => {
+    const fetched: string[] = [];
+    (window as unknown as { pageFetches: string[] }).pageFetches = fetched;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) fetched.push(entry.name);
+    }).observe({ type: "resource", buffered: true });
     const seen: number[] = [];
     (window as unknown as { longTasks: number[] }).longTasks = seen;
     new PerformanceObserver((list) => {
@@ -89,6 +97,11 @@ describe("upcoming passes", () => {
     expect(await rows.count()).toBeGreaterThan(1);
     expect(await page.locator(".visual-stage").getByRole("table").count()).toBe(1);
     expect(server.count("GET", TLE_PATH)).toBe(1);
+    // A worker downloaded the list: the page's own resource timeline never saw it.
+    const pageFetches = await page.evaluate(
+      () => (window as unknown as { pageFetches: string[] }).pageFetches,
+    );
+    expect(pageFetches.filter((name) => name.includes(TLE_PATH))).toEqual([]);
     const during = await page.evaluate(
       (from) => (window as unknown as { longTasks: number[] }).longTasks.slice(from),
       longBefore,

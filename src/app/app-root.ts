@@ -190,7 +190,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
   // The workers fetch with the platform's fetch; an HTTP client of the caller's keeps the lists on the page.
   const pageAddress = typeof location === "undefined" ? undefined : location.href;
   const searchLists =
-    workers && deps.http === undefined && pageAddress !== undefined
+    workers && http === webHttpClient && pageAddress !== undefined
       ? listsRunner({
           ...runnerOptions,
           createWorker: workers,

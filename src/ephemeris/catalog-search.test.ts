@@ -146,7 +146,7 @@ describe("searchCatalog", () => {
       // Nothing of the answer was written while the search answered.
       expect(h.store.keys().some((key) => (h.store.getItem(key)?.length ?? 0) > 100_000)).toBe(false);
       expect(later).toHaveLength(1);
-      later.shift()?.();
+      while (later.length > 0) later.shift()?.();
 
       parse.mockClear();
       const again = await run("starlink-2", "STARLINK");

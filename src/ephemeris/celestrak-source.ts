@@ -1,5 +1,6 @@
 import { chooseText } from "../i18n/choose-text.ts";
 import { parseElements } from "../orbit/index.ts";
+import { trySetItem } from "../platform/settings-store.ts";
 import { PendingRegistry } from "./pending-registry.ts";
 import {
   type ElementValidator,
@@ -152,14 +153,17 @@ export class CelesTrakSource {
       }
       const savedAt = clock.now();
       const confirmed = Date.parse(response.headers.get(CHECKED_AT_HEADER) ?? "");
-      const keep = () =>
-        writeSourceRecord(store, cacheKey, {
-          savedAt,
-          text,
-          checkedAt: Number.isFinite(confirmed) ? confirmed : savedAt,
+      const record = { savedAt, text, checkedAt: Number.isFinite(confirmed) ? confirmed : savedAt };
+      const { later } = this.context;
+      if (later && text.length > LATER_WRITE_CHARS) {
+        // Encoding and storing megabytes take about as long each: one task for either.
+        later(() => {
+          const value = JSON.stringify(record);
+          later(() => trySetItem(store, cacheKey, value));
         });
-      if (this.context.later && text.length > LATER_WRITE_CHARS) this.context.later(keep);
-      else keep();
+      } else {
+        writeSourceRecord(store, cacheKey, record);
+      }
       return text;
     } catch (error) {
       const reason = failureMessage(error);

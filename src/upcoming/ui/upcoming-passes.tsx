@@ -268,16 +268,48 @@ export function UpcomingResults({
               <UpcomingTable rows={shown} onPrepare={onPrepare} />
             ) : null
           ) : (
-            <div className="upcoming-cards">
-              {shown.map((pass) => (
-                <PassCard key={`${pass.noradId}|${pass.aos}`} pass={pass} onPrepare={onPrepare} />
-              ))}
-            </div>
+            <GrowingCards answer={result} passes={shown} onPrepare={onPrepare} />
           )}
         </>
       ) : null}
       <p className="upcoming-footnote">{upcomingFootnote(kind, language)}</p>
     </section>
+  );
+}
+
+/** Cards mounted with the answer, and how many more each later task adds. */
+const FIRST_CARDS = 4;
+const CARDS_PER_TASK = 4;
+
+/**
+ * The cards, mounted a few per task: thirty cards with their report boxes at once made one task
+ * of a tenth of a second on a phone, in which the page answered nothing. The first ones come with
+ * the answer; a new answer starts over.
+ */
+function GrowingCards({
+  answer,
+  passes,
+  onPrepare,
+}: {
+  /** The search answer the cards belong to: a new one starts over, a change of filters does not. */
+  answer: object;
+  passes: UpcomingPass[];
+  onPrepare: (pass: UpcomingPass) => void;
+}) {
+  const [mounted, setMounted] = useState({ answer, count: FIRST_CARDS });
+  const count = mounted.answer === answer ? mounted.count : FIRST_CARDS;
+  const total = passes.length;
+  useEffect(() => {
+    if (count >= total) return;
+    const timer = setTimeout(() => setMounted({ answer, count: count + CARDS_PER_TASK }), 0);
+    return () => clearTimeout(timer);
+  }, [answer, count, total]);
+  return (
+    <div className="upcoming-cards">
+      {passes.slice(0, count).map((pass) => (
+        <PassCard key={`${pass.noradId}|${pass.aos}`} pass={pass} onPrepare={onPrepare} />
+      ))}
+    </div>
   );
 }
 

@@ -1,0 +1,178 @@
+// The two big lists a user's press makes the page handle, in a real Chromium with the CPU slowed
+// 4× for a phone: the first upcoming-pass search over the relay's whole element list (the
+// CelesTrak snapshot's 5 096 sets, and 12 000 sets), and Enter on a catalogue category of 12 000
+// records. Each figure is the longest main-thread task from the press to the answer on screen
+// (goal: none over 50 ms); the floor is the longest task of the same page left idle as long.
+// Needs a build (`npm run build`).
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { buildService } from "../server/app.ts";
+import { FixtureUpstream, sendJson } from "../server/relay/testing/fixture-upstream.ts";
+import { satnogsRecord, snapshotElementSets, withEpoch } from "../src/testing/element-fixtures.ts";
+import { snapshotTransmitters } from "../src/upcoming/testing/upcoming-fixtures.ts";
+import { findChromium } from "../tools/find-chromium.mjs";
+
+const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
+const CPU_SLOWDOWN = 4;
+const GOAL_MS = 50;
+const CATEGORY_RECORDS = 12_000;
+
+const PROBE = `
+  globalThis.benchTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) globalThis.benchTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: "longtask", buffered: true });
+`;
+
+/**
+ * The relay's element list at `count` sets (at least the snapshot's): the snapshot's sets moved to
+ * an epoch an hour before `nowMs`, then older copies of them (each satellite's earlier records).
+ */
+function elementList(count: number, nowMs: number): Record<string, unknown>[] {
+  const base = [...snapshotElementSets().values()].map((set) =>
+    satnogsRecord(withEpoch(set, nowMs - 3_600_000)),
+  );
+  const list = [...base];
+  for (let copy = 1; list.length < count; copy++) {
+    for (const record of base) {
+      if (list.length >= count) break;
+      list.push({ ...record, updated: new Date(nowMs - copy * 86_400_000).toISOString() });
+    }
+  }
+  return list;
+}
+
+async function openPage(browser: Browser, baseUrl: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  const category = Array.from({ length: CATEGORY_RECORDS }, (_, n) => ({
+    OBJECT_NAME: `STARLINK-${n}`,
+    OBJECT_ID: `2020-${String(n).padStart(4, "0")}A`,
+    NORAD_CAT_ID: 70_000 + n,
+    OBJECT_TYPE: "PAY",
+    OWNER: "US",
+  }));
+  await context.route(
+    (url) => url.pathname.endsWith("/satcat/records.php"),
+    (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(category) }),
+  );
+  await context.route(
+    (url) => url.hostname !== "127.0.0.1",
+    (route) => route.abort(),
+  );
+  await context.addInitScript(PROBE);
+  await context.addInitScript(() => localStorage.setItem("satellite-tracker-location-prompted", "true"));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await page.goto(`${baseUrl}/satellite/`);
+  await page.locator('[data-copy="0"] .map-land[data-loaded="true"]').waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(3000);
+  return page;
+}
+
+/** The longest task that started after `from` (page ms), or 0. */
+async function longestSince(page: Page, from: number): Promise<number> {
+  return page.evaluate(
+    (since) =>
+      Math.max(
+        0,
+        ...(globalThis as unknown as { benchTasks: { start: number; duration: number }[] }).benchTasks
+          .filter((task) => task.start >= since)
+          .map((task) => task.duration),
+      ),
+    from,
+  );
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+async function idleFloor(page: Page, ms: number): Promise<number> {
+  const from = await now(page);
+  await page.waitForTimeout(ms);
+  return longestSince(page, from);
+}
+
+async function upcomingSearch(page: Page): Promise<{ longestMs: number; spanMs: number }> {
+  const from = await now(page);
+  await page.getByRole("button", { name: "查询近期过境" }).click();
+  await page
+    .getByRole("region", { name: "近期过境结果" })
+    .getByRole("status")
+    .filter({ hasText: /^已核对/ })
+    .waitFor({ timeout: 120_000 });
+  const spanMs = (await now(page)) - from;
+  return { longestMs: await longestSince(page, from), spanMs };
+}
+
+async function categoryEnter(page: Page): Promise<{ longestMs: number; spanMs: number }> {
+  await page.getByRole("combobox", { name: "卫星类型" }).first().selectOption("STARLINK");
+  const field = page.getByRole("searchbox", { name: "名称或 NORAD 编号" }).first();
+  await field.fill("STARLINK-11");
+  await page.waitForTimeout(1000);
+  const from = await now(page);
+  await field.press("Enter");
+  await page.getByText("STARLINK-11", { exact: true }).first().waitFor({ timeout: 60_000 });
+  const spanMs = (await now(page)) - from;
+  await page.waitForTimeout(1000);
+  return { longestMs: await longestSince(page, from), spanMs };
+}
+
+export async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!existsSync(path.join(dist, "index.html")) || !executablePath) {
+    console.log("searches in the browser: needs a build (`npm run build`) and a Chromium; skipped");
+    return;
+  }
+  const upstream = await FixtureUpstream.start();
+  let elements = elementList(0, Date.now());
+  const transmitters = snapshotTransmitters();
+  upstream.handler = (request, response) =>
+    sendJson(response, (request.url ?? "").includes("/transmitters/") ? transmitters : elements);
+  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  try {
+    console.log(
+      `searches in Chromium at ${CPU_SLOWDOWN}× CPU: longest main-thread task from the press to the answer (goal ≤ ${GOAL_MS} ms; floor = longest task of the idle page)`,
+    );
+    for (const count of [0, 12_000]) {
+      elements = elementList(count, Date.now());
+      // A fresh service each time: the relay's copy and the page's memories start empty.
+      const dataDir = mkdtempSync(path.join(tmpdir(), "zenivo-bench-search-"));
+      const service = await buildService({
+        distDir: dist,
+        dataDir,
+        relay: {
+          satnogsBase: upstream.url("/api/"),
+          iaruBase: upstream.url("/iaru/"),
+          amsatBase: upstream.url("/status/"),
+        },
+      });
+      const baseUrl = await service.listen({ port: 0, host: "127.0.0.1" });
+      try {
+        const page = await openPage(browser, baseUrl);
+        const floor = await idleFloor(page, 2000);
+        const search = await upcomingSearch(page);
+        console.log(
+          `  first upcoming search, category ALL, ${elements.length} element sets: longest task ${ms(search.longestMs)} (answer after ${ms(search.spanMs)}); idle floor ${ms(floor)}`,
+        );
+        if (count > 0) {
+          const enter = await categoryEnter(page);
+          console.log(
+            `  Enter on a category of ${CATEGORY_RECORDS} records: longest task ${ms(enter.longestMs)} (results after ${ms(enter.spanMs)}); idle floor ${ms(floor)}`,
+          );
+        }
+        await page.context().close();
+      } finally {
+        await service.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await browser.close();
+    await upstream.close();
+  }
+}
