@@ -176,6 +176,33 @@ describe("drawing the sky plot", () => {
     expect(north.some((t) => t.stroked && t.fill === SKY_COLORS.cardinalHalo)).toBe(halo);
   });
 
+  it.each([
+    { language: "zh", peak: "最高点", zenith: "天顶 90°" },
+    { language: "en", peak: "Peak", zenith: "Zenith 90°" },
+  ] as const)("keeps '$peak' off '$zenith' for a pass peaking overhead", ({ language, peak, zenith }) => {
+    // Up from the east to 84° in the south, just below the chart's centre, and down to the west.
+    const overhead: Pass = {
+      ...pass(11),
+      points: Array.from({ length: 11 }, (_, k) => ({
+        time: 1000 + k * 60_000,
+        azimuth: k === 5 ? 180 : k < 5 ? 90 : 270,
+        elevation: 84 - Math.abs(k - 5) * 15,
+      })),
+      maxElevation: 84,
+    };
+    const { canvas, texts } = recordingCanvas();
+    drawSkyPlot(canvas, scene({ language, pass: overhead }));
+    const box = (text: string, halfHeight: number) => {
+      const call = texts.find((t) => t.text === text)!;
+      return { x: call.x, y: call.y, halfWidth: (text.length * 7) / 2, halfHeight };
+    };
+    const a = box(peak, 7);
+    const b = box(zenith, 8);
+    const apart =
+      Math.abs(a.x - b.x) >= a.halfWidth + b.halfWidth || Math.abs(a.y - b.y) >= a.halfHeight + b.halfHeight;
+    expect(apart).toBe(true);
+  });
+
   it("labels the peak and the zenith in English", () => {
     const { canvas, texts } = recordingCanvas();
     drawSkyPlot(canvas, scene({ language: "en" }));

@@ -259,9 +259,10 @@ function drawTrack(ctx: SkyCanvas, scene: SkyScene): void {
   }
 
   const peakText = scene.language === "en" ? "Peak" : "最高点";
-  drawMarker(ctx, points[instantIndex(pass, pass.aos)]!, "AOS");
-  drawMarker(ctx, points[peakIndex(pass)]!, peakText);
-  drawMarker(ctx, points[instantIndex(pass, pass.los)]!, "LOS");
+  const zenith = zenithLabelBox(ctx, scene);
+  drawMarker(ctx, points[instantIndex(pass, pass.aos)]!, "AOS", zenith);
+  drawMarker(ctx, points[peakIndex(pass)]!, peakText, zenith);
+  drawMarker(ctx, points[instantIndex(pass, pass.los)]!, "LOS", zenith);
   drawSatellite(ctx, points[reached]!);
   ctx.restore();
 }
@@ -349,7 +350,59 @@ function drawAntennaPath(
   ctx.restore();
 }
 
-function drawMarker(ctx: SkyCanvas, at: ChartPoint, label: string): void {
+/** A text's box on the chart, px: centre and half sizes. */
+export interface LabelBox {
+  x: number;
+  y: number;
+  halfWidth: number;
+  halfHeight: number;
+}
+
+const MARKER_LABEL_HALF_HEIGHT_PX = 7;
+const ZENITH_LABEL_HALF_HEIGHT_PX = 8;
+
+function overlaps(a: LabelBox, b: LabelBox): boolean {
+  return Math.abs(a.x - b.x) < a.halfWidth + b.halfWidth && Math.abs(a.y - b.y) < a.halfHeight + b.halfHeight;
+}
+
+/**
+ * Where a marker's label goes: above the marker, or below, right or left of it when that place
+ * would cover the zenith label (a pass peaking near 90° puts "最高点" right on "天顶 90°").
+ */
+export function markerLabelPlace(
+  at: ChartPoint,
+  halfWidth: number,
+  avoid: LabelBox,
+): { x: number; y: number } {
+  const h = MARKER_LABEL_HALF_HEIGHT_PX;
+  const candidates = [
+    { x: at.x, y: at.y - 12 },
+    { x: at.x, y: at.y + 14 },
+    { x: at.x + halfWidth + 10, y: at.y },
+    { x: at.x - halfWidth - 10, y: at.y },
+  ];
+  return (
+    candidates.find((place) => !overlaps({ ...place, halfWidth, halfHeight: h }, avoid)) ?? {
+      // Every side taken: far enough below the zenith label to clear it.
+      x: at.x,
+      y: avoid.y + avoid.halfHeight + h + 2,
+    }
+  );
+}
+
+function zenithText(scene: SkyScene): string {
+  return scene.language === "en" ? "Zenith 90°" : "天顶 90°";
+}
+
+function zenithLabelBox(ctx: SkyCanvas, scene: SkyScene): LabelBox {
+  ctx.save();
+  textStyle(ctx, "bold 13px", "center", "middle", SKY_COLORS.zenithLabel);
+  const halfWidth = ctx.measureText(zenithText(scene)).width / 2;
+  ctx.restore();
+  return { x: scene.box.cx, y: scene.box.cy + 5, halfWidth, halfHeight: ZENITH_LABEL_HALF_HEIGHT_PX };
+}
+
+function drawMarker(ctx: SkyCanvas, at: ChartPoint, label: string, avoid: LabelBox): void {
   ctx.save();
   circle(ctx, at, 5);
   ctx.fillStyle = SKY_COLORS.markerFill;
@@ -358,7 +411,8 @@ function drawMarker(ctx: SkyCanvas, at: ChartPoint, label: string): void {
   ctx.strokeStyle = SKY_COLORS.markerRing;
   ctx.stroke();
   textStyle(ctx, "600 11px", "center", "middle", SKY_COLORS.markerLabel);
-  ctx.fillText(label, at.x, at.y - 12);
+  const place = markerLabelPlace(at, ctx.measureText(label).width / 2, avoid);
+  ctx.fillText(label, place.x, place.y);
   ctx.restore();
 }
 
@@ -388,7 +442,7 @@ function drawRingLabels(ctx: SkyCanvas, box: ChartBox): void {
 function drawZenithLabel(ctx: SkyCanvas, scene: SkyScene): void {
   ctx.save();
   textStyle(ctx, "bold 13px", "center", "middle", SKY_COLORS.zenithLabel);
-  ctx.fillText(scene.language === "en" ? "Zenith 90°" : "天顶 90°", scene.box.cx, scene.box.cy + 5);
+  ctx.fillText(zenithText(scene), scene.box.cx, scene.box.cy + 5);
   ctx.restore();
 }
 
