@@ -338,6 +338,19 @@ export const FootprintLayer = memo(function FootprintLayer({
  * A marker placed with a transform (plane px, then the zoom undone so it keeps its size), so a
  * glide between two ticks runs on the compositor without style, layout or paint per frame.
  */
+/**
+ * Which names go above their dots: the northern marker's above, the southern one's below, so
+ * that when the satellite passes over the station the two names face away from each other
+ * instead of being written one over the other. Plane y grows southwards.
+ */
+export function markerLabelSides(
+  station: PlanePoint,
+  satellite: PlanePoint,
+): { stationAbove: boolean; satelliteAbove: boolean } {
+  const satelliteNorth = satellite.y <= station.y;
+  return { stationAbove: !satelliteNorth, satelliteAbove: satelliteNorth };
+}
+
 export function MapMarker({
   kind,
   point,
@@ -345,10 +358,13 @@ export function MapMarker({
   scale,
   side,
   glides = false,
+  labelAbove = false,
 }: {
   kind: "station" | "satellite";
   point: PlanePoint;
   name: string;
+  /** The name above the dot rather than below it. */
+  labelAbove?: boolean;
   scale: number;
   /** Plane side, CSS px before the zoom. */
   side: number;
@@ -384,7 +400,7 @@ export function MapMarker({
       }}
     >
       <span className="map-marker-dot" />
-      <span className="map-marker-name" title={name}>
+      <span className={labelAbove ? "map-marker-name is-above" : "map-marker-name"} title={name}>
         {name}
       </span>
     </div>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { MapMarker } from "./map-layers.tsx";
+import { MapMarker, markerLabelSides } from "./map-layers.tsx";
 
 afterEach(cleanup);
 
@@ -21,5 +21,21 @@ describe("the satellite marker", () => {
     { clock: "simulated", glides: false, transition: "none" },
   ])("on the $clock clock moves with transition $transition", ({ glides, transition }) => {
     expect(transitionAfterMove(glides)).toBe(transition);
+  });
+});
+
+describe("the names of station and satellite", () => {
+  // Plane y grows southwards: the northern marker's name goes above its dot, the other's below.
+  it.each([
+    { why: "satellite to the north", satellite: { x: 50, y: 40 }, stationAbove: false, satelliteAbove: true },
+    { why: "satellite to the south", satellite: { x: 50, y: 60 }, stationAbove: true, satelliteAbove: false },
+    {
+      why: "satellite level with it",
+      satellite: { x: 52, y: 50 },
+      stationAbove: false,
+      satelliteAbove: true,
+    },
+  ])("face away from each other with the $why", ({ satellite, stationAbove, satelliteAbove }) => {
+    expect(markerLabelSides({ x: 50, y: 50 }, satellite)).toEqual({ stationAbove, satelliteAbove });
   });
 });

@@ -17,6 +17,7 @@ import {
   LandLayer,
   MapDefs,
   MapMarker,
+  markerLabelSides,
   newOverlayPaint,
   OverlayLayer,
   type OverlayPaint,
@@ -55,6 +56,7 @@ export function MapPlanes(props: MapPlanesProps) {
   const each = copiesEachSide(side, scale, viewport);
   const ids = sharedIds(props.idPrefix);
   const [overlay] = useState(newOverlayPaint);
+  const sides = markerLabelSides(props.frame.station, props.frame.satellite);
   const indices = Array.from({ length: 2 * each + 1 }, (_, i) => i - each);
   const planeStyle = (index: number) => {
     const origin = copyOrigin(index, side, scale, viewport, offset);
@@ -97,6 +99,7 @@ export function MapPlanes(props: MapPlanesProps) {
             kind="station"
             point={props.frame.station}
             name={props.stationName}
+            labelAbove={sides.stationAbove}
             scale={scale}
             side={side}
           />
@@ -104,6 +107,7 @@ export function MapPlanes(props: MapPlanesProps) {
             kind="satellite"
             point={props.frame.satellite}
             name={props.satelliteName}
+            labelAbove={sides.satelliteAbove}
             scale={scale}
             side={side}
             glides={props.live}
