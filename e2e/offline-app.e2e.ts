@@ -60,6 +60,9 @@ describe("the installed app without a network", () => {
     await page.reload();
     await page.getByTestId("azimuth").waitFor();
     await page.getByText("离线：星历为 2 天前").waitFor();
+    // An address with a query (a reminder's preparation link, a home-screen start) opens offline too.
+    await page.goto(service.url("?station=home"));
+    await page.getByTestId("azimuth").waitFor();
     // Tracking goes on: the pointing follows the clock.
     const before = await azimuth(page);
     await page.clock.runFor(60_000);

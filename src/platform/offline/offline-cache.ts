@@ -104,7 +104,8 @@ export function installOfflineCache(
   const base = new URL(scope.registration.scope).pathname;
   registerRoute(
     new NavigationRoute(shellCache.createHandlerBoundToURL("index.html"), {
-      allowlist: [new RegExp(`^${escapeRegExp(base)}(index\\.html)?$`)],
+      // Workbox matches path and query together.
+      allowlist: [new RegExp(`^${escapeRegExp(base)}(index\\.html)?(\\?.*)?$`)],
     }),
   );
 }
