@@ -124,7 +124,7 @@ describe("choosing satellites", () => {
     const iss = panel(page).getByRole("button", { name: /^ISS International Space Station/ });
     expect(await iss.getAttribute("aria-pressed")).toBe("true");
 
-    await panel(page).getByRole("button", { name: "Clear" }).click();
+    await panel(page).getByRole("button", { name: "Clear", exact: true }).click();
     expect(await panel(page).getByRole("combobox", { name: "Satellite type" }).inputValue()).toBe("ALL");
     expect(
       await panel(page)
