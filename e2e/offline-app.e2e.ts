@@ -89,8 +89,17 @@ describe("the installed app without a network", () => {
     await assistant.getByRole("button", { name: "使用教程" }).click();
     await expect.poll(() => assistant.getByTestId("tutorial-list").locator("details").count()).toBe(12);
     await page.keyboard.press("Escape");
-    // The satellite search reads the directory snapshot, stored apart from the shell.
+    // Every part those opened came from the cache.
     expect(await page.getByText("界面加载失败，请检查网络后重试").count()).toBe(0);
+    // A device over a link that needs no network works offline: the demo radio, its simulators
+    // coming from the worker's cache.
+    await page.getByRole("button", { name: "设置" }).click();
+    const radioCard = page.getByRole("region", { name: "电台连接与测试" });
+    await radioCard.getByLabel("连接方式").selectOption("demo");
+    await radioCard.getByRole("button", { name: "连接电台" }).click();
+    await expect.poll(() => radioCard.getByTestId("radio-badge").textContent()).toBe("● 电台已响应");
+    await radioCard.getByRole("button", { name: "断开" }).click();
+    await page.keyboard.press("Escape");
 
     const second = service.secondBuild();
     await service.start(second);
