@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { HorizonMask } from "../../orbit/horizon-mask.ts";
 import type { LookSample, Pass } from "../../orbit/types.ts";
 import { azimuthTurnDeg, passModeClock, pointingTarget, turnHint } from "./pass-mode-model.ts";
 
@@ -58,17 +59,38 @@ describe("the pass mode's countdown", () => {
 });
 
 describe("where the pass mode points", () => {
-  it("points at the rise while the satellite is still below the horizon, then at the satellite", () => {
-    expect(pointingTarget(look(250, -12), pass, AOS - 60_000)).toEqual({
-      azimuthDeg: 210,
-      elevationDeg: 0,
-      atRise: true,
-    });
-    expect(pointingTarget(look(200, 5), pass, AOS + 30_000)).toEqual({
-      azimuthDeg: 200,
-      elevationDeg: 5,
-      atRise: false,
-    });
+  // A tree line of 12° from 200° to 260°: this pass rises behind it at 210° and comes into view at
+  // 236°, where the AOS is and where the rotator waits.
+  const trees: HorizonMask = [
+    { azimuthDeg: 190, elevationDeg: 0 },
+    { azimuthDeg: 200, elevationDeg: 12 },
+    { azimuthDeg: 260, elevationDeg: 12 },
+    { azimuthDeg: 270, elevationDeg: 0 },
+  ];
+  const inView = look(236, 12);
+  it.each([
+    { why: "below the horizon", now: look(250, -12), t: AOS - 60_000, mask: undefined, at: [210, 0, true] },
+    { why: "in view", now: look(200, 5), t: AOS + 30_000, mask: undefined, at: [200, 5, false] },
+    {
+      why: "below the horizon, a skyline",
+      now: look(205, -3),
+      t: AOS - 90_000,
+      mask: trees,
+      at: [236, 12, true],
+    },
+    { why: "behind the skyline", now: look(215, 4), t: AOS - 30_000, mask: trees, at: [236, 12, true] },
+    { why: "above the skyline", now: look(238, 14), t: AOS + 10_000, mask: trees, at: [238, 14, false] },
+    {
+      why: "up in a lower pass first",
+      now: look(100, 6),
+      t: AOS - 900_000,
+      mask: trees,
+      at: [100, 6, false],
+    },
+  ])("points $why at $at", ({ now, t, mask, at }) => {
+    const rise = mask ? inView : look(210, 0);
+    const { azimuthDeg, elevationDeg, atRise } = pointingTarget(now, pass, t, rise, mask);
+    expect([azimuthDeg, elevationDeg, atRise]).toEqual(at);
   });
 
   it.each([

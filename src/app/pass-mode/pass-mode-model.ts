@@ -1,5 +1,6 @@
 import type { Language } from "../../core/app-types.ts";
 import { chooseTextFor } from "../../i18n/choose-text.ts";
+import { type HorizonMask, maskElevationAt } from "../../orbit/horizon-mask.ts";
 import { compassPoint, formatDuration } from "../../orbit/index.ts";
 import type { LookSample, Pass } from "../../orbit/types.ts";
 
@@ -37,15 +38,21 @@ export function passModeClock(pass: Pass, t: number, language: Language): PassMo
   };
 }
 
-/** Where to point: the satellite while it is up, its rise point while it is still below the horizon. */
+/**
+ * Where to point: the satellite while it is in view, and while it is still below the horizon or
+ * behind the skyline, the look at the pass's AOS (`rise`), where it comes into view and where the
+ * rotator waits. A satellite already in view before the AOS (a lower pass not counted) is pointed at.
+ */
 export function pointingTarget(
   look: LookSample,
   pass: Pass,
   t: number,
+  rise: LookSample | undefined,
+  mask: HorizonMask | undefined,
 ): { azimuthDeg: number; elevationDeg: number; atRise: boolean } {
-  const rise = pass.points[0];
-  if (pass.available && t < pass.aos && look.elevation < 0 && rise) {
-    return { azimuthDeg: rise.azimuth, elevationDeg: 0, atRise: true };
+  const skylineDeg = Math.max(0, mask ? maskElevationAt(mask, look.azimuth) : 0);
+  if (pass.available && t < pass.aos && look.elevation < skylineDeg && rise) {
+    return { azimuthDeg: rise.azimuth, elevationDeg: rise.elevation, atRise: true };
   }
   return { azimuthDeg: look.azimuth, elevationDeg: look.elevation, atRise: false };
 }

@@ -1,8 +1,9 @@
-import { useId } from "react";
+import { useId, useMemo } from "react";
 import { useAppState, useRoot } from "../../core/app-context.tsx";
 import type { Theme } from "../../core/app-types.ts";
 import { liveTracking } from "../../core/clock.ts";
 import { satelliteDisplayName } from "../../core/display-names.ts";
+import { riseSetLooks } from "../../core/pass-status.ts";
 import { chooseText } from "../../i18n/choose-text.ts";
 import { DemoBadge } from "../../radio/ui/demo-badge.tsx";
 import { useRadioSync } from "../../radio/ui/use-radio-sync.ts";
@@ -31,7 +32,11 @@ export default function PassMode() {
   const pass = app.displayedPass();
   const { language, currentTime } = state;
   const clock = passModeClock(pass, currentTime, language);
-  const target = look ? pointingTarget(look, pass, currentTime) : undefined;
+  const { satrec } = state.currentOrbit;
+  const { station } = state;
+  // The AOS look, once per pass and station rather than on each tick.
+  const rise = useMemo(() => riseSetLooks(satrec, pass, station).rise, [satrec, pass, station]);
+  const target = look ? pointingTarget(look, pass, currentTime, rise, station.horizonMask) : undefined;
   const angle = rotatorState.angle;
   const reported = angle ? { az: rotator.reportedAzimuth(angle.az), el: angle.el } : undefined;
   const live = liveTracking(state);
