@@ -190,3 +190,36 @@ describe("horizon view", () => {
     await context.close();
   });
 });
+
+describe("horizon view on a desktop", () => {
+  it("shows the next pass as a panorama from the station that turns when dragged or with the arrow keys", async () => {
+    const { page, context, errors } = await newPage(browser, { viewport: { width: 1440, height: 900 } });
+    await page.clock.install({ time: START });
+    await page.goto(appUrl());
+    await page.getByRole("tab", { name: "地面视图" }).click();
+    const box = page.locator(".horizon-box");
+    await expect.poll(() => box.getAttribute("data-panorama")).toBe("yes");
+    // The pass is drawn at once, without a phone held upright.
+    await expect.poll(() => page.locator(".horizon-track polyline").count()).toBeGreaterThan(0);
+    expect(await page.getByText("竖直举起手机 · 开启方向传感器").count()).toBe(0);
+    const azimuth = async () => Number(await drawing(page).getAttribute("data-camera-azimuth"));
+    const before = await azimuth();
+
+    // Dragging the sky to the right turns the view to the left (a lower bearing).
+    const frame = (await box.boundingBox())!;
+    await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(frame.x + frame.width / 2 + 200, frame.y + frame.height / 2, { steps: 5 });
+    await page.mouse.up();
+    const dragged = await azimuth();
+    const turned = (before - dragged + 360) % 360;
+    expect(turned).toBeGreaterThan(1);
+    expect(turned).toBeLessThan(90);
+
+    await box.focus();
+    await page.keyboard.press("ArrowRight");
+    expect(((await azimuth()) - dragged + 360) % 360).toBeGreaterThan(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

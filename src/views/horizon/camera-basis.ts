@@ -100,3 +100,40 @@ export function cameraAzimuth(basis: CameraBasis): number {
 export function cameraPitch(basis: CameraBasis): number {
   return Math.asin(Math.min(1, Math.max(-1, basis.forward.z))) / RAD;
 }
+
+/**
+ * A level camera looking at a bearing and elevation: the screen's own pose for the desktop
+ * panorama, where no sensor says where the screen points. `lookBasis(0, 0)` is REFERENCE_BASIS.
+ */
+export function lookBasis(azimuthDeg: number, pitchDeg: number): CameraBasis {
+  const a = azimuthDeg * RAD;
+  const p = pitchDeg * RAD;
+  const [ca, sa, cp, sp] = [Math.cos(a), Math.sin(a), Math.cos(p), Math.sin(p)];
+  return {
+    right: { x: ca, y: -sa, z: 0 },
+    up: { x: -sa * sp, y: -ca * sp, z: cp },
+    forward: { x: sa * cp, y: ca * cp, z: sp },
+  };
+}
+
+/** How far the panorama may tilt, degrees: a little under the horizon to the zenith. */
+export const PANORAMA_PITCH_RANGE_DEG = [-10, 85] as const;
+
+/**
+ * The panorama's look after a drag of `dx`, `dy` px over a view `widthPx` wide showing `fovDeg`
+ * across: the sky follows the pointer, so dragging right turns the view left.
+ */
+export function draggedLook(
+  look: { azimuthDeg: number; pitchDeg: number },
+  dxPx: number,
+  dyPx: number,
+  widthPx: number,
+  fovDeg: number,
+): { azimuthDeg: number; pitchDeg: number } {
+  const degPerPx = widthPx > 0 ? fovDeg / widthPx : 0;
+  const [low, high] = PANORAMA_PITCH_RANGE_DEG;
+  return {
+    azimuthDeg: normalizeDegrees(look.azimuthDeg - dxPx * degPerPx),
+    pitchDeg: Math.min(high, Math.max(low, look.pitchDeg + dyPx * degPerPx)),
+  };
+}

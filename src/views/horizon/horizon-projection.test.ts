@@ -4,6 +4,8 @@ import {
   cameraAzimuth,
   cameraBasis,
   cameraPitch,
+  draggedLook,
+  lookBasis,
   REFERENCE_BASIS,
 } from "./camera-basis.ts";
 import { focalLength, type Lens, projectPolyline, projectSky } from "./horizon-projection.ts";
@@ -70,6 +72,35 @@ describe("camera basis", () => {
     expect(cameraPitch(basis)).toBeCloseTo(5, 9);
     expect(basis.up.z).toBeCloseTo(Math.cos(5 * DEG), 12);
     expect(basis.up.y).toBeCloseTo(-Math.sin(5 * DEG), 12);
+  });
+});
+
+describe("the desktop panorama's look", () => {
+  it("is the reference pose looking north on the horizon, and points where it is asked", () => {
+    expectBasis(lookBasis(0, 0), REFERENCE_BASIS);
+    for (const [azimuth, pitch] of [
+      [90, 0],
+      [225, 30],
+      [10, 85],
+    ]) {
+      const basis = lookBasis(azimuth!, pitch!);
+      expect(cameraAzimuth(basis)).toBeCloseTo(azimuth!, 8);
+      expect(cameraPitch(basis)).toBeCloseTo(pitch!, 8);
+      // A level picture: the right edge stays on the horizon.
+      expect(basis.right.z).toBeCloseTo(0, 12);
+    }
+  });
+
+  it.each([
+    { why: "a drag to the right turns the view left, past north", dx: 200, dy: 0, azimuth: 355, pitch: 20 },
+    { why: "a drag down tilts it up", dx: 0, dy: 50, azimuth: 5, pitch: 22.5 },
+    { why: "the tilt stops at the zenith side", dx: 0, dy: 5000, azimuth: 5, pitch: 85 },
+    { why: "and a little under the horizon", dx: 0, dy: -5000, azimuth: 5, pitch: -10 },
+  ])("follows the pointer: $why", ({ dx, dy, azimuth, pitch }) => {
+    // 1000 px across showing 50°: 0.05° per px.
+    const look = draggedLook({ azimuthDeg: 5, pitchDeg: 20 }, dx, dy, 1000, 50);
+    expect(look.azimuthDeg).toBeCloseTo(azimuth, 10);
+    expect(look.pitchDeg).toBeCloseTo(pitch, 10);
   });
 });
 

@@ -7,7 +7,7 @@ import { webCamera } from "../../platform/camera.ts";
 import { useOrientation } from "../orientation/use-orientation.ts";
 import { type ArCalibration, readArCalibration, storeArCalibration } from "./ar-calibration.ts";
 import { ArCalibrationPanel } from "./ar-calibration-panel.tsx";
-import { cameraBasis } from "./camera-basis.ts";
+import { cameraBasis, draggedLook, lookBasis } from "./camera-basis.ts";
 import { horizonScene } from "./horizon-scene.ts";
 import { LiveCamera, type LiveCameraSnapshot } from "./live-camera.ts";
 import "./horizon-view.css";
@@ -52,7 +52,22 @@ function useLiveCamera(): [LiveCamera, LiveCameraSnapshot] {
   return [camera, snapshot];
 }
 
-/** The sky in front of the phone, drawn over the rear camera's picture when Live AR is on. */
+/** Where the panorama looks first: the peak of the pass, a little below it so the arc shows whole. */
+function initialLook(points: readonly { azimuth: number; elevation: number }[]): {
+  azimuthDeg: number;
+  pitchDeg: number;
+} {
+  let peak: { azimuth: number; elevation: number } | undefined;
+  for (const point of points) if (!peak || point.elevation > peak.elevation) peak = point;
+  return peak
+    ? { azimuthDeg: peak.azimuth, pitchDeg: Math.min(60, Math.max(10, peak.elevation - 8)) }
+    : { azimuthDeg: 180, pitchDeg: 20 };
+}
+
+/**
+ * The sky in front of the phone, drawn over the rear camera's picture when Live AR is on; on a
+ * desktop, the next pass as a panorama from the station that the user turns by dragging.
+ */
 export function HorizonView() {
   const { app } = useRoot();
   const state = useAppState();
@@ -84,25 +99,44 @@ export function HorizonView() {
   const pose = orientation.enabled && orientation.pose?.source === "absolute" ? orientation.pose : undefined;
   const screen = sensors.nativeScreenAngle() ?? pose?.screenAngle ?? 0;
   const northCorrection = sensors.northCorrection();
-  const basis = useMemo(
-    () =>
-      cameraBasis(
-        pose ? { alpha: pose.alpha, beta: pose.beta, gamma: pose.gamma, screen } : undefined,
-        northCorrection,
-        calibration.pitchOffset,
-      ),
-    [pose, screen, northCorrection, calibration.pitchOffset],
-  );
-
   const look = app.currentLook();
   const pass = app.displayedPass();
+  // A desktop screen has no pose of its own to follow: it shows the next pass as a panorama
+  // from the station, turned by dragging. A phone waits for its sensors instead.
+  const panorama = !state.mobileLayout && pose === undefined && !cameraState.cameraOn;
+  const [panoramaLook, setPanoramaLook] = useState(() => initialLook(pass.points));
+  const drag = useRef<{ x: number; y: number } | undefined>(undefined);
+  const basis = useMemo(
+    () =>
+      panorama
+        ? lookBasis(panoramaLook.azimuthDeg, panoramaLook.pitchDeg)
+        : cameraBasis(
+            pose ? { alpha: pose.alpha, beta: pose.beta, gamma: pose.gamma, screen } : undefined,
+            northCorrection,
+            calibration.pitchOffset,
+          ),
+    [panorama, panoramaLook, pose, screen, northCorrection, calibration.pitchOffset],
+  );
+  // The panorama is a control of its own: reachable by Tab and named for what it does.
+  const panoramaAccess = panorama
+    ? {
+        role: "application",
+        tabIndex: 0,
+        "aria-label": chooseText(
+          "下一次过境全景，拖动或用方向键环视",
+          "Next pass panorama: drag or use the arrow keys to look around",
+        ),
+      }
+    : {};
+  const turnPanorama = (dx: number, dy: number) =>
+    setPanoramaLook((current) => draggedLook(current, dx, dy, size.width, calibration.fov));
   const view = size;
   const media = cameraState.cameraOn ? videoSize : view;
   const scene = horizonScene({
     language: state.language,
     basis,
     lens: { view, media, fovDeg: calibration.fov },
-    hasPose: pose !== undefined,
+    hasPose: pose !== undefined || panorama,
     cameraOn: cameraState.cameraOn,
     videoPlaying: cameraState.playing,
     name: satelliteDisplayName(state.currentOrbit.name, state.language),
@@ -169,7 +203,45 @@ export function HorizonView() {
           onClose={() => setPanelOpen(false)}
         />
       ) : null}
-      <div className="horizon-box" ref={boxRef} data-camera={cameraState.cameraOn ? "on" : "off"}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the drawing inside names the view; the arrow keys pan it too */}
+      <div
+        className={panorama ? "horizon-box is-panorama" : "horizon-box"}
+        ref={boxRef}
+        data-camera={cameraState.cameraOn ? "on" : "off"}
+        data-panorama={panorama ? "yes" : "no"}
+        {...panoramaAccess}
+        onPointerDown={(event) => {
+          if (!panorama) return;
+          drag.current = { x: event.clientX, y: event.clientY };
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+        }}
+        onPointerMove={(event) => {
+          const from = drag.current;
+          if (!panorama || !from) return;
+          drag.current = { x: event.clientX, y: event.clientY };
+          turnPanorama(event.clientX - from.x, event.clientY - from.y);
+        }}
+        onPointerUp={() => {
+          drag.current = undefined;
+        }}
+        onPointerCancel={() => {
+          drag.current = undefined;
+        }}
+        onKeyDown={(event) => {
+          if (!panorama) return;
+          const step = size.width / 12;
+          const moves: Record<string, [number, number]> = {
+            ArrowLeft: [step, 0],
+            ArrowRight: [-step, 0],
+            ArrowUp: [0, step],
+            ArrowDown: [0, -step],
+          };
+          const move = moves[event.key];
+          if (!move) return;
+          event.preventDefault();
+          turnPanorama(move[0], move[1]);
+        }}
+      >
         <video
           ref={videoRef}
           className="horizon-video"
@@ -282,17 +354,22 @@ export function HorizonView() {
         ))}
         {scene.warning ? <div className="horizon-warning">{scene.warning}</div> : null}
         <div className="horizon-note">
-          {chooseText(
-            "竖直举起手机，后置镜头朝前 · 水平时俯仰 0°",
-            "Hold upright, rear camera forward · Level pitch is 0°",
-          )}
+          {panorama
+            ? chooseText(
+                "从观测站看的下一次过境 · 拖动画面或用方向键环视",
+                "The next pass as seen from the station · Drag or use the arrow keys to look around",
+              )
+            : chooseText(
+                "竖直举起手机，后置镜头朝前 · 水平时俯仰 0°",
+                "Hold upright, rear camera forward · Level pitch is 0°",
+              )}
         </div>
         {orientation.error ? (
           <div className="horizon-sensor-error" role="status">
             {translateMainMessage(orientation.error)}
           </div>
         ) : null}
-        {pose ? null : (
+        {pose || panorama ? null : (
           <button
             type="button"
             className="horizon-button"
