@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { planeSide, zoomScale } from "./map-layout.ts";
-import { type OverlayContext, paintReferenceOverlay } from "./overlay-painter.ts";
+import { CONTROLS_CLEARANCE_PX, type OverlayContext, paintReferenceOverlay } from "./overlay-painter.ts";
 import { buildOverlayScene, overlayPixelRatio } from "./reference-overlay.ts";
 
 const DECEMBER = Date.parse("2024-12-21T09:21:00Z");
@@ -106,6 +106,16 @@ describe("reference overlay painting", () => {
       expect(drawn.top, label).toBeGreaterThanOrEqual(box.top);
       expect(drawn.bottom, label).toBeLessThanOrEqual(box.bottom);
     }
+  });
+
+  it.each([1, 2])("starts the date line's label below the zoom buttons at zoom scale %d", (scale) => {
+    const viewport = { width: 1200, height: 500 };
+    const scene = buildOverlayScene(planeSide(viewport), "en", DECEMBER, { viewport, scale });
+    const { ctx, texts } = recordingContext();
+    paintReferenceOverlay(ctx, scene, 1);
+    const dateLine = texts.find((t) => t.text === "International Date Line 180°")!;
+    // The plane's top is the map's top here; on screen, plane px count scale times.
+    expect((dateLine.top - scene.visibleTop) * scale).toBeGreaterThanOrEqual(CONTROLS_CLEARANCE_PX);
   });
 
   it("keeps the wide layout where it was: labels 9 px in, meridian labels from 18 % of the height", () => {

@@ -95,6 +95,12 @@ function polyline(ctx: OverlayContext, points: readonly PixelPoint[]): void {
   });
 }
 
+/**
+ * How far down the map's top-right controls (the zoom buttons and level) reach, on-screen px,
+ * with a margin: the date line's label starts below them.
+ */
+export const CONTROLS_CLEARANCE_PX = 124;
+
 export function paintReferenceOverlay(
   ctx: OverlayContext,
   scene: OverlayScene,
@@ -146,9 +152,10 @@ export function paintReferenceOverlay(
     ctx.font = font("");
     // Upwards from the scene's start, moved down only as far as a long label needs to fit
     // below the visible top.
+    const top = meridian.belowControls ? CONTROLS_CLEARANCE_PX : LABEL_LEFT_PX;
     const start = Math.max(
       scene.meridianLabelStart,
-      scene.visibleTop + ctx.measureText(meridian.label).width + LABEL_LEFT_PX * u,
+      scene.visibleTop + ctx.measureText(meridian.label).width + top * u,
     );
     ctx.save();
     ctx.translate(meridian.x + meridian.labelGapPx, start);

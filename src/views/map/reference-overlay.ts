@@ -28,6 +28,11 @@ export interface MeridianLine {
   label: string;
   solid: boolean;
   labelGapPx: number;
+  /**
+   * The label starts below the map's top-right controls: this line runs along the edges of the
+   * plane copies, and one of them can stand right under the zoom buttons.
+   */
+  belowControls: boolean;
 }
 
 /** How the plane is seen: the viewport it lies in and the zoom scale it is drawn at. */
@@ -105,6 +110,7 @@ export function buildOverlayScene(
       label: chooseTextFor(language, "国际日期变更线 180°", "International Date Line 180°"),
       solid: false,
       labelGapPx: 10 / scale,
+      belowControls: true,
     },
     {
       longitude: 0,
@@ -112,8 +118,9 @@ export function buildOverlayScene(
       label: chooseTextFor(language, "本初子午线 0°", "Prime Meridian 0°"),
       solid: true,
       labelGapPx: 7 / scale,
+      belowControls: false,
     },
-    { longitude: 180, x: side, label: "", solid: false, labelGapPx: 0 },
+    { longitude: 180, x: side, label: "", solid: false, labelGapPx: 0, belowControls: false },
   ];
   const subsolar = subsolarPoint(instant);
   const terminator = terminatorPoints(subsolar).map((p) => {
