@@ -14,6 +14,12 @@ describe("offlineLine", () => {
       en: "Offline: elements 2 days old",
     },
     {
+      what: "one day in the singular",
+      nowMs: EPOCH + 1.5 * DAY_MS,
+      zh: "离线：星历为 1 天前",
+      en: "Offline: elements 1 day old",
+    },
+    {
       what: "less than a day",
       nowMs: EPOCH + 3_600_000,
       zh: "离线：星历为 0 天前",
