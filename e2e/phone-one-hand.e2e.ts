@@ -215,6 +215,8 @@ describe("the phone in one hand", () => {
     await map.waitFor();
     const follow = page.getByRole("button", { name: "跟随卫星" });
     const offset = async () => Number(await map.getAttribute("data-offset-x"));
+    // The first view is placed on the station once the map has its size.
+    await expect.poll(offset).not.toBe(0);
     const stationCentred = await offset();
     await follow.click();
     expect(await follow.getAttribute("aria-pressed")).toBe("true");
