@@ -32,6 +32,7 @@ import type { RadioClientDeps } from "../radio/client/radio-client.ts";
 import { createRadioRoot } from "../radio/radio-root.ts";
 import { DopplerSync } from "../radio/sync/doppler-sync.ts";
 import { LinearPairingStore } from "../radio/sync/linear-pairing-store.ts";
+import { ServiceTunability } from "../radio/sync/service-tunability.ts";
 import { createReminders, type ReminderEnvironment } from "../reminders/reminder-setup.ts";
 import type { RotatorLinkDeps } from "../rotator/rotator-client.ts";
 import { createRotatorRoot } from "../rotator/rotator-root.ts";
@@ -243,6 +244,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     openServiceChoice: () => overlays.openPassDetails(true),
     pairings: new LinearPairingStore(deps.store),
   });
+  const tunability = new ServiceTunability(radio.client);
   const root: AppRoot = {
     app,
     clock,
@@ -269,6 +271,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     radio,
     doppler,
     linearPoint: doppler,
+    tunability,
     assistant: new PassAssistant({
       app,
       loader,
@@ -276,6 +279,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
       rotator,
       radio: radio.client,
       doppler,
+      tunability,
       clock,
       overlays,
     }),

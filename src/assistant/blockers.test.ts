@@ -17,6 +17,11 @@ describe("the one-click start's unmet conditions", () => {
       patch: { serviceChosen: false, loading: true },
       expected: ["未选择业务方案", "正在载入星历"],
     },
+    {
+      name: "a chosen service the radio cannot tune, with its reason in the service's place",
+      patch: { rotatorConnected: false, untunableReason: "此业务的下行频率超出所连电台的可调范围，无法同步" },
+      expected: ["云台未连接", "此业务的下行频率超出所连电台的可调范围，无法同步"],
+    },
   ])("$name", ({ patch, expected }) => {
     expect(startBlockers({ ...ready, ...patch })).toEqual(expected);
   });

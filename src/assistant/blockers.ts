@@ -5,6 +5,8 @@ export interface StartConditions {
   radioReady: boolean;
   /** A single-frequency service of the current satellite is chosen. */
   serviceChosen: boolean;
+  /** Why the connected radio cannot tune the chosen service (a Chinese message), if it cannot. */
+  untunableReason?: string | undefined;
   /** A satellite is being loaded. */
   loading: boolean;
 }
@@ -21,6 +23,7 @@ export function startBlockers(c: StartConditions): string[] {
   if (!c.rotatorConnected) blockers.push(ROTATOR_NOT_CONNECTED);
   if (!c.radioReady) blockers.push(RADIO_NOT_READY);
   if (!c.serviceChosen) blockers.push(NO_SERVICE_CHOSEN);
+  else if (c.untunableReason) blockers.push(c.untunableReason);
   if (c.loading) blockers.push(ORBIT_LOADING);
   return blockers;
 }

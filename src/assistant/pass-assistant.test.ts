@@ -79,6 +79,23 @@ describe("the one-click start", () => {
     rig.root.close();
   });
 
+  it("holds the start for a chosen service the connected IC-705 cannot tune, and never switches sync on", async () => {
+    const rig = stationRig();
+    const norad = Number(rig.root.app.state.currentOrbit.noradId);
+    const sBand = makeChannel("s-band", norad, { description: "S-band", down: 2_232_000_000, up: null });
+    rig.root.catalog.save(sBand);
+    rig.root.app.setSelectedService(String(norad), sBand.uuid);
+    await rig.setUp({ rotator: true });
+    expect(rig.root.assistant.blockers()).toEqual(["电台未连接或尚未就绪"]);
+    await rig.setUp({ radio: true });
+    expect(rig.root.assistant.blockers()).toEqual(["此业务的下行频率超出所连电台的可调范围，无法同步"]);
+    rig.root.assistant.startPass();
+    expect(rig.root.app.state.actionFeedback).toBe("此业务的下行频率超出所连电台的可调范围，无法同步");
+    expect(rig.root.doppler.syncEnabled).toBe(false);
+    expect(rig.root.rotator.tracking.armed).toBe(false);
+    rig.root.close();
+  });
+
   it("with the rotator homing shows only the busy text", async () => {
     const rig = stationRig();
     await rig.setUp({ rotator: true, radio: true, service: true });

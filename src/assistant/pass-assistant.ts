@@ -35,6 +35,8 @@ export interface PassAssistantDeps {
     subscribe: Subscribe;
   };
   doppler: { readonly syncEnabled: boolean; toggleRadioSync(): void };
+  /** Why the connected radio cannot tune a service; never a reason while no radio is connected. */
+  tunability: { getSnapshot(): (channel: RadioChannel) => string | undefined };
   clock: { startLiveForPass(): void };
   /** The drawer closes at a start; on a phone the pass mode opens in its place. */
   overlays: { closeAssistant(): void; openPassMode?(): void };
@@ -111,11 +113,18 @@ export class PassAssistant extends Observable<PassAssistantSnapshot> {
     return radioIsReady(this.deps.radio);
   }
 
+  /** Why the connected radio cannot tune the chosen service; undefined when it can or none is chosen. */
+  untunableReason(): string | undefined {
+    const channel = this.chosenChannel();
+    return channel && this.deps.tunability.getSnapshot()(channel);
+  }
+
   blockers(): string[] {
     return startBlockers({
       rotatorConnected: this.deps.rotator.client.state.connected,
       radioReady: this.radioReady(),
       serviceChosen: this.chosenChannel() !== undefined,
+      untunableReason: this.untunableReason(),
       loading: this.deps.loader.state.loadBusy,
     });
   }

@@ -1,4 +1,5 @@
 import type { CoreRoot } from "../core/app-context.tsx";
+import type { RadioChannel } from "../core/radio-channel.ts";
 import type { AmsatStatus } from "./amsat/amsat-status.ts";
 import type { RadioCatalog } from "./radio-catalog.ts";
 
@@ -10,6 +11,18 @@ export interface CatalogRoot extends CoreRoot {
   amsat: AmsatStatus;
   /** Radio sync, for the operator's point on the chosen linear transponder. */
   linearPoint: LinearPointSource;
+  /** Which services the connected radio cannot tune. */
+  tunability: TunabilitySource;
+}
+
+/**
+ * Why the connected radio cannot tune a service (a Chinese message shown through the
+ * translation), or undefined when it can; undefined for every service while no radio is
+ * connected. The snapshot is a new function only when the connected radio changed.
+ */
+export interface TunabilitySource {
+  getSnapshot(): (channel: RadioChannel) => string | undefined;
+  subscribe(listener: () => void): () => void;
 }
 
 /** The operator's point on the chosen linear service, as radio sync holds it (Hz, satellite frame). */

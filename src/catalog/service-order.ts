@@ -7,15 +7,28 @@ function sourceRank(channel: RadioChannel): number {
 }
 
 /**
- * The order of a satellite's service list: services heard active lately first, then those
- * backed by an IARU notice, then manual ones, then SatNOGS ones; catalogue order otherwise.
+ * The order of a satellite's service list: those the connected radio cannot tune go last; before
+ * that, services heard active lately first, then those backed by an IARU notice, then manual
+ * ones, then SatNOGS ones; catalogue order otherwise.
  */
 export function orderServices(
   channels: readonly RadioChannel[],
   recentlyActive: (channel: RadioChannel) => boolean,
+  untunable: (channel: RadioChannel) => boolean = () => false,
 ): RadioChannel[] {
   return channels
-    .map((channel, index) => ({ channel, index, active: recentlyActive(channel) ? 0 : 1 }))
-    .sort((a, b) => a.active - b.active || sourceRank(a.channel) - sourceRank(b.channel) || a.index - b.index)
+    .map((channel, index) => ({
+      channel,
+      index,
+      last: untunable(channel) ? 1 : 0,
+      active: recentlyActive(channel) ? 0 : 1,
+    }))
+    .sort(
+      (a, b) =>
+        a.last - b.last ||
+        a.active - b.active ||
+        sourceRank(a.channel) - sourceRank(b.channel) ||
+        a.index - b.index,
+    )
     .map((entry) => entry.channel);
 }

@@ -59,6 +59,7 @@ With radio sync on, the Doppler-corrected downlink and uplink are computed every
 
 ## 10. Troubleshooting
 - "云台未连接", "电台未连接或尚未就绪", "未选择业务方案", "正在载入星历": the conditions the start still needs (shown in Chinese).
+- "This service's downlink is beyond what the connected radio can tune; sync stays off" (or its uplink, where the radio would set it): the chosen service lies outside the connected radio's range. The service chooser lists such services last, marked "Untunable"; choose another service or connect a radio that covers it.
 - "云台忙，请稍后重试": the rotator is homing or busy; try again when it is done.
 - "Web Serial is unavailable. Use desktop Chrome or Edge": switch browser.
 - "WebSocket 连接超时": check that the local proxy (websockify) runs, and its address and port.

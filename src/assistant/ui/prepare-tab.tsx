@@ -134,6 +134,7 @@ function SetupChecks({ facts }: { facts: Facts }) {
   const { overlays, app } = root;
   const blockers = root.assistant.blockers();
   const channel = root.assistant.chosenChannel();
+  const untunable = root.assistant.untunableReason() !== undefined;
   const epochMs = elementEpochMs(state.currentOrbit.satrec);
   const current = orbitIsCurrent(epochMs, app.scheduler.now());
   const radioConnected = root.radio.client.connected;
@@ -179,8 +180,12 @@ function SetupChecks({ facts }: { facts: Facts }) {
         />
         <CheckRow
           name={chooseText("频率与业务方案", "Frequency and mode")}
-          value={channel ? `${channel.description || channel.mode} · ${channel.mode}` : "—"}
-          met={channel !== undefined}
+          value={
+            channel
+              ? `${channel.description || channel.mode} · ${channel.mode}${untunable ? chooseText(" · 电台无法调谐", " · Radio cannot tune it") : ""}`
+              : "—"
+          }
+          met={channel !== undefined && !untunable}
           action={{
             label: chooseText("选择方案", "Select channel"),
             disabled: loading,

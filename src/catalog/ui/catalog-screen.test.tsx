@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type AppRoot, createAppRoot } from "../../app/app-root.ts";
 import { AppRootContext } from "../../core/app-context.tsx";
 import { loadDictionaries } from "../../i18n/load-dictionaries.ts";
 import type { HttpClient, HttpResponse } from "../../platform/http.ts";
 import { FakeScheduler } from "../../platform/scheduler.ts";
 import { MemorySettingsStore } from "../../platform/settings-store.ts";
+import { ic705UsbProfile, webPickers } from "../../radio/client/testing/client-harness.ts";
+import { runUntilSettled } from "../../rotator/testing/rotator-rig.ts";
+import { CivRadioSimulator } from "../../simulators/civ-radio-simulator.ts";
+import { simulatorLink } from "../../simulators/simulator-link.ts";
 import { stillPage as page } from "../../testing/still-page.ts";
 import { CATALOG_KEY } from "../catalog-record.ts";
 import { makeChannel } from "../testing/channel-builder.ts";
@@ -178,5 +182,89 @@ describe("AMSAT reports on the catalogue screen", () => {
     expect(line.textContent).toMatch(/^AMSAT · Activity reported · \S/);
     expect(line.getAttribute("title")).toBe("User observations, not live transponder status");
     expect(cards().filter((card) => card.textContent?.includes("AMSAT"))).toHaveLength(1);
+  });
+});
+
+describe("services the connected radio cannot tune", () => {
+  /** An IARU S-band service (otherwise listed first), an L-band uplink the IC-705 would set, and V/U FM. */
+  const services = {
+    channels: [
+      makeChannel("s-band", NORAD, {
+        description: "S-band telemetry",
+        down: 2_232_000_000,
+        up: null,
+        mode: "BPSK",
+        source: "iaru",
+      }),
+      makeChannel("l-band", NORAD, { description: "L/U FM", down: 435_350_000, up: 1_268_250_000 }),
+      makeChannel("fm", NORAD, { description: "V/U FM", down: 437_800_000, up: 145_990_000 }),
+    ],
+    updated: {},
+  };
+  const titles = () =>
+    cards().map((card) => within(card).getByText(/./, { selector: ".catalog-card-title" }).textContent);
+  const marks = () =>
+    cards().map((card) => within(card).queryByTestId("catalog-untunable")?.textContent ?? "");
+
+  async function mountWithRadio(language: "zh" | "en", connect: boolean) {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const scheduler = new FakeScheduler(Date.UTC(2026, 2, 1));
+    const radio = new CivRadioSimulator("ic705", { scheduler });
+    const root = createAppRoot({
+      store: new MemorySettingsStore({
+        [CATALOG_KEY]: JSON.stringify(services),
+        "satellite-tracker-language": language,
+      }),
+      scheduler,
+      page,
+      http: offline,
+      radioLinks: { links: { pickers: () => webPickers(simulatorLink(radio)) } },
+    });
+    roots.push(root);
+    render(
+      <AppRootContext.Provider value={root}>
+        <CurrentSatelliteCatalog />
+      </AppRootContext.Provider>,
+    );
+    if (connect) {
+      await act(async () => {
+        await runUntilSettled(scheduler, root.radio.client.connect(ic705UsbProfile));
+      });
+    }
+    return { root, scheduler };
+  }
+
+  it("marks nothing and keeps the usual order while no radio is connected", async () => {
+    await mountWithRadio("zh", false);
+    expect(titles()).toEqual(["S-band telemetry", "L/U FM", "V/U FM"]);
+    expect(marks()).toEqual(["", "", ""]);
+  });
+
+  it("offers them last with the reason once an IC-705 is connected, and still lets one be chosen", async () => {
+    const { root, scheduler } = await mountWithRadio("zh", true);
+    expect(root.radio.client.connected).toBe(true);
+    expect(titles()).toEqual(["V/U FM", "S-band telemetry", "L/U FM"]);
+    expect(marks()).toEqual([
+      "",
+      "无法调谐 · 此业务的下行频率超出所连电台的可调范围，无法同步",
+      "无法调谐 · 此业务的上行频率超出所连电台的可调范围，无法同步",
+    ]);
+    fireEvent.click(cards()[1] as HTMLElement);
+    expect(chosen(root)).toBe("s-band");
+    expect((cards()[1] as HTMLElement).textContent).toContain("● 已选择");
+    expect(marks()[1]).toContain("无法调谐");
+
+    await act(async () => {
+      await runUntilSettled(scheduler, root.radio.client.disconnect());
+    });
+    expect(titles()).toEqual(["S-band telemetry", "L/U FM", "V/U FM"]);
+    expect(marks()).toEqual(["", "", ""]);
+  });
+
+  it("gives the reason in English", async () => {
+    await mountWithRadio("en", true);
+    expect(marks()[1]).toBe(
+      "Untunable · This service's downlink is beyond what the connected radio can tune; sync stays off",
+    );
   });
 });

@@ -38,6 +38,7 @@ export function CatalogScreen({ norad, displayName, language, chosenUuid, onChoo
   const catalog = useSnapshot(root.catalog);
   const timeStandard = useAppSelect((state) => state.timeStandard);
   const sync = useSnapshot(root.linearPoint);
+  const untunableReason = useSnapshot(root.tunability);
   const pointOf = (uuid: string) => (sync.channel?.uuid === uuid ? sync.linear?.pointHz : undefined);
   // The latest choice and callback, read by the model when the user acts.
   const latest = useRef({ chosenUuid, onChoose, displayName });
@@ -81,7 +82,11 @@ export function CatalogScreen({ norad, displayName, language, chosenUuid, onChoo
   const services = catalog.channels.filter((c) => c.norad === norad);
   const reportOf = (channel: (typeof services)[number]) =>
     amsatForChannel(channel, services, screen.reports, norad);
-  const ordered = orderServices(services, (channel) => isRecentActive(reportOf(channel), nowMs));
+  const ordered = orderServices(
+    services,
+    (channel) => isRecentActive(reportOf(channel), nowMs),
+    (channel) => untunableReason(channel) !== undefined,
+  );
   const downloadingHere = catalog.downloading && catalog.downloadNorad === norad;
 
   return (
@@ -126,6 +131,7 @@ export function CatalogScreen({ norad, displayName, language, chosenUuid, onChoo
               timeStandard={timeStandard}
               chosen={channel.uuid === chosenUuid}
               pointHz={pointOf(channel.uuid)}
+              untunableReason={untunableReason(channel)}
               report={reportOf(channel)}
               nowMs={nowMs}
               onChoose={() => model.chooseService(channel)}

@@ -2,6 +2,7 @@ import type { KeyboardEvent } from "react";
 import type { TimeStandard } from "../../core/app-types.ts";
 import { isSyncable, type RadioChannel } from "../../core/radio-channel.ts";
 import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
+import { translateMessage } from "../../i18n/translate-message.ts";
 import { linearTransponderOf } from "../../radio/tuning/linear-transponder.ts";
 import { toneLabel } from "../../radio/tuning/tones.ts";
 import type { AmsatReport } from "../amsat/amsat-report.ts";
@@ -17,6 +18,8 @@ export interface ServiceCardProps {
   chosen: boolean;
   /** The operator's point on this linear transponder while radio sync follows it, Hz. */
   pointHz?: number | undefined;
+  /** Why the connected radio cannot tune this service (Chinese); it stays selectable for another radio. */
+  untunableReason?: string | undefined;
   report: AmsatReport | undefined;
   nowMs: number;
   onChoose: () => void;
@@ -43,6 +46,7 @@ export function ServiceCard({
   timeStandard,
   chosen,
   pointHz,
+  untunableReason,
   report,
   nowMs,
   onChoose,
@@ -71,11 +75,17 @@ export function ServiceCard({
         aria-checked={chosen}
         aria-disabled={!selectable}
         tabIndex={selectable ? 0 : -1}
-        className={`catalog-card${chosen ? " is-chosen" : ""}${selectable ? "" : " is-unselectable"}`}
+        className={`catalog-card${chosen ? " is-chosen" : ""}${selectable ? "" : " is-unselectable"}${untunableReason ? " is-untunable" : ""}`}
         onClick={selectable ? onChoose : undefined}
         onKeyDown={onKeyDown}
       >
         <div className="catalog-card-title">{channel.description}</div>
+        {untunableReason && (
+          <div className="catalog-card-untunable" data-testid="catalog-untunable">
+            <strong>{t("无法调谐", "Untunable")}</strong>
+            {` · ${translateMessage(untunableReason, language)}`}
+          </div>
+        )}
         {report && (
           <div className="catalog-card-amsat" title={amsatCatalogTooltip(language)}>
             {amsatCatalogLine(report, nowMs, language, timeStandard)}

@@ -9,6 +9,10 @@ export const LINEAR_SYNC: TranslationList = {
       "此业务的下行频率超出所连电台的可调范围，无法同步",
       "This service's downlink is beyond what the connected radio can tune; sync stays off",
     ],
+    [
+      "此业务的上行频率超出所连电台的可调范围，无法同步",
+      "This service's uplink is beyond what the connected radio can tune; sync stays off",
+    ],
     ["下行 ", "downlink "],
     ["上行 ", "uplink "],
   ],

@@ -120,11 +120,19 @@ describe("a service the connected radio cannot tune", () => {
       what: "an IC-705 and a 2232 MHz S-band downlink",
       profile: ic705UsbProfile,
       down: 2_232_000_000,
-      on: false,
+      up: null,
+      message: "此业务的下行频率超出所连电台的可调范围，无法同步",
     },
-    { what: "an IC-9700 and a 437.8 MHz downlink", profile: ic9700UsbProfile, down: 437_800_000, on: true },
-    { what: "an IC-705 at the 470 MHz edge", profile: ic705UsbProfile, down: 469_999_000, on: true },
-  ])("$what: sync on is $on", async ({ profile, down, on }) => {
+    {
+      what: "an IC-705 and an L-band uplink it would have to set",
+      profile: ic705UsbProfile,
+      down: 435_350_000,
+      up: 1_268_250_000,
+      message: "此业务的上行频率超出所连电台的可调范围，无法同步",
+    },
+    { what: "an IC-9700 and a 437.8 MHz downlink", profile: ic9700UsbProfile, down: 437_800_000, up: null },
+    { what: "an IC-705 at the 470 MHz edge", profile: ic705UsbProfile, down: 469_999_000, up: null },
+  ])("$what", async ({ profile, down, up, message }) => {
     const model = profile.model === "ic705" ? "ic705" : "ic9700";
     const rig = syncRig(
       (s) => new CivRadioSimulator(model, { scheduler: s }),
@@ -133,10 +141,10 @@ describe("a service the connected radio cannot tune", () => {
     );
     await rig.connect();
     await rig.run(rig.client.read());
-    rig.choose(referenceService({ down }));
+    rig.choose(referenceService({ down, up }));
     rig.sync.toggleRadioSync();
-    expect(rig.sync.syncEnabled).toBe(on);
-    if (!on) expect(rig.client.message).toBe("此业务的下行频率超出所连电台的可调范围，无法同步");
+    expect(rig.sync.syncEnabled).toBe(message === undefined);
+    if (message) expect(rig.client.message).toBe(message);
   });
 
   it("switches sync off with the reason when the chosen service becomes one the radio cannot tune", async () => {
