@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { HorizonMask } from "../../orbit/horizon-mask.ts";
 import type { LookSample, Pass } from "../../orbit/types.ts";
-import { azimuthTurnDeg, passModeClock, pointingTarget, turnHint } from "./pass-mode-model.ts";
+import { azimuthTurnDeg, passModeClock, pointingTarget, skyDirection, turnHint } from "./pass-mode-model.ts";
 
 const AOS = Date.UTC(2026, 6, 28, 12, 0, 0);
 const pass: Pass = {
@@ -127,5 +127,22 @@ describe("where the pass mode points", () => {
   ])("tells the turn from $reported.az°/$reported.el°", ({ reported, target, zh, en }) => {
     expect(turnHint(reported, target, "zh")).toBe(zh);
     expect(turnHint(reported, target, "en")).toBe(en);
+  });
+
+  it.each([
+    { position: { az: 30, el: 120 }, sky: { az: 210, el: 60 } },
+    { position: { az: 270, el: 91 }, sky: { az: 90, el: 89 } },
+    { position: { az: 100, el: 45 }, sky: { az: 100, el: 45 } },
+    { position: { az: 400, el: 90 }, sky: { az: 400, el: 90 } },
+  ])(
+    "reads a rotator at $position.az°/$position.el° as pointing at $sky.az°/$sky.el°",
+    ({ position, sky }) => {
+      expect(skyDirection(position)).toEqual(sky);
+    },
+  );
+
+  it("counts a flip rotator looking over the top at the satellite as on target", () => {
+    const target = { azimuthDeg: 210, elevationDeg: 60 };
+    expect(turnHint(skyDirection({ az: 30.5, el: 119.5 }), target, "en")).toBe("On target");
   });
 });

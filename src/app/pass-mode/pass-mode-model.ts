@@ -64,6 +64,15 @@ export function azimuthTurnDeg(from: number, to: number): number {
 }
 
 /**
+ * Where an antenna at a rotator position points in the sky, degrees. Past 90° of elevation a flip
+ * rotator looks over the top: its azimuth is half a turn from the direction it points.
+ */
+export function skyDirection(position: { az: number; el: number }): { az: number; el: number } {
+  if (position.el <= 90) return position;
+  return { az: (((position.az + 180) % 360) + 360) % 360, el: 180 - position.el };
+}
+
+/**
  * Which way the antenna must turn from the rotator's reported position to the target, as one short
  * line: "On target", or the azimuth turn and the elevation change that are still needed.
  */

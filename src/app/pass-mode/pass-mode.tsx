@@ -10,7 +10,14 @@ import { useRadioSync } from "../../radio/ui/use-radio-sync.ts";
 import { useRotator, useTracking } from "../../rotator/ui/use-rotator.ts";
 import type { AppRoot } from "../app-root.ts";
 import { ModalDialog } from "../modal-dialog.tsx";
-import { azimuthLine, megahertz, passModeClock, pointingTarget, turnHint } from "./pass-mode-model.ts";
+import {
+  azimuthLine,
+  megahertz,
+  passModeClock,
+  pointingTarget,
+  skyDirection,
+  turnHint,
+} from "./pass-mode-model.ts";
 import "./pass-mode.css";
 
 /** The theme pass mode switches to next: a press moves between the dark themes and back. */
@@ -97,7 +104,7 @@ export default function PassMode() {
           <div className="pass-mode-turn-row">
             <span className="pass-mode-turn" data-testid="pass-mode-turn">
               {reported
-                ? `${chooseText("云台", "Rotator")} ${reported.az.toFixed(1)}° / ${reported.el.toFixed(1)}° · ${turnHint(reported, target, language)}`
+                ? `${chooseText("云台", "Rotator")} ${reported.az.toFixed(1)}° / ${reported.el.toFixed(1)}° · ${turnHint(skyDirection(reported), target, language)}`
                 : chooseText("云台未连接", "Rotator not connected")}
             </span>
             {rotatorState.transport === "demo" ? <DemoBadge /> : null}
