@@ -1,4 +1,3 @@
-import { BleClient } from "@capacitor-community/bluetooth-le";
 import {
   type BleDevice,
   type BlePicker,
@@ -69,16 +68,24 @@ export function resolvePickers(sources: PickerSources): LinkPickers {
   };
 }
 
-let phoneBluetooth: BlePicker | undefined;
+let phoneBluetooth: Promise<BlePicker> | undefined;
 
-function nativeBluetooth(platform: AppPlatform): BlePicker {
-  phoneBluetooth ??= createPhoneBluetooth(BleClient as NativeBleClient, platform);
-  return phoneBluetooth;
+/** The native client's plugin is loaded on the phones' first Bluetooth request; the web never needs it. */
+function nativeBluetooth(platform: AppPlatform): Promise<BlePicker> {
+  if (phoneBluetooth) return phoneBluetooth;
+  const loading = import("@capacitor-community/bluetooth-le").then(({ BleClient }) =>
+    createPhoneBluetooth(BleClient as NativeBleClient, platform),
+  );
+  phoneBluetooth = loading;
+  loading.catch(() => {
+    if (phoneBluetooth === loading) phoneBluetooth = undefined;
+  });
+  return loading;
 }
 
 /** The phone Bluetooth LE picker over the native client (one shared instance for the app). */
-export function requestBleDevice(options: BleRequestOptions): Promise<BleDevice> {
-  return nativeBluetooth(currentPlatform()).requestDevice(options);
+export async function requestBleDevice(options: BleRequestOptions): Promise<BleDevice> {
+  return (await nativeBluetooth(currentPlatform())).requestDevice(options);
 }
 
 /** The pickers of the platform the app runs on. */
