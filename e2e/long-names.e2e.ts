@@ -96,6 +96,10 @@ describe("very long names", () => {
       expect(await outOfReach(page, "[data-testid=pass-details]")).toEqual([]);
       expect(await cutWithoutTitle(page, [LONG_SATELLITE, LONG_STATION])).toEqual([]);
       await page.keyboard.press("Escape");
+      await page.getByRole("button", { name: "打开打星AI助手" }).click();
+      await page.getByTestId("assistant-drawer").waitFor();
+      expect(await outOfReach(page, "[data-testid=assistant-drawer]")).toEqual([]);
+      expect(await cutWithoutTitle(page, [LONG_SATELLITE, LONG_STATION])).toEqual([]);
     }
     expect(errors).toEqual([]);
     await context.close();

@@ -12,7 +12,11 @@ export function elementAgeDays(epochMs: number, nowMs: number): number {
 export function offlineLine(epochMs: number | undefined, nowMs: number, language: Language): string {
   if (epochMs === undefined || !Number.isFinite(epochMs)) return chooseTextFor(language, "离线", "Offline");
   const days = elementAgeDays(epochMs, nowMs);
-  return chooseTextFor(language, `离线：星历为 ${days} 天前`, `Offline: elements ${days} ${days === 1 ? "day" : "days"} old`);
+  return chooseTextFor(
+    language,
+    `离线：星历为 ${days} 天前`,
+    `Offline: elements ${days} ${days === 1 ? "day" : "days"} old`,
+  );
 }
 
 /** The prompt's text per phase; none for a page that is current or already reloading. */
