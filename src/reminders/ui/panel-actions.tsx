@@ -108,11 +108,13 @@ export function PanelActions(props: PanelActionsProps) {
         )}
       </div>
       <p className="reminder-permission" data-testid="reminder-permission">
-        {chooseText("通知权限", "Notification permission")}：
+        {chooseText("通知权限", "Notification permission")}
+        {chooseText("：", ": ")}
         {permission ? chooseText(permission[0], permission[1]) : state.permission} ·{" "}
-        {chooseText("上次检查", "Last checked")}：
+        {chooseText("上次检查", "Last checked")}
+        {chooseText("：", ": ")}
         {data.updated === null ? "—" : passTimeText(data.updated, props.timeStandard, props.language, true)}
-        {state.busy || data.refreshing ? chooseText("（正在计算）", "(calculating)") : ""}
+        {state.busy || data.refreshing ? chooseText("（正在计算）", " (calculating)") : ""}
       </p>
       {state.permission === "denied" ? (
         <p className="reminder-hint" data-testid="reminder-permission-help">
@@ -129,7 +131,9 @@ export function PanelActions(props: PanelActionsProps) {
       ) : null}
       {Object.entries(data.errors).map(([noradId, text]) => (
         <p key={noradId} className="reminder-error" role="alert">
-          NORAD {noradId}：{text} ·{" "}
+          NORAD {noradId}
+          {chooseText("：", ": ")}
+          {text} ·{" "}
           {chooseText(
             "本轮未能更新；有效旧预测暂时保留。",
             "Refresh failed; valid previous predictions are retained.",

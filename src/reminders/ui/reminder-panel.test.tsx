@@ -148,14 +148,14 @@ describe("the reminder panel", () => {
       await renderPanel(issOnly([30]), [pass(0), pass(1, false)], "en");
       expect(screen.getByRole("heading", { name: "Pass reminders" })).toBeTruthy();
       expect(screen.getByTestId("reminder-counts").textContent).toBe(
-        "Satellites：1 · 7-day passes：2 · Selected passes：1",
+        "Satellites: 1 · 7-day passes: 2 · Selected passes: 1",
       );
       expect(screen.getByTestId("reminder-permission").textContent).toBe(
-        "Notification permission：Unsupported · Last checked：10 Mar 12:00 UTC",
+        "Notification permission: Unsupported · Last checked: 10 Mar 12:00 UTC",
       );
       // The stored default station keeps its Chinese name; English shows its English display name.
       expect(screen.getByTestId("reminder-station").textContent).toBe(
-        "Subscription station：Beijing Ground Station 39.900°, 116.410°",
+        "Subscription station: Beijing Ground Station 39.900°, 116.410°",
       );
       expect(screen.getByRole("button", { name: "Add reminder" })).toBeTruthy();
       expect(

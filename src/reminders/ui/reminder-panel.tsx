@@ -110,9 +110,15 @@ export function ReminderPanel(props: ReminderPanelProps) {
       {full ? (
         <>
           <p className="reminder-counts" data-testid="reminder-counts">
-            {chooseText("卫星", "Satellites")}：{config.satellites.length}
-            {en ? "" : " 颗"} · {chooseText("7 天过境", "7-day passes")}：{upcoming.length}
-            {en ? "" : " 次"} · {chooseText("已选提醒", "Selected passes")}：{chosen.length}
+            {chooseText("卫星", "Satellites")}
+            {chooseText("：", ": ")}
+            {config.satellites.length}
+            {en ? "" : " 颗"} · {chooseText("7 天过境", "7-day passes")}
+            {chooseText("：", ": ")}
+            {upcoming.length}
+            {en ? "" : " 次"} · {chooseText("已选提醒", "Selected passes")}
+            {chooseText("：", ": ")}
+            {chosen.length}
             {en ? "" : " 次"}
           </p>
           <h3>{chooseText("选择收藏卫星", "Choose favorite satellites")}</h3>
@@ -175,7 +181,8 @@ export function ReminderPanel(props: ReminderPanelProps) {
       ) : null}
 
       <p className="reminder-station" data-testid="reminder-station">
-        {chooseText("订阅观测站", "Subscription station")}：
+        {chooseText("订阅观测站", "Subscription station")}
+        {chooseText("：", ": ")}
         {stationDisplayName(config.station, props.language)} {deg(config.station.latitude)},{" "}
         {deg(config.station.longitude)}
         {!sameStation(config.station, station) && !follow.enabled ? (
