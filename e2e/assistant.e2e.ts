@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RadioChannel } from "../src/core/radio-channel.ts";
 import { RADIO_CONFIG_KEY } from "../src/radio/profiles/radio-config.ts";
 import { referenceElements, referenceInstant, referenceService } from "../src/radio/sync/testing/sync-rig.ts";
 import type { CivRadioSimulator } from "../src/simulators/civ-radio-simulator.ts";
@@ -35,7 +36,9 @@ afterAll(async () => {
   await simulators?.close();
 });
 
-async function openApp(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+async function openApp(
+  channels: readonly RadioChannel[] = [SERVICE],
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const { page, context, errors } = await newPage(browser, { viewport: { width: 1440, height: 900 } });
   const server = await routeUpstreams(context);
   server.route("GET", gpRoute("48274"), answers.text(gpCsv("48274", START - 3_600_000)));
@@ -52,7 +55,7 @@ async function openApp(): Promise<{ page: Page; errors: string[]; close: () => P
       "satellite-tracker-location-prompted": "true",
       // The first screen tracks the space station at this date; the card loads the ISS.
       "satellite-tracker-ephemeris": tleText("48274", START - 3_600_000),
-      "satellite-radio-catalog-v2": JSON.stringify({ channels: [SERVICE], updated: {} }),
+      "satellite-radio-catalog-v2": JSON.stringify({ channels, updated: {} }),
       [RADIO_CONFIG_KEY]: JSON.stringify(profile),
     },
   );
@@ -199,6 +202,63 @@ describe("the preparation assistant", () => {
     expect(errors).toEqual([]);
     await close();
   }, 150_000);
+
+  it("offers an S-band service last on the connected IC-705 and holds the start while it is chosen", async () => {
+    const fm = referenceService({ uuid: "fm", norad: 48274, description: "V/U FM" });
+    const sBand = referenceService({
+      uuid: "s-band",
+      norad: 48274,
+      description: "S-band telemetry",
+      down: 2_232_000_000,
+      mode: "BPSK",
+      source: "iaru",
+    });
+    const { page, errors, close } = await openApp([sBand, fm]);
+    await page.getByTestId("satellite-name").waitFor();
+    const settings = await openSettingsDialog(page);
+    const radioCard = settings.getByRole("region", { name: "电台连接与测试" });
+    await radioCard.getByRole("button", { name: "连接电台" }).click();
+    await page.getByRole("region", { name: "电台频率同步" }).waitFor({ timeout: 15_000 });
+    await page.keyboard.press("Escape");
+    await settings.waitFor({ state: "detached" });
+
+    let assistant = await reopen(page);
+    await expect.poll(() => met(assistant, "电台"), { timeout: 15_000 }).toBe("true");
+    await assistant.getByRole("button", { name: "频率与业务方案：选择方案" }).click();
+    const details = page.getByRole("dialog", { name: "无线电和过境信息" });
+    await details.waitFor();
+    const cards = details.getByRole("radio");
+    await expect
+      .poll(() => cards.locator(".catalog-card-title").allTextContents())
+      .toEqual(["V/U FM", "S-band telemetry"]);
+    expect(await text(cards.nth(1).getByTestId("catalog-untunable"))).toBe(
+      "无法调谐 · 此业务的下行频率超出所连电台的可调范围，无法同步",
+    );
+    await cards.nth(1).click();
+    await expect.poll(() => cards.nth(1).getAttribute("aria-checked")).toBe("true");
+    await details.getByRole("button", { name: "关闭", exact: true }).first().click();
+    await details.waitFor({ state: "detached" });
+
+    assistant = await reopen(page);
+    expect(await met(assistant, "频率与业务方案")).toBe("false");
+    expect(await text(row(assistant, "频率与业务方案"))).toContain("S-band telemetry · BPSK · 电台无法调谐");
+    expect(await text(assistant.getByTestId("assistant-status"))).toBe(
+      "请先完成：云台未连接、此业务的下行频率超出所连电台的可调范围，无法同步",
+    );
+    expect(await assistant.getByRole("button", { name: "一键打星" }).isDisabled()).toBe(true);
+
+    await page.keyboard.press("Escape");
+    await assistant.waitFor({ state: "detached" });
+    await chooseLanguage(page, "English");
+    assistant = await reopen(page);
+    await expect
+      .poll(() => text(assistant.getByTestId("assistant-status")))
+      .toBe(
+        "Required: Rotator not connected, This service's downlink is beyond what the connected radio can tune; sync stays off",
+      );
+    expect(errors).toEqual([]);
+    await close();
+  }, 90_000);
 
   it("loads the guide only when asked, and its tutorial search and support lists work in both languages", async () => {
     const { page, errors, close } = await openApp();
