@@ -2,8 +2,8 @@ import type { FavoriteSatellite } from "../core/app-types.ts";
 import type { Application } from "../core/application.ts";
 import { HamList, type HamListRow } from "../core/ham-list.ts";
 import { Observable } from "../core/observable.ts";
-import { parseJsonBody } from "../platform/http.ts";
 import type { EphemerisSources } from "./ephemeris-sources.ts";
+import { jsonArrayReader } from "./json-array-reader.ts";
 import { type DirectoryRecord, matchDirectory, type SatelliteDirectory } from "./satellite-directory.ts";
 import { celestrakSatcatCacheKey } from "./source-records.ts";
 
@@ -93,26 +93,6 @@ export function satcatQuery(query: string, kind: string, country: string, term: 
     params.append("GROUP", kind === "HAM" ? "ACTIVE" : kind);
   }
   return params;
-}
-
-/**
- * A catalogue answer checked and parsed in one go: the validator keeps what it parsed, so that a
- * list of thousands of records is parsed once per search, not once to check it and again to read it.
- */
-function catalogReader(): { validate: (text: string) => void; records: (text: string) => unknown[] } {
-  let last: { text: string; value: unknown[] } | undefined;
-  return {
-    validate(text) {
-      const parsed = parseJsonBody(text);
-      if (!parsed.ok || !Array.isArray(parsed.value)) throw new Error(INVALID_CATALOG_MESSAGE);
-      last = { text, value: parsed.value };
-    },
-    records(text) {
-      // A download shared with another caller was checked by that caller's validator.
-      if (last?.text !== text) this.validate(text);
-      return (last as { value: unknown[] }).value;
-    },
-  };
 }
 
 function textField(value: unknown): string {
@@ -278,7 +258,7 @@ export class CatalogSearch extends Observable<CatalogSearchState> {
     matchedIds: ReadonlySet<string>,
   ): Promise<CatalogEntry[]> {
     const address = this.deps.sources.satcatAddress(satcatQuery(q, kind, country, term));
-    const reader = catalogReader();
+    const reader = jsonArrayReader(INVALID_CATALOG_MESSAGE);
     const text = await this.deps.sources.celestrak.fetchCelesTrak(
       address,
       celestrakSatcatCacheKey(address),

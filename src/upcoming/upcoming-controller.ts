@@ -4,6 +4,7 @@ import { HamList, type HamListRow } from "../core/ham-list.ts";
 import { Observable } from "../core/observable.ts";
 import type { CatalogSearch } from "../ephemeris/catalog-search.ts";
 import type { EphemerisSources } from "../ephemeris/ephemeris-sources.ts";
+import { jsonArrayReader } from "../ephemeris/json-array-reader.ts";
 import { matchDirectory, type SatelliteDirectory } from "../ephemeris/satellite-directory.ts";
 import { assistantFilterCacheKey } from "../ephemeris/source-records.ts";
 import { parseJsonBody } from "../platform/http.ts";
@@ -340,16 +341,15 @@ export class UpcomingSearchController extends Observable<UpcomingSearchState> {
       ["MAX", "20000"],
     ]);
     const parameterText = params.toString();
+    const reader = jsonArrayReader(UPCOMING_MESSAGES.invalidCategory);
     const text = await this.deps.sources.celestrak.fetchCelesTrak(
       this.deps.sources.satcatAddress(params),
       assistantFilterCacheKey(parameterText),
       FILTER_MAX_AGE_MS,
-      (body) => {
-        jsonArray(body, UPCOMING_MESSAGES.invalidCategory);
-      },
+      reader.validate,
     );
     const owned = new Set<string>();
-    for (const record of jsonArray(text, UPCOMING_MESSAGES.invalidCategory)) {
+    for (const record of reader.records(text)) {
       if (typeof record !== "object" || record === null) continue;
       const { OWNER, NORAD_CAT_ID } = record as Record<string, unknown>;
       if (country !== "ALL" && OWNER !== country) continue;
