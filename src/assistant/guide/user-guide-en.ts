@@ -55,15 +55,15 @@ IC-705 and ID-52A/E are tested (ID-52 with its 5 kHz step rule); the FT-817 has 
 One service per satellite is selected. Linear transponders (SSB/CW services with a downlink and an uplink range) can be chosen too: sync holds the point in the satellite's frame, moves it when the radio's receive dial has rested about a second, and keeps the uplink on the transponder's relation (inverting or not); the point can also be set on the passband bar or in the sync details, where the offsets are edited or learned with "I hear my own signal here". A service with a downlink range but a single uplink still shows "Sync unavailable".
 
 ## 9. Doppler synchronisation
-With radio sync on, the Doppler-corrected downlink and uplink are computed every 500 ms, and when they differ from what the radio reports one sync operation runs (at least 1 s apart on the IC-705, 3 s on other radios). Sync runs only in live time; at the set it stops with "卫星已落下，电台同步已停止". A hidden page stops sync. Sync changes frequency, mode and tone only, and never keys the transmitter.
+With radio sync on, the Doppler-corrected downlink and uplink are computed every 500 ms, and when they differ from what the radio reports one sync operation runs (at least 1 s apart on the IC-705, 3 s on other radios). Sync runs only in live time; at the set it stops with "Satellite has set; radio sync stopped". A hidden page stops sync. Sync changes frequency, mode and tone only, and never keys the transmitter.
 
 ## 10. Troubleshooting
-- "云台未连接", "电台未连接或尚未就绪", "未选择业务方案", "正在载入星历": the conditions the start still needs (shown in Chinese).
+- "Rotator not connected", "Radio not connected or not ready", "No service chosen", "Loading elements": the conditions the start still needs.
 - "This service's downlink is beyond what the connected radio can tune; sync stays off" (or its uplink, where the radio would set it): the chosen service lies outside the connected radio's range. The service chooser lists such services last, marked "Untunable"; choose another service or connect a radio that covers it.
-- "云台忙，请稍后重试": the rotator is homing or busy; try again when it is done.
+- "The rotator is busy; try again shortly": the rotator is homing or busy; try again when it is done.
 - "Web Serial is unavailable. Use desktop Chrome or Edge": switch browser.
-- "WebSocket 连接超时": check that the local proxy (websockify) runs, and its address and port.
-- "读取频率超时" or "电台回复超时": check the baud rate, CI-V address and cable, then reconnect.
+- "WebSocket connection timed out": check that the local proxy (websockify) runs, and its address and port.
+- "Frequency read timed out" or "Radio response timed out": check the baud rate, CI-V address and cable, then reconnect.
 - The elements could not be updated: the source is unreachable; the stored elements stay in use, or import them by hand.
 - Predictions look wrong: check the orbit age ("Update required" in the assistant means an epoch 7 days old or more, or more than a day ahead) and the station coordinates.
 
