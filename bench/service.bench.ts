@@ -21,6 +21,7 @@ type Autocannon = (options: {
   url: string;
   connections: number;
   duration: number;
+  workers?: number;
   headers?: Record<string, string>;
 }) => Promise<AutocannonResult>;
 
@@ -29,6 +30,11 @@ const CONNECTIONS = 10;
 /** Rounds of all three targets, each in another order; the machine's load drifts between rounds. */
 const ROUNDS = 5;
 const GOAL = 0.8;
+/**
+ * Threads of the load generator: one thread parsing every answer is itself near its limit at
+ * these rates, and then bigger answers (more headers) would measure the client, not the server.
+ */
+const LOAD_WORKERS = 2;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -119,6 +125,7 @@ export async function run(): Promise<void> {
           url: target.url,
           connections: CONNECTIONS,
           duration: DURATION_S,
+          workers: LOAD_WORKERS,
           headers: target.headers,
         });
         if (result.non2xx || result.errors) {
@@ -131,7 +138,7 @@ export async function run(): Promise<void> {
       [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
     const floorRates = rates.get(targets[0]?.label ?? "") ?? [];
     console.log(
-      `service throughput as npm start runs it (${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s; median of per-round ratios)`,
+      `service throughput as npm start runs it (${CONNECTIONS} connections from ${LOAD_WORKERS} load threads, ${ROUNDS} rounds of ${DURATION_S} s; median of per-round ratios)`,
     );
     console.log("  floor: a bare Fastify hello-world in a process of its own");
     for (const target of targets) {
