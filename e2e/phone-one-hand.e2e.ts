@@ -225,12 +225,22 @@ describe("the phone in one hand", () => {
     // Ten minutes on, the satellite has moved east by some 40° of longitude and the map with it.
     await page.clock.runFor(600_000);
     await expect.poll(offset).not.toBe(first);
+    // A drag on open map (a third of the way down, left of centre: clear of the centred satellite,
+    // the controls and the bottom navigation) ends the following.
+    await map.scrollIntoViewIfNeeded();
     const box = (await map.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const from = { x: box.x + box.width * 0.3, y: box.y + box.height * 0.35 };
+    expect(
+      await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest(".map-viewport") !== null,
+        from,
+      ),
+    ).toBe(true);
+    await page.mouse.move(from.x, from.y);
     await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2);
+    await page.mouse.move(from.x + 60, from.y, { steps: 4 });
     await page.mouse.up();
-    expect(await follow.getAttribute("aria-pressed")).toBe("false");
+    await expect.poll(() => follow.getAttribute("aria-pressed")).toBe("false");
     expect(errors).toEqual([]);
     await context.close();
   });
