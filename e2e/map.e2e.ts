@@ -430,6 +430,30 @@ describe("world map", () => {
     await context.close();
   });
 
+  it("keeps the map dim and leaves no blue or green light on it under the night-red theme", async () => {
+    const { page, context, errors } = await openMap(
+      appUrl(),
+      undefined,
+      START,
+      'localStorage.setItem("satellite-tracker-theme", "red")',
+    );
+    const map = page.getByRole("region", { name: "可拖动和缩放的墨卡托世界地图" });
+    const { rgba } = await decodePng(page, await settledShot(map));
+    // A pixel counts as blue or green light when either of those channels clearly outshines red.
+    const cold: string[] = [];
+    let brightness = 0;
+    for (let i = 0; i < rgba.length; i += 4) {
+      const [r, g, b] = [rgba[i]!, rgba[i + 1]!, rgba[i + 2]!];
+      if (Math.max(g, b) > r + 12) cold.push(`${r},${g},${b}`);
+      brightness += Math.max(r, g, b);
+    }
+    expect(cold.length, cold.slice(0, 10).join(" ")).toBe(0);
+    // Dim as a whole, for eyes adapted to the dark: not a bright yellow picture.
+    expect(brightness / (rgba.length / 4)).toBeLessThan(90);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("fits a phone: a tall plane overfilling the map, the controls inside it", async () => {
     const { page, context, errors } = await openMap(appUrl(), { width: 390, height: 844 });
     const viewport = page.locator(".map-viewport");
