@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appUrl, launchBrowser, newPage } from "./browser.ts";
+import { nightLight } from "./pixels.ts";
 
 /** A day after the built-in element epoch, so the elements are not stale. */
 const START = new Date("2026-07-28T00:00:00Z");
@@ -219,6 +220,22 @@ describe("horizon view on a desktop", () => {
     await box.focus();
     await page.keyboard.press("ArrowRight");
     expect(((await azimuth()) - dragged + 360) % 360).toBeGreaterThan(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("stays dim red with no blue or green light under the night-red theme, its turn hint included", async () => {
+    const { page, context, errors } = await newPage(browser, { viewport: { width: 1440, height: 900 } });
+    await context.addInitScript(() => localStorage.setItem("satellite-tracker-theme", "red"));
+    await page.clock.install({ time: START });
+    await page.goto(appUrl());
+    await page.getByRole("tab", { name: "地面视图" }).click();
+    const box = page.locator(".horizon-box");
+    await expect.poll(() => page.locator(".horizon-track polyline").count()).toBeGreaterThan(0);
+    await page.getByTestId("horizon-hint").waitFor();
+    const { cold, brightness } = await nightLight(box);
+    expect(cold.length, cold.slice(0, 10).join(" ")).toBe(0);
+    expect(brightness).toBeLessThan(90);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -12,6 +12,7 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildService } from "../server/app.ts";
 import { appUrl, chooseLanguage, launchBrowser, newPage, openSettingsDialog } from "./browser.ts";
+import { decodePng, nightLight } from "./pixels.ts";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 // A fixed instant for every picture: the marker stands still and the overlay shows this moment.
@@ -61,24 +62,6 @@ async function settledShot(locator: Locator): Promise<Buffer> {
 }
 
 /** The RGBA bytes of a PNG screenshot, decoded by the page's own image decoder. */
-async function decodePng(
-  page: Page,
-  png: Buffer,
-): Promise<{ width: number; height: number; rgba: number[] }> {
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement("canvas");
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const ctx = canvas.getContext("2d")!;
-    ctx.drawImage(image, 0, 0);
-    const rgba = [...ctx.getImageData(0, 0, image.width, image.height).data];
-    return { width: image.width, height: image.height, rgba };
-  }, png.toString("base64"));
-}
-
 describe("world map", () => {
   it("shows land, track, footprint, both markers and its named parts", async () => {
     const { page, context, errors } = await openMap(appUrl());
@@ -438,18 +421,10 @@ describe("world map", () => {
       'localStorage.setItem("satellite-tracker-theme", "red")',
     );
     const map = page.getByRole("region", { name: "可拖动和缩放的墨卡托世界地图" });
-    const { rgba } = await decodePng(page, await settledShot(map));
-    // A pixel counts as blue or green light when either of those channels clearly outshines red.
-    const cold: string[] = [];
-    let brightness = 0;
-    for (let i = 0; i < rgba.length; i += 4) {
-      const [r, g, b] = [rgba[i]!, rgba[i + 1]!, rgba[i + 2]!];
-      if (Math.max(g, b) > r + 12) cold.push(`${r},${g},${b}`);
-      brightness += Math.max(r, g, b);
-    }
+    const { cold, brightness } = await nightLight(map, await settledShot(map));
     expect(cold.length, cold.slice(0, 10).join(" ")).toBe(0);
     // Dim as a whole, for eyes adapted to the dark: not a bright yellow picture.
-    expect(brightness / (rgba.length / 4)).toBeLessThan(90);
+    expect(brightness).toBeLessThan(90);
     expect(errors).toEqual([]);
     await context.close();
   });
