@@ -33,21 +33,18 @@ function amateurFleet() {
 }
 
 /**
- * Records every main-thread task over 50 ms from the first paint on, and every address the page
- * itself fetched (a worker's fetches are not in the page's timeline).
+ * Records every address the page itself fetched (a worker's fetches are not in the page's
+ * timeline). How long the page's tasks take during a search is measured by
+ * `bench/search-browser.bench.ts`: on a busy machine a task's length says more about the machine
+ * than about the page, so this test checks where the work runs instead.
  */
-async function watchLongTasks(page: Page) {
+async function watchPageFetches(page: Page) {
   await page.addInitScript(() => {
     const fetched: string[] = [];
     (window as unknown as { pageFetches: string[] }).pageFetches = fetched;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) fetched.push(entry.name);
     }).observe({ type: "resource", buffered: true });
-    const seen: number[] = [];
-    (window as unknown as { longTasks: number[] }).longTasks = seen;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) seen.push(entry.duration);
-    }).observe({ type: "longtask", buffered: true });
   });
 }
 
@@ -71,11 +68,10 @@ describe("upcoming passes", () => {
     server.route("GET", TRANSMITTERS_PATH, answers.json(fleet.transmitters));
     server.route("GET", `${SATCAT_PATH}?${AMATEUR_QUERY}`, answers.json(fleet.satcat));
     server.route("GET", `${SATCAT_PATH}?GROUP=STATIONS&FORMAT=JSON&MAX=20000`, answers.stall());
-    await watchLongTasks(page);
+    await watchPageFetches(page);
     const workers: string[] = [];
     page.on("worker", (worker) => workers.push(worker.url()));
-    // The clock stands still: no tick of the screen runs during the search, so the long-task
-    // record holds the search's own work on the page (fetch, hand-over, results) and nothing else.
+    // The clock stands still: no tick of the screen runs during the search.
     await installStoppedClock(page, new Date(NOW));
     await page.goto(appUrl());
 
@@ -83,9 +79,6 @@ describe("upcoming passes", () => {
     await controls.getByRole("button", { name: "业余无线电" }).click();
     expect(await controls.getByRole("button", { name: "业余无线电" }).getAttribute("aria-pressed")).toBe(
       "true",
-    );
-    const longBefore = await page.evaluate(
-      () => (window as unknown as { longTasks: number[] }).longTasks.length,
     );
     await controls.getByRole("button", { name: "查询近期过境" }).click();
     const results = page.getByRole("region", { name: "近期过境结果" });
@@ -102,11 +95,6 @@ describe("upcoming passes", () => {
       () => (window as unknown as { pageFetches: string[] }).pageFetches,
     );
     expect(pageFetches.filter((name) => name.includes(TLE_PATH))).toEqual([]);
-    const during = await page.evaluate(
-      (from) => (window as unknown as { longTasks: number[] }).longTasks.slice(from),
-      longBefore,
-    );
-    expect(during.filter((ms) => ms > 50)).toEqual([]);
     // The propagation ran in module workers, not on the page.
     expect(workers.length).toBeGreaterThan(0);
 
