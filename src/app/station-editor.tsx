@@ -1,6 +1,7 @@
 import { type ReactNode, useId, useRef, useState } from "react";
 import { useAppSelect, useAppState, useRoot } from "../core/app-context.tsx";
 import type { SavedStation, StationFields } from "../core/app-types.ts";
+import { decimalPointText } from "../core/decimal-text.ts";
 import { toLocator } from "../core/maidenhead.ts";
 import { CALLSIGN_MAX_LENGTH } from "../core/station-controller.ts";
 import { stationMessageText } from "../core/station-messages.ts";
@@ -43,10 +44,12 @@ function Field({
   );
 }
 
-/** A coordinate in degrees within ±`limitDeg`; the field stays text so an empty one is seen as empty. */
+/**
+ * A coordinate in degrees. A text field, not a number field: an empty one is
+ * seen as empty, and a comma typed as the decimal mark reaches the check instead of being dropped.
+ */
 function CoordinateField(props: {
   label: string;
-  limitDeg: number;
   placeholder: string;
   value: string;
   onChange: (event: { target: { value: string } }) => void;
@@ -57,11 +60,9 @@ function CoordinateField(props: {
         <input
           id={id}
           className="editor-input"
-          type="number"
-          min={-props.limitDeg}
-          max={props.limitDeg}
-          step={0.0001}
+          type="text"
           inputMode="decimal"
+          autoComplete="off"
           value={props.value}
           placeholder={props.placeholder}
           onChange={props.onChange}
@@ -78,8 +79,8 @@ function CoordinateField(props: {
 function LocatorField({ longitude, latitude }: { longitude: string; latitude: string }) {
   const { station } = useRoot<AppRoot>();
   const [typed, setTyped] = useState<string | undefined>(undefined);
-  const lon = Number(longitude);
-  const lat = Number(latitude);
+  const lon = Number(decimalPointText(longitude));
+  const lat = Number(decimalPointText(latitude));
   const derived =
     longitude.trim() !== "" && latitude.trim() !== "" && Math.abs(lon) <= 180 && Math.abs(lat) <= 90
       ? toLocator(lat, lon)
@@ -216,14 +217,12 @@ function StationEditorDialog() {
         <div className="editor-coordinates">
           <CoordinateField
             label={chooseText("纬度", "Latitude")}
-            limitDeg={90}
             placeholder="39.9000"
             value={fields.latitude}
             onChange={edit("latitude")}
           />
           <CoordinateField
             label={chooseText("经度", "Longitude")}
-            limitDeg={180}
             placeholder="116.4100"
             value={fields.longitude}
             onChange={edit("longitude")}

@@ -71,6 +71,17 @@ describe("validation", () => {
       error: HEIGHT_MESSAGE,
     },
     { case: "a height that is not a number", fields: ["A", "100", "30", "high"], error: HEIGHT_MESSAGE },
+    {
+      case: "a comma as the decimal mark",
+      fields: ["Home", "116,41", " -39,9 "],
+      result: { name: "Home", longitude: 116.41, latitude: -39.9 },
+    },
+    {
+      case: "a thousands comma is not read as 11641 or 116.41",
+      fields: ["A", "11,641.5", "39"],
+      error: COORDINATE_MESSAGE,
+    },
+    { case: "two commas", fields: ["A", "116,4,1", "39"], error: COORDINATE_MESSAGE },
   ])("$case", ({ fields: [name, longitude, latitude, heightM], result, error }) => {
     const fields = { name: name!, longitude: longitude!, latitude: latitude!, heightM: heightM ?? "" };
     if (error) expect(() => validateStationFields(fields)).toThrow(new Error(error));
@@ -372,6 +383,22 @@ describe("a store that refuses writes", () => {
 });
 
 describe("pick on map", () => {
+  it.each([
+    { why: "the applied station's name untouched", typed: undefined, name: "39.9000°N 116.4100°W" },
+    { why: "an emptied name", typed: "  ", name: "39.9000°N 116.4100°W" },
+    { why: "the name an earlier pick gave", typed: "10.0000°S 20.0000°E", name: "39.9000°N 116.4100°W" },
+    { why: "a name the user typed", typed: "Club", name: "Club" },
+  ])("names the place from its coordinates unless the user named it: $why", ({ typed, name }) => {
+    const { app, station } = setUp({
+      [KEYS.groundStation]: JSON.stringify({ name: "Old site", longitude: 120, latitude: 30 }),
+    });
+    station.openEditor();
+    if (typed !== undefined) typeFields(station, { name: typed });
+    station.startMapPick();
+    station.pickStationAt(-116.41, 39.9);
+    expect(app.state.stationFields.name).toBe(name);
+  });
+
   it("shows the map, and the first press keeps the typed name, replaces the coordinates and reopens the editor", () => {
     const { app, station } = setUp(GPS_STATION_STORED);
     app.apply({ viewMode: "sky", mobilePage: "settings" });

@@ -19,6 +19,7 @@ import { trySetItem } from "../platform/settings-store.ts";
 import type { AppState, MaskMessage, SavedStation, StationFields } from "./app-types.ts";
 import { type Application, DEFAULT_STATION } from "./application.ts";
 import { clockChanges } from "./clock.ts";
+import { decimalPointText } from "./decimal-text.ts";
 import { fromLocator } from "./maidenhead.ts";
 import { stationToFields } from "./restore-settings.ts";
 import { KEYS } from "./settings-keys.ts";
@@ -31,6 +32,14 @@ export const CALLSIGN_MAX_LENGTH = 24;
 /** The name a station taken from GPS is given. */
 // i18n: the stored name; stationDisplayName gives its English
 export const GPS_STATION_NAME = "我的当前位置";
+
+/** "39.9000°N 116.4100°E": the name of a place picked on the map until the user names it. */
+export function coordinateName(latitude: number, longitude: number): string {
+  const lat = `${Math.abs(latitude).toFixed(4)}°${latitude < 0 ? "S" : "N"}`;
+  const lon = `${Math.abs(longitude).toFixed(4)}°${longitude < 0 ? "W" : "E"}`;
+  return `${lat} ${lon}`;
+}
+const COORDINATE_NAME = /^\d+\.\d{4}°[NS] \d+\.\d{4}°[EW]$/;
 
 /** Trimmed, upper case, at most 24 characters: the form the callsign is stored and shown in. */
 export function normalizeCallsign(text: string): string {
@@ -47,7 +56,8 @@ export function savedStationId(latitude: number, longitude: number): string {
  * rule reads "" as 0 and would place the station at 0°/0° without a word.
  */
 function fieldNumber(text: string): number {
-  return text.trim() === "" ? Number.NaN : Number(text);
+  const decimal = decimalPointText(text);
+  return decimal === "" ? Number.NaN : Number(decimal);
 }
 
 /**
@@ -71,7 +81,7 @@ export function validateStationFields(fields: StationFields): Station {
   }
   const station: Station = { name, longitude, latitude };
   if (fields.heightM.trim() !== "") {
-    const heightM = Number(fields.heightM);
+    const heightM = fieldNumber(fields.heightM);
     if (!Number.isFinite(heightM) || heightM < STATION_MIN_HEIGHT_M || heightM > STATION_MAX_HEIGHT_M) {
       throw new Error(STATION_MESSAGES.invalidHeight.zh);
     }
@@ -355,16 +365,26 @@ export class StationController {
   }
 
   /**
-   * The map's first press in pick mode: keeps the typed name, replaces the coordinates, clears
-   * the from-GPS flag, ends the pick mode and reopens the editor. Ignored outside pick mode.
+   * The map's first press in pick mode: replaces the coordinates, clears the from-GPS flag, ends
+   * the pick mode and reopens the editor. Ignored outside pick mode. A name the user typed stays;
+   * otherwise the place is named from its coordinates, so the previous station's name does not
+   * travel to a place it does not describe.
    */
   pickStationAt(longitude: number, latitude: number): void {
     const state = this.app.state;
     if (!state.stationPickMode) return;
     if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return;
+    const typedName = state.stationFields.name.trim();
+    const nameIsUsers =
+      typedName !== "" &&
+      typedName !== state.station.name &&
+      typedName !== DEFAULT_STATION.name &&
+      typedName !== GPS_STATION_NAME &&
+      !COORDINATE_NAME.test(typedName);
     this.app.apply({
       stationFields: {
         ...state.stationFields,
+        name: nameIsUsers ? state.stationFields.name : coordinateName(latitude, longitude),
         longitude: longitude.toFixed(FIELD_DECIMALS),
         latitude: latitude.toFixed(FIELD_DECIMALS),
       },
