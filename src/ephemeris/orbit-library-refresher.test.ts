@@ -121,6 +121,18 @@ describe("the current orbit", () => {
     expect(refresher.state).toMatchObject({ notice: undefined, updateResult: undefined, updating: false });
   });
 
+  it("leaves text the user typed into the import field when the tracked set is refreshed", async () => {
+    const fresh = csvAt(CSS, NOW - HOUR);
+    h.server.route("GET", gp("48274"), answers.text(fresh));
+    const typed = "ISS (ZARYA)\n1 25544U 98067A   22043.5";
+    loader.setImportText(typed);
+
+    await startAndSettle();
+
+    expect(h.app.state.currentOrbit.raw).toBe(fresh);
+    expect(h.app.state.importText).toBe(typed);
+  });
+
   it("says how old the built-in set is on a first start offline, and fetches when back online", async () => {
     page.online = false;
     await startAndSettle();

@@ -217,7 +217,10 @@ export class OrbitLibraryRefresher extends Observable<RefresherState> {
       trySetItem(app.store, KEYS.orbitPrefix + fresh.noradId, text);
       trySetItem(app.store, KEYS.ephemeris, text);
       writeRefreshMark(app.store, fresh, "online", at);
-      app.apply({ currentOrbit: fresh, importText: text });
+      // The import field shows the tracked set until the user types into it; what they typed
+      // (perhaps half a set, being pasted) is theirs, and a background refresh never replaces it.
+      const fieldIsTheirs = app.state.importText !== record.raw;
+      app.apply(fieldIsTheirs ? { currentOrbit: fresh } : { currentOrbit: fresh, importText: text });
     } catch {
       if (untouched()) {
         writeFailedRefreshMark(app.store, record.noradId, mark, app.scheduler.now() + RETRY_DELAY_MS);
