@@ -287,6 +287,17 @@ describe("importFile", () => {
     expect(loader.importElements()?.noradId).toBe("25544");
   });
 
+  it("gives pasted text the same bounds: refused over 5 MB keeping the field, cut to the loaded set when large", () => {
+    loader.setImportText(tle(NOAA19));
+    loader.setImportText("x".repeat(5 * 1_048_576 + 1));
+    expect(loader.state.importError).toBe("文件过大（5.0 MB），星历文件最大 5 MB");
+    expect(h.app.state.importText).toBe(tle(NOAA19));
+    const pasted = `${tle(ISS)}\n${[...Array(3000)].map(() => tle(NOAA19)).join("\n")}`;
+    loader.setImportText(pasted);
+    expect(loader.state.importError).toBe("");
+    expect(h.app.state.importText).toBe(tle(ISS));
+  });
+
   it("puts a small file into the dialog as it is", async () => {
     const text = `${tle(ISS)}\n${tle(NOAA19)}\n`;
     await loader.importFile(file(text).file);

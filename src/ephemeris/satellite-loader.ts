@@ -78,10 +78,27 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
     this.update({ importDialogOpen: false });
   }
 
-  /** The dialog's text as typed or read from a chosen file; editing clears the error. */
+  /**
+   * The dialog's text as typed, pasted or read from a chosen file; editing clears the error. Pasted
+   * text has a file's bounds: over 5 MB it is refused with its size and the field keeps what it
+   * held; a large one keeps only the set that would be loaded, so the page never holds or parses
+   * megabytes of other sets.
+   */
   setImportText(text: string): void {
-    this.app.apply({ importText: text });
+    if (text.length > MAX_IMPORT_BYTES) {
+      this.update({ importError: this.tooLarge(text.length) });
+      return;
+    }
+    this.app.apply({ importText: text.length > KEPT_IMPORT_CHARS ? firstElementSet(text) : text });
     this.update({ importError: "" });
+  }
+
+  private tooLarge(bytes: number): string {
+    const mb = (bytes / 1_048_576).toFixed(1);
+    return this.text(
+      `文件过大（${mb} MB），星历文件最大 5 MB`,
+      `The file is too large (${mb} MB); ephemeris files may be at most 5 MB`,
+    );
   }
 
   /**
@@ -135,17 +152,10 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
    */
   async importFile(file: ImportFile): Promise<void> {
     if (file.size > MAX_IMPORT_BYTES) {
-      const mb = (file.size / 1_048_576).toFixed(1);
-      this.update({
-        importError: this.text(
-          `文件过大（${mb} MB），星历文件最大 5 MB`,
-          `The file is too large (${mb} MB); ephemeris files may be at most 5 MB`,
-        ),
-      });
+      this.update({ importError: this.tooLarge(file.size) });
       return;
     }
-    const text = await file.text();
-    this.setImportText(text.length > KEPT_IMPORT_CHARS ? firstElementSet(text) : text);
+    this.setImportText(await file.text());
   }
 
   /**
