@@ -89,6 +89,11 @@ describe("upcoming passes", () => {
     const rows = results.getByRole("row", { name: /NORAD \d+$/ });
     expect(await rows.count()).toBeGreaterThan(1);
     expect(await page.locator(".visual-stage").getByRole("table").count()).toBe(1);
+    // The table fits the stage: every row's buttons are in view, with no sideways scroll.
+    const frame = page.locator(".upcoming-table-frame");
+    expect(await frame.evaluate((element) => element.scrollWidth - element.clientWidth)).toBeLessThanOrEqual(
+      0,
+    );
     expect(server.count("GET", TLE_PATH)).toBe(1);
     // A worker downloaded the list: the page's own resource timeline never saw it.
     const pageFetches = await page.evaluate(
