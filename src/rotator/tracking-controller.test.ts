@@ -196,6 +196,30 @@ describe("a pass", () => {
     expect(moves(writtenText(link)).at(-1)).toBe("W000 000\r\n");
   });
 
+  it("parks, never swinging back to the rise point, when the pass ends during a tick's read", async () => {
+    // A slow link answers each read 300 ms late, and the plan's last point falls at every 100 ms
+    // of one 1.5 s tick, so for some of them a tick starts before it and is answered after it.
+    for (let offsetMs = 0; offsetMs < 1500; offsetMs += 100) {
+      const { scheduler, tracking, simulator } = await armedRig("easycomm2", "serial", {
+        passFrom: AOS + offsetMs,
+        passTo: LOS + offsetMs,
+        lagMs: 3000,
+      });
+      simulator.replies.delayMs = 300;
+      tracking.toggle();
+      await runFor(scheduler, LOS + offsetMs + 8000 - scheduler.now());
+      const azimuths = simulator.mechanics.targets.map((t) => t.az);
+      expect(tracking.getSnapshot().status, `offset ${offsetMs} ms`).toBe(PARKED_HOME);
+      expect(azimuths.at(-1), `offset ${offsetMs} ms`).toBe(0);
+      const pass = azimuths.slice(0, -1);
+      for (let i = 1; i < pass.length; i += 1) {
+        expect(pass[i], `offset ${offsetMs} ms: ${pass.join(" ")}`).toBeGreaterThanOrEqual(
+          pass[i - 1] as number,
+        );
+      }
+    }
+  });
+
   it("commands the position ahead of the satellite, by latency and half a tick", async () => {
     const { scheduler, tracking, simulator } = await armedRig("dtrac", "tcp");
     tracking.toggle();

@@ -239,6 +239,13 @@ export class RotatorTracking extends Observable<TrackingSnapshot> {
       const target = this.deps.target();
       const plan = this.deps.plan();
       const step = this.plannedStep(plan, model, startedAt);
+      // A followed pass that ended while this tick's read was answered, or a screen that moved on
+      // to the next pass, has the plan point at a rise point: the rotator parks rather than
+      // swinging back across the sky it has just covered.
+      if (typeof step !== "string" && !step.inPass && this.followedUntil !== Number.POSITIVE_INFINITY) {
+        await this.endOfPass(generation, startedAt);
+        return;
+      }
       if (typeof step === "string") {
         this.update({ status: step });
         this.schedule(generation, this.periodAfter(model, startedAt));
