@@ -238,10 +238,18 @@ it("drops what arrives after it was stopped and reports nothing", async () => {
     refresher.stop();
     return answers.text(csvAt(ISS, NOW - HOUR));
   });
+  const handedOver: Promise<string>[] = [];
+  const download = h.sources.celestrakElements.bind(h.sources);
+  h.sources.celestrakElements = (...args) => {
+    const text = download(...args);
+    handedOver.push(text);
+    return text;
+  };
   refresher.start();
-  // The source caches the answer before handing it over; give the refresher a few turns after.
-  await until(() => h.store.getItem("celestrak-25544-csv") !== null);
-  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  await until(() => handedOver.length === 1);
+  await handedOver[0];
+  // What the refresher does with the text runs in the microtasks after the handover.
+  await new Promise((resolve) => setImmediate(resolve));
 
   expect(h.app.state.currentOrbit.raw).toBe(held);
   expect(readRefreshMark(h.store, h.app.state.currentOrbit)).toEqual({

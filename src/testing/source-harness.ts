@@ -34,11 +34,16 @@ export async function startSourceHarness(now: number): Promise<SourceHarness> {
   return { server, scheduler, store, locks, context, timeText: localTimeOfDay, close: () => server.close() };
 }
 
-/** Resolves once `condition` holds, checking between turns of the event loop (no timers involved). */
-export async function until(condition: () => boolean, turns = 2000): Promise<void> {
-  for (let i = 0; i < turns; i += 1) {
-    if (condition()) return;
+/**
+ * Resolves once `condition` holds, checking between turns of the event loop (no timers involved).
+ * Bounded by real time, not by a count of turns: an idle loop spins through thousands of turns
+ * before a loopback answer arrives on a busy machine. The monotonic clock is used because tests
+ * may fake `Date` and `performance`.
+ */
+export async function until(condition: () => boolean, limitMs = 20_000): Promise<void> {
+  const deadline = process.hrtime.bigint() + BigInt(limitMs) * 1_000_000n;
+  while (!condition()) {
+    if (process.hrtime.bigint() > deadline) throw new Error("condition not reached");
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
-  throw new Error("condition not reached");
 }
