@@ -3,7 +3,7 @@ import { useAppSelect, useAppState, useRoot } from "../core/app-context.tsx";
 import type { SavedStation, StationFields } from "../core/app-types.ts";
 import { decimalPointText } from "../core/decimal-text.ts";
 import { toLocator } from "../core/maidenhead.ts";
-import { CALLSIGN_MAX_LENGTH } from "../core/station-controller.ts";
+import { CALLSIGN_MAX_LENGTH, stationFieldsInError } from "../core/station-controller.ts";
 import { stationMessageText } from "../core/station-messages.ts";
 import { chooseText } from "../i18n/choose-text.ts";
 import { HorizonMaskEditor } from "./horizon-mask-editor.tsx";
@@ -17,24 +17,40 @@ export function StationEditor() {
   return stationEditorOpen ? <StationEditorDialog /> : null;
 }
 
-/** A labelled field; `children` renders the control with the id the label points at. */
+/**
+ * A labelled field; `children` renders the control with the id the label points at and the ids
+ * that describe it (its help, and `error` shown beside it).
+ */
 function Field({
   label,
   children,
   help,
+  error,
+  invalid,
 }: {
   label: string;
-  children: (id: string, helpId: string | undefined) => ReactNode;
+  children: (id: string, describedBy: string | undefined, invalid: true | undefined) => ReactNode;
   help?: string;
+  /** The message shown beside this field. */
+  error?: string | undefined;
+  /** The message concerns this field too, though it shows beside another one. */
+  invalid?: boolean;
 }) {
   const id = useId();
   const helpId = help ? `${id}-help` : undefined;
+  const errorId = error ? `${id}-error` : undefined;
+  const describedBy = [errorId, helpId].filter(Boolean).join(" ") || undefined;
   return (
     <div className="editor-field">
       <label className="editor-label" htmlFor={id}>
         {label}
       </label>
-      {children(id, helpId)}
+      {children(id, describedBy, error || invalid ? true : undefined)}
+      {error ? (
+        <span className="editor-error editor-field-error" id={errorId} role="alert">
+          {error}
+        </span>
+      ) : null}
       {help ? (
         <span className="editor-help" id={helpId}>
           {help}
@@ -52,13 +68,17 @@ function CoordinateField(props: {
   label: string;
   placeholder: string;
   value: string;
+  error: string | undefined;
+  invalid: boolean;
   onChange: (event: { target: { value: string } }) => void;
 }) {
   return (
-    <Field label={props.label}>
-      {(id) => (
+    <Field label={props.label} error={props.error} invalid={props.invalid}>
+      {(id, describedBy, invalid) => (
         <input
           id={id}
+          aria-describedby={describedBy}
+          aria-invalid={invalid}
           className="editor-input"
           type="text"
           inputMode="decimal"
@@ -122,6 +142,13 @@ function StationEditorDialog() {
   const fields = state.stationFields;
   const edit = (field: keyof StationFields) => (event: { target: { value: string } }) =>
     station.editField(field, event.target.value);
+  // A check's message is shown beside the fields it concerns; other messages keep the line below.
+  const errorText = state.stationEditorError
+    ? stationMessageText(state.stationEditorError, state.language)
+    : "";
+  const inError = stationFieldsInError(fields, state.stationEditorError);
+  // One alert for the message: on the first field it concerns, else on the line under the form.
+  const errorOf = (field: keyof StationFields) => (inError[0] === field ? errorText : undefined);
 
   return (
     <ModalDialog
@@ -178,11 +205,16 @@ function StationEditorDialog() {
           station.saveStation();
         }}
       >
-        <Field label={chooseText("观测站／常用地址名称", "Station / saved location name")}>
-          {(id) => (
+        <Field
+          label={chooseText("观测站／常用地址名称", "Station / saved location name")}
+          error={errorOf("name")}
+        >
+          {(id, describedBy, invalid) => (
             <input
               ref={nameInput}
               id={id}
+              aria-describedby={describedBy}
+              aria-invalid={invalid}
               className="editor-input"
               type="text"
               value={fields.name}
@@ -219,12 +251,16 @@ function StationEditorDialog() {
             label={chooseText("纬度", "Latitude")}
             placeholder="39.9000"
             value={fields.latitude}
+            error={errorOf("latitude")}
+            invalid={inError.includes("latitude")}
             onChange={edit("latitude")}
           />
           <CoordinateField
             label={chooseText("经度", "Longitude")}
             placeholder="116.4100"
             value={fields.longitude}
+            error={errorOf("longitude")}
+            invalid={inError.includes("longitude")}
             onChange={edit("longitude")}
           />
         </div>
@@ -232,11 +268,13 @@ function StationEditorDialog() {
           <Field
             label={chooseText("海拔高度（米）", "Height (m)")}
             help={chooseText("留空按 50 米计算", "Empty counts as 50 m")}
+            error={errorOf("heightM")}
           >
-            {(id, helpId) => (
+            {(id, describedBy, invalid) => (
               <input
                 id={id}
-                aria-describedby={helpId}
+                aria-describedby={describedBy}
+                aria-invalid={invalid}
                 className="editor-input"
                 type="number"
                 min={-500}
@@ -251,9 +289,9 @@ function StationEditorDialog() {
           </Field>
           <LocatorField longitude={fields.longitude} latitude={fields.latitude} />
         </div>
-        {state.stationEditorError ? (
+        {errorText && inError.length === 0 ? (
           <p className="editor-error" role="alert">
-            {stationMessageText(state.stationEditorError, state.language)}
+            {errorText}
           </p>
         ) : null}
         {state.stationEditorNotice ? (

@@ -11,7 +11,7 @@ export const CATALOG_MESSAGES = {
   invalidNorad: "卫星 NORAD 无效",
   invalidTone: "上行亚音参数无效",
   frequencyFormat: "频率请填写 MHz，最多六位小数",
-  frequencyValue: "频率数值无效",
+  frequencyRange: "频率须在 1～50000 MHz 之间",
   toneNeedsFm: "上行亚音仅适用于 FM 上行业务",
   needFrequency: "请至少填写一个上下行频率",
   rangeNeedsLow: "填写频段上限时请同时填写下限",

@@ -6,7 +6,7 @@ import type { AmsatReport } from "./amsat/amsat-report.ts";
 import { mhzInputText } from "./frequency-text.ts";
 import type { HtmlParser } from "./html-document.ts";
 import { IaruLookup, type IaruSource } from "./iaru/iaru-lookup.ts";
-import { makeManualChannelWithNotes } from "./manual-channel.ts";
+import { type ManualField, ManualFieldError, makeManualChannelWithNotes } from "./manual-channel.ts";
 import type { RadioCatalog } from "./radio-catalog.ts";
 
 export type ToneType = "keep" | "off" | "ctcss" | "dcs";
@@ -55,6 +55,8 @@ export interface CatalogScreenState {
   form: ManualForm;
   /** The latest message of the form, of copying and of the IARU lookup, in Chinese. */
   message: string;
+  /** The field the last refused save failed on, shown with `message` beside it; "" for none. */
+  fieldError: ManualField | "";
   /** This satellite's AMSAT reports, newest per mode; empty until loaded or when unavailable. */
   reports: readonly AmsatReport[];
 }
@@ -95,12 +97,12 @@ export class CatalogScreenModel extends Observable<CatalogScreenState> {
   readonly iaru: IaruLookup;
 
   constructor(private readonly deps: CatalogScreenDeps) {
-    super({ formOpen: false, form: EMPTY_FORM, message: "", reports: [] });
+    super({ formOpen: false, form: EMPTY_FORM, message: "", fieldError: "", reports: [] });
     this.iaru = new IaruLookup({
       source: deps.iaruSource,
       parse: deps.parse,
       displayName: deps.displayName,
-      report: (message) => this.update({ message }),
+      report: (message) => this.update({ message, fieldError: "" }),
       onDetailLoaded: () => this.update({ formOpen: true }),
     });
   }
@@ -117,8 +119,13 @@ export class CatalogScreenModel extends Observable<CatalogScreenState> {
     this.update({ formOpen: false });
   }
 
+  /** Editing the field a save failed on takes its error away; the status line keeps the message. */
   setField(patch: Partial<ManualForm>): void {
-    this.update({ form: { ...this.getSnapshot().form, ...patch } });
+    const { form, fieldError } = this.getSnapshot();
+    this.update({
+      form: { ...form, ...patch },
+      fieldError: fieldError !== "" && fieldError in patch ? "" : fieldError,
+    });
   }
 
   /** Chooses a service Doppler sync can follow; a service without a downlink is refused. */
@@ -133,6 +140,7 @@ export class CatalogScreenModel extends Observable<CatalogScreenState> {
     this.update({
       formOpen: true,
       message: SCREEN_MESSAGES.copied,
+      fieldError: "",
       form: {
         name: channel.description,
         down: mhzInputText(channel.down),
@@ -171,9 +179,12 @@ export class CatalogScreenModel extends Observable<CatalogScreenState> {
         this.deps.clock.now(),
       );
       this.deps.catalog.save(channel);
-      this.update({ message: [SCREEN_MESSAGES.saved, ...notes].join("；"), formOpen: false });
+      this.update({ message: [SCREEN_MESSAGES.saved, ...notes].join("；"), fieldError: "", formOpen: false });
     } catch (error) {
-      this.update({ message: error instanceof Error ? error.message : String(error) });
+      this.update({
+        message: error instanceof Error ? error.message : String(error),
+        fieldError: error instanceof ManualFieldError ? error.field : "",
+      });
     }
   }
 
@@ -187,6 +198,7 @@ export class CatalogScreenModel extends Observable<CatalogScreenState> {
     } catch (error) {
       this.update({
         message: SCREEN_MESSAGES.deleteFailed + (error instanceof Error ? error.message : String(error)),
+        fieldError: "",
       });
       return;
     }

@@ -30,13 +30,14 @@ describe("makeManualChannel", () => {
     { text: " 145.990 ", hz: 145_990_000 },
     { text: "145.123456", hz: 145_123_456 },
     { text: "10489.55", hz: 10_489_550_000 },
-    { text: "1000000", hz: 1_000_000_000_000 },
-    { text: "0.000001", hz: 1 },
+    { text: "435,4", hz: 435_400_000 },
+    { text: "1", hz: 1_000_000 },
+    { text: "50000", hz: 50_000_000_000 },
   ])("reads $text MHz as $hz Hz", ({ text, hz }) => {
     expect(make({ downMhz: text }).down).toBe(hz);
   });
 
-  it.each<{ why: string; extra: Partial<ManualChannelInput>; message: string }>([
+  it.each<{ why: string; extra: Partial<ManualChannelInput>; message: string; field?: string }>([
     { why: "NORAD 0", extra: { norad: 0 }, message: "卫星 NORAD 无效" },
     { why: "a fractional NORAD", extra: { norad: 1.5 }, message: "卫星 NORAD 无效" },
     {
@@ -50,16 +51,40 @@ describe("makeManualChannel", () => {
       message: "上行亚音参数无效",
     },
     { why: "seven decimals", extra: { downMhz: "435.1234567" }, message: "频率请填写 MHz，最多六位小数" },
-    { why: "a comma", extra: { downMhz: "435,4" }, message: "频率请填写 MHz，最多六位小数" },
+    { why: "a thousands comma", extra: { downMhz: "1,435.4" }, message: "频率请填写 MHz，最多六位小数" },
     { why: "a unit", extra: { upMhz: "145.85 MHz" }, message: "频率请填写 MHz，最多六位小数" },
     { why: "a trailing point", extra: { downMhz: "435." }, message: "频率请填写 MHz，最多六位小数" },
     { why: "a sign", extra: { downMhz: "-435" }, message: "频率请填写 MHz，最多六位小数" },
-    { why: "zero", extra: { downMhz: "0" }, message: "频率数值无效" },
-    { why: "above 1 THz", extra: { downMhz: "1000000.000001" }, message: "频率数值无效" },
+    { why: "zero", extra: { downMhz: "0" }, message: "频率须在 1～50000 MHz 之间", field: "down" },
+    {
+      why: "a value typed in Hz",
+      extra: { downMhz: "0.0001" },
+      message: "频率须在 1～50000 MHz 之间",
+      field: "down",
+    },
+    {
+      why: "just below 1 MHz",
+      extra: { upMhz: "0.999999" },
+      message: "频率须在 1～50000 MHz 之间",
+      field: "up",
+    },
+    {
+      why: "a value typed in kHz",
+      extra: { downMhz: "435400" },
+      message: "频率须在 1～50000 MHz 之间",
+      field: "down",
+    },
+    {
+      why: "just above 50 GHz",
+      extra: { upHighMhz: "50000.000001" },
+      message: "频率须在 1～50000 MHz 之间",
+      field: "upHigh",
+    },
     {
       why: "a bad downlink before a bad uplink",
       extra: { downMhz: "0", upMhz: "x" },
-      message: "频率数值无效",
+      message: "频率须在 1～50000 MHz 之间",
+      field: "down",
     },
     {
       why: "a tone with an empty uplink",
@@ -77,14 +102,14 @@ describe("makeManualChannel", () => {
       message: "上行亚音仅适用于 FM 上行业务",
     },
     { why: "no frequency", extra: { downMhz: "", upMhz: "  " }, message: "请至少填写一个上下行频率" },
-    { why: "a blank name", extra: { name: "   " }, message: "请填写业务名称" },
+    { why: "a blank name", extra: { name: "   " }, message: "请填写业务名称", field: "name" },
     {
       why: "a bad tone before a missing name",
       extra: { name: "", tone: { type: "ctcss", hz: 68 } },
       message: "上行亚音参数无效",
     },
-  ])("refuses $why", ({ extra, message }) => {
-    expect(() => make(extra)).toThrow(new Error(message));
+  ])("refuses $why", ({ extra, message, field }) => {
+    expect(() => make(extra)).toThrow(expect.objectContaining({ message, ...(field ? { field } : {}) }));
   });
 
   it("builds a manual service with trimmed texts and a fresh identity", () => {

@@ -1,3 +1,4 @@
+import { decimalPointText } from "../core/decimal-text.ts";
 import { isPositiveSafeInteger, type RadioChannel } from "../core/radio-channel.ts";
 import { randomUuid } from "../platform/random-uuid.ts";
 import { linearTransponderOf } from "../radio/tuning/linear-transponder.ts";
@@ -22,20 +23,49 @@ export interface ManualChannelInput {
   tone?: ToneSetting;
 }
 
-/** 1 THz: no amateur allocation lies above it, and it keeps every value a safe integer. */
-const MAX_FREQUENCY_HZ = 1_000_000_000_000;
+/**
+ * The frequencies a service may have, Hz. Below 1 MHz lies no satellite service; the top keeps
+ * the 10 GHz and 24 GHz downlinks and the 40 GHz beacons the SatNOGS catalogue lists (received
+ * through a converter) yet refuses a value typed in kHz, such as 435400 for 435.4 MHz.
+ */
+export const MIN_SERVICE_HZ = 1_000_000;
+export const MAX_SERVICE_HZ = 50_000_000_000;
 const MHZ_TEXT = /^\d+(?:\.\d{1,6})?$/;
 
-/** A frequency field: blank is none; otherwise MHz with up to six decimals, as integer Hz. */
+/** The form fields a check can fail on; the form shows the failure beside that field. */
+export type ManualField = "name" | "down" | "downHigh" | "up" | "upHigh" | "upMode";
+
+/** A refused form: `message` is the user text, `field` the field it concerns. */
+export class ManualFieldError extends Error {
+  constructor(
+    message: string,
+    readonly field: ManualField,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * A frequency field: blank is none; otherwise MHz with up to six decimals (a comma taken as the
+ * decimal mark), as integer Hz within the service range.
+ */
 export function parseMhzText(text: string): number | null {
-  const trimmed = text.trim();
-  if (!trimmed) return null;
-  if (!MHZ_TEXT.test(trimmed)) throw new Error(CATALOG_MESSAGES.frequencyFormat);
-  const hz = Math.round(Number(trimmed) * 1_000_000);
-  if (!Number.isSafeInteger(hz) || hz <= 0 || hz > MAX_FREQUENCY_HZ) {
-    throw new Error(CATALOG_MESSAGES.frequencyValue);
+  const decimal = decimalPointText(text);
+  if (!decimal) return null;
+  if (!MHZ_TEXT.test(decimal)) throw new Error(CATALOG_MESSAGES.frequencyFormat);
+  const hz = Math.round(Number(decimal) * 1_000_000);
+  if (!Number.isSafeInteger(hz) || hz < MIN_SERVICE_HZ || hz > MAX_SERVICE_HZ) {
+    throw new Error(CATALOG_MESSAGES.frequencyRange);
   }
   return hz;
+}
+
+function fieldMhz(text: string | undefined, field: ManualField): number | null {
+  try {
+    return parseMhzText(text ?? "");
+  } catch (error) {
+    throw new ManualFieldError((error as Error).message, field);
+  }
 }
 
 /**
@@ -65,20 +95,20 @@ export function makeManualChannelWithNotes(
   } catch {
     throw new Error(CATALOG_MESSAGES.invalidTone);
   }
-  const down = parseMhzText(input.downMhz);
-  const downHigh = parseMhzText(input.downHighMhz ?? "");
-  const up = parseMhzText(input.upMhz);
-  const upHigh = parseMhzText(input.upHighMhz ?? "");
-  if ((downHigh !== null && down === null) || (upHigh !== null && up === null)) {
-    throw new Error(CATALOG_MESSAGES.rangeNeedsLow);
-  }
+  const down = fieldMhz(input.downMhz, "down");
+  const downHigh = fieldMhz(input.downHighMhz, "downHigh");
+  const up = fieldMhz(input.upMhz, "up");
+  const upHigh = fieldMhz(input.upHighMhz, "upHigh");
+  if (downHigh !== null && down === null) throw new ManualFieldError(CATALOG_MESSAGES.rangeNeedsLow, "down");
+  if (upHigh !== null && up === null) throw new ManualFieldError(CATALOG_MESSAGES.rangeNeedsLow, "up");
   const upMode = input.upMode.trim();
-  if (input.tone !== undefined && (up === null || upMode.toUpperCase() !== "FM")) {
-    throw new Error(CATALOG_MESSAGES.toneNeedsFm);
+  if (input.tone !== undefined && up === null) throw new ManualFieldError(CATALOG_MESSAGES.toneNeedsFm, "up");
+  if (input.tone !== undefined && upMode.toUpperCase() !== "FM") {
+    throw new ManualFieldError(CATALOG_MESSAGES.toneNeedsFm, "upMode");
   }
-  if (down === null && up === null) throw new Error(CATALOG_MESSAGES.needFrequency);
+  if (down === null && up === null) throw new ManualFieldError(CATALOG_MESSAGES.needFrequency, "down");
   const name = input.name.trim();
-  if (!name) throw new Error(CATALOG_MESSAGES.needName);
+  if (!name) throw new ManualFieldError(CATALOG_MESSAGES.needName, "name");
 
   const channel: RadioChannel = {
     uuid: `manual-${newUuid()}`,

@@ -90,6 +90,24 @@ export function validateStationFields(fields: StationFields): Station {
   return station;
 }
 
+/**
+ * The fields the editor message `error` concerns, so the editor can show it beside them: the
+ * coordinate message names only the coordinate that is out of range (both when both are).
+ */
+export function stationFieldsInError(fields: StationFields, error: string): (keyof StationFields)[] {
+  if (error === STATION_MESSAGES.nameRequired.zh) return ["name"];
+  if (error === STATION_MESSAGES.invalidHeight.zh) return ["heightM"];
+  if (error !== STATION_MESSAGES.invalidCoordinates.zh) return [];
+  const outside = (text: string, limitDeg: number) => {
+    const value = fieldNumber(text);
+    return !Number.isFinite(value) || Math.abs(value) > limitDeg;
+  };
+  const wrong: (keyof StationFields)[] = [];
+  if (outside(fields.latitude, 90)) wrong.push("latitude");
+  if (outside(fields.longitude, 180)) wrong.push("longitude");
+  return wrong;
+}
+
 function positionFailureMessage(error: unknown): string {
   return error instanceof PositionError && error.reason === "denied"
     ? STATION_MESSAGES.locationDenied.zh

@@ -140,6 +140,41 @@ describe("the catalogue screen", () => {
     expect(screen.getByText(/^CSS \(TIANHE\) · NORAD 48274$/)).toBeTruthy();
   });
 
+  it.each([
+    {
+      language: "zh" as const,
+      name: "业务名称",
+      field: "下行接收（MHz）",
+      message: "频率须在 1～50000 MHz 之间",
+    },
+    {
+      language: "en" as const,
+      name: "Service name",
+      field: "Downlink RX (MHz)",
+      message: "Frequency must be between 1 and 50000 MHz",
+    },
+  ])(
+    "shows a refused frequency beside its field, named in MHz ($language)",
+    ({ language, name, field, message }) => {
+      mount(language);
+      fireEvent.click(screen.getByRole("button", { name: language === "zh" ? "手动填写" : "Manual entry" }));
+      fireEvent.change(screen.getByLabelText(name), { target: { value: "Typed" } });
+      const input = screen.getByLabelText(field) as HTMLInputElement;
+      fireEvent.change(input, { target: { value: "0.0001" } });
+      fireEvent.click(screen.getByRole("button", { name: language === "zh" ? "保存业务" : "Save service" }));
+      expect(input.getAttribute("aria-invalid")).toBe("true");
+      const described = document.getElementById(input.getAttribute("aria-describedby") ?? "");
+      expect(described?.textContent).toBe(message);
+      expect(screen.getAllByRole("radio")).toHaveLength(4);
+      // Correcting the field takes its error away; a comma decimal mark is read as a point.
+      fireEvent.change(input, { target: { value: "435,4" } });
+      expect(input.getAttribute("aria-invalid")).toBeNull();
+      fireEvent.click(screen.getByRole("button", { name: language === "zh" ? "保存业务" : "Save service" }));
+      const saved = screen.getAllByRole("radio").find((card) => card.textContent?.startsWith("Typed"));
+      expect(saved?.textContent).toContain("435.400000 MHz");
+    },
+  );
+
   it("speaks English, messages included", () => {
     mount("en");
     expect(screen.getByRole("heading").textContent).toBe("Satellite radio data");

@@ -117,6 +117,8 @@ export function CatalogScreen({ norad, displayName, language, chosenUuid, onChoo
           model={model}
           form={screen.form}
           language={language}
+          fieldError={screen.fieldError}
+          message={screen.message}
           noticeLoaded={iaru.detail !== undefined}
           confirmed={iaru.confirmed}
         />

@@ -1,5 +1,6 @@
-import type { FormEvent } from "react";
+import { type FormEvent, useId } from "react";
 import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
+import { translateMessage } from "../../i18n/translate-message.ts";
 import { ctcssTones, type DcsPolarity, dcsCodes } from "../../radio/tuning/tones.ts";
 import type { CatalogScreenModel, ManualForm as FormFields, ToneType } from "../catalog-screen-model.ts";
 
@@ -7,14 +8,26 @@ export interface ManualFormProps {
   model: CatalogScreenModel;
   form: FormFields;
   language: Language;
+  /** The field the last refused save failed on, and the message shown beside it. */
+  fieldError: string;
+  message: string;
   /** A notice's detail is loaded: the confirmation is offered. */
   noticeLoaded: boolean;
   confirmed: boolean;
 }
 
 /** The manual entry form; its checks and the record it builds belong to the model. */
-export function ManualForm({ model, form, language, noticeLoaded, confirmed }: ManualFormProps) {
+export function ManualForm({
+  model,
+  form,
+  language,
+  fieldError,
+  message,
+  noticeLoaded,
+  confirmed,
+}: ManualFormProps) {
   const t = (zh: string, en: string) => chooseTextFor(language, zh, en);
+  const errorId = `${useId()}-error`;
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     model.submit();
@@ -24,20 +37,30 @@ export function ManualForm({ model, form, language, noticeLoaded, confirmed }: M
     field: "name" | "down" | "downHigh" | "up" | "upHigh" | "mode" | "upMode",
     hint: string,
     maxLength?: number,
-  ) => (
-    <label className="catalog-field">
-      <span>{label}</span>
-      <input
-        type="text"
-        inputMode={field === "name" || field === "mode" || field === "upMode" ? undefined : "decimal"}
-        value={form[field]}
-        placeholder={hint || undefined}
-        maxLength={maxLength}
-        aria-required={field === "name" || undefined}
-        onChange={(event) => model.setField({ [field]: event.target.value })}
-      />
-    </label>
-  );
+  ) => {
+    const invalid = fieldError === field;
+    return (
+      <label className="catalog-field">
+        <span>{label}</span>
+        <input
+          type="text"
+          inputMode={field === "name" || field === "mode" || field === "upMode" ? undefined : "decimal"}
+          value={form[field]}
+          placeholder={hint || undefined}
+          maxLength={maxLength}
+          aria-required={field === "name" || undefined}
+          aria-invalid={invalid || undefined}
+          aria-describedby={invalid ? errorId : undefined}
+          onChange={(event) => model.setField({ [field]: event.target.value })}
+        />
+        {invalid && (
+          <span className="catalog-field-error" id={errorId}>
+            {translateMessage(message, language)}
+          </span>
+        )}
+      </label>
+    );
+  };
   return (
     <form className="catalog-form" onSubmit={onSubmit} aria-label={t("手动填写", "Manual entry")}>
       {text(
