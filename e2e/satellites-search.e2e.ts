@@ -154,13 +154,18 @@ describe("choosing satellites", () => {
       "星历载入成功：SAUDISAT 1C (SO-50)（NORAD 27607）",
     );
 
+    // A file of several satellites offers them; the one chosen is loaded, and the others are named as not loaded.
     const file = path.join(tmpdir(), `zenivo-import-${process.pid}.tle`);
-    writeFileSync(file, tleText("33591", NOW - 2 * HOUR));
+    writeFileSync(file, `${tleText("27607", NOW - 2 * HOUR)}\n${tleText("33591", NOW - 2 * HOUR)}`);
     await panel(page).getByRole("button", { name: "星历管理" }).click();
     await dialog.locator('input[type="file"]').setInputFiles(file);
-    await expect.poll(() => text.inputValue()).toContain("NOAA 19");
+    const sets = dialog.getByLabel("文本含 2 颗卫星，只载入所选的一颗：");
+    await sets.selectOption({ label: "NOAA 19 · NORAD 33591" });
     await dialog.getByRole("button", { name: "校验并载入" }).click();
     await expect.poll(() => name(page)).toBe("NOAA 19");
+    expect(await page.locator(".feedback-text").textContent()).toBe(
+      "星历载入成功：NOAA 19（NORAD 33591）；文本中其余 1 颗卫星未载入",
+    );
     expect(await page.evaluate(() => localStorage.getItem("orbit-refresh-v1-33591"))).toContain(
       '"mode":"manual"',
     );

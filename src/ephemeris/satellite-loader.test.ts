@@ -63,6 +63,8 @@ describe("loadSatellite", () => {
       loadStatusEpoch: record?.epoch,
       importError: "",
       importDialogOpen: false,
+      importSets: [],
+      importChoice: 0,
     });
     expect(h.store.getItem("satellite-tracker-ephemeris")).toBe(ISS_CSV);
     expect(h.store.getItem("satellite-tracker-orbit-25544")).toBe(ISS_CSV);
@@ -189,10 +191,11 @@ describe("loadSatellite", () => {
 });
 
 describe("importElements", () => {
-  it("loads the first pair of a text with two TLEs as a manual set, keeping live and speed", async () => {
+  it("loads the chosen set of a text with two TLEs as a manual set, keeping live and speed", async () => {
     const text = `${tle(NOAA19)}\n${tle(ISS)}`;
     loader.openImportDialog();
     loader.setImportText(text);
+    expect(loader.state.importSets.map((set) => set.noradId)).toEqual(["33591", "25544"]);
     h.scheduler.advance(5000);
 
     const record = loader.importElements();
@@ -205,11 +208,24 @@ describe("importElements", () => {
       running: true,
       currentTime: NOW + 5000,
       passAnchor: NOW + 5000,
-      actionFeedback: "星历载入成功：NOAA 19（NORAD 33591）",
+      actionFeedback: "星历载入成功：NOAA 19（NORAD 33591）；文本中其余 1 颗卫星未载入",
     });
-    expect(loader.state).toMatchObject({ importDialogOpen: false, importError: "" });
-    expect(h.store.getItem("satellite-tracker-orbit-33591")).toBe(text);
-    expect(readRefreshMark(h.store, record!)).toEqual({ raw: text, mode: "manual", checkedAt: 0 });
+    expect(loader.state).toMatchObject({ importDialogOpen: false, importError: "", importSets: [] });
+    // Only the loaded set is kept, so a restart tracks it and not whatever came first.
+    expect(h.store.getItem("satellite-tracker-orbit-33591")).toBe(tle(NOAA19));
+    expect(readRefreshMark(h.store, record!)).toEqual({ raw: tle(NOAA19), mode: "manual", checkedAt: 0 });
+  });
+
+  it("loads the set the user chose of several, saying the others were not loaded", () => {
+    h.app.setLanguage("en");
+    loader.setImportText(`${tle(NOAA19)}\n${tle(ISS)}\n${tle(NOAA19)}`);
+    loader.chooseImportSet(1);
+    const record = loader.importElements();
+    expect(record?.noradId).toBe("25544");
+    expect(h.store.getItem("satellite-tracker-ephemeris")).toBe(tle(ISS));
+    expect(h.app.state.actionFeedback).toBe(
+      "Ephemeris loaded: ISS (ZARYA)（NORAD 25544）; the other 2 satellites in the text were not loaded",
+    );
   });
 
   it.each([
@@ -284,7 +300,10 @@ describe("importFile", () => {
     expect(text.length).toBeGreaterThan(256 * 1024);
     await loader.importFile(file(text).file);
     expect(h.app.state.importText).toBe(tle(ISS));
-    expect(loader.importElements()?.noradId).toBe("25544");
+    // Every set of the file can still be chosen.
+    expect(loader.state.importSets).toHaveLength(3001);
+    loader.chooseImportSet(3000);
+    expect(loader.importElements()?.noradId).toBe("33591");
   });
 
   it("gives pasted text the same bounds: refused over 5 MB keeping the field, cut to the loaded set when large", () => {

@@ -4,7 +4,7 @@ import { formatEpoch } from "../core/format-time.ts";
 import { Observable } from "../core/observable.ts";
 import { KEYS } from "../core/settings-keys.ts";
 import { chooseTextFor } from "../i18n/choose-text.ts";
-import { firstElementSet, parseElements } from "../orbit/index.ts";
+import { type ElementSetEntry, listElementSets, parseElements } from "../orbit/index.ts";
 import type { OrbitRecord } from "../orbit/types.ts";
 import { trySetItem } from "../platform/settings-store.ts";
 import type { EphemerisSources } from "./ephemeris-sources.ts";
@@ -44,6 +44,12 @@ export interface SatelliteLoaderState {
   loadStatusEpoch: string;
   importError: string;
   importDialogOpen: boolean;
+  /**
+   * The element sets of the dialog's text (or of the file it was read from) when there are
+   * several; the dialog offers them and `importChoice` is the one to load. Empty for one set.
+   */
+  importSets: readonly ElementSetEntry[];
+  importChoice: number;
 }
 
 /**
@@ -58,7 +64,15 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
     private readonly app: Application,
     private readonly sources: EphemerisSources,
   ) {
-    super({ loadBusy: false, loadStatus: "", loadStatusEpoch: "", importError: "", importDialogOpen: false });
+    super({
+      loadBusy: false,
+      loadStatus: "",
+      loadStatusEpoch: "",
+      importError: "",
+      importDialogOpen: false,
+      importSets: [],
+      importChoice: 0,
+    });
   }
 
   get state(): SatelliteLoaderState {
@@ -81,16 +95,25 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
   /**
    * The dialog's text as typed, pasted or read from a chosen file; editing clears the error. Pasted
    * text has a file's bounds: over 5 MB it is refused with its size and the field keeps what it
-   * held; a large one keeps only the set that would be loaded, so the page never holds or parses
-   * megabytes of other sets.
+   * held; a large one shows only the first set, so the text area never holds megabytes. Several
+   * sets are listed for the user to choose from, each with its own text.
    */
   setImportText(text: string): void {
     if (text.length > MAX_IMPORT_BYTES) {
       this.update({ importError: this.tooLarge(text.length) });
       return;
     }
-    this.app.apply({ importText: text.length > KEPT_IMPORT_CHARS ? firstElementSet(text) : text });
-    this.update({ importError: "" });
+    const sets = listElementSets(text);
+    this.app.apply({
+      importText:
+        text.length > KEPT_IMPORT_CHARS ? (sets[0]?.text ?? text.slice(0, KEPT_IMPORT_CHARS)) : text,
+    });
+    this.update({ importError: "", importSets: sets.length > 1 ? sets : [], importChoice: 0 });
+  }
+
+  /** Which of several sets in the dialog's text to load. */
+  chooseImportSet(index: number): void {
+    if (index >= 0 && index < this.state.importSets.length) this.update({ importChoice: index });
   }
 
   private tooLarge(bytes: number): string {
@@ -163,9 +186,12 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
    * automatically). A load still running is superseded: the user's later choice stands.
    */
   importElements(): OrbitRecord | undefined {
+    const { importSets: sets, importChoice } = this.state;
+    // Of several sets only the chosen one is parsed and stored, so a restart tracks that one.
+    const text = sets.length > 1 ? sets[importChoice]!.text : this.app.state.importText;
     let record: OrbitRecord;
     try {
-      record = parseElements(this.app.state.importText);
+      record = parseElements(text);
     } catch (error) {
       this.update({ importError: (error instanceof Error && error.message) || PARSE_FAILED_MESSAGE });
       return undefined;
@@ -174,7 +200,7 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
     const now = this.app.scheduler.now();
     writeRefreshMark(this.app.store, record, "manual", now);
     this.storeText(record);
-    this.app.apply({ currentOrbit: record, ...clockChanges.elementsImported(now) });
+    this.app.apply({ currentOrbit: record, importText: record.raw, ...clockChanges.elementsImported(now) });
     // The line about an earlier load no longer describes the tracked set.
     this.update({
       loadBusy: false,
@@ -182,12 +208,24 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
       loadStatusEpoch: "",
       importError: "",
       importDialogOpen: false,
+      importSets: [],
+      importChoice: 0,
     });
+    const loaded = this.text(
+      `星历载入成功：${record.name}（NORAD ${record.noradId}）`,
+      `Ephemeris loaded: ${record.name}（NORAD ${record.noradId}）`,
+    );
+    const others = sets.length - 1;
     this.app.showActionFeedback(
-      this.text(
-        `星历载入成功：${record.name}（NORAD ${record.noradId}）`,
-        `Ephemeris loaded: ${record.name}（NORAD ${record.noradId}）`,
-      ),
+      others < 1
+        ? loaded
+        : loaded +
+            this.text(
+              `；文本中其余 ${others} 颗卫星未载入`,
+              others === 1
+                ? "; the other satellite in the text was not loaded"
+                : `; the other ${others} satellites in the text were not loaded`,
+            ),
     );
     return record;
   }

@@ -54,8 +54,9 @@ export { mercatorPercent, splitAtDateline } from "./map-geometry.ts";
 export { formatMaskCsv, MASK_CSV_HEADER, parseMaskCsv } from "./mask-csv.ts";
 export { orbitClass } from "./orbit-class.ts";
 export {
+  type ElementSetEntry,
   EMPTY_ELEMENTS_MESSAGE,
-  firstElementSet,
+  listElementSets,
   NUMERIC_OMM_COLUMNS,
   OMM_INVALID_FIELD_PREFIX,
   OMM_MISSING_COLUMN_MESSAGE,

@@ -6,7 +6,7 @@ import {
   BUILTIN_EPOCH,
   EMPTY_ELEMENTS_MESSAGE,
   elementEpochMs,
-  firstElementSet,
+  listElementSets,
   lookAt,
   OMM_MISSING_COLUMN_MESSAGE,
   parseElements,
@@ -257,17 +257,34 @@ describe("parseElements", () => {
   });
 });
 
-describe("firstElementSet", () => {
+describe("listElementSets", () => {
   it.each([
-    ["a three-line TLE among others", `${ISS_NAME}\n${ISS_1}\n${ISS_2}\n${NOAA18}`],
-    ["a bare two-line TLE after notes", `notes\n\n${ISS_1}\r\n${ISS_2}\n${NOAA18}`],
-    ["an OMM CSV of several rows", `${OMM_HEADER}\n${CSS_ROW}\n${cssRowWith("NORAD_CAT_ID", "1")}`],
-  ])("keeps of %s what parses to the same record", (_, text) => {
+    [
+      "a three-line TLE among others",
+      `${ISS_NAME}\n${ISS_1}\n${ISS_2}\n${NOAA18}`,
+      ["ISS (ZARYA)", "NOAA 18"],
+    ],
+    ["a bare two-line TLE after notes", `notes\n\n${ISS_1}\r\n${ISS_2}\n${NOAA18}`, ["notes", "NOAA 18"]],
+    ["bare two-line TLEs", `${ISS_1}\n${ISS_2}\n${NOAA18.split("\n").slice(1).join("\n")}`, ["", ""]],
+    [
+      "an OMM CSV of several rows",
+      `${OMM_HEADER}\n${CSS_ROW}\n${cssRowWith("NORAD_CAT_ID", "1")}`,
+      ["CSS (TIANHE)", "CSS (TIANHE)"],
+    ],
+  ])("lists each set of %s with its own text, the first parsing as the whole text does", (_, text, names) => {
+    const sets = listElementSets(text);
+    expect(sets.map((set) => set.name)).toEqual(names);
     const { raw: _whole, satrec: _s, ...whole } = parseElements(text);
-    const excerpt = firstElementSet(text);
-    const { raw, satrec: _e, ...kept } = parseElements(excerpt);
-    expect(kept).toEqual(whole);
+    const { raw, satrec: _e, ...first } = parseElements(sets[0]!.text);
+    expect(first).toEqual(whole);
     expect(raw.split("\n").length).toBeLessThanOrEqual(3);
+    // Every later set is a text of its own that parses to the number it is listed with.
+    for (const set of sets) expect(parseElements(set.text).noradId).toBe(set.noradId);
+  });
+
+  it("lists one set as one, and nothing for text without elements", () => {
+    expect(listElementSets(NOAA18).map((set) => set.noradId)).toEqual(["28654"]);
+    expect(listElementSets("hello\nworld")).toEqual([]);
   });
 });
 

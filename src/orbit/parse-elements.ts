@@ -86,23 +86,56 @@ export function parseElements(text: string): OrbitRecord {
   throw new Error(UNRECOGNISED_ELEMENTS_MESSAGE);
 }
 
+/** One element set of a text that may hold many: its name and number as written, and its own text. */
+export interface ElementSetEntry {
+  /** The name line above a TLE, or the OMM row's OBJECT_NAME; "" when the set has none. */
+  name: string;
+  noradId: string;
+  /** The set alone, which `parseElements` reads as this set. */
+  text: string;
+}
+
 /**
- * The lines of `text` that `parseElements` reads (an OMM header and its first row, or a TLE's
- * line 1 and line 2 with the line above), joined as a text of their own: what is worth keeping
- * of a large file of many sets, which parses to the same record.
+ * The element sets of `text` in file order, found by their layout only (checksums and SGP4 are
+ * left to `parseElements` on the set chosen): every OMM data row under a header, or every TLE
+ * line 1 followed by its line 2, with the line above it as its name.
  */
-export function firstElementSet(text: string): string {
+export function listElementSets(text: string): ElementSetEntry[] {
   const lines = text
     .trim()
     .split("\n")
     .map((line) => line.trim())
     .filter((line) => line !== "");
-  if (lines.length === 0) return "";
-  if (lines[0]!.includes("OBJECT_NAME") && lines.length >= 2) return `${lines[0]}\n${lines[1]}`;
-  const line1Index = lines.findIndex((line) => line.startsWith("1 "));
-  const line2 = lines.find((line) => line.startsWith("2 "));
-  if (line1Index < 0 || line2 === undefined) return lines.slice(0, 3).join("\n");
-  return [...(line1Index > 0 ? [lines[line1Index - 1]!] : []), lines[line1Index]!, line2].join("\n");
+  if (lines.length === 0) return [];
+  if (lines[0]!.includes("OBJECT_NAME")) {
+    const header = splitCsvLine(lines[0]!);
+    const nameColumn = header.indexOf("OBJECT_NAME");
+    const numberColumn = header.indexOf("NORAD_CAT_ID");
+    return lines.slice(1).map((row) => {
+      const cells = splitCsvLine(row);
+      return {
+        name: cells[nameColumn] ?? "",
+        noradId: numberColumn < 0 ? "" : (cells[numberColumn] ?? ""),
+        text: `${lines[0]}\n${row}`,
+      };
+    });
+  }
+  const sets: ElementSetEntry[] = [];
+  for (let i = 0; i + 1 < lines.length; i += 1) {
+    const line1 = lines[i]!;
+    const line2 = lines[i + 1]!;
+    if (!line1.startsWith("1 ") || !line2.startsWith("2 ")) continue;
+    const above = i > 0 ? lines[i - 1]! : "";
+    // The line above is a name only when it is not the line 2 of the set before.
+    const name = above !== "" && !(above.startsWith("2 ") && lines[i - 2]?.startsWith("1 ")) ? above : "";
+    sets.push({
+      name,
+      noradId: tleLineNumber(line1),
+      text: [...(name ? [name] : []), line1, line2].join("\n"),
+    });
+    i += 1;
+  }
+  return sets;
 }
 
 type OmmCells = Record<string, string | number>;

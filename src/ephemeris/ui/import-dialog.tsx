@@ -17,8 +17,9 @@ export const IMPORT_ACCEPT = ".txt,.tle,.csv,text/plain,text/csv";
 export function ImportDialogBody({ textRef }: { textRef?: RefObject<HTMLTextAreaElement | null> }) {
   const { loader } = useRoot<EphemerisRoot>();
   const state = useAppState();
-  const { loadBusy, importError } = useSnapshot(loader);
+  const { loadBusy, importError, importSets, importChoice } = useSnapshot(loader);
   const fileId = useId();
+  const setsId = useId();
   const orbit = state.currentOrbit;
 
   const readFile = async (file: File | undefined) => {
@@ -76,6 +77,29 @@ export function ImportDialogBody({ textRef }: { textRef?: RefObject<HTMLTextArea
         rows={6}
         onChange={(event) => loader.setImportText(event.target.value)}
       />
+      {importSets.length > 1 && (
+        <label className="import-sets" htmlFor={setsId}>
+          <span>
+            {chooseText(
+              `文本含 ${importSets.length} 颗卫星，只载入所选的一颗：`,
+              `The text holds ${importSets.length} satellites; only the one chosen is loaded:`,
+            )}
+          </span>
+          <select
+            id={setsId}
+            value={importChoice}
+            onChange={(event) => loader.chooseImportSet(Number(event.target.value))}
+          >
+            {importSets.map((set, index) => (
+              // Sets may repeat a number (several epochs of one satellite), so the index is the key.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt whole, never reordered
+              <option key={index} value={index}>
+                {set.name ? `${set.name} · ` : ""}NORAD {set.noradId}
+              </option>
+            ))}
+          </select>
+        </label>
+      )}
       {importError && (
         <p className="import-error" role="alert">
           {translateMainMessage(importError)}
