@@ -80,26 +80,37 @@ describe("RadioCatalog downloads through the relay", () => {
     expect(catalog.channels).toBe(before.channels);
     expect(catalog.updated).toBe(before.updated);
     expect(store.getItem(CATALOG_KEY)).toBe(stored);
-    expect(catalog.getSnapshot().downloadMessage).toBe("更新未完成，原资料已保留：返回的卫星编号不一致");
+    expect(catalog.getSnapshot().downloadMessage).toBe(
+      "更新未完成，已保留本机 1 个业务：返回的卫星编号不一致",
+    );
   });
 
   it.each([
     {
       why: "an upstream failure without a cached copy",
       answer: (response: Parameters<typeof sendText>[0]) => sendText(response, 500, "down"),
-      message: "更新未完成，原资料已保留：下载失败，请稍后重试",
+      stored: ["manual-1", "manual-2"],
+      message: "更新未完成，已保留本机 2 个业务：下载失败，请稍后重试",
     },
     {
       why: "an answer that is not a list",
       answer: (response: Parameters<typeof sendText>[0]) => sendJson(response, { detail: "x" }),
-      message: "更新未完成，原资料已保留：下载失败，请稍后重试",
+      stored: ["manual-1"],
+      message: "更新未完成，已保留本机 1 个业务：下载失败，请稍后重试",
     },
-  ])("reports $why and keeps the old services", async ({ answer, message }) => {
+    {
+      why: "a failure for a satellite with nothing stored (another satellite's service is not counted)",
+      answer: (response: Parameters<typeof sendText>[0]) => sendText(response, 500, "down"),
+      stored: [],
+      message: "更新未完成，没有可保留的数据：下载失败，请稍后重试",
+    },
+  ])("reports $why and keeps the old services", async ({ answer, stored, message }) => {
     const { rig, catalog } = await rigWith();
-    catalog.save(manual("manual-1", 24278));
+    for (const uuid of stored) catalog.save(manual(uuid, 24278));
+    catalog.save(manual("elsewhere", 25544));
     rig.fixture.handler = (_request, response) => answer(response);
     await catalog.download(24278);
-    expect(catalog.channels.map((c) => c.uuid)).toEqual(["manual-1"]);
+    expect(catalog.channels.map((c) => c.uuid)).toEqual([...stored, "elsewhere"]);
     expect(catalog.getSnapshot()).toMatchObject({ downloading: false, downloadMessage: message });
   });
 
@@ -142,7 +153,7 @@ describe("RadioCatalog downloads through the relay", () => {
     expect(catalog.channels.map((c) => c.uuid)).toEqual(["manual-1"]);
     expect(catalog.updated).toEqual({});
     expect(catalog.getSnapshot().downloadMessage).toBe(
-      "更新未完成，原资料已保留：QuotaExceededError: the store is full",
+      "更新未完成，已保留本机 1 个业务：QuotaExceededError: the store is full",
     );
   });
 });

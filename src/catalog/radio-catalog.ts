@@ -3,7 +3,7 @@ import { type CatalogRecord, isPositiveSafeInteger, type RadioChannel } from "..
 import { parseJsonBody } from "../platform/http.ts";
 import type { Clock } from "../platform/scheduler.ts";
 import type { SettingsStore } from "../platform/settings-store.ts";
-import { CATALOG_MESSAGES, updatedMessage } from "./catalog-messages.ts";
+import { CATALOG_MESSAGES, incompleteKeptPrefix, updatedMessage } from "./catalog-messages.ts";
 import {
   CATALOG_KEY,
   decodeCatalog,
@@ -102,7 +102,8 @@ export class RadioCatalog extends Observable<RadioCatalogSnapshot> {
       this.persist(mergeDownloaded(this.record(), norad, downloaded, this.clock.now()));
       message = updatedMessage(downloaded.length);
     } catch (error) {
-      message = CATALOG_MESSAGES.incompletePrefix + errorText(error);
+      const kept = this.getSnapshot().channels.filter((channel) => channel.norad === norad).length;
+      message = incompleteKeptPrefix(kept) + errorText(error);
     }
     this.update({ downloading: false, downloadMessage: message });
   }

@@ -19,8 +19,13 @@ describe("translateMessage", () => {
     },
     {
       why: "a prefix key introducing another whole message",
-      zh: "更新未完成，原资料已保留：下载失败，请稍后重试",
-      en: "Update incomplete; existing data retained: Download failed; try again later",
+      zh: "更新未完成，没有可保留的数据：下载失败，请稍后重试",
+      en: "Update incomplete; there was no stored data to keep: Download failed; try again later",
+    },
+    {
+      why: "a template with a count introducing another whole message",
+      zh: "更新未完成，已保留本机 2 个业务：返回的卫星编号不一致",
+      en: "Update incomplete; stored services kept (2): The returned satellite ID does not match",
     },
     { why: "outer spaces kept around an exact key", zh: "  请填写业务名称 ", en: "  Enter a service name " },
     {

@@ -136,7 +136,7 @@ export const CATALOGUE_AND_TRACKING: TranslationList = {
     ["待命", "Armed"],
     ["等实时", "Awaiting live mode"],
     ["已停止", "Stopped"],
-    ["更新未完成，原资料已保留：", "Update incomplete; existing data retained: "],
+    ["更新未完成，没有可保留的数据：", "Update incomplete; there was no stored data to keep: "],
     ["，保留手动参数", "; manual settings retained"],
     ["删除未保存：", "Deletion could not be saved: "],
   ],
