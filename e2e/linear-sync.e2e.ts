@@ -3,7 +3,13 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LoopbackDaemon, startRigctld, startWebsockify } from "../src/links/testing/loopback-daemon.ts";
 import { RADIO_CONFIG_KEY } from "../src/radio/profiles/radio-config.ts";
-import { referenceElements, referenceInstant, rs44Service } from "../src/radio/sync/testing/sync-rig.ts";
+import {
+  referenceElements,
+  referenceInstant,
+  referenceSamples,
+  rs44Service,
+} from "../src/radio/sync/testing/sync-rig.ts";
+import { SPEED_OF_LIGHT_KM_S } from "../src/radio/tuning/doppler.ts";
 import { launchBrowser, openSeededPage } from "./browser.ts";
 
 // A linear transponder on the real screen in Chromium: Debian's dummy rig, without a PTT type as
@@ -104,28 +110,90 @@ describe("a linear transponder on the main screen", () => {
     await expect
       .poll(() => text(bar.getByTestId("sync-transmit-note")))
       .toBe("电台无法报告收发状态：请确认电台保持接收");
-    // Split on VFO B with the uplink near the passband's middle: 145.965 MHz less its Doppler shift.
+    // Split on VFO B with the uplink near the passband's middle: 145.965 MHz less its Doppler shift,
+    // paired with the receive frequency.
     await expect
       .poll(async () => Math.abs((await rigValue("i", "TX Frequency")) - 145_965_000), { timeout: 15_000 })
       .toBeLessThan(5000);
-    const uplinkBefore = await rigValue("i", "TX Frequency");
+    await expect.poll(() => pairAtPageTime(page), { timeout: 15_000 }).toMatchObject({ paired: true });
+    const before = await pairAtPageTime(page);
 
     // The operator turns the receive dial 12 kHz up the passband.
     await rigSet(`F ${(await rigValue("f", "Frequency")) + 12_000}`);
     await expect
       .poll(() => text(linear), { timeout: 15_000 })
       .toMatch(/^工作点 435\.652\d{3} · .* · 跟随旋钮$/);
-    // The inverting transponder takes the uplink 12 kHz down, within a write period of the turn.
+    // The inverting transponder takes the uplink 12 kHz down: the rig's pair, read together, keeps
+    // the two satellite-frame frequencies on one pairing with the receive 12 kHz up. Checked on
+    // the satellite's frame, it holds however long the turn took to be seen while the shift drifts.
     await expect
-      .poll(async () => Math.abs((await rigValue("i", "TX Frequency")) - (uplinkBefore - 12_000)), {
-        timeout: 15_000,
-      })
-      .toBeLessThan(400);
+      .poll(
+        async () => {
+          const after = await pairAtPageTime(page);
+          return after.paired && Math.abs(after.downlinkHz - before.downlinkHz - 12_000) < 400;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     expect(await toggle.getAttribute("aria-pressed")).toBe("true");
     expect(errors).toEqual([]);
     await close();
   });
 });
+
+/** The reference pass's range rate at `timeMs`, km/s, interpolated between its 1 s samples. */
+function rangeRateAt(timeMs: number): number {
+  const i = referenceSamples.findIndex((sample) => sample.time > timeMs);
+  const a = referenceSamples[i - 1];
+  const b = referenceSamples[i];
+  if (!a || !b) throw new Error(`no reference sample around ${timeMs}`);
+  return a.rangeRateKmS + ((b.rangeRateKmS - a.rangeRateKmS) * (timeMs - a.time)) / (b.time - a.time);
+}
+
+/**
+ * RS-44 repeats an uplink U on the downlink 435.610 MHz + (145.995 MHz − U): in the satellite's
+ * frame the two always add up to this, Hz.
+ */
+const RS44_PAIR_SUM_HZ = 435_610_000 + 145_995_000;
+
+/**
+ * The rig's receive and transmit frequencies, asked together on one connection, taken back to
+ * the satellite's frame with the range rate at the page's instant; `paired` when they are within
+ * 400 Hz of one pairing (a write period's drift of the shift).
+ */
+async function pairAtPageTime(page: Page): Promise<{ downlinkHz: number; paired: boolean }> {
+  const [atMs, [receiveHz = Number.NaN, transmitHz = Number.NaN]] = await Promise.all([
+    page.evaluate(() => Date.now()),
+    rigValues(["f", "i"], ["Frequency", "TX Frequency"]),
+  ]);
+  const factor = 1 - rangeRateAt(atMs) / SPEED_OF_LIGHT_KM_S;
+  const downlinkHz = receiveHz / factor;
+  const uplinkHz = transmitHz * factor;
+  return { downlinkHz, paired: Math.abs(downlinkHz + uplinkHz - RS44_PAIR_SUM_HZ) < 400 };
+}
+
+/** Several commands sent at once on one connection to the rig, so they read one moment. */
+function rigValues(lines: string[], keys: string[]): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: "127.0.0.1", port: rig.port });
+    let answer = "";
+    socket.setEncoding("ascii");
+    socket.on("connect", () => socket.write(lines.map((line) => `+${line}\n`).join("")));
+    socket.on("data", (chunk: string) => {
+      answer += chunk;
+      if ((answer.match(/RPRT -?\d+\n/g) ?? []).length < lines.length) return;
+      socket.end();
+      const found = answer.split("\n");
+      resolve(
+        keys.map((key) => {
+          const line = found.find((l) => l.startsWith(`${key}:`));
+          return line === undefined ? Number.NaN : Number(line.slice(key.length + 1));
+        }),
+      );
+    });
+    socket.on("error", reject);
+  });
+}
 
 /** A set command on its own connection; resolves once the rig answered it. */
 async function rigSet(line: string): Promise<void> {
