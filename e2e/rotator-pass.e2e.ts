@@ -3,9 +3,10 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_STATION } from "../src/core/application.ts";
 import {
-  freeLoopbackPort,
   type LoopbackDaemon,
-  startLoopbackDaemon,
+  rotctldPosition,
+  startRotctld,
+  startWebsockify,
 } from "../src/links/testing/loopback-daemon.ts";
 import { BUILTIN_ELEMENTS, parseElements, predictValidPass } from "../src/orbit/index.ts";
 import { appUrl, launchBrowser, newPage } from "./browser.ts";
@@ -20,20 +21,15 @@ const SEARCH_FROM = Date.parse("2026-07-28T07:00:00Z");
 
 let browser: Browser;
 let rotctld: LoopbackDaemon;
-let bridge: LoopbackDaemon;
+let bridge: LoopbackDaemon & { url: string };
 let relay: net.Server;
 let bridgeUrl: string;
 const commands: string[] = [];
 let answers = "";
 
 beforeAll(async () => {
-  const rotatorPort = await freeLoopbackPort();
-  rotctld = await startLoopbackDaemon(
-    "rotctld",
-    ["-m", "1", "-T", "127.0.0.1", "-t", String(rotatorPort), "-C", "min_az=-180,max_az=180,max_el=90"],
-    rotatorPort,
-  );
-  const relayPort = await freeLoopbackPort();
+  rotctld = await startRotctld(["min_az=-180", "max_az=180", "max_el=90"]);
+  const rotatorPort = rotctld.port;
   relay = net.createServer((client) => {
     const daemon = net.connect({ host: "127.0.0.1", port: rotatorPort });
     let partial = "";
@@ -53,10 +49,11 @@ beforeAll(async () => {
     client.on("error", () => daemon.destroy());
     daemon.on("error", () => client.destroy());
   });
-  await new Promise<void>((resolve) => relay.listen(relayPort, "127.0.0.1", resolve));
-  const wsPort = await freeLoopbackPort();
-  bridge = await startLoopbackDaemon("websockify", [`127.0.0.1:${wsPort}`, `127.0.0.1:${relayPort}`], wsPort);
-  bridgeUrl = `ws://127.0.0.1:${wsPort}/`;
+  await new Promise<void>((resolve) => relay.listen(0, "127.0.0.1", resolve));
+  const relayAddress = relay.address();
+  if (!relayAddress || typeof relayAddress === "string") throw new Error("the relay has no TCP port");
+  bridge = await startWebsockify(relayAddress.port);
+  bridgeUrl = bridge.url;
   browser = await launchBrowser();
 });
 
@@ -71,22 +68,7 @@ const text = (locator: Locator) => locator.textContent();
 const answered = () => (answers.match(/^RPRT /gm) ?? []).length;
 
 /** The daemon's own reading of where the dummy is, asked on a connection of its own. */
-function daemonPosition(): Promise<{ az: number; el: number }> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect({ host: "127.0.0.1", port: rotctld.port });
-    let reply = "";
-    socket.setEncoding("utf8");
-    socket.once("connect", () => socket.write("p\n"));
-    socket.on("data", (chunk: string) => {
-      reply += chunk;
-      const lines = reply.split("\n").filter((line) => line !== "");
-      if (lines.length < 2) return;
-      socket.end();
-      resolve({ az: Number(lines[0]), el: Number(lines[1]) });
-    });
-    socket.once("error", reject);
-  });
-}
+const daemonPosition = () => rotctldPosition(rotctld.port);
 
 async function openCard(page: Page): Promise<Locator> {
   const card = page.getByRole("region", { name: "云台连接与测试" });

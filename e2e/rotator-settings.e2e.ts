@@ -2,11 +2,7 @@ import net from "node:net";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_STATION } from "../src/core/application.ts";
-import {
-  freeLoopbackPort,
-  type LoopbackDaemon,
-  startLoopbackDaemon,
-} from "../src/links/testing/loopback-daemon.ts";
+import { type LoopbackDaemon, startRotctld, startWebsockify } from "../src/links/testing/loopback-daemon.ts";
 import { BUILTIN_ELEMENTS, parseElements, predictValidPass } from "../src/orbit/index.ts";
 import { RADIO_CONFIG_KEY } from "../src/radio/profiles/radio-config.ts";
 import { type SimulatorServer, startSimulatorServer } from "../tools/simulator-server.ts";
@@ -23,24 +19,14 @@ const PROMPTED = "satellite-tracker-location-prompted";
 let browser: Browser;
 let simulators: SimulatorServer;
 let rotctld: LoopbackDaemon;
-let bridge: LoopbackDaemon;
+let bridge: LoopbackDaemon & { url: string };
 let bridgeUrl: string;
 
 beforeAll(async () => {
   simulators = await startSimulatorServer();
-  const rotatorPort = await freeLoopbackPort();
-  rotctld = await startLoopbackDaemon(
-    "rotctld",
-    ["-m", "1", "-T", "127.0.0.1", "-t", String(rotatorPort)],
-    rotatorPort,
-  );
-  const wsPort = await freeLoopbackPort();
-  bridge = await startLoopbackDaemon(
-    "websockify",
-    [`127.0.0.1:${wsPort}`, `127.0.0.1:${rotatorPort}`],
-    wsPort,
-  );
-  bridgeUrl = `ws://127.0.0.1:${wsPort}/`;
+  rotctld = await startRotctld();
+  bridge = await startWebsockify(rotctld.port);
+  bridgeUrl = bridge.url;
   browser = await launchBrowser();
 });
 

@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { resolvePickers } from "../links/device-pickers.ts";
 import { openNetworkPort } from "../links/network-port.ts";
-import {
-  freeLoopbackPort,
-  type LoopbackDaemon,
-  startLoopbackDaemon,
-} from "../links/testing/loopback-daemon.ts";
+import { type LoopbackDaemon, startRotctld } from "../links/testing/loopback-daemon.ts";
 import { NodeTcpProvider } from "../links/testing/node-tcp-provider.ts";
 import { systemScheduler } from "../platform/scheduler.ts";
 import { RotatorClient } from "./rotator-client.ts";
@@ -17,8 +13,7 @@ const provider = new NodeTcpProvider();
 let rotctld: LoopbackDaemon;
 
 beforeAll(async () => {
-  const port = await freeLoopbackPort();
-  rotctld = await startLoopbackDaemon("rotctld", ["-m", "1", "-T", "127.0.0.1", "-t", String(port)], port);
+  rotctld = await startRotctld();
 });
 
 afterAll(async () => {

@@ -1,11 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openNetworkPort } from "../../links/network-port.ts";
-import {
-  freeLoopbackPort,
-  type LoopbackDaemon,
-  startLoopbackDaemon,
-  startRigctld,
-} from "../../links/testing/loopback-daemon.ts";
+import { type LoopbackDaemon, startRigctld, startRotctld } from "../../links/testing/loopback-daemon.ts";
 import { NodeTcpProvider } from "../../links/testing/node-tcp-provider.ts";
 import { FakeScheduler, type Scheduler, systemScheduler } from "../../platform/scheduler.ts";
 import { ctcssTenths } from "../tuning/tones.ts";
@@ -29,12 +24,7 @@ const opened: HamlibPortSession[] = [];
 
 beforeAll(async () => {
   rigctld = await startRigctld();
-  const rotatorPort = await freeLoopbackPort();
-  rotctld = await startLoopbackDaemon(
-    "rotctld",
-    ["-m", "1", "-T", "127.0.0.1", "-t", String(rotatorPort)],
-    rotatorPort,
-  );
+  rotctld = await startRotctld();
 });
 
 afterAll(async () => {
