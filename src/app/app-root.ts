@@ -272,6 +272,7 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     doppler,
     linearPoint: doppler,
     tunability,
+    transmitterSnapshot: loadTransmitterSnapshot,
     assistant: new PassAssistant({
       app,
       loader,

@@ -1,6 +1,7 @@
 import type { CoreRoot } from "../core/app-context.tsx";
 import type { RadioChannel } from "../core/radio-channel.ts";
 import type { AmsatStatus } from "./amsat/amsat-status.ts";
+import type { TransmitterSnapshotLoader } from "./offline-snapshot.ts";
 import type { RadioCatalog } from "./radio-catalog.ts";
 
 /** What the radio catalogue screens read from the application root. */
@@ -13,6 +14,8 @@ export interface CatalogRoot extends CoreRoot {
   linearPoint: LinearPointSource;
   /** Which services the connected radio cannot tune. */
   tunability: TunabilitySource;
+  /** The bundled transmitter snapshot, offered while the relay cannot be reached. */
+  transmitterSnapshot: TransmitterSnapshotLoader;
 }
 
 /**

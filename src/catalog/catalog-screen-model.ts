@@ -7,6 +7,7 @@ import { mhzInputText } from "./frequency-text.ts";
 import type { HtmlParser } from "./html-document.ts";
 import { IaruLookup, type IaruSource } from "./iaru/iaru-lookup.ts";
 import { type ManualField, ManualFieldError, makeManualChannelWithNotes } from "./manual-channel.ts";
+import { snapshotServices, type TransmitterSnapshotFile } from "./offline-snapshot.ts";
 import type { RadioCatalog } from "./radio-catalog.ts";
 
 export type ToneType = "keep" | "off" | "ctcss" | "dcs";
@@ -48,6 +49,7 @@ export const SCREEN_MESSAGES = {
   copied: "已复制，请核对后保存为新业务",
   saved: "已保存到本机当前卫星，可在下方选择业务",
   deleteFailed: "删除未保存：",
+  offlineUsed: "已采用离线快照中的业务，联网后请更新频率",
 } as const;
 
 export interface CatalogScreenState {
@@ -59,6 +61,8 @@ export interface CatalogScreenState {
   fieldError: ManualField | "";
   /** This satellite's AMSAT reports, newest per mode; empty until loaded or when unavailable. */
   reports: readonly AmsatReport[];
+  /** The bundled snapshot's services of this satellite and its date, once it was loaded. */
+  offline: { date: string; services: readonly RadioChannel[] } | undefined;
 }
 
 export interface CatalogScreenDeps {
@@ -97,7 +101,14 @@ export class CatalogScreenModel extends Observable<CatalogScreenState> {
   readonly iaru: IaruLookup;
 
   constructor(private readonly deps: CatalogScreenDeps) {
-    super({ formOpen: false, form: EMPTY_FORM, message: "", fieldError: "", reports: [] });
+    super({
+      formOpen: false,
+      form: EMPTY_FORM,
+      message: "",
+      fieldError: "",
+      reports: [],
+      offline: undefined,
+    });
     this.iaru = new IaruLookup({
       source: deps.iaruSource,
       parse: deps.parse,
@@ -203,6 +214,26 @@ export class CatalogScreenModel extends Observable<CatalogScreenState> {
       return;
     }
     if (this.deps.chosen() === channel.uuid) this.deps.choose("");
+  }
+
+  /** Offers the snapshot's services of this satellite (the relay could not be reached). */
+  showOffline(snapshot: TransmitterSnapshotFile): void {
+    this.update({ offline: { date: snapshot.date, services: snapshotServices(snapshot, this.deps.norad) } });
+  }
+
+  /**
+   * Takes a snapshot service into the catalogue and chooses it, so sync can follow it offline.
+   * The satellite's download time is left alone: the list was not downloaded.
+   */
+  adoptOffline(channel: RadioChannel): void {
+    try {
+      this.deps.catalog.save(channel);
+    } catch (error) {
+      this.update({ message: error instanceof Error ? error.message : String(error), fieldError: "" });
+      return;
+    }
+    this.chooseService(channel);
+    this.update({ message: SCREEN_MESSAGES.offlineUsed, fieldError: "" });
   }
 
   download(): void {

@@ -24,6 +24,11 @@ export interface RadioCatalogSnapshot extends CatalogRecord {
   downloadMessage: string;
   /** The satellite of the last download started. */
   downloadNorad: number | undefined;
+  /**
+   * The last download could not reach the relay at all (its request failed), so the screen may
+   * offer the bundled offline snapshot instead. False while downloading and after an answer.
+   */
+  relayUnreachable: boolean;
 }
 
 /** The relay call the catalogue needs: the active transmitters of one satellite, as body text. */
@@ -54,7 +59,13 @@ export class RadioCatalog extends Observable<RadioCatalogSnapshot> {
 
   constructor(deps: RadioCatalogDeps) {
     const record = decodeCatalog(deps.store.getItem(CATALOG_KEY), deps.store.getItem(LEGACY_CATALOG_KEY));
-    super({ ...record, downloading: false, downloadMessage: "", downloadNorad: undefined });
+    super({
+      ...record,
+      downloading: false,
+      downloadMessage: "",
+      downloadNorad: undefined,
+      relayUnreachable: false,
+    });
     this.store = deps.store;
     this.source = deps.source;
     this.clock = deps.clock;
@@ -88,13 +99,24 @@ export class RadioCatalog extends Observable<RadioCatalogSnapshot> {
    */
   async download(norad: number): Promise<void> {
     if (this.getSnapshot().downloading || !isPositiveSafeInteger(norad)) return;
-    this.update({ downloading: true, downloadNorad: norad, downloadMessage: CATALOG_MESSAGES.downloading });
+    this.update({
+      downloading: true,
+      downloadNorad: norad,
+      downloadMessage: CATALOG_MESSAGES.downloading,
+      relayUnreachable: false,
+    });
     let message: string;
+    let relayUnreachable = false;
     try {
-      const body = await this.source.transmittersFor(String(norad), {
-        timeoutMs: DOWNLOAD_TIMEOUT_MS,
-        failureMessage: CATALOG_MESSAGES.downloadFailed,
-      });
+      const body = await this.source
+        .transmittersFor(String(norad), {
+          timeoutMs: DOWNLOAD_TIMEOUT_MS,
+          failureMessage: CATALOG_MESSAGES.downloadFailed,
+        })
+        .catch((error: unknown) => {
+          relayUnreachable = true;
+          throw error;
+        });
       const parsed = parseJsonBody(body);
       const downloaded = parseTransmitters(parsed.ok ? parsed.value : undefined);
       if (downloaded.some((c) => c.norad !== norad)) throw new Error(CATALOG_MESSAGES.otherSatellite);
@@ -105,7 +127,7 @@ export class RadioCatalog extends Observable<RadioCatalogSnapshot> {
       const kept = this.getSnapshot().channels.filter((channel) => channel.norad === norad).length;
       message = incompleteKeptPrefix(kept) + errorText(error);
     }
-    this.update({ downloading: false, downloadMessage: message });
+    this.update({ downloading: false, downloadMessage: message, relayUnreachable });
   }
 
   private record(): CatalogRecord {

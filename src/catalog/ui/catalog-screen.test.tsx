@@ -193,6 +193,42 @@ describe("the catalogue screen", () => {
   });
 });
 
+describe("the offline snapshot while the relay is unreachable", () => {
+  it.each([
+    { language: "zh" as const, update: "更新频率", label: "离线快照 2026-03-10", use: "采用" },
+    {
+      language: "en" as const,
+      update: "Update frequencies",
+      label: "Offline snapshot 2026-03-10",
+      use: "Use",
+    },
+  ])("offers the satellite's bundled services, labelled with their date ($language)", async (texts) => {
+    const { root, store } = mount(texts.language);
+    expect(screen.queryByRole("region", { name: texts.label })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: texts.update }));
+    const offline = await screen.findByRole("region", { name: texts.label });
+    const rows = within(offline).getAllByRole("listitem");
+    // The built-in satellite's snapshot entries: 145.985 and 436.51 MHz and its S-band downlinks.
+    expect(rows.map((row) => row.textContent)).toContain(
+      `${texts.language === "zh" ? "下行（接收）：" : "Downlink (RX): "}436.510000 MHz · FMN${texts.use}`,
+    );
+    // Nothing is stored until one is used, and the satellite keeps no download time.
+    expect(JSON.parse(store.getItem(CATALOG_KEY) ?? "").channels).toHaveLength(stored.channels.length);
+
+    const row = rows.find((item) => item.textContent?.includes("436.510000 MHz · FMN"))!;
+    fireEvent.click(within(row).getByRole("button", { name: texts.use }));
+    const saved = root.catalog.channelsFor(NORAD).at(-1)!;
+    expect(saved).toMatchObject({ down: 436_510_000, up: null, mode: "FMN", updated: "2026-03-10" });
+    expect(saved.source).toBeUndefined();
+    expect(chosen(root)).toBe(saved.uuid);
+    expect(root.catalog.updated[String(NORAD)]).toBeUndefined();
+    expect(JSON.parse(store.getItem(CATALOG_KEY) ?? "").updated).toEqual({});
+    // Once taken it is a listed service and no longer offered.
+    expect(within(offline).queryAllByText(/436\.510000 MHz · FMN/)).toHaveLength(0);
+    expect(within(offline).queryAllByText(/436\.510000 MHz · SSTV/)).toHaveLength(1);
+  });
+});
+
 describe("AMSAT reports on the catalogue screen", () => {
   /** A status page with one USB report of the built-in satellite, an hour before the test's clock. */
   const statusPage =

@@ -1,10 +1,12 @@
 import { useEffect, useMemo, useRef } from "react";
 import { useAppSelect, useRoot } from "../../core/app-context.tsx";
 import { formatDateClock } from "../../core/format-time.ts";
+import type { RadioChannel } from "../../core/radio-channel.ts";
 import { chooseTextFor, type Language } from "../../i18n/choose-text.ts";
 import { translateMessage } from "../../i18n/translate-message.ts";
 import { amsatForChannel, amsatForSatellite, isRecentActive } from "../amsat/amsat-match.ts";
 import { CatalogScreenModel } from "../catalog-screen-model.ts";
+import { frequencyText } from "../frequency-text.ts";
 import { browserHtmlParser } from "../html-document.ts";
 import { IARU_SITE } from "../iaru/iaru-notice.ts";
 import { orderServices } from "../service-order.ts";
@@ -75,6 +77,20 @@ export function CatalogScreen({ norad, displayName, language, chosenUuid, onChoo
       shown = false;
     };
   }, [root, model, norad, displayName, downloadedAt]);
+
+  const offlineHere = catalog.relayUnreachable && catalog.downloadNorad === norad;
+  // The snapshot is large: it loads only once the relay has failed this satellite's download.
+  useEffect(() => {
+    if (!offlineHere || model.getSnapshot().offline) return;
+    let shown = true;
+    root.transmitterSnapshot().then(
+      (snapshot) => shown && model.showOffline(snapshot),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [root, model, offlineHere]);
 
   const t = (zh: string, en: string) => chooseTextFor(language, zh, en);
   const message = (text: string) => translateMessage(text, language);
@@ -150,6 +166,16 @@ export function CatalogScreen({ norad, displayName, language, chosenUuid, onChoo
           )}
         </p>
       )}
+      {offlineHere && screen.offline && (
+        <OfflineServices
+          date={screen.offline.date}
+          services={screen.offline.services.filter(
+            (offline) => !services.some((c) => c.uuid === offline.uuid),
+          )}
+          language={language}
+          onUse={(channel) => model.adoptOffline(channel)}
+        />
+      )}
       <p className="catalog-status" role="status" data-testid="catalog-status">
         {message(screen.message)}
       </p>
@@ -175,6 +201,51 @@ export function CatalogScreen({ norad, displayName, language, chosenUuid, onChoo
           {t("IARU 已协调卫星公告目录", "IARU coordinated satellite notices")}
         </a>
       </p>
+    </section>
+  );
+}
+
+/** The bundled snapshot's services, offered while the relay cannot be reached; none is stored until used. */
+function OfflineServices({
+  date,
+  services,
+  language,
+  onUse,
+}: {
+  date: string;
+  services: readonly RadioChannel[];
+  language: Language;
+  onUse: (channel: RadioChannel) => void;
+}) {
+  const t = (zh: string, en: string) => chooseTextFor(language, zh, en);
+  const label = t(`离线快照 ${date}`, `Offline snapshot ${date}`);
+  return (
+    <section className="catalog-offline" aria-label={label}>
+      <h4>{label}</h4>
+      <p className="catalog-note">
+        {services.length > 0
+          ? t(
+              "中继暂不可用：以下为内置的 SatNOGS 资料，可能已过时，仅含下行。",
+              "The relay is unreachable: these are the bundled SatNOGS services, possibly out of date, downlinks only.",
+            )
+          : t(
+              "中继暂不可用，内置快照中也没有这颗卫星的业务。",
+              "The relay is unreachable, and the bundled snapshot has no services for this satellite.",
+            )}
+      </p>
+      <ul>
+        {services.map((channel) => (
+          <li key={channel.uuid}>
+            <span>
+              {t("下行（接收）：", "Downlink (RX): ")}
+              {frequencyText(channel.down, channel.downHigh, language)} · {channel.mode}
+            </span>
+            <button type="button" onClick={() => onUse(channel)}>
+              {t("采用", "Use")}
+            </button>
+          </li>
+        ))}
+      </ul>
     </section>
   );
 }

@@ -9,6 +9,10 @@ export const CATALOGUE_AND_TRACKING: TranslationList = {
     ["返回的卫星编号不一致", "The returned satellite ID does not match"],
     ["卫星 NORAD 无效", "Invalid satellite NORAD ID"],
     ["频率请填写 MHz，最多六位小数", "Enter a frequency in MHz with up to six decimal places"],
+    [
+      "已采用离线快照中的业务，联网后请更新频率",
+      "Service taken from the offline snapshot; update frequencies once online",
+    ],
     ["频率须在 1～50000 MHz 之间", "Frequency must be between 1 and 50000 MHz"],
     ["上行亚音仅适用于 FM 上行业务", "Uplink tone requires an FM uplink"],
     ["请至少填写一个上下行频率", "Enter at least one uplink or downlink frequency"],
