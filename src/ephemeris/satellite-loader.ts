@@ -216,17 +216,22 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
       `Ephemeris loaded: ${record.name}（NORAD ${record.noradId}）`,
     );
     const others = sets.length - 1;
-    this.app.showActionFeedback(
+    const language = this.app.state.language;
+    const notLoaded =
       others < 1
-        ? loaded
-        : loaded +
-            this.text(
+        ? ""
+        : others === 1
+          ? chooseTextFor(
+              language,
+              "；文本中其余 1 颗卫星未载入",
+              "; the other satellite in the text was not loaded",
+            )
+          : chooseTextFor(
+              language,
               `；文本中其余 ${others} 颗卫星未载入`,
-              others === 1
-                ? "; the other satellite in the text was not loaded"
-                : `; the other ${others} satellites in the text were not loaded`,
-            ),
-    );
+              `; the other ${others} satellites in the text were not loaded`,
+            );
+    this.app.showActionFeedback(loaded + notLoaded);
     return record;
   }
 

@@ -9,6 +9,7 @@ export const COMPOSED_MESSAGES: TranslationList = {
   entries: [
     ["已更新 {0} 个频道", "Updated {0} channels"],
     ["更新未完成，已保留本机 {0} 个业务：{1}", "Update incomplete; stored services kept ({0}): {1}"],
+    ["更新未完成，已保留本机 {0} 个业务：", "Update incomplete; stored services kept ({0}): "],
     ["已加载 {0} 个频道，本机存储空间不足", "Loaded {0} channels; device storage is full"],
     ["回读不一致：请求 {0} Hz，电台 {1} Hz", "Readback mismatch: requested {0} Hz, radio {1} Hz"],
     ["已发送目标 {0}° / {1}°，等待设备回报", "Target sent: {0}° / {1}°. Waiting for response"],
