@@ -80,7 +80,9 @@ describe("station editor field errors", () => {
     const { root, field, save } = openEditor();
     fireEvent.change(field("纬度"), { target: { value: "39,9" } });
     fireEvent.change(field("经度"), { target: { value: "116,41" } });
+    // Not dropped by the field and then counted as the empty height's 50 m.
+    fireEvent.change(field("海拔高度（米）"), { target: { value: "1890,5" } });
     save();
-    expect(root.app.state.station).toMatchObject({ latitude: 39.9, longitude: 116.41 });
+    expect(root.app.state.station).toMatchObject({ latitude: 39.9, longitude: 116.41, heightM: 1890.5 });
   });
 });

@@ -270,17 +270,16 @@ function StationEditorDialog() {
             help={chooseText("留空按 50 米计算", "Empty counts as 50 m")}
             error={errorOf("heightM")}
           >
+            {/* Text like the coordinates: a number field drops "1890,5" and the height would read as empty. */}
             {(id, describedBy, invalid) => (
               <input
                 id={id}
                 aria-describedby={describedBy}
                 aria-invalid={invalid}
                 className="editor-input"
-                type="number"
-                min={-500}
-                max={9000}
-                step={1}
-                inputMode="numeric"
+                type="text"
+                inputMode="decimal"
+                autoComplete="off"
                 value={fields.heightM}
                 placeholder="50"
                 onChange={edit("heightM")}
