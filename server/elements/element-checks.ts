@@ -1,3 +1,4 @@
+import { GP_CSV_COLUMNS } from "../../src/orbit/gp-csv-columns.ts";
 import { NUMERIC_OMM_COLUMNS, splitCsvLine } from "../../src/orbit/index.ts";
 
 /**
@@ -13,27 +14,6 @@ export class ElementRefusal extends Error {
     this.name = "ElementRefusal";
   }
 }
-
-/** The columns of CelesTrak's GP CSV, all of them and no others. */
-export const GP_CSV_COLUMNS: readonly string[] = [
-  "OBJECT_NAME",
-  "OBJECT_ID",
-  "EPOCH",
-  "MEAN_MOTION",
-  "ECCENTRICITY",
-  "INCLINATION",
-  "RA_OF_ASC_NODE",
-  "ARG_OF_PERICENTER",
-  "MEAN_ANOMALY",
-  "EPHEMERIS_TYPE",
-  "CLASSIFICATION_TYPE",
-  "NORAD_CAT_ID",
-  "ELEMENT_SET_NO",
-  "REV_AT_EPOCH",
-  "BSTAR",
-  "MEAN_MOTION_DOT",
-  "MEAN_MOTION_DDOT",
-];
 
 /** The furthest future epoch believed: CelesTrak publishes fits of past observations. */
 export const MAX_EPOCH_LEAD_MS = 86_400_000;

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { GP_CSV_COLUMNS } from "../orbit/gp-csv-columns.ts";
 
 /**
  * Real element sets for tests, taken from the CelesTrak "active" snapshot of 2022-02-12, and the
@@ -99,25 +100,7 @@ function impliedDecimal(field: string): number {
 export function ommCsv(set: TleSet): string {
   const { line1, line2 } = set;
   const epoch = new Date(tleEpochMs(set)).toISOString().replace("Z", "");
-  const header = [
-    "OBJECT_NAME",
-    "OBJECT_ID",
-    "EPOCH",
-    "MEAN_MOTION",
-    "ECCENTRICITY",
-    "INCLINATION",
-    "RA_OF_ASC_NODE",
-    "ARG_OF_PERICENTER",
-    "MEAN_ANOMALY",
-    "EPHEMERIS_TYPE",
-    "CLASSIFICATION_TYPE",
-    "NORAD_CAT_ID",
-    "ELEMENT_SET_NO",
-    "REV_AT_EPOCH",
-    "BSTAR",
-    "MEAN_MOTION_DOT",
-    "MEAN_MOTION_DDOT",
-  ];
+  const header = GP_CSV_COLUMNS;
   const row = [
     set.name,
     internationalDesignator(line1),

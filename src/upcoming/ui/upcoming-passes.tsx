@@ -317,6 +317,30 @@ const PEAK_OPTIONS = [0, 15, 30, 45, 60] as const;
 const WORKABLE_OPTIONS = [0, 2, 5, 10] as const;
 const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
 
+/** One end of the rise window: a whole hour of the day. */
+function HourSelect({
+  label,
+  hour,
+  onChange,
+}: {
+  label: string;
+  hour: number;
+  onChange: (hour: number) => void;
+}) {
+  return (
+    <label>
+      {label}{" "}
+      <select value={hour} onChange={(event) => onChange(Number(event.target.value))}>
+        {HOURS.map((value) => (
+          <option key={value} value={value}>
+            {String(value).padStart(2, "0")}:00
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 /** The list's filters: mode families, peak in view, workable minutes, hours of the day, hidden passes. */
 function UpcomingFilterBar({
   filters,
@@ -373,32 +397,16 @@ function UpcomingFilterBar({
           ))}
         </select>
       </label>
-      <label>
-        {chooseText("升起时段 从", "Rises from")}{" "}
-        <select
-          value={filters.fromHour}
-          onChange={(event) => onChange({ ...filters, fromHour: Number(event.target.value) })}
-        >
-          {HOURS.map((hour) => (
-            <option key={hour} value={hour}>
-              {String(hour).padStart(2, "0")}:00
-            </option>
-          ))}
-        </select>
-      </label>
-      <label>
-        {chooseText("至", "to")}{" "}
-        <select
-          value={filters.toHour}
-          onChange={(event) => onChange({ ...filters, toHour: Number(event.target.value) })}
-        >
-          {HOURS.map((hour) => (
-            <option key={hour} value={hour}>
-              {String(hour).padStart(2, "0")}:00
-            </option>
-          ))}
-        </select>
-      </label>
+      <HourSelect
+        label={chooseText("升起时段 从", "Rises from")}
+        hour={filters.fromHour}
+        onChange={(fromHour) => onChange({ ...filters, fromHour })}
+      />
+      <HourSelect
+        label={chooseText("至", "to")}
+        hour={filters.toHour}
+        onChange={(toHour) => onChange({ ...filters, toHour })}
+      />
       <label>
         <input
           type="checkbox"
