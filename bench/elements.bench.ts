@@ -9,8 +9,15 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { CelesTrakStandIn } from "../server/elements/testing/celestrak-stand-in.ts";
-import { gpCsv, groupCsv, startElementRig } from "../server/elements/testing/element-rig.ts";
-import { startProcess, stop } from "./service.bench.ts";
+import {
+  AMATEUR_GP,
+  AMATEUR_IDS,
+  gpCsv,
+  groupCsv,
+  ISS_GP,
+  startElementRig,
+} from "../server/elements/testing/element-rig.ts";
+import { startHelloWorld, startService, stop } from "./service.bench.ts";
 
 interface AutocannonResult {
   requests: { average: number };
@@ -27,22 +34,6 @@ const DURATION_S = 2;
 const CONNECTIONS = 10;
 const ROUNDS = 5;
 const GOAL = 0.7;
-const ISS_GP = "/NORAD/elements/gp.php?CATNR=25544&FORMAT=CSV";
-const AMATEUR_GP = "/NORAD/elements/gp.php?GROUP=amateur&FORMAT=CSV";
-const AMATEUR_IDS = [
-  "25544",
-  "27607",
-  "33591",
-  "28654",
-  "43017",
-  "25338",
-  "42017",
-  "43770",
-  "24278",
-  "26931",
-];
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 async function throughput(): Promise<void> {
   const autocannonName = "autocannon";
@@ -52,28 +43,17 @@ async function throughput(): Promise<void> {
   celestrak.publish(ISS_GP, gpCsv("25544", Date.now() - 3_600_000));
   const children: ChildProcess[] = [];
   try {
-    const hello = await startProcess([path.join(root, "bench", "hello-world.mjs")], process.env, (line) =>
-      line.startsWith("http://") ? line.trim() : undefined,
-    );
+    const hello = await startHelloWorld();
     children.push(hello.child);
-    const service = await startProcess(
-      ["--import", "tsx", path.join(root, "server", "main.ts")],
-      {
-        ...process.env,
-        PORT: "0",
-        HOST: "127.0.0.1",
-        ZENIVO_DIST_DIR: path.join(folder, "no-build"),
-        ZENIVO_DATA_DIR: path.join(folder, "data"),
-        ZENIVO_CELESTRAK_BASE: celestrak.origin,
-        ZENIVO_SATNOGS_BASE: `${celestrak.origin}/api/`,
-        ZENIVO_IARU_BASE: `${celestrak.origin}/iaru/`,
-        ZENIVO_AMSAT_BASE: `${celestrak.origin}/status/`,
-      },
-      (line) =>
-        /Zenivo is serving (http:\/\/\S+)\/satellite\//.exec(line)?.[1]?.replace("localhost", "127.0.0.1"),
-    );
+    const service = await startService({
+      ZENIVO_DIST_DIR: path.join(folder, "no-build"),
+      ZENIVO_DATA_DIR: path.join(folder, "data"),
+      ZENIVO_CELESTRAK_BASE: celestrak.origin,
+      ZENIVO_SATNOGS_BASE: `${celestrak.origin}/api/`,
+      ZENIVO_IARU_BASE: `${celestrak.origin}/iaru/`,
+      ZENIVO_AMSAT_BASE: `${celestrak.origin}/status/`,
+    });
     children.push(service.child);
-    service.child.stdout?.resume();
     const elementsUrl = `${service.address}/satellite/elements${ISS_GP}`;
     const warm = await fetch(elementsUrl);
     if (warm.status !== 200) throw new Error(`element cache warm-up answered ${warm.status}`);

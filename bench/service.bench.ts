@@ -56,6 +56,30 @@ export async function startProcess(
   return { child, address };
 }
 
+/** The floor of the service figures: a bare Fastify hello-world in its own process. */
+export function startHelloWorld(): Promise<{ child: ChildProcess; address: string }> {
+  return startProcess([path.join(root, "bench", "hello-world.mjs")], process.env, (line) =>
+    line.startsWith("http://") ? line.trim() : undefined,
+  );
+}
+
+/**
+ * The service as `npm start` runs it, on a free loopback port with `settings` over the environment;
+ * its log lines go to a pipe that is read and dropped, as a terminal would take them.
+ */
+export async function startService(
+  settings: NodeJS.ProcessEnv,
+): Promise<{ child: ChildProcess; address: string }> {
+  const service = await startProcess(
+    ["--import", "tsx", path.join(root, "server", "main.ts")],
+    { ...process.env, PORT: "0", HOST: "127.0.0.1", ...settings },
+    (line) =>
+      /Zenivo is serving (http:\/\/\S+)\/satellite\//.exec(line)?.[1]?.replace("localhost", "127.0.0.1"),
+  );
+  service.child.stdout?.resume();
+  return service;
+}
+
 export async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
   child.stdin?.end();
@@ -82,28 +106,16 @@ export async function run(): Promise<void> {
   upstream.handler = (_request, response) => sendText(response, 200, tle, "application/json");
   const children: ChildProcess[] = [];
   try {
-    const hello = await startProcess([path.join(root, "bench", "hello-world.mjs")], process.env, (line) =>
-      line.startsWith("http://") ? line.trim() : undefined,
-    );
+    const hello = await startHelloWorld();
     children.push(hello.child);
-    const service = await startProcess(
-      ["--import", "tsx", path.join(root, "server", "main.ts")],
-      {
-        ...process.env,
-        PORT: "0",
-        HOST: "127.0.0.1",
-        ZENIVO_DIST_DIR: distDir,
-        ZENIVO_DATA_DIR: path.join(folder, "data"),
-        ZENIVO_SATNOGS_BASE: upstream.url("/api/"),
-        ZENIVO_IARU_BASE: upstream.url("/iaru/"),
-        ZENIVO_AMSAT_BASE: upstream.url("/status/"),
-      },
-      (line) =>
-        /Zenivo is serving (http:\/\/\S+)\/satellite\//.exec(line)?.[1]?.replace("localhost", "127.0.0.1"),
-    );
+    const service = await startService({
+      ZENIVO_DIST_DIR: distDir,
+      ZENIVO_DATA_DIR: path.join(folder, "data"),
+      ZENIVO_SATNOGS_BASE: upstream.url("/api/"),
+      ZENIVO_IARU_BASE: upstream.url("/iaru/"),
+      ZENIVO_AMSAT_BASE: upstream.url("/status/"),
+    });
     children.push(service.child);
-    // The service's log lines go to a pipe that is read and dropped, as a terminal would take them.
-    service.child.stdout?.resume();
     const relayUrl = `${service.address}/satellite/radio-data/tle/?norad_cat_id=25544`;
     const warm = await fetch(relayUrl);
     if (warm.status !== 200) throw new Error(`relay warm-up answered ${warm.status}`);

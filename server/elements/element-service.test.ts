@@ -3,24 +3,19 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { sendText } from "../relay/testing/fixture-upstream.ts";
 import { ELEMENT_CACHE_FILE } from "./element-cache.ts";
-import { type ElementRig, gpCsv, groupCsv, snapshotEpochMs, startElementRig } from "./testing/element-rig.ts";
+import {
+  AMATEUR_GP,
+  AMATEUR_IDS,
+  type ElementRig,
+  gpCsv,
+  groupCsv,
+  ISS_GP,
+  snapshotEpochMs,
+  startElementRig,
+} from "./testing/element-rig.ts";
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
-const ISS_GP = "/NORAD/elements/gp.php?CATNR=25544&FORMAT=CSV";
-const AMATEUR_GP = "/NORAD/elements/gp.php?GROUP=amateur&FORMAT=CSV";
-const AMATEUR_IDS = [
-  "25544",
-  "27607",
-  "33591",
-  "28654",
-  "43017",
-  "25338",
-  "42017",
-  "43770",
-  "24278",
-  "26931",
-];
 const SATCAT_AMATEUR = "/satcat/records.php?FORMAT=JSON&ONORBIT=1&PAYLOADS=1&MAX=20000&GROUP=amateur";
 const satcat = (ids: readonly string[]) =>
   JSON.stringify(ids.map((id) => ({ OBJECT_NAME: `SAT ${id}`, NORAD_CAT_ID: Number(id), OWNER: "US" })));

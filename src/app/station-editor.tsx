@@ -61,9 +61,34 @@ function Field({
 }
 
 /**
- * A coordinate in degrees. A text field, not a number field: an empty one is
- * seen as empty, and a comma typed as the decimal mark reaches the check instead of being dropped.
+ * A decimal number typed by the user. A text field, not a number field: an empty one is seen as
+ * empty, and a comma typed as the decimal mark reaches the check instead of being dropped.
  */
+function DecimalInput(props: {
+  id: string;
+  describedBy: string | undefined;
+  invalid: boolean | undefined;
+  value: string;
+  placeholder: string;
+  onChange: (event: { target: { value: string } }) => void;
+}) {
+  return (
+    <input
+      id={props.id}
+      aria-describedby={props.describedBy}
+      aria-invalid={props.invalid}
+      className="editor-input"
+      type="text"
+      inputMode="decimal"
+      autoComplete="off"
+      value={props.value}
+      placeholder={props.placeholder}
+      onChange={props.onChange}
+    />
+  );
+}
+
+/** A coordinate in degrees. */
 function CoordinateField(props: {
   label: string;
   placeholder: string;
@@ -75,14 +100,10 @@ function CoordinateField(props: {
   return (
     <Field label={props.label} error={props.error} invalid={props.invalid}>
       {(id, describedBy, invalid) => (
-        <input
+        <DecimalInput
           id={id}
-          aria-describedby={describedBy}
-          aria-invalid={invalid}
-          className="editor-input"
-          type="text"
-          inputMode="decimal"
-          autoComplete="off"
+          describedBy={describedBy}
+          invalid={invalid}
           value={props.value}
           placeholder={props.placeholder}
           onChange={props.onChange}
@@ -270,16 +291,11 @@ function StationEditorDialog() {
             help={chooseText("留空按 50 米计算", "Empty counts as 50 m")}
             error={errorOf("heightM")}
           >
-            {/* Text like the coordinates: a number field drops "1890,5" and the height would read as empty. */}
             {(id, describedBy, invalid) => (
-              <input
+              <DecimalInput
                 id={id}
-                aria-describedby={describedBy}
-                aria-invalid={invalid}
-                className="editor-input"
-                type="text"
-                inputMode="decimal"
-                autoComplete="off"
+                describedBy={describedBy}
+                invalid={invalid}
                 value={fields.heightM}
                 placeholder="50"
                 onChange={edit("heightM")}

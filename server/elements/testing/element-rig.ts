@@ -10,6 +10,22 @@ import type { ElementSettings } from "../element-settings.ts";
 import { CelesTrakStandIn } from "./celestrak-stand-in.ts";
 
 /** 2022-02-12 14:00 UTC: the snapshot's elements are a few hours old. */
+/** CelesTrak's GP query for the ISS and for the amateur group, and the ten members of that group. */
+export const ISS_GP = "/NORAD/elements/gp.php?CATNR=25544&FORMAT=CSV";
+export const AMATEUR_GP = "/NORAD/elements/gp.php?GROUP=amateur&FORMAT=CSV";
+export const AMATEUR_IDS: readonly string[] = [
+  "25544",
+  "27607",
+  "33591",
+  "28654",
+  "43017",
+  "25338",
+  "42017",
+  "43770",
+  "24278",
+  "26931",
+];
+
 export const RIG_START_MS = Date.UTC(2022, 1, 12, 14);
 
 export interface ElementRig {
