@@ -135,6 +135,56 @@ describe("choosing satellites", () => {
     await close();
   });
 
+  it("reads a whole category in a worker, lists it in order, and answers Enter again from its copy offline", async () => {
+    const { page, server, close } = await openApp();
+    // About 300 000 characters: large enough to be read off the page.
+    const group = Array.from({ length: 3_000 }, (_, n) => ({
+      OBJECT_NAME: `STARLINK-${n}`,
+      OBJECT_ID: `2020-${String(n).padStart(4, "0")}A`,
+      NORAD_CAT_ID: 70_000 + n,
+      OBJECT_TYPE: "PAY",
+      OWNER: "US",
+    }));
+    server.route("GET", SATCAT_PATH, answers.json(group));
+    await panel(page).getByRole("combobox", { name: "卫星类型" }).selectOption("STARLINK");
+    const field = panel(page).getByRole("searchbox", { name: "名称或 NORAD 编号" });
+    const rows = panel(page).locator(".search-results .row-name");
+    const listed = async (query: string, first: string) => {
+      await field.fill(query);
+      await field.press("Enter");
+      await rows.first().filter({ hasText: first }).waitFor();
+      return rows.allTextContents();
+    };
+
+    const names = (...n: number[]) => n.map((i) => `STARLINK-${i}`);
+    expect(await listed("starlink-1", "STARLINK-1")).toEqual(
+      names(1, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 100),
+    );
+    expect(page.workers().some((worker) => worker.url().includes("satcat-worker"))).toBe(true);
+    expect(server.requests.filter((r) => r.path === SATCAT_PATH).map((r) => r.search)).toEqual([
+      "FORMAT=JSON&ONORBIT=1&PAYLOADS=1&MAX=20000&GROUP=STARLINK",
+    ]);
+
+    await page.context().setOffline(true);
+    expect(await listed("STARLINK-2", "STARLINK-2")).toEqual(
+      names(2, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 200),
+    );
+    expect(server.requests.filter((r) => r.path === SATCAT_PATH)).toHaveLength(1);
+    await close();
+  });
+
+  it("says the source failed when a large catalogue answer is not a list", async () => {
+    const { page, server, close } = await openApp();
+    server.route("GET", SATCAT_PATH, answers.json({ error: "x".repeat(100_000) }));
+    await panel(page).getByRole("combobox", { name: "卫星类型" }).selectOption("STARLINK");
+    await panel(page).getByRole("searchbox", { name: "名称或 NORAD 编号" }).press("Enter");
+    await expect
+      .poll(() => page.getByTestId("search-message-wide").textContent())
+      .toBe("CelesTrak 暂不可用；备用目录不支持类型和国家筛选，请清除筛选后按名称或 NORAD 查询。");
+    expect(await panel(page).locator(".search-results").count()).toBe(0);
+    await close();
+  });
+
   it("imports a pasted TLE and a chosen file, and tells what is wrong with bad text", async () => {
     const { page, close } = await openApp();
     await panel(page).getByRole("button", { name: "星历管理" }).click();

@@ -16,6 +16,7 @@ import { type AppActivity, quietActivity } from "../ephemeris/app-activity.ts";
 import { CatalogSearch } from "../ephemeris/catalog-search.ts";
 import { EphemerisSources } from "../ephemeris/ephemeris-sources.ts";
 import { OrbitLibraryRefresher } from "../ephemeris/orbit-library-refresher.ts";
+import { createSatcatWebWorker, workerPicker } from "../ephemeris/satcat-picker.ts";
 import { loadSatelliteDirectory } from "../ephemeris/satellite-directory.ts";
 import { SatelliteLoader } from "../ephemeris/satellite-loader.ts";
 import { isSourceCacheKey } from "../ephemeris/source-records.ts";
@@ -176,7 +177,13 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     activity: deps.activity ?? quietActivity,
     builtinText: BUILTIN_ELEMENTS,
   });
-  const search = new CatalogSearch({ app, sources: ephemeris, directory: loadSatelliteDirectory });
+  const search = new CatalogSearch({
+    app,
+    sources: ephemeris,
+    directory: loadSatelliteDirectory,
+    // Large catalogue answers are read in a worker where the page has them.
+    ...(webWorkersAvailable() ? { pick: workerPicker(createSatcatWebWorker) } : {}),
+  });
   const workers =
     deps.upcomingWorkers === undefined
       ? webWorkersAvailable()

@@ -4,6 +4,8 @@ import { until } from "../testing/source-harness.ts";
 import { CatalogSearch, type CatalogSearchState, SEARCH_MESSAGES } from "./catalog-search.ts";
 import { CELESTRAK_LOCK_NAME } from "./celestrak-source.ts";
 import { type EphemerisHarness, SATCAT_PATH, startEphemerisHarness } from "./ephemeris-harness.ts";
+import { pickSatcatEntries, type SatcatFilter } from "./satcat-entries.ts";
+import type { SatcatPicker } from "./satcat-picker.ts";
 import { loadSatelliteDirectory } from "./satellite-directory.ts";
 import { CELESTRAK_COOLDOWN_KEY } from "./source-records.ts";
 
@@ -44,6 +46,15 @@ async function run(query: string, kind = "ALL", country = "ALL"): Promise<Catalo
   return search.state;
 }
 
+/** The filter a STARLINK search for `query` hands its picker. */
+const searchFilter = (query: string): SatcatFilter => ({
+  query,
+  kind: "STARLINK",
+  country: "ALL",
+  matchedIds: [],
+  hamIds: ["27607", "25544", "61781", "63492", "67291"],
+  limit: 12,
+});
 const ids = (state: CatalogSearchState) => state.results.map((r) => r.noradId);
 const satcatSearches = () => h.server.requests.filter((r) => r.path === SATCAT_PATH).map((r) => r.search);
 
@@ -156,6 +167,51 @@ describe("searchCatalog", () => {
     } finally {
       parse.mockRestore();
     }
+  });
+
+  it("leaves a large answer to its picker: the page parses none of it, downloaded or cached", async () => {
+    const group = Array.from({ length: 3_000 }, (_, n) => satcat(70_000 + n, `STARLINK-${n}`, "US"));
+    const body = JSON.stringify(group);
+    h.server.route("GET", SATCAT_PATH, answers.json(group));
+    // Stands in for the worker: its answers are worked out before the page is watched.
+    const worked = new Map([
+      ["starlink-1", pickSatcatEntries(body, searchFilter("starlink-1"))],
+      ["starlink-2", pickSatcatEntries(body, searchFilter("starlink-2"))],
+    ]);
+    const handed: string[] = [];
+    const pick: SatcatPicker = async (text, filter) => {
+      handed.push(text === body ? "answer" : "other");
+      return worked.get(filter.query) ?? { ok: false };
+    };
+    search = new CatalogSearch({ app: h.app, sources: h.sources, directory: loadSatelliteDirectory, pick });
+    const parse = vi.spyOn(JSON, "parse");
+    try {
+      const first = await run("starlink-1", "STARLINK");
+      const again = await run("starlink-2", "STARLINK");
+      expect(parse.mock.calls.filter(([text]) => String(text).startsWith("["))).toEqual([]);
+      expect(ids(first)).toEqual(
+        ["1", "10", "11", "12", "13", "14", "15", "16", "17", "18", "19", "100"].map((n) =>
+          String(70_000 + Number(n)),
+        ),
+      );
+      expect(ids(again)[0]).toBe("70002");
+    } finally {
+      parse.mockRestore();
+    }
+    expect(handed).toEqual(["answer", "answer"]);
+    expect(satcatSearches()).toHaveLength(1);
+  });
+
+  it("takes a large answer its picker refuses as a failure of the source", async () => {
+    h.server.route("GET", SATCAT_PATH, answers.json({ error: "x".repeat(100_000) }));
+    search = new CatalogSearch({
+      app: h.app,
+      sources: h.sources,
+      directory: loadSatelliteDirectory,
+      pick: async () => ({ ok: false }),
+    });
+    const state = await run("", "STARLINK");
+    expect(state).toMatchObject({ results: [], message: SEARCH_MESSAGES.fallbackFilters, busy: false });
   });
 
   it("keeps HAM satellites of an owner from the active group", async () => {

@@ -3,20 +3,12 @@ import type { Application } from "../core/application.ts";
 import { HamList, type HamListRow } from "../core/ham-list.ts";
 import { Observable } from "../core/observable.ts";
 import type { EphemerisSources } from "./ephemeris-sources.ts";
-import { jsonArrayReader } from "./json-array-reader.ts";
+import { type CatalogEntry, hamFirst, type SatcatFilter } from "./satcat-entries.ts";
+import { pickOnPage, type SatcatPicker } from "./satcat-picker.ts";
 import { type DirectoryRecord, matchDirectory, type SatelliteDirectory } from "./satellite-directory.ts";
 import { celestrakSatcatCacheKey } from "./source-records.ts";
 
-/** One satellite of the search results. */
-export interface CatalogEntry {
-  name: string;
-  /** Text of digits. */
-  noradId: string;
-  /** Owner or country code. */
-  owner: string;
-  /** International designator, or empty. */
-  objectId: string;
-}
+export type { CatalogEntry } from "./satcat-entries.ts";
 
 /** A message shown in the chosen language. */
 export interface SearchMessage {
@@ -40,7 +32,6 @@ export interface CatalogSearchState {
 export const SATCAT_MAX_AGE_MS = 43_200_000;
 export const RESULT_LIMIT = 12;
 export const INVALID_CATALOG_MESSAGE = "卫星目录格式无效";
-const UNNAMED = "未命名卫星";
 
 export const SEARCH_MESSAGES = {
   needInput: { zh: "请输入名称，或至少选择一个筛选条件", en: "Enter a name or choose at least one filter" },
@@ -74,6 +65,8 @@ export interface CatalogSearchDeps {
   sources: EphemerisSources;
   directory: () => Promise<SatelliteDirectory>;
   hamList?: readonly HamListRow[];
+  /** Where CelesTrak's answers are read (a worker for large ones); on the page when absent. */
+  pick?: SatcatPicker;
 }
 
 /** The satellite-catalogue query for the inputs, with its parameters in CelesTrak's expected order. */
@@ -93,17 +86,6 @@ export function satcatQuery(query: string, kind: string, country: string, term: 
     params.append("GROUP", kind === "HAM" ? "ACTIVE" : kind);
   }
   return params;
-}
-
-function textField(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
-
-/** The items of the HAM list first, each part in its own order. */
-function hamFirst<T>(items: readonly T[], hamIds: ReadonlySet<string>, idOf: (item: T) => string): T[] {
-  return [...items.filter((i) => hamIds.has(idOf(i))), ...items.filter((i) => !hamIds.has(idOf(i)))];
 }
 
 function fromDirectory(record: DirectoryRecord): CatalogEntry {
@@ -258,33 +240,32 @@ export class CatalogSearch extends Observable<CatalogSearchState> {
     matchedIds: ReadonlySet<string>,
   ): Promise<CatalogEntry[]> {
     const address = this.deps.sources.satcatAddress(satcatQuery(q, kind, country, term));
-    const reader = jsonArrayReader(INVALID_CATALOG_MESSAGE);
+    const filter: SatcatFilter = {
+      query: q,
+      kind,
+      country,
+      matchedIds: [...matchedIds],
+      hamIds: this.hamList.map((s) => s.noradId),
+      limit: RESULT_LIMIT,
+    };
+    const pick = this.deps.pick ?? pickOnPage;
+    // The validator reads the answer once, and what it kept is the result: a category of
+    // thousands of records is parsed once per search, not once to check it and again to read it.
+    let picked: { text: string; entries: CatalogEntry[] } | undefined;
+    const validate = async (text: string): Promise<void> => {
+      const answer = await pick(text, filter);
+      if (!answer.ok) throw new Error(INVALID_CATALOG_MESSAGE);
+      picked = { text, entries: answer.entries };
+    };
     const text = await this.deps.sources.celestrak.fetchCelesTrak(
       address,
       celestrakSatcatCacheKey(address),
       SATCAT_MAX_AGE_MS,
-      reader.validate,
+      validate,
     );
-    const hamIds = new Set(this.hamList.map((s) => s.noradId));
-    const upper = q.toUpperCase();
-    const records = reader
-      .records(text)
-      .filter((r): r is Record<string, unknown> => typeof r === "object" && r !== null && !Array.isArray(r));
-    return hamFirst(records, hamIds, (r) => textField(r.NORAD_CAT_ID))
-      .filter((r) => kind !== "HAM" || hamIds.has(textField(r.NORAD_CAT_ID)))
-      .filter((r) => {
-        if (kind === "ALL" || q === "") return true;
-        const id = textField(r.NORAD_CAT_ID);
-        return matchedIds.has(id) || id === q || textField(r.OBJECT_NAME).toUpperCase().includes(upper);
-      })
-      .filter((r) => country === "ALL" || r.OWNER === country)
-      .slice(0, RESULT_LIMIT)
-      .map((r) => ({
-        name: textField(r.OBJECT_NAME) || UNNAMED,
-        noradId: textField(r.NORAD_CAT_ID),
-        owner: textField(r.OWNER) || "UNK",
-        objectId: textField(r.OBJECT_ID),
-      }));
+    // A download shared with another caller was checked by that caller's validator.
+    if (picked?.text !== text) await validate(text);
+    return (picked as { entries: CatalogEntry[] }).entries;
   }
 
   private hamFirst(entries: CatalogEntry[]): CatalogEntry[] {

@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import { pickSatcatEntries, type SatcatFilter } from "./satcat-entries.ts";
+
+const record = (id: number, name: string, owner = "US") => ({
+  OBJECT_NAME: name,
+  OBJECT_ID: `2020-${id}A`,
+  NORAD_CAT_ID: id,
+  OWNER: owner,
+});
+const filter = (patch: Partial<SatcatFilter>): SatcatFilter => ({
+  query: "",
+  kind: "STARLINK",
+  country: "ALL",
+  matchedIds: [],
+  hamIds: ["25544", "27607"],
+  limit: 12,
+  ...patch,
+});
+/** Twenty ordinary records, with the two HAM satellites last in the answer. */
+const ANSWER = [
+  ...Array.from({ length: 20 }, (_, n) => record(70_000 + n, `STARLINK-${n}`, n % 2 === 0 ? "US" : "PRC")),
+  record(27607, "SAUDISAT 1C", "SAUD"),
+  record(25544, "ISS (ZARYA)", "ISS"),
+];
+const ids = (text: string, f: SatcatFilter) => {
+  const pick = pickSatcatEntries(text, f);
+  return pick.ok ? pick.entries.map((e) => e.noradId) : "refused";
+};
+const starlink = (...n: number[]) => n.map((i) => String(70_000 + i));
+
+describe("pickSatcatEntries", () => {
+  it.each([
+    {
+      why: "HAM satellites lead even from the end of the answer, then the first others up to the limit",
+      f: filter({}),
+      expected: ["27607", "25544", ...starlink(0, 1, 2, 3, 4, 5, 6, 7, 8, 9)],
+    },
+    {
+      why: "kind HAM keeps only HAM satellites",
+      f: filter({ kind: "HAM", country: "ISS" }),
+      expected: ["25544"],
+    },
+    {
+      why: "a query keeps names containing it in any case, its own number and the directory's numbers",
+      f: filter({ query: "starlink-1", matchedIds: ["70003"] }),
+      expected: starlink(1, 3, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19),
+    },
+    { why: "a query that is a number", f: filter({ query: "70005" }), expected: starlink(5) },
+    {
+      why: "kind ALL ignores the query",
+      f: filter({ kind: "ALL", query: "zzz", limit: 3 }),
+      expected: ["27607", "25544", "70000"],
+    },
+    { why: "an owner", f: filter({ country: "PRC", limit: 4 }), expected: starlink(1, 3, 5, 7) },
+    { why: "the limit cuts HAM satellites too", f: filter({ limit: 1 }), expected: ["27607"] },
+  ])("$why", ({ f, expected }) => {
+    expect(ids(JSON.stringify(ANSWER), f)).toEqual(expected);
+  });
+
+  it("maps fields, filling a missing name and owner, and skips items that are not records", () => {
+    const text = JSON.stringify([
+      null,
+      7,
+      [record(1, "X")],
+      "ISS",
+      { NORAD_CAT_ID: "48275" },
+      record(48274, "CSS", "PRC"),
+    ]);
+    expect(pickSatcatEntries(text, filter({}))).toEqual({
+      ok: true,
+      entries: [
+        { name: "未命名卫星", noradId: "48275", owner: "UNK", objectId: "" },
+        { name: "CSS", noradId: "48274", owner: "PRC", objectId: "2020-48274A" },
+      ],
+    });
+  });
+
+  it.each(['{"error":"busy"}', "not json", "", "null"])("refuses %j, which is not a JSON array", (text) => {
+    expect(pickSatcatEntries(text, filter({}))).toEqual({ ok: false });
+  });
+});
