@@ -1,8 +1,9 @@
 // The two big lists a user's press makes the page handle, in a real Chromium with the CPU slowed
 // 4× for a phone: the first upcoming-pass search over the relay's whole element list (the
 // CelesTrak snapshot's 5 096 sets, and 12 000 sets), and Enter on a catalogue category of 12 000
-// records. Each figure is the longest main-thread task from the press to the answer on screen
-// (goal: none over 50 ms); the floor is the longest task of the same page left idle as long.
+// records, downloaded and then again from the page's stored copy. Each figure is the longest
+// main-thread task from the press to the answer on screen (goal: none over 50 ms); the floor is
+// the longest task of the same page left idle as long.
 // Needs a build (`npm run build`).
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,6 +20,8 @@ const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "d
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 50;
 const CATEGORY_RECORDS = 12_000;
+/** Downloads of the category the pages asked for. */
+let categoryDownloads = 0;
 
 const PROBE = `
   globalThis.benchTasks = [];
@@ -56,8 +59,10 @@ async function openPage(browser: Browser, baseUrl: string): Promise<Page> {
   }));
   await context.route(
     (url) => url.pathname.endsWith("/satcat/records.php"),
-    (route) =>
-      route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(category) }),
+    (route) => {
+      categoryDownloads += 1;
+      return route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(category) });
+    },
   );
   await context.route(
     (url) => url.hostname !== "127.0.0.1",
@@ -108,14 +113,18 @@ async function upcomingSearch(page: Page): Promise<{ longestMs: number; spanMs: 
   return { longestMs: await longestSince(page, from), spanMs };
 }
 
-async function categoryEnter(page: Page): Promise<{ longestMs: number; spanMs: number }> {
+/**
+ * Enter on the category with `query` typed: the first time the answer is downloaded, later ones
+ * are read from the page's stored copy.
+ */
+async function categoryEnter(page: Page, query: string): Promise<{ longestMs: number; spanMs: number }> {
   await page.getByRole("combobox", { name: "卫星类型" }).first().selectOption("STARLINK");
   const field = page.getByRole("searchbox", { name: "名称或 NORAD 编号" }).first();
-  await field.fill("STARLINK-11");
+  await field.fill(query);
   await page.waitForTimeout(1000);
   const from = await now(page);
   await field.press("Enter");
-  await page.getByText("STARLINK-11", { exact: true }).first().waitFor({ timeout: 60_000 });
+  await page.getByText(query, { exact: true }).first().waitFor({ timeout: 60_000 });
   const spanMs = (await now(page)) - from;
   await page.waitForTimeout(1000);
   return { longestMs: await longestSince(page, from), spanMs };
@@ -160,9 +169,15 @@ export async function run(): Promise<void> {
           `  first upcoming search, category ALL, ${elements.length} element sets: longest task ${ms(search.longestMs)} (answer after ${ms(search.spanMs)}); idle floor ${ms(floor)}`,
         );
         if (count > 0) {
-          const enter = await categoryEnter(page);
+          const enter = await categoryEnter(page, "STARLINK-11");
           console.log(
             `  Enter on a category of ${CATEGORY_RECORDS} records: longest task ${ms(enter.longestMs)} (results after ${ms(enter.spanMs)}); idle floor ${ms(floor)}`,
+          );
+          const downloads = categoryDownloads;
+          const again = await categoryEnter(page, "STARLINK-12");
+          const from = categoryDownloads === downloads ? "from the stored copy" : "downloaded again";
+          console.log(
+            `  Enter again on that category, ${from}: longest task ${ms(again.longestMs)} (results after ${ms(again.spanMs)}); idle floor ${ms(floor)}`,
           );
         }
         await page.context().close();

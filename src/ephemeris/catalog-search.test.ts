@@ -55,6 +55,7 @@ const searchFilter = (query: string): SatcatFilter => ({
   hamIds: ["27607", "25544", "61781", "63492", "67291"],
   limit: 12,
 });
+const satcatSearchFor = (group: string) => `FORMAT=JSON&ONORBIT=1&PAYLOADS=1&MAX=20000&GROUP=${group}`;
 const ids = (state: CatalogSearchState) => state.results.map((r) => r.noradId);
 const satcatSearches = () => h.server.requests.filter((r) => r.path === SATCAT_PATH).map((r) => r.search);
 
@@ -212,6 +213,47 @@ describe("searchCatalog", () => {
     });
     const state = await run("", "STARLINK");
     expect(state).toMatchObject({ results: [], message: SEARCH_MESSAGES.fallbackFilters, busy: false });
+  });
+
+  it("keeps a cut-down copy of a whole category, which later searches read as they read the answer", async () => {
+    // Records as CelesTrak's catalogue sends them, about 330 characters each: 9 000 make 3 MB.
+    const group = Array.from({ length: 9_000 }, (_, n) => ({
+      ...satcat(
+        44_000 + n,
+        `STARLINK-${n}`,
+        n % 7 === 0 ? "PRC" : "US",
+        `2019-${String(n).padStart(4, "0")}A`,
+      ),
+      OPS_STATUS_CODE: "+",
+      LAUNCH_DATE: "2019-11-11",
+      LAUNCH_SITE: "AFETR",
+      DECAY_DATE: null,
+      PERIOD: 95.6,
+      INCLINATION: 53.05,
+      APOGEE: 550,
+      PERIGEE: 548,
+      RCS: null,
+      DATA_STATUS_CODE: null,
+      ORBIT_CENTER: "EA",
+      ORBIT_TYPE: "ORB",
+    }));
+    group.push({ ...group[0]!, ...ISS });
+    const body = JSON.stringify(group);
+    h.server.route("GET", SATCAT_PATH, answers.json(group));
+    const key = `celestrak-satcat-${h.server.origin}${SATCAT_PATH}?${satcatSearchFor("STARLINK")}`;
+
+    const downloaded = await run("", "STARLINK");
+    expect(ids(downloaded).slice(0, 2)).toEqual(["25544", "44000"]);
+    const kept = JSON.parse(h.store.getItem(key)!).text as string;
+    expect(kept.length).toBeLessThan(body.length / 3);
+
+    const fromCopy = [await run("starlink-20", "STARLINK"), await run("", "STARLINK", "PRC")];
+    expect(satcatSearches()).toHaveLength(1);
+    h.store.removeItem(key);
+    const fromAnswer = [await run("starlink-20", "STARLINK"), await run("", "STARLINK", "PRC")];
+    expect(satcatSearches()).toHaveLength(2);
+    expect(fromCopy.map((state) => state.results)).toEqual(fromAnswer.map((state) => state.results));
+    expect(ids(fromCopy[1]!)).toHaveLength(12);
   });
 
   it("keeps HAM satellites of an owner from the active group", async () => {

@@ -32,6 +32,11 @@ export interface CatalogSearchState {
 export const SATCAT_MAX_AGE_MS = 43_200_000;
 export const RESULT_LIMIT = 12;
 export const INVALID_CATALOG_MESSAGE = "卫星目录格式无效";
+/**
+ * Answers this long (characters) or longer are cached cut down to the fields the search reads:
+ * a whole category as CelesTrak sends it (megabytes) would not fit the page's storage.
+ */
+export const SEARCH_COPY_CHARS = 64 * 1024;
 
 export const SEARCH_MESSAGES = {
   needInput: { zh: "请输入名称，或至少选择一个筛选条件", en: "Enter a name or choose at least one filter" },
@@ -252,10 +257,11 @@ export class CatalogSearch extends Observable<CatalogSearchState> {
     // The validator reads the answer once, and what it kept is the result: a category of
     // thousands of records is parsed once per search, not once to check it and again to read it.
     let picked: { text: string; entries: CatalogEntry[] } | undefined;
-    const validate = async (text: string): Promise<void> => {
-      const answer = await pick(text, filter);
+    const validate = async (text: string): Promise<string | undefined> => {
+      const answer = await pick(text, { ...filter, copy: text.length >= SEARCH_COPY_CHARS });
       if (!answer.ok) throw new Error(INVALID_CATALOG_MESSAGE);
       picked = { text, entries: answer.entries };
+      return answer.copy;
     };
     const text = await this.deps.sources.celestrak.fetchCelesTrak(
       address,

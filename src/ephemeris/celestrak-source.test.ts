@@ -219,6 +219,29 @@ describe("fetchCelesTrak", () => {
     });
   });
 
+  it("caches the shorter text a validator returns for a download, and answers the caller with the whole", async () => {
+    const address = `${h.server.origin}/satcat/records.php?GROUP=X`;
+    h.server.route("GET", "/satcat/records.php", answers.text("[1, 2, 3]  "));
+    const seen: string[] = [];
+    const shorten = (text: string) => {
+      seen.push(text);
+      return "[1]";
+    };
+
+    await expect(source.fetchCelesTrak(address, "celestrak-satcat-x", HOUR, shorten)).resolves.toBe(
+      "[1, 2, 3]",
+    );
+    expect(JSON.parse(h.store.getItem("celestrak-satcat-x")!)).toEqual({
+      savedAt: NOW,
+      text: "[1]",
+      checkedAt: NOW,
+    });
+    // The next caller is served the kept text, checked by its validator, without a request.
+    await expect(source.fetchCelesTrak(address, "celestrak-satcat-x", HOUR, shorten)).resolves.toBe("[1]");
+    expect(seen).toEqual(["[1, 2, 3]", "[1]"]);
+    expect(h.server.count("GET", "/satcat/records.php")).toBe(1);
+  });
+
   it("through our service never pauses: the service keeps CelesTrak's rules for all its clients", async () => {
     source = new CelesTrakSource(h.context, { direct: false });
     h.server.route("GET", GP_PATH, answers.status(503, '{"error":"CelesTrak answered HTTP 503"}'));

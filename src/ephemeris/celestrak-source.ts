@@ -72,8 +72,10 @@ export class CelesTrakSource {
 
   /**
    * The text at `address`: from the cache under `cacheKey` when younger than `maxAgeMs` and
-   * accepted by `validate`, else downloaded, validated and cached. A caller arriving while the
-   * same address is in flight shares that download (its own key, age and validator are unused).
+   * accepted by `validate`, else downloaded, validated and cached (the shorter text `validate`
+   * may return for it is what the cache keeps; the caller still gets the answer). A caller
+   * arriving while the same address is in flight shares that download (its own key, age and
+   * validator are unused).
    * `satellite` names the one satellite a GP request is for: its "no data" and refused sets are
    * then remembered for it alone.
    */
@@ -142,8 +144,10 @@ export class CelesTrakSource {
       if (satellite !== undefined && NO_DATA_ANSWER.test(text)) {
         throw new SatelliteVerdict(chooseText("无此卫星的 GP 数据", "has no GP data for this satellite"));
       }
+      let kept = text;
       try {
-        await validate(text);
+        const shorter = await validate(text);
+        if (typeof shorter === "string") kept = shorter;
       } catch (refusal) {
         // A parsed set that is refused (stale, another number) is a verdict on this satellite;
         // anything that is not element data at all is a fault of the source.
@@ -153,9 +157,9 @@ export class CelesTrakSource {
       }
       const savedAt = clock.now();
       const confirmed = Date.parse(response.headers.get(CHECKED_AT_HEADER) ?? "");
-      const record = { savedAt, text, checkedAt: Number.isFinite(confirmed) ? confirmed : savedAt };
+      const record = { savedAt, text: kept, checkedAt: Number.isFinite(confirmed) ? confirmed : savedAt };
       const { later } = this.context;
-      if (later && text.length > LATER_WRITE_CHARS) {
+      if (later && kept.length > LATER_WRITE_CHARS) {
         // Encoding and storing megabytes take about as long each: one task for either.
         later(() => {
           const value = JSON.stringify(record);

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { pickSatcatEntries, type SatcatFilter } from "./satcat-entries.ts";
 
@@ -77,5 +78,47 @@ describe("pickSatcatEntries", () => {
 
   it.each(['{"error":"busy"}', "not json", "", "null"])("refuses %j, which is not a JSON array", (text) => {
     expect(pickSatcatEntries(text, filter({}))).toEqual({ ok: false });
+  });
+
+  it("cuts an answer down to a copy that every filter reads exactly as the whole answer", () => {
+    const value = fc.oneof(
+      fc.constantFrom("ISS", "STARLINK-1", "PRC", "US", "", "25544", "starlink"),
+      fc.integer(),
+      fc.constant(null),
+    );
+    const field = fc.constantFrom(
+      "OBJECT_NAME",
+      "OBJECT_ID",
+      "NORAD_CAT_ID",
+      "OWNER",
+      "OBJECT_TYPE",
+      "LAUNCH_DATE",
+      "RCS",
+    );
+    const item = fc.oneof(
+      { weight: 6, arbitrary: fc.dictionary(field, value) },
+      { weight: 1, arbitrary: fc.oneof(fc.constant(null), fc.integer(), fc.string(), fc.array(value)) },
+    );
+    const anyFilter = fc.record({
+      query: fc.constantFrom("", "iss", "STARLINK", "25544", "1"),
+      kind: fc.constantFrom("ALL", "HAM", "STARLINK"),
+      country: fc.constantFrom("ALL", "US", "PRC"),
+      matchedIds: fc.subarray(["1", "25544", "7"]),
+      hamIds: fc.subarray(["25544", "1"]),
+      limit: fc.integer({ min: 1, max: 12 }),
+    });
+    fc.assert(
+      fc.property(fc.array(item, { maxLength: 30 }), anyFilter, (items, f) => {
+        const whole = pickSatcatEntries(JSON.stringify(items), { ...f, copy: true });
+        if (!whole.ok || whole.copy === undefined) throw new Error("no copy");
+        const copied = JSON.parse(whole.copy) as Record<string, unknown>[];
+        expect(
+          copied
+            .flatMap(Object.keys)
+            .every((k) => ["OBJECT_NAME", "OBJECT_ID", "NORAD_CAT_ID", "OWNER"].includes(k)),
+        ).toBe(true);
+        expect(pickSatcatEntries(whole.copy, f)).toEqual({ ok: true, entries: whole.entries });
+      }),
+    );
   });
 });

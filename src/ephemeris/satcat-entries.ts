@@ -28,10 +28,18 @@ export interface SatcatFilter {
   hamIds: readonly string[];
   /** How many entries to keep. */
   limit: number;
+  /** Also make `copy`, the answer cut down to what the search reads. */
+  copy?: boolean;
 }
 
-/** The entries kept from one answer, or `ok: false` when the answer is not a JSON array. */
-export type SatcatPick = { ok: true; entries: CatalogEntry[] } | { ok: false };
+/**
+ * The entries kept from one answer, with `copy` when asked for, or `ok: false` when the answer is
+ * not a JSON array.
+ */
+export type SatcatPick = { ok: true; entries: CatalogEntry[]; copy?: string } | { ok: false };
+
+/** The fields of a catalogue record the search reads; CelesTrak sends about twenty. */
+const READ_FIELDS = ["OBJECT_NAME", "OBJECT_ID", "NORAD_CAT_ID", "OWNER"] as const;
 
 const UNNAMED = "未命名卫星";
 
@@ -90,5 +98,23 @@ export function pickSatcatEntries(text: string, filter: SatcatFilter): SatcatPic
     owner: textField(r.OWNER) || "UNK",
     objectId: textField(r.OBJECT_ID),
   }));
-  return { ok: true, entries };
+  return filter.copy ? { ok: true, entries, copy: searchCopy(parsed.value) } : { ok: true, entries };
+}
+
+/**
+ * The answer as the search reads it: its records, in order, with only the fields read, values
+ * unchanged. Any filter picks the same entries from it as from the whole answer, at a quarter of
+ * the size or less: what the page keeps of a category of thousands of records.
+ */
+function searchCopy(items: unknown[]): string {
+  const records: Record<string, unknown>[] = [];
+  for (const item of items) {
+    if (typeof item !== "object" || item === null || Array.isArray(item)) continue;
+    const record: Record<string, unknown> = {};
+    for (const field of READ_FIELDS) {
+      if (field in item) record[field] = (item as Record<string, unknown>)[field];
+    }
+    records.push(record);
+  }
+  return JSON.stringify(records);
 }

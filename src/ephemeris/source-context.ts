@@ -22,8 +22,12 @@ export interface OnlineSourceContext {
 /** Answers longer than this (characters) are written to the store in a later task. */
 export const LATER_WRITE_CHARS = 64 * 1024;
 
-/** Accepts a downloaded or cached text by returning, rejects it by failing with the user's message. */
-export type ElementValidator = (text: string) => void | Promise<void>;
+/**
+ * Accepts a downloaded or cached text by returning, rejects it by failing with the user's message.
+ * A validator of a CelesTrak download may return a shorter text holding everything its callers
+ * read of the answer: the cache keeps that text in place of the answer.
+ */
+export type ElementValidator = (text: string) => void | string | Promise<void> | Promise<string | undefined>;
 
 /** Time limit of one request to either source. */
 export const SOURCE_REQUEST_TIMEOUT_MS = 15_000;
