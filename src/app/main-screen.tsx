@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { AppHeader } from "./app-header.tsx";
 import type { AppRoot } from "./app-root.ts";
+import { AtStage, LAST_MOUNT_STAGE } from "./mount-stages.tsx";
 import { OverlayHost } from "./overlay-host.tsx";
 import { PhoneLayout } from "./phone/phone-layout.tsx";
 import { RadioSyncBarSlot } from "./slots/radio-sync-bar-slot.tsx";
@@ -35,10 +36,14 @@ export function MainScreen() {
     <>
       <AppHeader />
       <TrackingStrip />
-      <RadioSyncBarSlot />
+      <AtStage stage={1}>
+        <RadioSyncBarSlot />
+      </AtStage>
       {mobileLayout ? <PhoneLayout /> : <WideLayout />}
-      <StationEditor />
-      <OverlayHost />
+      <AtStage stage={LAST_MOUNT_STAGE}>
+        <StationEditor />
+        <OverlayHost />
+      </AtStage>
     </>
   );
 }

@@ -2,6 +2,7 @@ import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { satelliteDisplayName } from "../core/display-names.ts";
 import { chooseText } from "../i18n/choose-text.ts";
 import type { AppRoot } from "./app-root.ts";
+import { AtStage } from "./mount-stages.tsx";
 import { CatalogueBrowserSlot } from "./slots/catalogue-browser-slot.tsx";
 import { SatelliteShortcutsSlot } from "./slots/satellite-shortcuts-slot.tsx";
 import { UpcomingPassesSlot } from "./slots/upcoming-passes-slot.tsx";
@@ -13,13 +14,23 @@ export function satelliteIdLine(objectId: string, format: string, noradId: strin
 
 /** The wide layout's left column: what is tracked, the shortcuts, the assistant and the satellite search. */
 export function SatellitePanel() {
+  return (
+    <aside className="satellite-panel panel" aria-label={chooseText("卫星", "Satellite")}>
+      <AtStage stage={1}>
+        <SatellitePanelContent />
+      </AtStage>
+    </aside>
+  );
+}
+
+function SatellitePanelContent() {
   const { overlays } = useRoot<AppRoot>();
   const { currentOrbit, language } = useAppSelect((state) => ({
     currentOrbit: state.currentOrbit,
     language: state.language,
   }));
   return (
-    <aside className="satellite-panel panel" aria-label={chooseText("卫星", "Satellite")}>
+    <>
       <div className="eyebrow">{chooseText("正在跟踪", "TRACKING")}</div>
       <h1
         className="satellite-name"
@@ -43,6 +54,6 @@ export function SatellitePanel() {
         </button>
       </div>
       <CatalogueBrowserSlot layout="wide" upcomingControls={<UpcomingPassesSlot part="controls" />} />
-    </aside>
+    </>
   );
 }

@@ -4,6 +4,7 @@ import { webPositionService } from "../platform/geolocation.ts";
 import { webHttpClient } from "../platform/http.ts";
 import { platformNamedLocks } from "../platform/named-locks.ts";
 import { currentPlatform } from "../platform/native-bridge.ts";
+import { nextTask } from "../platform/next-task.ts";
 import { webPageEnvironment } from "../platform/page-environment.ts";
 import { capacitorReminderPlatform } from "../platform/reminder-plugins.ts";
 import { systemScheduler } from "../platform/scheduler.ts";
@@ -35,9 +36,26 @@ const startStatusReportLoop = (root: AppRoot) => root.onClose(startStatusReports
 /** Start-up steps of later subsystems join here, in the order the start-up sequence runs them. */
 export const startUpPlugins: StartUpPlugins = {
   // Handed links are listened for before the Android bridge starts and hands over its launch link.
-  onReady: [startOrbitRefresher, openStartLink, openHandedLinks, startReminderClient],
+  onReady: [inLaterTask([startOrbitRefresher, openStartLink, openHandedLinks, startReminderClient])],
   onOperatorRecords: [startStatusReportLoop],
 };
+
+/**
+ * The steps, in their order, in a task after the one that made the root: the root's creation is
+ * already a long task on a slow phone. Steps of a root closed in between are not run.
+ */
+export function inLaterTask(steps: ((root: AppRoot) => void)[]): (root: AppRoot) => void {
+  return (root) => {
+    let closed = false;
+    root.onClose(() => {
+      closed = true;
+    });
+    void nextTask().then(() => {
+      if (closed) return;
+      for (const step of steps) step(root);
+    });
+  };
+}
 
 /**
  * The page's start: the mount point check, the application root and the page attributes. The

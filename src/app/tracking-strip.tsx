@@ -1,6 +1,7 @@
 import { useAppSelect } from "../core/app-context.tsx";
 import { chooseText } from "../i18n/choose-text.ts";
 import { MinimumElevationButtons } from "./minimum-elevation-buttons.tsx";
+import { AtStage } from "./mount-stages.tsx";
 import { PassCallout } from "./pass-callout.tsx";
 import { RotatorStripSlot } from "./slots/rotator-strip-slot.tsx";
 import { useCurrentLook } from "./use-current-look.ts";
@@ -19,7 +20,9 @@ export function TrackingStrip() {
   const mobileLayout = useAppSelect((state) => state.mobileLayout);
   return (
     <section className="tracking-strip" aria-label={chooseText("跟踪状态", "Tracking status")}>
-      <RotatorStripPlace />
+      <AtStage stage={1}>
+        <RotatorStripPlace />
+      </AtStage>
       {mobileLayout ? null : (
         <>
           <PassCallout />

@@ -4,13 +4,16 @@ import { chooseText } from "../i18n/choose-text.ts";
 import type { AppRoot } from "./app-root.ts";
 import { DataPanel } from "./data-panel.tsx";
 import { MainVisual } from "./main-visual.tsx";
+import { AtStage, LAST_MOUNT_STAGE } from "./mount-stages.tsx";
 import { SatellitePanel } from "./satellite-panel.tsx";
 import { UpcomingPassesSlot } from "./slots/upcoming-passes-slot.tsx";
 import { TimeControls } from "./time-controls.tsx";
 
 /**
  * The wide workspace: satellite panel | visual stage with its timeline | data panel, then the
- * footer band. Narrower than 980 px the style sheet puts the data panel under the stage.
+ * footer band. Narrower than 980 px the style sheet puts the data panel under the stage. The
+ * stage comes first in the staged mount; the two panels keep their places (and so the stage its
+ * width) while their contents follow.
  */
 export function WideLayout() {
   const { overlays } = useRoot<AppRoot>();
@@ -22,7 +25,9 @@ export function WideLayout() {
           <MainVisual />
           <TimeControls />
           {/* The upcoming passes as a table: the stage has the width their columns need. */}
-          <UpcomingPassesSlot part="table" />
+          <AtStage stage={LAST_MOUNT_STAGE}>
+            <UpcomingPassesSlot part="table" />
+          </AtStage>
         </section>
         <DataPanel />
       </main>

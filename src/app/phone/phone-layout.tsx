@@ -1,5 +1,6 @@
 import { useAppSelect } from "../../core/app-context.tsx";
 import { LoadOnOpen, onDemand } from "../load-on-open.tsx";
+import { AtStage } from "../mount-stages.tsx";
 import { BottomNav } from "./bottom-nav.tsx";
 import { TrackingPage } from "./tracking-page.tsx";
 import { ViewPage } from "./view-page.tsx";
@@ -25,7 +26,9 @@ export function PhoneLayout() {
         {mobilePage === "ai" ? <LoadOnOpen part={AI_PAGE} /> : null}
         {mobilePage === "settings" ? <LoadOnOpen part={SETTINGS_PAGE} /> : null}
       </main>
-      <BottomNav />
+      <AtStage stage={1}>
+        <BottomNav />
+      </AtStage>
     </>
   );
 }

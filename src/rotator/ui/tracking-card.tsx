@@ -27,9 +27,11 @@ export function RotatorTrackingCard({ look }: { look: LookSample | undefined }) 
   const state = useAppState();
   const { client, state: rotator } = useRotator();
   const { tracking, snapshot } = useTracking();
-  const plan = useRoot<RotatorScreenRoot>().rotator.plan();
-  const summary =
-    plan && rotator.connected ? planSummary(plan, rotator.limits, state.timeStandard, state.language) : [];
+  const { rotator: rotatorRoot } = useRoot<RotatorScreenRoot>();
+  // The plan is shown only for a connected rotator; planning a pass nobody steers would cost
+  // the first screen tens of ms on a phone.
+  const plan = rotator.connected ? rotatorRoot.plan() : undefined;
+  const summary = plan ? planSummary(plan, rotator.limits, state.timeStandard, state.language) : [];
   const target = trackingTargetOf(state, look);
   const angle = rotator.angle;
   const hint = rotatorText(snapshot.status || rotator.message);

@@ -8,6 +8,7 @@
  */
 import { memo, useLayoutEffect, useMemo, useRef } from "react";
 import type { PlanePoint } from "../../orbit/types.ts";
+import { nextTask } from "../../platform/next-task.ts";
 import { LAND_VIEWBOX_SIDE } from "./land-outline.ts";
 import { glidesBetween, trackBands } from "./map-frame.ts";
 import { tilesPerSide } from "./map-tiles.ts";
@@ -244,52 +245,30 @@ export const OverlayLayer = memo(function OverlayLayer({
   label: string | undefined;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const painted = useRef(false);
   useLayoutEffect(() => {
-    const element = canvas.current;
-    const target = element ? overlayTarget(element) : null;
-    if (!element || !target) return;
-    const dpr = globalThis.devicePixelRatio ?? 1;
-    const bufferSide = overlayBufferSide(scene.side, dpr, scale);
-    if (element.width !== bufferSide) element.width = bufferSide;
-    if (element.height !== bufferSide) element.height = bufferSide;
-    const source = shared.source;
-    const current =
-      source &&
-      source !== element &&
-      shared.scene === scene &&
-      shared.scale === scale &&
-      shared.theme === theme &&
-      source.width === bufferSide;
-    if (!("transferFromImageBitmap" in target)) {
-      if (current) {
-        target.setTransform(1, 0, 0, 1, 0, 0);
-        target.clearRect(0, 0, bufferSide, bufferSide);
-        target.drawImage(source, 0, 0);
-        return;
-      }
-      paintReferenceOverlay(
-        target,
-        scene,
-        bufferSide / scene.side,
-        overlayPaletteFrom(getComputedStyle(element)),
-      );
-      Object.assign(shared, { scene, scale, theme, source: element });
+    const paint = () => {
+      const element = canvas.current;
+      if (!element) return;
+      paintOverlay(element, scene, scale, theme, shared);
+      painted.current = true;
+      // A mark for whoever waits for the drawn map (tests, benches); the pixels carry no state.
+      element.dataset.painted = "true";
+    };
+    if (painted.current) {
+      // Later scenes (zoom, resize, language, theme) are painted with the commit that asks for them.
+      paint();
       return;
     }
-    // Handing over a bitmap empties the canvas it came from; the shown canvas stays the source.
-    const frame = new OffscreenCanvas(bufferSide, bufferSide);
-    const ctx = frame.getContext("2d");
-    if (!ctx) return;
-    if (current) ctx.drawImage(source, 0, 0);
-    else
-      paintReferenceOverlay(
-        ctx,
-        scene,
-        bufferSide / scene.side,
-        overlayPaletteFrom(getComputedStyle(element)),
-      );
-    target.transferFromImageBitmap(frame.transferToImageBitmap());
-    if (!current) Object.assign(shared, { scene, scale, theme, source: element });
+    // The first paint (its palette read forces a style pass, its type a font set-up) takes a task
+    // of its own after the map's first commit, which is long enough on a slow phone.
+    let live = true;
+    void nextTask().then(() => {
+      if (live) paint();
+    });
+    return () => {
+      live = false;
+    };
   }, [scene, scale, theme, shared]);
   return (
     <canvas
@@ -299,6 +278,55 @@ export const OverlayLayer = memo(function OverlayLayer({
     />
   );
 });
+
+/** Paints `scene` into the shown canvas, or copies it from the copy that already painted it. */
+function paintOverlay(
+  element: HTMLCanvasElement,
+  scene: OverlayScene,
+  scale: number,
+  theme: string,
+  shared: OverlayPaint,
+): void {
+  const target = overlayTarget(element);
+  if (!target) return;
+  const dpr = globalThis.devicePixelRatio ?? 1;
+  const bufferSide = overlayBufferSide(scene.side, dpr, scale);
+  if (element.width !== bufferSide) element.width = bufferSide;
+  if (element.height !== bufferSide) element.height = bufferSide;
+  const source = shared.source;
+  const current =
+    source &&
+    source !== element &&
+    shared.scene === scene &&
+    shared.scale === scale &&
+    shared.theme === theme &&
+    source.width === bufferSide;
+  if (!("transferFromImageBitmap" in target)) {
+    if (current) {
+      target.setTransform(1, 0, 0, 1, 0, 0);
+      target.clearRect(0, 0, bufferSide, bufferSide);
+      target.drawImage(source, 0, 0);
+      return;
+    }
+    paintReferenceOverlay(
+      target,
+      scene,
+      bufferSide / scene.side,
+      overlayPaletteFrom(getComputedStyle(element)),
+    );
+    Object.assign(shared, { scene, scale, theme, source: element });
+    return;
+  }
+  // Handing over a bitmap empties the canvas it came from; the shown canvas stays the source.
+  const frame = new OffscreenCanvas(bufferSide, bufferSide);
+  const ctx = frame.getContext("2d");
+  if (!ctx) return;
+  if (current) ctx.drawImage(source, 0, 0);
+  else
+    paintReferenceOverlay(ctx, scene, bufferSide / scene.side, overlayPaletteFrom(getComputedStyle(element)));
+  target.transferFromImageBitmap(frame.transferToImageBitmap());
+  if (!current) Object.assign(shared, { scene, scale, theme, source: element });
+}
 
 /** The ground track of the shared drawing; cyan at the start of the span, blue at its end. */
 export const TrackLayer = memo(function TrackLayer({ href }: { href: string }) {

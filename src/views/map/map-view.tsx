@@ -37,12 +37,14 @@ export function MapView() {
   const scale = zoomScale(gestures.zoom);
 
   const look = root.app.currentLook();
+  // Nothing is drawn before the viewport's size is known: the first render leaves the track alone.
+  const sized = side > 0;
   const computed = useMemo(
     () =>
-      look
+      look && sized
         ? mapFrame(state.currentOrbit.satrec, state.currentTime, look, state.station, state.trackHours)
         : undefined,
-    [look, state.currentOrbit, state.currentTime, state.station, state.trackHours],
+    [look, sized, state.currentOrbit, state.currentTime, state.station, state.trackHours],
   );
   const frame = useSteadyFrame(computed, side * scale);
   const instant = useOverlayInstant(root.app.scheduler);
