@@ -5,6 +5,8 @@ import { AtStage, LAST_MOUNT_STAGE, MountStages } from "./mount-stages.tsx";
 
 afterEach(cleanup);
 
+const STAGES = Array.from({ length: LAST_MOUNT_STAGE + 1 }, (_, stage) => stage);
+
 const shown = () => screen.queryAllByTestId(/^stage-/).map((element) => element.dataset.testid);
 /** Lets the pending stage move on: its start waits for a later task. */
 const nextStage = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
@@ -13,8 +15,8 @@ describe("staged mount of the first screen", () => {
   it("shows stage 0 at once and each later stage in a task of its own, then keeps them all", async () => {
     render(
       <MountStages>
-        {Array.from({ length: LAST_MOUNT_STAGE + 1 }, (_, stage) => (
-          <AtStage key={stage} stage={stage}>
+        {STAGES.map((stage) => (
+          <AtStage key={`stage-${stage}`} stage={stage}>
             <span data-testid={`stage-${stage}`} />
           </AtStage>
         ))}

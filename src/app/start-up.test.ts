@@ -7,7 +7,10 @@ import { inLaterTask } from "./start-up.tsx";
 function closableRoot() {
   const cleanups: (() => void)[] = [];
   const root = { onClose: (cleanup: () => void) => cleanups.push(cleanup) } as unknown as AppRoot;
-  return { root, close: () => cleanups.splice(0).forEach((cleanup) => cleanup()) };
+  const close = () => {
+    for (const cleanup of cleanups.splice(0)) cleanup();
+  };
+  return { root, close };
 }
 
 const laterTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
