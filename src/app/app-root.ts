@@ -16,7 +16,7 @@ import { type AppActivity, quietActivity } from "../ephemeris/app-activity.ts";
 import { CatalogSearch } from "../ephemeris/catalog-search.ts";
 import { EphemerisSources } from "../ephemeris/ephemeris-sources.ts";
 import { OrbitLibraryRefresher } from "../ephemeris/orbit-library-refresher.ts";
-import { createSatcatWebWorker, workerPicker } from "../ephemeris/satcat-picker.ts";
+import { createSatcatWebWorker, SatcatWorkerClient } from "../ephemeris/satcat-picker.ts";
 import { loadSatelliteDirectory } from "../ephemeris/satellite-directory.ts";
 import { SatelliteLoader } from "../ephemeris/satellite-loader.ts";
 import { isSourceCacheKey } from "../ephemeris/source-records.ts";
@@ -177,12 +177,15 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     activity: deps.activity ?? quietActivity,
     builtinText: BUILTIN_ELEMENTS,
   });
+  // Large catalogue answers are read in a worker where the page has them; the worker downloads
+  // with the platform's fetch, so an HTTP client of the caller's keeps the downloads on the page.
+  const satcat = webWorkersAvailable() ? new SatcatWorkerClient(createSatcatWebWorker, http) : undefined;
   const search = new CatalogSearch({
     app,
     sources: ephemeris,
     directory: loadSatelliteDirectory,
-    // Large catalogue answers are read in a worker where the page has them.
-    ...(webWorkersAvailable() ? { pick: workerPicker(createSatcatWebWorker) } : {}),
+    ...(satcat ? { pick: satcat.pick } : {}),
+    ...(satcat && http === webHttpClient ? { download: satcat.download } : {}),
   });
   const workers =
     deps.upcomingWorkers === undefined

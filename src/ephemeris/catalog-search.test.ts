@@ -4,8 +4,8 @@ import { until } from "../testing/source-harness.ts";
 import { CatalogSearch, type CatalogSearchState, SEARCH_MESSAGES } from "./catalog-search.ts";
 import { CELESTRAK_LOCK_NAME } from "./celestrak-source.ts";
 import { type EphemerisHarness, SATCAT_PATH, startEphemerisHarness } from "./ephemeris-harness.ts";
-import { pickSatcatEntries, type SatcatFilter } from "./satcat-entries.ts";
-import type { SatcatPicker } from "./satcat-picker.ts";
+import { pickSatcatEntries, type SatcatFilter, satcatSearchCopy } from "./satcat-entries.ts";
+import type { SatcatDownload, SatcatPicker } from "./satcat-picker.ts";
 import { loadSatelliteDirectory } from "./satellite-directory.ts";
 import { CELESTRAK_COOLDOWN_KEY } from "./source-records.ts";
 
@@ -170,49 +170,75 @@ describe("searchCatalog", () => {
     }
   });
 
-  it("leaves a large answer to its picker: the page parses none of it, downloaded or cached", async () => {
-    const group = Array.from({ length: 3_000 }, (_, n) => satcat(70_000 + n, `STARLINK-${n}`, "US"));
-    const body = JSON.stringify(group);
+  it("leaves a whole category to its download and reader: the page parses none of it, downloaded or stored", async () => {
+    const group = Array.from({ length: 3_000 }, (_, n) => ({
+      ...satcat(70_000 + n, `STARLINK-${n}`, "US"),
+      LAUNCH_SITE: "AFETR",
+    }));
+    const copy = satcatSearchCopy(group);
     h.server.route("GET", SATCAT_PATH, answers.json(group));
-    // Stands in for the worker: its answers are worked out before the page is watched.
-    const worked = new Map([
-      ["starlink-1", pickSatcatEntries(body, searchFilter("starlink-1"))],
-      ["starlink-2", pickSatcatEntries(body, searchFilter("starlink-2"))],
-    ]);
+    // Stand in for the worker: their answers are worked out before the page is watched.
+    const worked = new Map(
+      ["starlink-1", "starlink-2"].map((query) => {
+        const pick = pickSatcatEntries(JSON.stringify(group), searchFilter(query));
+        return [query, pick.ok ? pick.entries : []];
+      }),
+    );
     const handed: string[] = [];
-    const pick: SatcatPicker = async (text, filter) => {
-      handed.push(text === body ? "answer" : "other");
-      return worked.get(filter.query) ?? { ok: false };
+    const download: SatcatDownload = async (request, filter) => {
+      handed.push("download");
+      const response = await h.context.http.request(request);
+      return {
+        response: { ...response, body: copy },
+        pick: { ok: true, entries: worked.get(filter.query)! },
+      };
     };
-    search = new CatalogSearch({ app: h.app, sources: h.sources, directory: loadSatelliteDirectory, pick });
+    const pick: SatcatPicker = async (text, filter) => {
+      handed.push(text === copy ? "the stored copy" : "other text");
+      const entries = worked.get(filter.query);
+      return entries ? { ok: true, entries } : pickSatcatEntries(text, filter);
+    };
+    search = new CatalogSearch({
+      app: h.app,
+      sources: h.sources,
+      directory: loadSatelliteDirectory,
+      pick,
+      download,
+    });
     const parse = vi.spyOn(JSON, "parse");
     try {
       const first = await run("starlink-1", "STARLINK");
       const again = await run("starlink-2", "STARLINK");
       expect(parse.mock.calls.filter(([text]) => String(text).startsWith("["))).toEqual([]);
       expect(ids(first)).toEqual(
-        ["1", "10", "11", "12", "13", "14", "15", "16", "17", "18", "19", "100"].map((n) =>
-          String(70_000 + Number(n)),
-        ),
+        [1, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 100].map((n) => String(70_000 + n)),
       );
       expect(ids(again)[0]).toBe("70002");
     } finally {
       parse.mockRestore();
     }
-    expect(handed).toEqual(["answer", "answer"]);
+    expect(handed).toEqual(["download", "the stored copy"]);
+    const key = `celestrak-satcat-${h.server.origin}${SATCAT_PATH}?${satcatSearchFor("STARLINK")}`;
+    expect(JSON.parse(h.store.getItem(key)!).text).toBe(copy);
     expect(satcatSearches()).toHaveLength(1);
+
+    // A name search's few records are downloaded and read on the page.
+    h.server.route("GET", SATCAT_PATH, answers.json([CSS]));
+    expect(ids(await run("48274"))).toEqual(["48274"]);
+    expect(handed).toEqual(["download", "the stored copy", "other text"]);
   });
 
-  it("takes a large answer its picker refuses as a failure of the source", async () => {
-    h.server.route("GET", SATCAT_PATH, answers.json({ error: "x".repeat(100_000) }));
+  it("takes a category its download refuses as a failure of the source", async () => {
+    h.server.route("GET", SATCAT_PATH, answers.json({ error: "busy" }));
     search = new CatalogSearch({
       app: h.app,
       sources: h.sources,
       directory: loadSatelliteDirectory,
-      pick: async () => ({ ok: false }),
+      download: async (request) => ({ response: await h.context.http.request(request), pick: { ok: false } }),
     });
     const state = await run("", "STARLINK");
     expect(state).toMatchObject({ results: [], message: SEARCH_MESSAGES.fallbackFilters, busy: false });
+    expect(JSON.parse(h.store.getItem(CELESTRAK_COOLDOWN_KEY)!).reason).toBe("卫星目录格式无效");
   });
 
   it("keeps a cut-down copy of a whole category, which later searches read as they read the answer", async () => {

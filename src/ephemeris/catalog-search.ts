@@ -2,9 +2,10 @@ import type { FavoriteSatellite } from "../core/app-types.ts";
 import type { Application } from "../core/application.ts";
 import { HamList, type HamListRow } from "../core/ham-list.ts";
 import { Observable } from "../core/observable.ts";
+import type { HttpClient } from "../platform/http.ts";
 import type { EphemerisSources } from "./ephemeris-sources.ts";
 import { type CatalogEntry, hamFirst, type SatcatFilter } from "./satcat-entries.ts";
-import { pickOnPage, type SatcatPicker } from "./satcat-picker.ts";
+import { pickOnPage, type SatcatDownload, type SatcatPicker } from "./satcat-picker.ts";
 import { type DirectoryRecord, matchDirectory, type SatelliteDirectory } from "./satellite-directory.ts";
 import { celestrakSatcatCacheKey } from "./source-records.ts";
 
@@ -32,12 +33,6 @@ export interface CatalogSearchState {
 export const SATCAT_MAX_AGE_MS = 43_200_000;
 export const RESULT_LIMIT = 12;
 export const INVALID_CATALOG_MESSAGE = "卫星目录格式无效";
-/**
- * Answers this long (characters) or longer are cached cut down to the fields the search reads:
- * a whole category as CelesTrak sends it (megabytes) would not fit the page's storage.
- */
-export const SEARCH_COPY_CHARS = 64 * 1024;
-
 export const SEARCH_MESSAGES = {
   needInput: { zh: "请输入名称，或至少选择一个筛选条件", en: "Enter a name or choose at least one filter" },
   noHamMatch: {
@@ -70,8 +65,13 @@ export interface CatalogSearchDeps {
   sources: EphemerisSources;
   directory: () => Promise<SatelliteDirectory>;
   hamList?: readonly HamListRow[];
-  /** Where CelesTrak's answers are read (a worker for large ones); on the page when absent. */
+  /** Where stored or shared catalogue answers are read (a worker for large ones); on the page when absent. */
   pick?: SatcatPicker;
+  /**
+   * Where a whole category is downloaded and read (the worker); with the sources' client on the
+   * page when absent. Name searches, whose answers are a few records, always stay on the page.
+   */
+  download?: SatcatDownload;
 }
 
 /** The satellite-catalogue query for the inputs, with its parameters in CelesTrak's expected order. */
@@ -254,23 +254,41 @@ export class CatalogSearch extends Observable<CatalogSearchState> {
       limit: RESULT_LIMIT,
     };
     const pick = this.deps.pick ?? pickOnPage;
-    // The validator reads the answer once, and what it kept is the result: a category of
+    // The answer is read once, and what was picked from it is the result: a category of
     // thousands of records is parsed once per search, not once to check it and again to read it.
     let picked: { text: string; entries: CatalogEntry[] } | undefined;
     const validate = async (text: string): Promise<string | undefined> => {
-      const answer = await pick(text, { ...filter, copy: text.length >= SEARCH_COPY_CHARS });
+      if (picked?.text === text) return undefined;
+      const answer = await pick(text, { ...filter, copy: true });
       if (!answer.ok) throw new Error(INVALID_CATALOG_MESSAGE);
       picked = { text, entries: answer.entries };
       return answer.copy;
     };
+    const { download } = this.deps;
+    const wholeCategory = kind !== "ALL" || country !== "ALL";
+    // A whole category is downloaded and read in one place (a worker): the page gets the
+    // entries and the text to keep, never the megabytes of the answer.
+    const via: HttpClient | undefined =
+      download && wholeCategory
+        ? {
+            request: async (request) => {
+              const { response, pick: answer } = await download(request, filter);
+              if (answer && !answer.ok) throw new Error(INVALID_CATALOG_MESSAGE);
+              if (answer) picked = { text: response.body.trim(), entries: answer.entries };
+              return response;
+            },
+          }
+        : undefined;
     const text = await this.deps.sources.celestrak.fetchCelesTrak(
       address,
       celestrakSatcatCacheKey(address),
       SATCAT_MAX_AGE_MS,
       validate,
+      undefined,
+      via,
     );
     // A download shared with another caller was checked by that caller's validator.
-    if (picked?.text !== text) await validate(text);
+    await validate(text);
     return (picked as { entries: CatalogEntry[] }).entries;
   }
 

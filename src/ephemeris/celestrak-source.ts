@@ -1,5 +1,6 @@
 import { chooseText } from "../i18n/choose-text.ts";
 import { parseElements } from "../orbit/index.ts";
+import type { HttpClient } from "../platform/http.ts";
 import { trySetItem } from "../platform/settings-store.ts";
 import { PendingRegistry } from "./pending-registry.ts";
 import {
@@ -77,7 +78,8 @@ export class CelesTrakSource {
    * arriving while the same address is in flight shares that download (its own key, age and
    * validator are unused).
    * `satellite` names the one satellite a GP request is for: its "no data" and refused sets are
-   * then remembered for it alone.
+   * then remembered for it alone. `via`, where given, makes the download in place of the
+   * context's client (the catalogue search's worker, which reads a large answer off the page).
    */
   fetchCelesTrak(
     address: string,
@@ -85,10 +87,11 @@ export class CelesTrakSource {
     maxAgeMs: number,
     validate: ElementValidator,
     satellite?: string,
+    via?: HttpClient,
   ): Promise<string> {
     return this.pending.share(address, () =>
       this.context.locks.withLock(CELESTRAK_LOCK_NAME, () =>
-        this.run(address, cacheKey, maxAgeMs, validate, satellite),
+        this.run(address, cacheKey, maxAgeMs, validate, satellite, via ?? this.context.http),
       ),
     );
   }
@@ -101,8 +104,9 @@ export class CelesTrakSource {
     maxAgeMs: number,
     validate: ElementValidator,
     satellite: string | undefined,
+    http: HttpClient,
   ) {
-    const { clock, store, http } = this.context;
+    const { clock, store } = this.context;
     const formatTime = this.context.formatLocalTime ?? localTimeOfDay;
 
     const cached = readCelesTrakCacheEntry(store, cacheKey);

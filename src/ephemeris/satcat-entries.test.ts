@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { pickSatcatEntries, type SatcatFilter } from "./satcat-entries.ts";
+import { pickSatcatEntries, type SatcatFilter, satcatSearchCopy } from "./satcat-entries.ts";
 
 const record = (id: number, name: string, owner = "US") => ({
   OBJECT_NAME: name,
@@ -76,6 +76,27 @@ describe("pickSatcatEntries", () => {
     });
   });
 
+  it.each([
+    { why: "a short answer", answer: ANSWER, copied: false },
+    {
+      why: "a long answer",
+      answer: Array.from({ length: 2_000 }, () =>
+        ANSWER.map((r) => ({ ...r, OBJECT_TYPE: "PAY", RCS: null })),
+      ).flat(),
+      copied: true,
+    },
+    {
+      why: "a long answer with nothing to cut",
+      answer: Array.from({ length: 8_000 }, (_, n) => ({ NORAD_CAT_ID: n })),
+      copied: false,
+    },
+  ])("gives a copy to store for $why only where that saves room", ({ answer, copied }) => {
+    const text = JSON.stringify(answer);
+    const pick = pickSatcatEntries(text, filter({ copy: true }));
+    expect(pick.ok && pick.copy !== undefined).toBe(copied);
+    if (pick.ok && pick.copy) expect(pick.copy.length).toBeLessThan(text.length * 0.8);
+  });
+
   it.each(['{"error":"busy"}', "not json", "", "null"])("refuses %j, which is not a JSON array", (text) => {
     expect(pickSatcatEntries(text, filter({}))).toEqual({ ok: false });
   });
@@ -109,15 +130,14 @@ describe("pickSatcatEntries", () => {
     });
     fc.assert(
       fc.property(fc.array(item, { maxLength: 30 }), anyFilter, (items, f) => {
-        const whole = pickSatcatEntries(JSON.stringify(items), { ...f, copy: true });
-        if (!whole.ok || whole.copy === undefined) throw new Error("no copy");
-        const copied = JSON.parse(whole.copy) as Record<string, unknown>[];
+        const copy = satcatSearchCopy(items);
+        const copied = JSON.parse(copy) as Record<string, unknown>[];
         expect(
           copied
             .flatMap(Object.keys)
             .every((k) => ["OBJECT_NAME", "OBJECT_ID", "NORAD_CAT_ID", "OWNER"].includes(k)),
         ).toBe(true);
-        expect(pickSatcatEntries(whole.copy, f)).toEqual({ ok: true, entries: whole.entries });
+        expect(pickSatcatEntries(copy, f)).toEqual(pickSatcatEntries(JSON.stringify(items), f));
       }),
     );
   });

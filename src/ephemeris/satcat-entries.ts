@@ -28,15 +28,22 @@ export interface SatcatFilter {
   hamIds: readonly string[];
   /** How many entries to keep. */
   limit: number;
-  /** Also make `copy`, the answer cut down to what the search reads. */
+  /** Also give `copy` where the answer is worth cutting down. */
   copy?: boolean;
 }
 
 /**
- * The entries kept from one answer, with `copy` when asked for, or `ok: false` when the answer is
- * not a JSON array.
+ * The entries kept from one answer, or `ok: false` when the answer is not a JSON array. `copy`,
+ * when asked for, is the answer cut down to what the search reads, given where the answer is
+ * long (`SEARCH_COPY_CHARS`) and the copy shorter: the text to store in its place.
  */
 export type SatcatPick = { ok: true; entries: CatalogEntry[]; copy?: string } | { ok: false };
+
+/**
+ * Answers this long (characters) or longer are stored cut down to the fields the search reads: a
+ * whole category as CelesTrak sends it (megabytes) would not fit the page's storage.
+ */
+export const SEARCH_COPY_CHARS = 64 * 1024;
 
 /** The fields of a catalogue record the search reads; CelesTrak sends about twenty. */
 const READ_FIELDS = ["OBJECT_NAME", "OBJECT_ID", "NORAD_CAT_ID", "OWNER"] as const;
@@ -98,7 +105,9 @@ export function pickSatcatEntries(text: string, filter: SatcatFilter): SatcatPic
     owner: textField(r.OWNER) || "UNK",
     objectId: textField(r.OBJECT_ID),
   }));
-  return filter.copy ? { ok: true, entries, copy: searchCopy(parsed.value) } : { ok: true, entries };
+  if (!filter.copy || text.length < SEARCH_COPY_CHARS) return { ok: true, entries };
+  const copy = satcatSearchCopy(parsed.value);
+  return copy.length < text.length ? { ok: true, entries, copy } : { ok: true, entries };
 }
 
 /**
@@ -106,7 +115,7 @@ export function pickSatcatEntries(text: string, filter: SatcatFilter): SatcatPic
  * unchanged. Any filter picks the same entries from it as from the whole answer, at a quarter of
  * the size or less: what the page keeps of a category of thousands of records.
  */
-function searchCopy(items: unknown[]): string {
+export function satcatSearchCopy(items: unknown[]): string {
   const records: Record<string, unknown>[] = [];
   for (const item of items) {
     if (typeof item !== "object" || item === null || Array.isArray(item)) continue;
