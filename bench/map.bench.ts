@@ -10,7 +10,7 @@ import type { GeometryCollection, Topology } from "topojson-specification";
 import {
   BUILTIN_ELEMENTS,
   BUILTIN_EPOCH,
-  groundTrackOffsetsMs,
+  groundTrackInstants,
   lookAt,
   parseElements,
   type Station,
@@ -39,15 +39,15 @@ function mapTick(): void {
   const look = lookAt(satrec, time, STATION);
   if (!look) return;
   const frame = mapFrame(satrec, time, look, STATION, TRACK_HOURS);
-  sink += trackBands(frame.track).length + frame.footprint.length + frame.satellite.x;
+  sink +=
+    trackBands(frame.track, undefined, frame.trackTiming).length + frame.footprint.length + frame.satellite.x;
 }
 
 /** The floor of a tick: propagating and converting the track's instants and the current one. */
 function bareTrackLooks(): void {
   const time = BUILTIN_EPOCH + (tick++ % 600) * 1000;
   const observer = stationGeodetic(STATION);
-  for (const offset of [0, ...groundTrackOffsetsMs(TRACK_HOURS)]) {
-    const t = time + offset;
+  for (const t of [time, ...groundTrackInstants(time, TRACK_HOURS)]) {
     const state = propagate(satrec, new Date(t));
     if (state === null) continue;
     const gmst = gstime(t / 86_400_000 + 2440587.5);

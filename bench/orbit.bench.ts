@@ -5,7 +5,7 @@ import {
   BUILTIN_ELEMENTS,
   BUILTIN_EPOCH,
   groundTrack,
-  groundTrackOffsetsMs,
+  groundTrackInstants,
   listPasses,
   lookAt,
   PASS_POINT_STEP_MS,
@@ -87,7 +87,7 @@ export async function run(): Promise<void> {
   const valid0 = Float64Array.from(validPassInstants(0));
   const valid30 = Float64Array.from(validPassInstants(30));
   const listInstants = Float64Array.from(recordedInstants((look) => listPasses(START, look)));
-  const trackInstants = Float64Array.from(groundTrackOffsetsMs(24), (offset) => START + offset);
+  const trackInstants = Float64Array.from(groundTrackInstants(START, 24));
   const look = (t: number) => lookAt(satrec, t, STATION);
 
   const rows = [

@@ -72,20 +72,33 @@ describe("world map", () => {
     const { page, context, errors } = await openMap(appUrl());
     const map = page.getByRole("region", { name: "可拖动和缩放的墨卡托世界地图" });
     await expect.poll(() => map.isVisible()).toBe(true);
-    // The land, track and footprint are drawn once and shown in every copy; the map at its first
-    // zoom gets the coarse land outline.
+    // The land is drawn once and shown in every copy; the map at its first zoom gets the coarse
+    // land outline. Every copy draws the same track and footprint.
     expect(await centre(page).locator(".map-land").getAttribute("data-detail")).toBe("110m");
     expect((await page.locator(".map-defs .map-land-shape").getAttribute("d"))?.length).toBe(65_453);
-    expect(await page.locator(".map-defs .map-track-lines polyline").count()).toBeGreaterThan(20);
-    for (const layer of [".map-land", ".map-track", ".map-footprint"]) {
-      expect(await page.locator(`.map-plane ${layer} use`).count()).toBe(
-        await page.locator(".map-plane[data-copy]").count(),
-      );
+    expect(await page.locator(".map-plane .map-land use").count()).toBe(
+      await page.locator(".map-plane[data-copy]").count(),
+    );
+    expect(await centre(page).locator(".map-track-lines polyline").count()).toBeGreaterThan(20);
+    expect(await centre(page).locator(".map-footprint-lines polyline").count()).toBeGreaterThan(0);
+    for (const layer of [".map-track", ".map-footprint"]) {
+      const drawn = await page
+        .locator(".map-plane[data-copy]")
+        .evaluateAll(
+          (planes, selector) =>
+            planes.map((plane) =>
+              [...plane.querySelectorAll(`${selector} polyline`)]
+                .map((l) => l.getAttribute("points"))
+                .join("|"),
+            ),
+          layer,
+        );
+      expect(drawn.length).toBeGreaterThan(1);
+      expect(new Set(drawn).size).toBe(1);
     }
     const footprint = page.getByRole("img", { name: /^理论地平线可见范围，地面半径约 \d+ 千米$/ });
     expect(await footprint.count()).toBe(1);
-    expect(await footprint.locator("use").count()).toBe(1);
-    expect(await page.locator(".map-defs .map-footprint-lines polyline").count()).toBeGreaterThan(0);
+    expect(await footprint.locator("polyline").count()).toBeGreaterThan(0);
     expect(await page.getByRole("img", { name: "晨昏线、赤道、回归线、极圈和主要经线" }).count()).toBe(1);
     expect(await centreMarkers(page).locator(".map-marker-station").textContent()).toBe("北京地面站");
     expect(await centreMarkers(page).locator(".map-marker-satellite").textContent()).toBe("天宫空间站");
@@ -226,8 +239,8 @@ describe("world map", () => {
 
   it("draws no line across the map where the track crosses the date line", async () => {
     const { page, context } = await openMap(appUrl());
-    const bands = await page
-      .locator(".map-defs .map-track-lines polyline")
+    const bands = await centre(page)
+      .locator(".map-track-lines polyline")
       .evaluateAll((lines) =>
         lines.map((l) =>
           (l.getAttribute("points") ?? "").split(" ").map((pair) => pair.split(",").map(Number)),
@@ -611,8 +624,7 @@ describe("tile layers against a loopback tile server", () => {
       "国家地理信息公共服务平台 · 天地图 · 审图号 GS(2026)0001号 · 陆地轮廓：Natural Earth（world-atlas）",
     );
     // The overlay, track and markers are still there over the blank label layer.
-    expect(await centre(page).locator(".map-track use").count()).toBe(1);
-    expect(await page.locator(".map-defs .map-track-lines polyline").count()).toBeGreaterThan(20);
+    expect(await centre(page).locator(".map-track-lines polyline").count()).toBeGreaterThan(20);
 
     // Zoom 2 asks for the 8 × 8 matrix; nothing fails there, so both layers come.
     await page.getByRole("button", { name: "放大地图" }).click();

@@ -8,23 +8,85 @@ const MS_PER_MINUTE = 60_000;
 const TRACK_INTERVALS = 180;
 const MIN_TRACK_STEP_MINUTES = 0.5;
 
-/**
- * Offsets from the centre in whole milliseconds: from −span/2 to +span/2 in even steps, with
- * both ends and the centre always present, sorted and without duplicates. Rounded to the
- * millisecond so that a step that does not divide the span exactly cannot leave near-twins.
- */
-export function groundTrackOffsetsMs(spanHours: number): number[] {
-  if (!(spanHours > 0) || !Number.isFinite(spanHours)) return [];
+/** Time between the track's samples for a span, whole ms; 0 for a span that is not a positive number. */
+export function groundTrackStepMs(spanHours: number): number {
+  if (!(spanHours > 0) || !Number.isFinite(spanHours)) return 0;
   const spanMinutes = spanHours * 60;
-  const half = spanMinutes / 2;
-  const step = Math.max(MIN_TRACK_STEP_MINUTES, spanMinutes / TRACK_INTERVALS);
-  const offsets = new Set<number>([-half, 0, half].map((minutes) => Math.round(minutes * MS_PER_MINUTE)));
-  const steps = Math.ceil(spanMinutes / step);
-  for (let k = 0; k <= steps; k++) {
-    const minutes = -half + k * step;
-    if (minutes <= half) offsets.add(Math.round(minutes * MS_PER_MINUTE));
+  return Math.round(Math.max(MIN_TRACK_STEP_MINUTES, spanMinutes / TRACK_INTERVALS) * MS_PER_MINUTE);
+}
+
+/**
+ * The track's sample instants over `spanHours` centred on `centre` (epoch ms): both ends and the
+ * centre, and between them every whole multiple of the step since the epoch, sorted and without
+ * duplicates. Tied to the clock's grid rather than to the centre, the samples stay where they are
+ * while the window slides: a tick moves only the ends and the centre, and the samples between
+ * can be kept from the last tick instead of being propagated again.
+ */
+export function groundTrackInstants(centre: number, spanHours: number): number[] {
+  const stepMs = groundTrackStepMs(spanHours);
+  if (stepMs === 0 || !Number.isFinite(centre)) return [];
+  const halfMs = Math.round(spanHours * 30 * MS_PER_MINUTE);
+  const start = centre - halfMs;
+  const end = centre + halfMs;
+  const instants = [start];
+  const push = (instant: number) => {
+    if (instant > instants.at(-1)!) instants.push(instant);
+  };
+  for (let k = Math.floor(start / stepMs) + 1; k * stepMs < end; k++) {
+    const instant = k * stepMs;
+    if (instant > centre) push(centre);
+    push(instant);
   }
-  return [...offsets].sort((a, b) => a - b);
+  push(centre);
+  push(end);
+  return instants;
+}
+
+/** Where the satellite is over the ground at an instant, or undefined where it has no position. */
+export type SubPointAt = (instant: number) => GeoPoint | undefined;
+
+/**
+ * Sub-satellite points by instant for one satellite, kept between calls: a caller that draws the
+ * track every tick passes the same cache, and only instants it has not seen are propagated.
+ * Instants the last call did not ask for are dropped.
+ */
+export class SubPointCache {
+  #points = new Map<number, GeoPoint | undefined>();
+
+  constructor(readonly satrec: SatRec) {}
+
+  /** How many instants are held. */
+  get size(): number {
+    return this.#points.size;
+  }
+
+  /** The points at `instants`, computing the missing ones; only these instants are kept. */
+  pointsAt(instants: readonly number[], station: Station): (GeoPoint | undefined)[] {
+    const known = this.#points;
+    const kept = new Map<number, GeoPoint | undefined>();
+    const points = instants.map((instant) => {
+      let point: GeoPoint | undefined;
+      if (known.has(instant)) point = known.get(instant);
+      else {
+        const look = lookAt(this.satrec, instant, station);
+        point = look ? { longitude: look.longitude, latitude: look.latitude } : undefined;
+      }
+      kept.set(instant, point);
+      return point;
+    });
+    this.#points = kept;
+    return points;
+  }
+}
+
+/** The track on the plane, and for each of its points the instant it was sampled at. */
+export interface TrackSamples {
+  lines: PlanePoint[][];
+  /**
+   * Parallel to `lines`: each point's sample instant, or undefined for a point added on the map
+   * edge where the track crosses the date line.
+   */
+  instants: (number | undefined)[][];
 }
 
 /**
@@ -34,18 +96,35 @@ export function groundTrackOffsetsMs(spanHours: number): number[] {
  * the next starts on the other edge, both at the latitude interpolated there, so the track has no
  * gap where the map wraps.
  */
+export function groundTrackSamples(
+  satrec: SatRec,
+  centre: number,
+  station: Station,
+  spanHours: number,
+  cache?: SubPointCache,
+): TrackSamples {
+  const instants = groundTrackInstants(centre, spanHours);
+  const looked = (cache?.satrec === satrec ? cache : new SubPointCache(satrec)).pointsAt(instants, station);
+  const points: GeoPoint[] = [];
+  const instantOf = new Map<GeoPoint, number>();
+  looked.forEach((point, i) => {
+    if (!point) return;
+    points.push(point);
+    instantOf.set(point, instants[i]!);
+  });
+  const lines = splitAtDateline(points);
+  return {
+    lines: lines.map((line) => line.map((point) => mercatorPercent(point.longitude, point.latitude))),
+    instants: lines.map((line) => line.map((point) => instantOf.get(point))),
+  };
+}
+
+/** The track's polylines alone (see `groundTrackSamples`). */
 export function groundTrack(
   satrec: SatRec,
   centre: number,
   station: Station,
   spanHours: number,
 ): PlanePoint[][] {
-  const points: GeoPoint[] = [];
-  for (const offset of groundTrackOffsetsMs(spanHours)) {
-    const look = lookAt(satrec, centre + offset, station);
-    if (look) points.push({ longitude: look.longitude, latitude: look.latitude });
-  }
-  return splitAtDateline(points).map((line) =>
-    line.map((point) => mercatorPercent(point.longitude, point.latitude)),
-  );
+  return groundTrackSamples(satrec, centre, station, spanHours).lines;
 }

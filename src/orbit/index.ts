@@ -32,7 +32,14 @@ export {
   reachAngle,
 } from "./footprint.ts";
 export { compassPoint, formatDuration } from "./formatting.ts";
-export { groundTrack, groundTrackOffsetsMs } from "./ground-track.ts";
+export {
+  groundTrack,
+  groundTrackInstants,
+  groundTrackSamples,
+  groundTrackStepMs,
+  SubPointCache,
+  type TrackSamples,
+} from "./ground-track.ts";
 export {
   decodeHorizonMask,
   FLAT_MASK,

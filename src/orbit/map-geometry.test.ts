@@ -7,13 +7,16 @@ import {
   footprintOutline,
   footprintRadius,
   groundTrack,
-  groundTrackOffsetsMs,
+  groundTrackInstants,
+  groundTrackSamples,
+  groundTrackStepMs,
   lookAt,
   MERCATOR_MAX_LATITUDE,
   maskReachOutline,
   mercatorPercent,
   parseElements,
   reachAngle,
+  SubPointCache,
   splitAtDateline,
 } from "./index.ts";
 import type { PlanePoint } from "./types.ts";
@@ -135,37 +138,92 @@ describe("splitAtDateline", () => {
 });
 
 describe("groundTrack", () => {
+  // A span of n steps: n + 1 instants when the window's ends fall on the step's grid, else the n
+  // grid instants inside it and both ends and the centre.
   it.each([
-    [0.5, 61],
-    [1, 121],
-    [3, 181],
-    [6, 181],
-    [12, 181],
-    [24, 181],
-  ])("samples a span of %s h at %s instants, ends and centre included", (hours, count) => {
-    const offsets = groundTrackOffsetsMs(hours);
-    expect(offsets.length).toBe(count);
-    expect(offsets[0]).toBe(-hours * 1_800_000);
-    expect(offsets.at(-1)).toBe(hours * 1_800_000);
-    expect(offsets).toContain(0);
+    [0.5, 30_000, 60],
+    [1, 30_000, 120],
+    [3, 60_000, 180],
+    [6, 120_000, 180],
+    [12, 240_000, 180],
+    [24, 480_000, 180],
+  ])("samples a span of %s h every %i ms over %i steps, ends and centre included", (hours, stepMs, steps) => {
+    expect(groundTrackStepMs(hours)).toBe(stepMs);
+    for (const [centre, count] of [
+      [BUILTIN_EPOCH - (BUILTIN_EPOCH % stepMs), steps + 1],
+      [BUILTIN_EPOCH - (BUILTIN_EPOCH % stepMs) + 1_234, steps + 3],
+    ] as const) {
+      const instants = groundTrackInstants(centre, hours);
+      expect(instants.length).toBe(count);
+      expect(instants[0]).toBe(centre - hours * 1_800_000);
+      expect(instants.at(-1)).toBe(centre + hours * 1_800_000);
+      expect(instants).toContain(centre);
+      for (let i = 1; i < instants.length; i++) {
+        expect(instants[i]! - instants[i - 1]!).toBeGreaterThan(0);
+        expect(instants[i]! - instants[i - 1]!).toBeLessThanOrEqual(stepMs);
+      }
+      const inside = instants.filter((t) => t !== centre && t !== instants[0] && t !== instants.at(-1));
+      expect(inside.every((t) => t % stepMs === 0)).toBe(true);
+    }
+  });
+
+  it("keeps the samples between the ends and the centre where they are while the window slides", () => {
+    const before = groundTrackInstants(BUILTIN_EPOCH, 3);
+    const after = new Set(groundTrackInstants(BUILTIN_EPOCH + 10_000, 3));
+    const kept = before.filter((t) => after.has(t));
+    // All but the two ends and the centre, and the one grid instant the start slid past.
+    expect(kept.length).toBeGreaterThanOrEqual(before.length - 4);
   });
 
   it("adds both ends and the centre when the step does not divide the span", () => {
-    // 30.6 minutes in half-minute steps from -15.3: the grid misses 0 and +15.3.
-    const offsets = groundTrackOffsetsMs(0.51);
-    expect(offsets).toContain(0);
-    expect(offsets).toContain(-918_000);
-    expect(offsets.at(-1)).toBe(918_000);
-    expect(offsets.at(-2)).toBe(912_000);
-    expect(offsets).toEqual([...new Set(offsets)].sort((a, b) => a - b));
-    expect(offsets.length).toBe(64);
+    // 30.6 minutes in half-minute steps: the grid misses both ends.
+    const centre = 1_800_000_000_000;
+    const instants = groundTrackInstants(centre, 0.51);
+    expect(instants[0]).toBe(centre - 918_000);
+    expect(instants.at(-1)).toBe(centre + 918_000);
+    expect(instants).toContain(centre);
+    expect(instants).toEqual([...new Set(instants)].sort((a, b) => a - b));
+    expect(instants.length).toBe(63);
+  });
+
+  it("draws the same track from a cache of sub-satellite points as without one, tick after tick", () => {
+    const cache = new SubPointCache(css);
+    for (let tick = 0; tick < 5; tick++) {
+      const centre = BUILTIN_EPOCH + tick * 60_000 + 7_000;
+      const cached = groundTrackSamples(css, centre, BEIJING, 3, cache);
+      expect(cached.lines).toEqual(groundTrack(css, centre, BEIJING, 3));
+      // Only the window's own instants stay in the cache.
+      expect(cache.size).toBe(groundTrackInstants(centre, 3).length);
+    }
+    // Another satellite's elements are not answered from this one's cache.
+    const iss = parseElements(
+      [
+        "1 25544U 98067A   22043.55847865  .00011256  00000+0  20676-3 0  9997",
+        "2 25544  51.6418 233.7857 0005922 124.4921 351.1177 15.49734813325856",
+      ].join("\n"),
+    ).satrec;
+    const centre = BUILTIN_EPOCH + 4 * 60_000 + 7_000;
+    const fromCache = groundTrackSamples(iss, centre, BEIJING, 3, cache).lines;
+    expect(fromCache).toEqual(groundTrack(iss, centre, BEIJING, 3));
+    expect(fromCache).not.toEqual(groundTrack(css, centre, BEIJING, 3));
+  });
+
+  it("gives each track point its sample instant, none to the points added on the map edge", () => {
+    const { lines, instants } = groundTrackSamples(css, BUILTIN_EPOCH, BEIJING, 24);
+    expect(instants.map((line) => line.length)).toEqual(lines.map((line) => line.length));
+    const all = groundTrackInstants(BUILTIN_EPOCH, 24);
+    expect(instants.flat().filter((t) => t !== undefined)).toEqual(all);
+    for (let i = 1; i < lines.length; i++) {
+      expect(instants[i - 1]!.at(-1)).toBeUndefined();
+      expect(instants[i]![0]).toBeUndefined();
+    }
   });
 
   it("draws the sub-satellite track, cut where the map wraps", () => {
     const lines = groundTrack(css, BUILTIN_EPOCH, BEIJING, 24);
     expect(lines.length).toBeGreaterThan(10);
     // Every sample, and a point on either edge at each cut.
-    expect(lines.flat().length).toBe(181 + 2 * (lines.length - 1));
+    expect(lines.flat().length).toBe(groundTrackInstants(BUILTIN_EPOCH, 24).length + 2 * (lines.length - 1));
     for (const line of lines) {
       expect(line.length).toBeGreaterThan(1);
       for (let i = 1; i < line.length; i++) expect(Math.abs(line[i]!.x - line[i - 1]!.x)).toBeLessThan(50);
@@ -209,7 +267,7 @@ describe("groundTrack", () => {
     (hours, toleranceDeg) => {
       const centre = firstCrossing(BUILTIN_EPOCH);
       const lines = groundTrack(css, centre, BEIJING, hours);
-      const instants = groundTrackOffsetsMs(hours).map((offset) => centre + offset);
+      const instants = groundTrackInstants(centre, hours);
       expect(lines.length).toBeGreaterThan(1);
       let sample = lines[0]!.length - 2;
       for (let i = 1; i < lines.length; i++) {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { BUILTIN_ELEMENTS, BUILTIN_EPOCH, lookAt, parseElements } from "../../orbit/index.ts";
+import {
+  BUILTIN_ELEMENTS,
+  BUILTIN_EPOCH,
+  groundTrackInstants,
+  lookAt,
+  parseElements,
+  SubPointCache,
+} from "../../orbit/index.ts";
+import type { PlanePoint } from "../../orbit/types.ts";
 import {
   footprintName,
   glidesBetween,
@@ -29,16 +37,19 @@ describe("map frame", () => {
   });
 
   it.each([
-    [0.5, 61],
-    [3, 181],
-    [24, 181],
-  ])("a %s h track has %i samples, none joined across the map edge", (hours, samples) => {
+    [0.5, 60],
+    [3, 180],
+    [24, 180],
+  ])("a %s h track has its %i steps' samples, none joined across the map edge", (hours, steps) => {
     const look = lookAt(orbit.satrec, BUILTIN_EPOCH, station)!;
     const frame = mapFrame(orbit.satrec, BUILTIN_EPOCH, look, station, hours);
     // Each cut adds a point on either edge.
     const points = frame.track.reduce((n, line) => n + line.length, 0);
-    expect(points - 2 * (frame.track.length - 1)).toBe(samples);
-    for (const band of trackBands(frame.track)) {
+    const samples = points - 2 * (frame.track.length - 1);
+    expect(samples).toBe(groundTrackInstants(BUILTIN_EPOCH, hours).length);
+    expect(samples).toBeGreaterThanOrEqual(steps + 1);
+    expect(samples).toBeLessThanOrEqual(steps + 3);
+    for (const band of trackBands(frame.track, undefined, frame.trackTiming)) {
       for (let i = 1; i < band.points.length; i++)
         expect(Math.abs(band.points[i]!.x - band.points[i - 1]!.x)).toBeLessThan(50);
     }
@@ -76,6 +87,51 @@ describe("track bands", () => {
     const one = trackBands(lines, 1).map((b) => b.colour);
     expect(one[0]).toBe("rgb(92, 231, 255)");
     expect(one.at(-1)).toBe("rgb(64, 135, 255)");
+  });
+});
+
+describe("track bands on the samples' grid", () => {
+  const frameAt = (time: number, hours: number, cache?: SubPointCache) =>
+    mapFrame(orbit.satrec, time, lookAt(orbit.satrec, time, station)!, station, hours, cache);
+  const bandsOf = (frame: MapFrame) => trackBands(frame.track, undefined, frame.trackTiming);
+
+  it.each([3, 24])("cuts a %s h track into whole bands of the same points, keyed once each", (hours) => {
+    const frame = frameAt(BUILTIN_EPOCH + 17_000, hours);
+    const bands = bandsOf(frame);
+    expect(new Set(bands.map((b) => b.key)).size).toBe(bands.length);
+    // Joined where one ends on the point the next starts from, the bands give back the track's
+    // polylines: every piece in exactly one band, in order, never across a cut.
+    const joined: PlanePoint[][] = [];
+    for (const band of bands) {
+      const line = joined.at(-1);
+      if (line && line.at(-1) === band.points[0]) line.push(...band.points.slice(1));
+      else joined.push([...band.points]);
+    }
+    expect(joined).toEqual(frame.track);
+    expect(joined.length).toBe(frame.track.length);
+    // Six steps a band, one more where the centre falls inside it.
+    for (const band of bands) expect(band.points.length - 1).toBeLessThanOrEqual(7);
+  });
+
+  it("keeps all but the bands at the window's ends and centre from one tick to the next", () => {
+    const cache = new SubPointCache(orbit.satrec);
+    const before = bandsOf(frameAt(BUILTIN_EPOCH + 17_000, 3, cache));
+    const after = bandsOf(frameAt(BUILTIN_EPOCH + 27_000, 3, cache));
+    const drawn = new Map(before.map((b) => [b.key, JSON.stringify(b)]));
+    const redrawn = after.filter((b) => drawn.get(b.key) !== JSON.stringify(b));
+    expect(after.length).toBeGreaterThan(25);
+    expect(redrawn.length).toBeLessThanOrEqual(4);
+  });
+
+  it("runs the colour from cyan at the start of the span to blue at its end", () => {
+    for (const hours of [0.5, 3, 24]) {
+      const bands = bandsOf(frameAt(BUILTIN_EPOCH + 17_000, hours));
+      const green = bands.map((b) => Number(/rgb\((\d+), (\d+), (\d+)\)/.exec(b.colour)![2]));
+      // Green falls from 243 towards 123 band by band, never back.
+      expect(green[0]).toBeGreaterThan(233);
+      expect(green.at(-1)).toBeLessThan(133);
+      for (let i = 1; i < green.length; i++) expect(green[i]).toBeLessThanOrEqual(green[i - 1]!);
+    }
   });
 });
 

@@ -7,15 +7,19 @@ import { chooseText } from "../../i18n/choose-text.ts";
 import {
   footprintOutline,
   footprintRadius,
-  groundTrack,
+  groundTrackSamples,
+  groundTrackStepMs,
   isFlatMask,
   maskReachOutline,
   mercatorPercent,
+  type SubPointCache,
 } from "../../orbit/index.ts";
 import type { LookSample, PlanePoint, Station } from "../../orbit/types.ts";
 
 export interface MapFrame {
   track: PlanePoint[][];
+  /** When the track's points were sampled. */
+  trackTiming: TrackTiming;
   footprint: PlanePoint[][];
   footprintRadiusKm: number;
   /** Around the station, where the satellite at its height clears the horizon mask; empty without one. */
@@ -33,9 +37,18 @@ export function mapFrame(
   look: Pick<LookSample, "longitude" | "latitude" | "altitude">,
   station: Station,
   trackHours: number,
+  /** Sub-satellite points kept from the last tick, so only the track's new samples are propagated. */
+  cache?: SubPointCache,
 ): MapFrame {
+  const track = groundTrackSamples(satrec, time, station, trackHours, cache);
   return {
-    track: groundTrack(satrec, time, station, trackHours),
+    track: track.lines,
+    trackTiming: {
+      instants: track.instants,
+      stepMs: groundTrackStepMs(trackHours),
+      startMs: time - trackHours * 1_800_000,
+      spanMs: trackHours * 3_600_000,
+    },
     footprint: footprintOutline({ longitude: look.longitude, latitude: look.latitude }, look.altitude),
     footprintRadiusKm: footprintRadius(look.altitude),
     maskReach:
@@ -105,7 +118,8 @@ export function linesMoved(
  */
 export function steadyFrame(drawn: MapFrame | undefined, next: MapFrame, planeScreenPx: number): MapFrame {
   if (drawn === undefined || drawn === next || !(planeScreenPx > 0)) return next;
-  const track = linesMoved(drawn.track, next.track, planeScreenPx) ? next.track : drawn.track;
+  const keepTrack = !linesMoved(drawn.track, next.track, planeScreenPx);
+  const track = keepTrack ? drawn.track : next.track;
   const footprint = linesMoved(drawn.footprint, next.footprint, planeScreenPx)
     ? next.footprint
     : drawn.footprint;
@@ -114,11 +128,19 @@ export function steadyFrame(drawn: MapFrame | undefined, next: MapFrame, planeSc
     : drawn.maskReach;
   return track === next.track && footprint === next.footprint && maskReach === next.maskReach
     ? next
-    : { ...next, track, footprint, maskReach };
+    : {
+        ...next,
+        track,
+        trackTiming: keepTrack ? drawn.trackTiming : next.trackTiming,
+        footprint,
+        maskReach,
+      };
 }
 
 /** A run of the track drawn in one colour. */
 export interface TrackBand {
+  /** Stays the same for the same run of samples from tick to tick while the window slides. */
+  key: string;
   points: PlanePoint[];
   /** "rgb(r, g, b)": the colour at the middle of the band's place along the whole span. */
   colour: string;
@@ -140,23 +162,73 @@ function trackColour(fraction: number): string {
   return `rgb(${channel(0)}, ${channel(1)}, ${channel(2)})`;
 }
 
+/** When the track's points were sampled: bands are cut where the samples are, not where the window starts. */
+export interface TrackTiming {
+  /** Parallel to the track: each point's sample instant, undefined for points on the map edge. */
+  instants: readonly (number | undefined)[][];
+  /** Time between samples, ms. */
+  stepMs: number;
+  /** The window the track spans, epoch ms and ms. */
+  startMs: number;
+  spanMs: number;
+}
+
 /**
  * The track as bands of consecutive pieces, never one across two polylines (the map edge lies
  * between them); neighbouring bands of a polyline share their end point, so the line is unbroken.
+ * With the samples' `timing`, bands end at the samples on every `piecesPerBand`-th step of the
+ * clock's grid, so a band between the window's ends and its centre keeps its points, key and
+ * colour from tick to tick and is not drawn again: its colour is that of its slot of the grid
+ * counted from the window's first slot, so the colours move along with the window a whole band at
+ * a time (a step of about 4 of 255 levels), not a fraction of a level on every tick. Without
+ * `timing`, bands run every `piecesPerBand` pieces from each start.
  */
-export function trackBands(lines: readonly PlanePoint[][], piecesPerBand = PIECES_PER_BAND): TrackBand[] {
+export function trackBands(
+  lines: readonly PlanePoint[][],
+  piecesPerBand = PIECES_PER_BAND,
+  timing?: TrackTiming,
+): TrackBand[] {
   const total = lines.reduce((sum, line) => sum + Math.max(0, line.length - 1), 0);
-  const bands: TrackBand[] = [];
-  let done = 0;
-  for (const line of lines) {
-    for (let first = 0; first < line.length - 1; first += piecesPerBand) {
-      const last = Math.min(line.length - 1, first + piecesPerBand);
-      bands.push({
-        points: line.slice(first, last + 1),
-        colour: trackColour((done + (last - first) / 2) / total),
-      });
-      done += last - first;
+  const bandMs = timing ? timing.stepMs * piecesPerBand : 0;
+  const ends = (lineIndex: number, pointIndex: number, first: number): boolean => {
+    if (!(bandMs > 0)) return pointIndex - first >= piecesPerBand;
+    const instant = timing?.instants[lineIndex]?.[pointIndex];
+    return instant !== undefined && instant % bandMs === 0;
+  };
+  const slot = (lineIndex: number, first: number): string => {
+    if (!(bandMs > 0)) return `${lineIndex}:${first}`;
+    const line = timing?.instants[lineIndex];
+    const instant = line?.[first + 1] ?? line?.[first];
+    return instant === undefined ? `edge${lineIndex}` : String(Math.floor(instant / bandMs));
+  };
+  const firstSlot = timing && bandMs > 0 ? Math.floor(timing.startMs / bandMs) : 0;
+  const slots = timing && bandMs > 0 ? Math.round(timing.spanMs / bandMs) + 1 : 0;
+  const colourAt = (lineIndex: number, first: number, last: number, done: number): string => {
+    const instant = timing?.instants[lineIndex]?.[first + 1] ?? timing?.instants[lineIndex]?.[first];
+    if (slots > 0 && instant !== undefined) {
+      const place = (Math.floor(instant / bandMs) - firstSlot + 0.5) / slots;
+      return trackColour(Math.min(1, Math.max(0, place)));
     }
-  }
+    return trackColour((done + (last - first) / 2) / total);
+  };
+  const bands: TrackBand[] = [];
+  const keys = new Set<string>();
+  let done = 0;
+  lines.forEach((line, lineIndex) => {
+    let first = 0;
+    for (let k = 1; k < line.length; k++) {
+      if (k < line.length - 1 && !ends(lineIndex, k, first)) continue;
+      let key = slot(lineIndex, first);
+      while (keys.has(key)) key += "+";
+      keys.add(key);
+      bands.push({
+        key,
+        points: line.slice(first, k + 1),
+        colour: colourAt(lineIndex, first, k, done),
+      });
+      done += k - first;
+      first = k;
+    }
+  });
   return bands;
 }

@@ -1,16 +1,18 @@
 /**
  * The layers of one copy of the plane, back to front: offline land, the two tile layers, the
- * grid, the reference overlay, footprint, track and markers. The land outline, the track and the
- * footprint are held once, in `MapDefs`, and each copy shows them through `<use>`: a clock tick
- * rewrites one track and one footprint however many copies are on screen, and the page holds
- * the land's path data once. The still layers are memoised so a clock tick or a drag touches
- * only what really changed.
+ * grid, the reference overlay, footprint, track and markers. The land outline is held once, in
+ * `MapDefs`, and each copy shows it through `<use>`, so the page holds its path data once. The
+ * track and footprint are drawn in each copy itself: the browser rebuilds every `<use>` copy of
+ * a shared drawing whenever any part of it changes, which made each clock tick clone, style and
+ * lay out the whole track once per copy. Drawn in place, a tick rewrites only the bands of the
+ * track that moved. The still layers are memoised so a clock tick or a drag touches only what
+ * really changed.
  */
-import { memo, useLayoutEffect, useMemo, useRef } from "react";
+import { memo, useLayoutEffect, useRef } from "react";
 import type { PlanePoint } from "../../orbit/types.ts";
 import { nextTask } from "../../platform/next-task.ts";
 import { LAND_VIEWBOX_SIDE } from "./land-outline.ts";
-import { glidesBetween, trackBands } from "./map-frame.ts";
+import { glidesBetween, type TrackBand } from "./map-frame.ts";
 import { tilesPerSide } from "./map-tiles.ts";
 import { overlayPaletteFrom, paintReferenceOverlay } from "./overlay-painter.ts";
 import { type OverlayScene, overlayBufferSide } from "./reference-overlay.ts";
@@ -19,53 +21,21 @@ import type { LoadedLayer } from "./tile-layer-loader.ts";
 /** Element ids of the shared drawings, unique per map. */
 export interface SharedIds {
   land: string;
-  track: string;
-  footprint: string;
 }
 
 export function sharedIds(prefix: string): SharedIds {
-  return { land: `${prefix}-land`, track: `${prefix}-track`, footprint: `${prefix}-footprint` };
+  return { land: `${prefix}-land` };
 }
 
 /** The station's reach above its horizon mask, drawn with the footprint in the mask's amber. */
 const MASK_REACH_COLOUR = "#e0a96a";
 
 /** The drawings every copy shows, held once; never displayed itself. */
-export function MapDefs({
-  ids,
-  land,
-  track,
-  footprint,
-  maskReach = [],
-  scale,
-}: {
-  ids: SharedIds;
-  land: string | undefined;
-  track: PlanePoint[][];
-  footprint: PlanePoint[][];
-  maskReach?: PlanePoint[][];
-  scale: number;
-}) {
-  const bands = useMemo(() => trackBands(track), [track]);
-  const outline = useMemo(
-    () => [
-      ...footprint.map((points) => ({ points })),
-      ...maskReach.map((points) => ({ points, colour: MASK_REACH_COLOUR })),
-    ],
-    [footprint, maskReach],
-  );
+export function MapDefs({ ids, land }: { ids: SharedIds; land: string | undefined }) {
   return (
     <svg className="map-defs" width="0" height="0" aria-hidden="true" focusable="false">
       <defs>
         <SharedLand id={ids.land} path={land} />
-        <SharedLines id={ids.track} className="map-track-lines" widthPx={2} scale={scale} lines={bands} />
-        <SharedLines
-          id={ids.footprint}
-          className="map-footprint-lines"
-          widthPx={1}
-          scale={scale}
-          lines={outline}
-        />
       </defs>
     </svg>
   );
@@ -75,40 +45,63 @@ const SharedLand = memo(function SharedLand({ id, path }: { id: string; path: st
   return path ? <path id={id} className="map-land-shape" d={path} /> : null;
 });
 
+/** A line of the track or footprint as drawn: its points as SVG text, and its own colour if any. */
+export interface DrawnLine {
+  key: string;
+  points: string;
+  colour?: string | undefined;
+}
+
+/** The track's bands as drawn, once for every copy. */
+export function drawnBands(bands: readonly TrackBand[]): DrawnLine[] {
+  return bands.map((band) => ({ key: band.key, points: pointsText(band.points), colour: band.colour }));
+}
+
+/** The footprint and, in the mask's colour, the station's reach above its mask. */
+export function drawnOutline(
+  footprint: readonly PlanePoint[][],
+  maskReach: readonly PlanePoint[][],
+): DrawnLine[] {
+  return [
+    ...footprint.map((points, index) => ({ key: `f${index}`, points: pointsText(points) })),
+    ...maskReach.map((points, index) => ({
+      key: `m${index}`,
+      points: pointsText(points),
+      colour: MASK_REACH_COLOUR,
+    })),
+  ];
+}
+
 /** Polylines of `widthPx` on screen at every zoom; a line's own colour, else the stylesheet's. */
-const SharedLines = memo(function SharedLines({
-  id,
+function Lines({
   className,
   widthPx,
   scale,
   lines,
 }: {
-  id: string;
   className: string;
   widthPx: number;
   scale: number;
-  lines: { points: PlanePoint[]; colour?: string }[];
+  lines: readonly DrawnLine[];
 }) {
   return (
     <g
-      id={id}
       className={className}
       strokeWidth={widthPx / scale}
       strokeLinecap="round"
       strokeLinejoin="round"
       fill="none"
     >
-      {lines.map((line, index) => (
-        <polyline
-          // biome-ignore lint/suspicious/noArrayIndexKey: the lines are redrawn in place each tick
-          key={index}
-          points={pointsText(line.points)}
-          stroke={line.colour}
-          vectorEffect="non-scaling-stroke"
-        />
+      {lines.map((line) => (
+        <Line key={line.key} points={line.points} colour={line.colour} />
       ))}
     </g>
   );
+}
+
+/** One polyline; a band that kept its points and colour is not touched. */
+const Line = memo(function Line({ points, colour }: { points: string; colour: string | undefined }) {
+  return <polyline points={points} stroke={colour} vectorEffect="non-scaling-stroke" />;
 });
 
 function pointsText(points: readonly PlanePoint[]): string {
@@ -328,22 +321,31 @@ function paintOverlay(
   if (!current) Object.assign(shared, { scene, scale, theme, source: element });
 }
 
-/** The ground track of the shared drawing; cyan at the start of the span, blue at its end. */
-export const TrackLayer = memo(function TrackLayer({ href }: { href: string }) {
+/** The ground track; cyan at the start of the span, blue at its end. */
+export const TrackLayer = memo(function TrackLayer({
+  bands,
+  scale,
+}: {
+  bands: readonly DrawnLine[];
+  scale: number;
+}) {
   return (
     <svg className="map-track" viewBox="0 0 100 100" preserveAspectRatio="none" aria-hidden="true">
-      <use href={`#${href}`} />
+      <Lines className="map-track-lines" widthPx={2} scale={scale} lines={bands} />
     </svg>
   );
 });
 
 export const FootprintLayer = memo(function FootprintLayer({
-  href,
+  outline,
+  scale,
   label,
 }: {
-  href: string;
+  outline: readonly DrawnLine[];
+  scale: number;
   label: string | undefined;
 }) {
+  const lines = <Lines className="map-footprint-lines" widthPx={1} scale={scale} lines={outline} />;
   return label ? (
     <svg
       className="map-footprint"
@@ -353,11 +355,11 @@ export const FootprintLayer = memo(function FootprintLayer({
       aria-label={label}
     >
       <title>{label}</title>
-      <use href={`#${href}`} />
+      {lines}
     </svg>
   ) : (
     <svg className="map-footprint" viewBox="0 0 100 100" preserveAspectRatio="none" aria-hidden="true">
-      <use href={`#${href}`} />
+      {lines}
     </svg>
   );
 });

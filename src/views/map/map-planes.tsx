@@ -6,12 +6,15 @@
  * near the date line reaches past its own plane, and the next copy's base would otherwise
  * cover that half of its dot and name.
  */
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import type { Language } from "../../i18n/choose-text.ts";
 import type { LandDetail } from "./land-data.ts";
 import type { MapFrame } from "./map-frame.ts";
-import { footprintName } from "./map-frame.ts";
+import { footprintName, trackBands } from "./map-frame.ts";
 import {
+  type DrawnLine,
+  drawnBands,
+  drawnOutline,
   FootprintLayer,
   GridLayer,
   LandLayer,
@@ -57,6 +60,9 @@ export function MapPlanes(props: MapPlanesProps) {
   const ids = sharedIds(props.idPrefix);
   const [overlay] = useState(newOverlayPaint);
   const sides = markerLabelSides(props.frame.station, props.frame.satellite);
+  const { track, trackTiming, footprint, maskReach } = props.frame;
+  const bands = useMemo(() => drawnBands(trackBands(track, undefined, trackTiming)), [track, trackTiming]);
+  const outline = useMemo(() => drawnOutline(footprint, maskReach), [footprint, maskReach]);
   const indices = Array.from({ length: 2 * each + 1 }, (_, i) => i - each);
   const planeStyle = (index: number) => {
     const origin = copyOrigin(index, side, scale, viewport, offset);
@@ -68,14 +74,7 @@ export function MapPlanes(props: MapPlanesProps) {
   };
   return (
     <>
-      <MapDefs
-        ids={ids}
-        land={props.land}
-        track={props.frame.track}
-        footprint={props.frame.footprint}
-        maskReach={props.frame.maskReach}
-        scale={scale}
-      />
+      <MapDefs ids={ids} land={props.land} />
       {indices.map((index) => (
         <div
           key={index}
@@ -84,7 +83,14 @@ export function MapPlanes(props: MapPlanesProps) {
           aria-hidden={index === 0 ? undefined : true}
           style={planeStyle(index)}
         >
-          <PlaneContent {...props} ids={ids} overlay={overlay} exposed={index === 0} />
+          <PlaneContent
+            {...props}
+            ids={ids}
+            overlay={overlay}
+            bands={bands}
+            outline={outline}
+            exposed={index === 0}
+          />
         </div>
       ))}
       {indices.map((index) => (
@@ -130,7 +136,15 @@ function PlaneContent({
   exposed,
   ids,
   overlay,
-}: MapPlanesProps & { exposed: boolean; ids: SharedIds; overlay: OverlayPaint }) {
+  bands,
+  outline,
+}: MapPlanesProps & {
+  exposed: boolean;
+  ids: SharedIds;
+  overlay: OverlayPaint;
+  bands: readonly DrawnLine[];
+  outline: readonly DrawnLine[];
+}) {
   return (
     <>
       <div className="map-base">
@@ -147,10 +161,11 @@ function PlaneContent({
         label={exposed ? overlayName(language) : undefined}
       />
       <FootprintLayer
-        href={ids.footprint}
+        outline={outline}
+        scale={scale}
         label={exposed ? footprintName(frame.footprintRadiusKm) : undefined}
       />
-      <TrackLayer href={ids.track} />
+      <TrackLayer bands={bands} scale={scale} />
     </>
   );
 }

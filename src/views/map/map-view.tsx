@@ -1,7 +1,7 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useId, useMemo, useRef, useState } from "react";
 import { useAppState, useRoot } from "../../core/app-context.tsx";
 import { satelliteDisplayName, stationDisplayName } from "../../core/display-names.ts";
-import { mercatorPercent } from "../../orbit/index.ts";
+import { mercatorPercent, SubPointCache } from "../../orbit/index.ts";
 import { mapFrame } from "./map-frame.ts";
 import {
   useLandPath,
@@ -39,12 +39,15 @@ export function MapView() {
   const look = root.app.currentLook();
   // Nothing is drawn before the viewport's size is known: the first render leaves the track alone.
   const sized = side > 0;
+  const { satrec } = state.currentOrbit;
+  // The track's samples between its ends stay from tick to tick; only new ones are propagated.
+  const trackCache = useMemo(() => new SubPointCache(satrec), [satrec]);
   const computed = useMemo(
     () =>
       look && sized
-        ? mapFrame(state.currentOrbit.satrec, state.currentTime, look, state.station, state.trackHours)
+        ? mapFrame(satrec, state.currentTime, look, state.station, state.trackHours, trackCache)
         : undefined,
-    [look, sized, state.currentOrbit, state.currentTime, state.station, state.trackHours],
+    [look, sized, satrec, trackCache, state.currentTime, state.station, state.trackHours],
   );
   const frame = useSteadyFrame(computed, side * scale);
   const instant = useOverlayInstant(root.app.scheduler);

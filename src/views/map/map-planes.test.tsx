@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { BUILTIN_ELEMENTS, BUILTIN_EPOCH, lookAt, parseElements, SubPointCache } from "../../orbit/index.ts";
+import { mapFrame, steadyFrame } from "./map-frame.ts";
+import { MapPlanes, type MapPlanesProps } from "./map-planes.tsx";
+import { buildOverlayScene } from "./reference-overlay.ts";
+
+afterEach(cleanup);
+
+const satrec = parseElements(BUILTIN_ELEMENTS).satrec;
+const station = { name: "北京地面站", longitude: 116.41, latitude: 39.9 };
+const viewport = { width: 1800, height: 600 };
+const scene = buildOverlayScene(600, "zh", BUILTIN_EPOCH, { viewport, scale: 1 });
+
+function props(time: number, cache?: SubPointCache): MapPlanesProps {
+  const look = lookAt(satrec, time, station)!;
+  return {
+    viewport,
+    side: 600,
+    scale: 1,
+    offset: { x: 0, y: 0 },
+    frame: mapFrame(satrec, time, look, station, 3, cache),
+    scene,
+    tiles: { vec: undefined, cva: undefined },
+    land: undefined,
+    idPrefix: "m",
+    language: "zh",
+    theme: "dark",
+    stationName: "北京地面站",
+    satelliteName: "天宫空间站",
+    live: false,
+  };
+}
+
+/** Each copy's track and footprint as drawn: every polyline's points and colour, in order. */
+function drawing(container: HTMLElement): string[] {
+  return [...container.querySelectorAll(".map-plane[data-copy]")].map((plane) =>
+    [...plane.querySelectorAll(".map-track polyline, .map-footprint polyline")]
+      .map((line) => `${line.getAttribute("points")} ${line.getAttribute("stroke")}`)
+      .join("\n"),
+  );
+}
+
+describe("the track and footprint of every copy", () => {
+  it("after ticks at simulated speeds look as if drawn afresh, in every copy alike", () => {
+    const cache = new SubPointCache(satrec);
+    const { container, rerender } = render(<MapPlanes {...props(BUILTIN_EPOCH, cache)} />);
+    let time = BUILTIN_EPOCH;
+    let shown = props(time, cache).frame;
+    // 10×, 60× and faster: within one sample step, past the samples' grid, past the colour slots.
+    for (const stepMs of [10_000, 60_000, 420_000]) {
+      for (let tick = 1; tick <= 20; tick++) {
+        time += stepMs;
+        const next = props(time, cache);
+        shown = steadyFrame(shown, next.frame, 600);
+        rerender(<MapPlanes {...next} frame={shown} />);
+      }
+      const drawn = drawing(container);
+      const fresh = render(<MapPlanes {...props(time)} frame={shown} />);
+      expect(drawn).toEqual(drawing(fresh.container));
+      expect(new Set(drawn).size).toBe(1);
+      expect(drawn[0]!.split("\n").length).toBeGreaterThan(25);
+      fresh.unmount();
+    }
+  });
+});
