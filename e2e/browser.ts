@@ -54,6 +54,17 @@ export async function newPage(
 }
 
 /**
+ * Puts settings into the page's storage before its first load, once: a reload keeps what the
+ * page stored since (the element set is the marker that the seed was written).
+ */
+export async function seedStorage(context: BrowserContext, items: Record<string, string>): Promise<void> {
+  await context.addInitScript((seed) => {
+    if (localStorage.getItem("satellite-tracker-ephemeris") !== null) return;
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+  }, items);
+}
+
+/**
  * Opens the wide layout's settings dialog (Chinese or English page) and returns it; the compass
  * card and the display preferences live there.
  */

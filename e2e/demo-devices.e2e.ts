@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RADIO_CONFIG_KEY } from "../src/radio/profiles/radio-config.ts";
 import { referenceElements, referenceInstant, referenceService } from "../src/radio/sync/testing/sync-rig.ts";
-import { appUrl, launchBrowser, newPage } from "./browser.ts";
+import { appUrl, launchBrowser, newPage, seedStorage } from "./browser.ts";
 
 // A newcomer without hardware: the demo radio and rotator run inside the page. The ISS rises over
 // the default Beijing station; the page's clock starts 10° up and the test moves it on to the set.
@@ -25,17 +25,11 @@ const degrees = (shown: string) => [...shown.matchAll(/-?\d+(?:\.\d+)?/g)].map((
 async function openApp(viewport: { width: number; height: number }) {
   const phone = viewport.width < 700;
   const opened = await newPage(browser, { viewport, isMobile: phone, hasTouch: phone });
-  await opened.context.addInitScript(
-    (items) => {
-      if (localStorage.getItem("satellite-tracker-ephemeris") !== null) return;
-      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-    },
-    {
-      "satellite-tracker-location-prompted": "true",
-      "satellite-tracker-ephemeris": referenceElements,
-      "satellite-radio-catalog-v2": JSON.stringify({ channels: [SERVICE], updated: {} }),
-    },
-  );
+  await seedStorage(opened.context, {
+    "satellite-tracker-location-prompted": "true",
+    "satellite-tracker-ephemeris": referenceElements,
+    "satellite-radio-catalog-v2": JSON.stringify({ channels: [SERVICE], updated: {} }),
+  });
   await opened.page.clock.install({ time: referenceInstant(10, "rising") });
   await opened.page.goto(appUrl());
   return { ...opened, phone };

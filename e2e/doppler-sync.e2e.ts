@@ -4,7 +4,7 @@ import { RADIO_CONFIG_KEY } from "../src/radio/profiles/radio-config.ts";
 import { referenceElements, referenceInstant, referenceService } from "../src/radio/sync/testing/sync-rig.ts";
 import type { CivRadioSimulator } from "../src/simulators/civ-radio-simulator.ts";
 import { type SimulatorServer, startSimulatorServer } from "../tools/simulator-server.ts";
-import { appUrl, launchBrowser, newPage } from "./browser.ts";
+import { appUrl, launchBrowser, newPage, seedStorage } from "./browser.ts";
 import { ic705OverWs } from "./radio-profiles.ts";
 
 // Radio sync on the real screen in Chromium: the ISS rising over the default Beijing station,
@@ -30,18 +30,12 @@ afterAll(async () => {
 async function openApp(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const { page, context, errors } = await newPage(browser);
   const profile = ic705OverWs(simulators.url("ic705"));
-  await context.addInitScript(
-    (items) => {
-      if (localStorage.getItem("satellite-tracker-ephemeris") !== null) return;
-      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-    },
-    {
-      "satellite-tracker-location-prompted": "true",
-      "satellite-tracker-ephemeris": referenceElements,
-      "satellite-radio-catalog-v2": JSON.stringify({ channels: [SERVICE], updated: {} }),
-      [RADIO_CONFIG_KEY]: JSON.stringify(profile),
-    },
-  );
+  await seedStorage(context, {
+    "satellite-tracker-location-prompted": "true",
+    "satellite-tracker-ephemeris": referenceElements,
+    "satellite-radio-catalog-v2": JSON.stringify({ channels: [SERVICE], updated: {} }),
+    [RADIO_CONFIG_KEY]: JSON.stringify(profile),
+  });
   // Ten degrees up and rising: minutes of pass left for the test.
   await page.clock.install({ time: referenceInstant(10, "rising") });
   await page.goto(appUrl());

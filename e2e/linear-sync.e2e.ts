@@ -1,7 +1,7 @@
 import { connect } from "node:net";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type LoopbackDaemon, startRigctld, startWebsockify } from "../src/links/testing/loopback-daemon.ts";
+import { type LoopbackDaemon, startRigctldBridge } from "../src/links/testing/loopback-daemon.ts";
 import { RADIO_CONFIG_KEY } from "../src/radio/profiles/radio-config.ts";
 import {
   referenceElements,
@@ -11,6 +11,7 @@ import {
 } from "../src/radio/sync/testing/sync-rig.ts";
 import { SPEED_OF_LIGHT_KM_S } from "../src/radio/tuning/doppler.ts";
 import { launchBrowser, openSeededPage } from "./browser.ts";
+import { hamlibOverWs } from "./radio-profiles.ts";
 
 // A linear transponder on the real screen in Chromium: Debian's dummy rig, without a PTT type as
 // many real set-ups, behind websockify; the page syncs it in split on RS-44's inverting V/U
@@ -22,17 +23,17 @@ const RS44 = rs44Service();
 let browser: Browser;
 let rig: LoopbackDaemon;
 let bridge: LoopbackDaemon & { url: string };
+let daemons: Awaited<ReturnType<typeof startRigctldBridge>>;
 
 beforeAll(async () => {
-  rig = await startRigctld({ ptt: false });
-  bridge = await startWebsockify(rig.port);
+  daemons = await startRigctldBridge({ ptt: false });
+  ({ rig, bridge } = daemons);
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await bridge?.stop();
-  await rig?.stop();
+  await daemons?.stop();
 });
 
 /** One command on its own connection to the rig, as the radio's own dial would move it. */
@@ -57,16 +58,7 @@ async function openApp(): Promise<{ page: Page; errors: string[]; close: () => P
   const stored = {
     "satellite-tracker-ephemeris": referenceElements,
     "satellite-radio-catalog-v2": JSON.stringify({ channels: [RS44], updated: {} }),
-    [RADIO_CONFIG_KEY]: JSON.stringify({
-      mode: "hamlib",
-      model: "hamlib",
-      transport: "ws",
-      address: "",
-      baud: "9600",
-      role: "rx",
-      url: bridge.url,
-      stepHz: 1,
-    }),
+    [RADIO_CONFIG_KEY]: JSON.stringify(hamlibOverWs(bridge.url, { stepHz: 1 })),
   };
   const clock = { at: referenceInstant(20, "rising"), running: true };
   const { page, context, errors } = await openSeededPage(

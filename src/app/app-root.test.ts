@@ -3,15 +3,16 @@ import { CELESTRAK_COOLDOWN_KEY } from "../ephemeris/source-records.ts";
 import { FakeScheduler } from "../platform/scheduler.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";
 import { stillPage as page } from "../testing/still-page.ts";
-import { type AppRoot, createAppRoot } from "./app-root.ts";
+import type { LoadedAppRoot } from "./app-root.ts";
+import { createLoadedAppRoot } from "./devices/loaded-app-root.ts";
 
 const NOW = Date.UTC(2027, 0, 1, 10, 0, 0);
-const roots: AppRoot[] = [];
+const roots: LoadedAppRoot[] = [];
 afterEach(() => {
   for (const root of roots.splice(0)) root.close();
 });
 
-function root(): AppRoot {
+function root(): LoadedAppRoot {
   const store = new MemorySettingsStore({
     [CELESTRAK_COOLDOWN_KEY]: JSON.stringify({ until: NOW + 90 * 60_000, reason: "HTTP 503" }),
   });
@@ -22,7 +23,7 @@ function root(): AppRoot {
     subscriptionsBase: "http://127.0.0.1:9/subscriptions/",
     amsatCopyPath: "/amsat",
   };
-  const made = createAppRoot({ store, scheduler: new FakeScheduler(NOW), page, bases });
+  const made = createLoadedAppRoot({ store, scheduler: new FakeScheduler(NOW), page, bases });
   roots.push(made);
   return made;
 }

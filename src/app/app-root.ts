@@ -30,13 +30,13 @@ import type { PageEnvironment } from "../platform/page-environment.ts";
 import type { Scheduler } from "../platform/scheduler.ts";
 import type { SettingsStore } from "../platform/settings-store.ts";
 import type { RadioClientDeps } from "../radio/client/radio-client.ts";
-import { createRadioRoot } from "../radio/radio-root.ts";
-import { DopplerSync } from "../radio/sync/doppler-sync.ts";
-import { LinearPairingStore } from "../radio/sync/linear-pairing-store.ts";
-import { ServiceTunability } from "../radio/sync/service-tunability.ts";
+import type { RadioRoot } from "../radio/radio-root.ts";
+import type { DopplerSync } from "../radio/sync/doppler-sync.ts";
+import type { ServiceTunability } from "../radio/sync/service-tunability.ts";
 import { createReminders, type ReminderEnvironment } from "../reminders/reminder-setup.ts";
 import type { RotatorLinkDeps } from "../rotator/rotator-client.ts";
-import { createRotatorRoot } from "../rotator/rotator-root.ts";
+import type { DeviceFrontRoot } from "../rotator/rotator-front.ts";
+import type { RotatorRoot } from "../rotator/rotator-root.ts";
 import {
   loadTransmitterSnapshot,
   MEMORY_MS,
@@ -49,6 +49,9 @@ import type { UpcomingRoot } from "../upcoming/upcoming-root.ts";
 import { listsRunner, upcomingRunner } from "../upcoming/upcoming-runner.ts";
 import { createUpcomingWebWorker, webWorkersAvailable } from "../upcoming/upcoming-workers.ts";
 import type { SkyPlotRoot } from "../views/sky-plot/sky-plot-root.ts";
+import { type DeviceControllers, deviceFronts } from "./devices/device-fronts.ts";
+import { DeviceLoading } from "./devices/device-loading.ts";
+import type { CreateDeviceSet } from "./devices/device-set.ts";
 
 export const PHONE_LAYOUT_QUERY = "(max-width:700px), (orientation:portrait) and (max-width:1100px)";
 
@@ -70,8 +73,8 @@ export interface AppRootDeps {
   activity?: AppActivity;
   /** The page's address, navigation and notifications for the reminders; none when absent. */
   reminderEnvironment?: ReminderEnvironment;
-  /** Where the rotator client opens its links; the platform's pickers and network links when absent. */
-  rotatorLinks?: RotatorLinkDeps;
+  /** Where the rotator client opens its links; the platform's pickers and network links where absent. */
+  rotatorLinks?: Partial<RotatorLinkDeps>;
   /** Where the radio client opens its links; the platform's pickers and network links when absent. */
   radioLinks?: Pick<RadioClientDeps, "links" | "network">;
   /**
@@ -79,6 +82,11 @@ export interface AppRootDeps {
    * them); `null` runs the search on the page.
    */
   upcomingWorkers?: (() => UpcomingWorker) | null;
+  /**
+   * Creates the radio and rotator controllers at once (tests, benches); absent, their code is
+   * fetched the first time something needs them.
+   */
+  deviceSet?: CreateDeviceSet;
 }
 
 /** A page without reminder services: links load nothing, no notifications. */
@@ -101,8 +109,32 @@ const quietReminderEnvironment: ReminderEnvironment = {
  * The root that the screen is mounted with. It implements each subsystem's own view of the root,
  * so a subsystem that reads a controller the root does not own fails to compile here.
  */
-export interface AppRoot extends AssistantRoot, UpcomingRoot, SkyPlotRoot {
+export interface AppRoot
+  extends Omit<AssistantRoot, "radio" | "doppler" | "rotator">,
+    DeviceFrontRoot,
+    UpcomingRoot,
+    SkyPlotRoot {
+  /**
+   * The radio and rotator controllers, loaded the first time something needs them. Until then
+   * `radio`, `doppler` and `rotator` show devices that have never connected.
+   */
+  devices: DeviceLoading<DeviceControllers>;
+  /**
+   * This root, seen with the device controllers once they have loaded (they replace the
+   * stand-ins on the root itself), for the screens that show or drive the devices.
+   */
+  withDevices(controllers: DeviceControllers): LoadedAppRoot;
   close(): void;
+}
+
+/** The root with the device controllers themselves: every subsystem's view of the root. */
+export interface LoadedAppRoot extends AppRoot, AssistantRoot {
+  radio: RadioRoot;
+  doppler: DopplerSync;
+  rotator: RotatorRoot;
+  linearPoint: DopplerSync;
+  tunability: ServiceTunability;
+  antennaPath: RotatorRoot["antennaPath"];
 }
 
 /** Steps run once the settings are restored (the orbit checker, preparation links, the location prompt). */
@@ -231,30 +263,37 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
   // Clearing the satellite search also empties the upcoming-pass list, even when no input changed.
   search.onClear(() => upcoming.reset());
   const catalog = new RadioCatalog({ store, source: backend, clock: deps.scheduler });
-  const radio = createRadioRoot({
+  // The first screen shows the devices disconnected without their code; it loads at first use.
+  const openDevices = (createDeviceSet: CreateDeviceSet) =>
+    createDeviceSet({
+      app,
+      clock,
+      catalog,
+      store,
+      pairingStore: deps.store,
+      scheduler: deps.scheduler,
+      page: deps.page,
+      positions: deps.positions,
+      timeOfDay,
+      openServiceChoice: () => overlays.openPassDetails(true),
+      ...(deps.radioLinks ? { radioLinks: deps.radioLinks } : {}),
+      ...(deps.rotatorLinks ? { rotatorLinks: deps.rotatorLinks } : {}),
+    });
+  const devices = new DeviceLoading<DeviceControllers>(async () =>
+    openDevices((await import("./devices/device-set.ts")).createDeviceSet),
+  );
+  if (deps.deviceSet) devices.adopt(openDevices(deps.deviceSet));
+  const fronts = deviceFronts(devices, {
     store,
-    scheduler: deps.scheduler,
-    page: deps.page,
-    client: { timeOfDay, ...deps.radioLinks },
+    loadFailed: () =>
+      app.showActionFeedback(
+        chooseText(
+          "设备控制模块加载失败，请检查网络后重试",
+          "Failed to load the device controls; check the connection and try again",
+        ),
+      ),
   });
-  const rotator = createRotatorRoot({
-    app,
-    clock,
-    page: deps.page,
-    scheduler: deps.scheduler,
-    positions: deps.positions,
-    ...(deps.rotatorLinks ? { links: deps.rotatorLinks } : {}),
-  });
-  const doppler = new DopplerSync({
-    app,
-    catalog,
-    radio,
-    page: deps.page,
-    scheduler: deps.scheduler,
-    openServiceChoice: () => overlays.openPassDetails(true),
-    pairings: new LinearPairingStore(deps.store),
-  });
-  const tunability = new ServiceTunability(radio.client);
+  const { radio, rotator, doppler, tunability } = fronts;
   const root: AppRoot = {
     app,
     clock,
@@ -277,11 +316,16 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
     upcoming,
     refresher,
     rotator,
-    antennaPath: rotator.antennaPath,
+    antennaPath: fronts.antennaPath,
     radio,
     doppler,
-    linearPoint: doppler,
+    linearPoint: fronts.linearPoint,
     tunability,
+    devices,
+    withDevices(controllers) {
+      installDevices(controllers);
+      return root as LoadedAppRoot;
+    },
     transmitterSnapshot: loadTransmitterSnapshot,
     assistant: new PassAssistant({
       app,
@@ -310,15 +354,41 @@ export function createAppRoot(deps: AppRootDeps, plugins: StartUpPlugins = {}): 
       root.reminders.close();
       refresher.stop();
       upcoming.stop();
-      root.rotator.close();
-      root.doppler.close();
-      root.radio.dispose();
+      devices.close();
       clock.stop();
       overlays.close();
       wakeLock.stop();
       app.close();
     },
   };
+
+  /**
+   * Once loaded, the controllers themselves take the stand-ins' places on this same root object:
+   * whatever is kept per root (the orientation controller, screen models) stays one, and every
+   * later read goes straight to them.
+   */
+  function installDevices(controllers: DeviceControllers): void {
+    if (root.radio === controllers.radio) return;
+    const { radio, rotator, doppler, tunability } = controllers;
+    Object.assign(root, {
+      radio,
+      rotator,
+      doppler,
+      tunability,
+      linearPoint: doppler,
+      antennaPath: rotator.antennaPath,
+    });
+  }
+  // Before any screen's listener: the controllers are in place when they hear of the load.
+  const loadedNow = devices.getSnapshot();
+  if (loadedNow) installDevices(loadedNow);
+  else
+    cleanups.push(
+      devices.subscribe(() => {
+        const controllers = devices.getSnapshot();
+        if (controllers) installDevices(controllers);
+      }),
+    );
 
   wakeLock.start();
 

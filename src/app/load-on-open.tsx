@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect, useState } from "react";
-import { useRoot } from "../core/app-context.tsx";
+import { AppRootContext, useRoot, useSnapshot } from "../core/app-context.tsx";
 import { chooseText } from "../i18n/choose-text.ts";
 import type { AppRoot } from "./app-root.ts";
 
@@ -8,33 +8,40 @@ export interface OnDemand {
   load: () => Promise<{ default: ComponentType }>;
   loaded?: ComponentType;
   pending?: Promise<ComponentType> | undefined;
+  /** It shows or drives the radio or the rotator: their controllers load with it. */
+  devices?: boolean;
 }
 
-export function onDemand(load: OnDemand["load"]): OnDemand {
-  return { load };
+export function onDemand(load: OnDemand["load"], options: { devices?: boolean } = {}): OnDemand {
+  return { load, ...(options.devices ? { devices: true } : {}) };
 }
 
 /**
- * Shows an on-demand component once its code is there. Unlike `React.lazy` it does not suspend,
- * so showing it waits for no timer (a stopped or throttled clock cannot hold a dialog back). A
+ * Shows an on-demand component once its code is there (and, for a device screen, the device
+ * controllers, which it is then mounted with). Unlike `React.lazy` it does not suspend, so
+ * showing it waits for no timer (a stopped or throttled clock cannot hold a dialog back). A
  * failed fetch is reported in the toast and tried again at the next showing.
  */
 export function LoadOnOpen({ part }: { part: OnDemand }) {
-  const { app } = useRoot<AppRoot>();
+  const root = useRoot<AppRoot>();
+  const { app, devices } = root;
+  const controllers = useSnapshot(devices);
   const [Component, setComponent] = useState<ComponentType | undefined>(() => part.loaded);
+  const ready = Component !== undefined && (!part.devices || controllers !== undefined);
   useEffect(() => {
-    if (part.loaded) return;
+    if (ready) return;
     let live = true;
     part.pending ??= part.load().then((module) => {
       part.loaded = module.default;
       return module.default;
     });
-    part.pending.then(
-      (component) => {
+    const pending = part.pending;
+    Promise.all([pending, part.devices ? devices.load() : undefined]).then(
+      ([component]) => {
         if (live) setComponent(() => component);
       },
       () => {
-        part.pending = undefined;
+        if (part.pending === pending && part.loaded === undefined) part.pending = undefined;
         if (live)
           app.showActionFeedback(
             chooseText(
@@ -47,6 +54,12 @@ export function LoadOnOpen({ part }: { part: OnDemand }) {
     return () => {
       live = false;
     };
-  }, [app, part]);
-  return Component ? <Component /> : null;
+  }, [app, devices, part, ready]);
+  if (!ready || !Component) return null;
+  if (!part.devices || !controllers) return <Component />;
+  return (
+    <AppRootContext.Provider value={root.withDevices(controllers)}>
+      <Component />
+    </AppRootContext.Provider>
+  );
 }

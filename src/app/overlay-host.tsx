@@ -4,12 +4,13 @@ import { ImportDialogSlot } from "./slots/element-import-slot.tsx";
 import { ReminderNoticeSlot } from "./slots/reminder-slots.tsx";
 import { useOverlays } from "./use-overlays.ts";
 
-// Dialogs load when first opened, keeping them out of the first screen's download.
+// Dialogs load when first opened, keeping them out of the first screen's download; those that
+// show or drive the devices bring the device controllers with them.
 const PASS_DETAILS = onDemand(() => import("./pass-details/pass-details-dialog.tsx"));
-const SETTINGS = onDemand(() => import("./settings-dialog.tsx"));
+const SETTINGS = onDemand(() => import("./settings-dialog.tsx"), { devices: true });
 const ABOUT = onDemand(() => import("./about/about-dialog.tsx"));
-const DRAWER = onDemand(() => import("./assistant-drawer.tsx"));
-const PASS_MODE = onDemand(() => import("./pass-mode/pass-mode.tsx"));
+const DRAWER = onDemand(() => import("./assistant-drawer.tsx"), { devices: true });
+const PASS_MODE = onDemand(() => import("./pass-mode/pass-mode.tsx"), { devices: true });
 
 /** The dialogs, the assistant drawer and the page's reminder notice. */
 export function OverlayHost() {

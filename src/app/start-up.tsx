@@ -16,7 +16,6 @@ import {
   startStatusReports,
   webReminderEnvironment,
 } from "../reminders/reminder-setup.ts";
-import { platformRotatorLinks } from "../rotator/rotator-root.ts";
 import { type AppRoot, createAppRoot, type StartUpPlugins } from "./app-root.ts";
 import { demoLinks } from "./demo/demo-links.ts";
 
@@ -82,7 +81,7 @@ export function startApplication(doc: Document, win: Window = window): AppRoot {
       reminderEnvironment: webReminderEnvironment(win, webNotifications(win), capacitorReminderPlatform),
       // The demo devices run the simulators in the page over the app's own timers.
       radioLinks: { links: { demo: demo.radio } },
-      rotatorLinks: { ...platformRotatorLinks, demo: demo.rotator },
+      rotatorLinks: { demo: demo.rotator },
     },
     startUpPlugins,
   );

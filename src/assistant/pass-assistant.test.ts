@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { createAppRoot } from "../app/app-root.ts";
+import { createLoadedAppRoot } from "../app/devices/loaded-app-root.ts";
 import { makeChannel } from "../catalog/testing/channel-builder.ts";
 import { KEYS } from "../core/settings-keys.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";
@@ -15,7 +15,7 @@ function stationRig() {
   const rig = rotatorRig({ model: "gs232b", transport: "tcp", speedDegPerSec: { az: 6, el: 6 } });
   const radio = new CivRadioSimulator("ic705", { scheduler: rig.scheduler });
   const store = new MemorySettingsStore();
-  const root = createAppRoot({
+  const root = createLoadedAppRoot({
     store,
     scheduler: rig.scheduler,
     page,

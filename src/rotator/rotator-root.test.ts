@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createAppRoot } from "../app/app-root.ts";
+import { createLoadedAppRoot } from "../app/devices/loaded-app-root.ts";
 import { FAST_TICK_MS } from "../core/clock.ts";
 import type { PageEnvironment } from "../platform/page-environment.ts";
 import { MemorySettingsStore } from "../platform/settings-store.ts";
@@ -32,7 +32,7 @@ function fakePage() {
 function rootRig(model: "gs232b" | "rc2500", transport: "tcp" | "ble", store = new MemorySettingsStore()) {
   const rig = rotatorRig({ model, transport, speedDegPerSec: { az: 30, el: 30 } });
   const { page, hide } = fakePage();
-  const root = createAppRoot({
+  const root = createLoadedAppRoot({
     store,
     scheduler: rig.scheduler,
     page,

@@ -25,7 +25,7 @@ export function startOffline(
   const updates = new AppUpdates(worker.port, root.app.store);
   // A chunk that neither the cache nor the service has: the page belongs to an older build.
   win.addEventListener("vite:preloadError", () => updates.chunkFailed());
-  if (win.document.readyState === "complete") worker.start();
-  else win.addEventListener("load", () => worker.start(), { once: true });
+  if (win.document.readyState === "complete") void worker.start();
+  else win.addEventListener("load", () => void worker.start(), { once: true });
   return { updates, connectivity };
 }

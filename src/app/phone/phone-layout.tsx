@@ -9,9 +9,12 @@ import { ViewPage } from "./view-page.tsx";
 const EPHEMERIS_PAGE = onDemand(() =>
   import("./ephemeris-page.tsx").then((module) => ({ default: module.EphemerisPage })),
 );
-const AI_PAGE = onDemand(() => import("./ai-page.tsx").then((module) => ({ default: module.AiPage })));
-const SETTINGS_PAGE = onDemand(() =>
-  import("./settings-page.tsx").then((module) => ({ default: module.SettingsPage })),
+const AI_PAGE = onDemand(() => import("./ai-page.tsx").then((module) => ({ default: module.AiPage })), {
+  devices: true,
+});
+const SETTINGS_PAGE = onDemand(
+  () => import("./settings-page.tsx").then((module) => ({ default: module.SettingsPage })),
+  { devices: true },
 );
 
 /** The phone layout: the current page of `mobilePage` and the bottom navigation. */

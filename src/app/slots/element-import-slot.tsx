@@ -1,10 +1,11 @@
-import { useId, useRef } from "react";
 import { useRoot, useSnapshot } from "../../core/app-context.tsx";
-import { ImportDialogBody } from "../../ephemeris/ui/import-dialog.tsx";
 import { chooseText } from "../../i18n/choose-text.ts";
 import type { AppRoot } from "../app-root.ts";
-import { DialogHeader } from "../dialog-header.tsx";
-import { ModalDialog } from "../modal-dialog.tsx";
+import { LoadOnOpen, onDemand } from "../load-on-open.tsx";
+
+const IMPORT_DIALOG = onDemand(() =>
+  import("./element-import-dialog.tsx").then((module) => ({ default: module.ImportDialog })),
+);
 
 /** Phone tracking page, "当前星历" block: the "导入／更新星历" button that opens the import dialog. */
 export function ImportButtonSlot() {
@@ -20,23 +21,5 @@ export function ImportButtonSlot() {
 export function ImportDialogSlot() {
   const { loader } = useRoot<AppRoot>();
   const { importDialogOpen } = useSnapshot(loader);
-  return importDialogOpen ? <ImportDialog /> : null;
-}
-
-function ImportDialog() {
-  const { loader } = useRoot<AppRoot>();
-  const titleId = useId();
-  const text = useRef<HTMLTextAreaElement>(null);
-  const close = () => loader.closeImportDialog();
-  return (
-    <ModalDialog labelledBy={titleId} onClose={close} initialFocus={text} testId="import-dialog">
-      <DialogHeader
-        eyebrow="EPHEMERIS"
-        titleId={titleId}
-        title={chooseText("导入／更新星历", "Import / Update Ephemeris")}
-        onClose={close}
-      />
-      <ImportDialogBody textRef={text} />
-    </ModalDialog>
-  );
+  return importDialogOpen ? <LoadOnOpen part={IMPORT_DIALOG} /> : null;
 }

@@ -1,4 +1,4 @@
-import { RootReminderNotice } from "../../reminders/ui/root-reminders.tsx";
+import { RootReminderNotice } from "../../reminders/ui/root-reminder-notice.tsx";
 
 /**
  * The pass reminder notice. The screen mounts it inside the assistant drawer while the drawer is

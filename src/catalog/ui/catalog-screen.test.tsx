@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type AppRoot, createAppRoot } from "../../app/app-root.ts";
+import { createLoadedAppRoot } from "../../app/devices/loaded-app-root.ts";
 import { AppRootContext } from "../../core/app-context.tsx";
 import { loadDictionaries } from "../../i18n/load-dictionaries.ts";
 import type { HttpClient, HttpResponse } from "../../platform/http.ts";
@@ -281,7 +282,8 @@ describe("services the connected radio cannot tune", () => {
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
     const scheduler = new FakeScheduler(Date.UTC(2026, 2, 1));
     const radio = new CivRadioSimulator("ic705", { scheduler });
-    const root = createAppRoot({
+    // The chooser is mounted with the device controllers, as the screen loads it.
+    const root = createLoadedAppRoot({
       store: new MemorySettingsStore({
         [CATALOG_KEY]: JSON.stringify(services),
         "satellite-tracker-language": language,

@@ -161,3 +161,25 @@ export async function startWebsockify(targetPort: number): Promise<LoopbackDaemo
   ]);
   return { ...daemon, url: `ws://127.0.0.1:${daemon.port}/` };
 }
+
+/** Debian's dummy rig behind websockify, as a page reaches a rigctld; `stop` ends both. */
+export async function startRigctldBridge(
+  options: { ptt?: boolean } = {},
+): Promise<{ rig: LoopbackDaemon; bridge: LoopbackDaemon & { url: string }; stop(): Promise<void> }> {
+  const rig = await startRigctld(options);
+  let bridge: LoopbackDaemon & { url: string };
+  try {
+    bridge = await startWebsockify(rig.port);
+  } catch (error) {
+    await rig.stop();
+    throw error;
+  }
+  return {
+    rig,
+    bridge,
+    async stop() {
+      await bridge.stop();
+      await rig.stop();
+    },
+  };
+}

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppRoot, createAppRoot } from "../../app/app-root.ts";
+import type { LoadedAppRoot } from "../../app/app-root.ts";
+import { createLoadedAppRoot } from "../../app/devices/loaded-app-root.ts";
 import { RadioSettingsSlot } from "../../app/slots/radio-settings-slot.tsx";
 import { AppRootContext } from "../../core/app-context.tsx";
 import type { LinkCapabilities } from "../../links/link-availability.ts";
@@ -27,7 +28,7 @@ const ic705Usb: RadioConfig = {
   role: "rx",
 };
 
-const roots: AppRoot[] = [];
+const roots: LoadedAppRoot[] = [];
 beforeEach(() => {
   // The app's radio client copies IC-705 and DTrac log lines to the debug console.
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
@@ -64,7 +65,12 @@ function mount(
     bluetooth: { requestDevice: () => Promise.reject(new Error("no Bluetooth here")) },
   };
   const capabilities: LinkCapabilities = { ...pickers, webSocket: true, tcpProvider: false };
-  const root = createAppRoot({ store, scheduler, page, radioLinks: { links: { pickers: () => pickers } } });
+  const root = createLoadedAppRoot({
+    store,
+    scheduler,
+    page,
+    radioLinks: { links: { pickers: () => pickers } },
+  });
   roots.push(root);
   const manual: boolean[] = [];
   const promptShown = () => screen.queryByRole("region", { name: "设置频率确认" }) !== null;

@@ -1,13 +1,13 @@
 import { memo } from "react";
 import { useAppSelect } from "../../core/app-context.tsx";
 import { chooseText as t } from "../../i18n/choose-text.ts";
-import { useRadioSync } from "./use-radio-sync.ts";
+import { useRadioSyncFront } from "./use-radio-sync.ts";
 
 /** The tracking strip's radio-sync button, styled with the strip's buttons: on while the Doppler sync runs. */
 export const RadioSyncToggle = memo(function RadioSyncToggle() {
   // Its texts follow the language; the clock does not change it, so the strip's tick skips it.
   useAppSelect((state) => state.language);
-  const { client, radio, doppler, sync } = useRadioSync();
+  const { client, radio, doppler, sync } = useRadioSyncFront();
   const ready = radio.connected && (radio.reported !== undefined || client.isSendOnlyReady);
   const paused = sync.syncEnabled && radio.syncPaused;
   return (

@@ -1,8 +1,23 @@
 import { useSyncExternalStore } from "react";
 import { useRoot } from "../../core/app-context.tsx";
 import type { RadioClient, RadioClientSnapshot } from "../client/radio-client.ts";
+import type {
+  DopplerFront,
+  RadioClientFront,
+  RadioClientFrontSnapshot,
+  RadioFrontRoot,
+} from "../radio-front.ts";
 import type { RadioScreenRoot } from "../radio-screen-root.ts";
 import type { DopplerSync, DopplerSyncSnapshot } from "../sync/doppler-sync.ts";
+
+type Store<T> = { getSnapshot(): T; subscribe(listener: () => void): () => void };
+
+/** The client's and radio sync's snapshots, re-rendering on a change of either. */
+function useBoth<C extends Store<R>, R, D extends Store<S>, S>(client: C, doppler: D) {
+  const radio = useSyncExternalStore(client.subscribe, client.getSnapshot, client.getSnapshot);
+  const sync = useSyncExternalStore(doppler.subscribe, doppler.getSnapshot, doppler.getSnapshot);
+  return { client, radio, doppler, sync };
+}
 
 export function useRadioSync(): {
   client: RadioClient;
@@ -11,9 +26,16 @@ export function useRadioSync(): {
   sync: DopplerSyncSnapshot;
 } {
   const root = useRoot<RadioScreenRoot>();
-  const client = root.radio.client;
-  const doppler = root.doppler;
-  const radio = useSyncExternalStore(client.subscribe, client.getSnapshot, client.getSnapshot);
-  const sync = useSyncExternalStore(doppler.subscribe, doppler.getSnapshot, doppler.getSnapshot);
-  return { client, radio, doppler, sync };
+  return useBoth(root.radio.client, root.doppler);
+}
+
+/** The radio and radio sync as the first screen reads them: drawn before the radio's code has loaded. */
+export function useRadioSyncFront(): {
+  client: RadioClientFront;
+  radio: RadioClientFrontSnapshot;
+  doppler: DopplerFront;
+  sync: Pick<DopplerSyncSnapshot, "syncEnabled">;
+} {
+  const root = useRoot<RadioFrontRoot>();
+  return useBoth(root.radio.client, root.doppler);
 }

@@ -1,6 +1,7 @@
 import { chooseText } from "../../i18n/choose-text.ts";
 import type { ReminderClient } from "../reminder-client.ts";
 import { useReminderClient } from "./use-reminder-client.ts";
+import "./reminder-notice.css";
 
 /** The page notice of a due or test reminder; it stays until dismissed or replaced. */
 export function ReminderNotice({ client }: { client: ReminderClient }) {

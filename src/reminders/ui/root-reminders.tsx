@@ -1,6 +1,5 @@
-import { useAppSelect, useAppState, useRoot } from "../../core/app-context.tsx";
+import { useAppState, useRoot } from "../../core/app-context.tsx";
 import type { RemindersRoot } from "../reminders-root.ts";
-import { ReminderNotice } from "./reminder-notice.tsx";
 import { ReminderPanel } from "./reminder-panel.tsx";
 
 /** The reminder panel over the root's reminder client and the current state; `full` in the Subscriptions tab. */
@@ -21,12 +20,4 @@ export function RootReminderPanel({ full }: { full: boolean }) {
       page={root.page}
     />
   );
-}
-
-/** The page notice of the root's reminder client. */
-export function RootReminderNotice() {
-  const root = useRoot<RemindersRoot>();
-  // Its texts follow the language; nothing in it follows the clock.
-  useAppSelect((state) => state.language);
-  return <ReminderNotice client={root.reminders.client} />;
 }

@@ -56,11 +56,14 @@ describe("the header's radio icon", () => {
   ] as const)(
     "shows why a tap did not connect, in $language, until closed",
     async ({ language, connect, reason, close }) => {
-      await mount(language);
+      const root = await mount(language);
+      // The first screen draws the icons without the device code; the tap fetches it, then connects.
+      expect(root.devices.getSnapshot()).toBeUndefined();
       await act(async () => {
         fireEvent.click(screen.getByRole("button", { name: connect }));
       });
-      const alert = await screen.findByRole("alert");
+      const alert = await screen.findByRole("alert", undefined, { timeout: 10_000 });
+      expect(root.devices.getSnapshot()?.radio.client.connected).toBe(false);
       expect(alert.textContent).toContain(reason);
       fireEvent.click(within(alert).getByRole("button", { name: close }));
       expect(screen.queryByRole("alert")).toBeNull();

@@ -4,7 +4,7 @@ import { chooseText as t, textLanguage } from "../../i18n/choose-text.ts";
 import { translateMessage } from "../../i18n/translate-message.ts";
 import { DeviceIconButton } from "./device-icon-button.tsx";
 import "./rotator.css";
-import type { RotatorScreenRoot } from "../rotator-screen-root.ts";
+import type { DeviceFrontRoot } from "../rotator-front.ts";
 
 /** A handheld transceiver, the radio's header icon. */
 function HandheldDrawing() {
@@ -29,7 +29,7 @@ function HandheldDrawing() {
 
 /** Connects the radio with the current profile, or disconnects it, with one tap. */
 export function RadioDeviceIcon() {
-  const { radio } = useRoot<RotatorScreenRoot>();
+  const { radio } = useRoot<DeviceFrontRoot>();
   const client = radio.client;
   const state = useSyncExternalStore(client.subscribe, client.getSnapshot, client.getSnapshot);
   const profile = useSyncExternalStore(radio.subscribe, radio.getSnapshot, radio.getSnapshot).config;

@@ -1,6 +1,6 @@
 import { chooseText as t } from "../../i18n/choose-text.ts";
 import { DeviceIconButton } from "./device-icon-button.tsx";
-import { useRotator } from "./use-rotator.ts";
+import { useRotatorFront } from "./use-rotator.ts";
 import "./rotator.css";
 
 /** An antenna on a mast, the rotator's header icon. */
@@ -25,7 +25,7 @@ function AntennaDrawing() {
 
 /** Connects or disconnects the rotator with one tap. */
 export function RotatorDeviceIcon() {
-  const { client, state } = useRotator();
+  const { client, state } = useRotatorFront();
   return (
     <DeviceIconButton
       label={state.connected ? t("断开云台", "Disconnect rotator") : t("连接云台", "Connect rotator")}

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type AppRoot, createAppRoot } from "../../app/app-root.ts";
+import type { LoadedAppRoot } from "../../app/app-root.ts";
+import { createLoadedAppRoot } from "../../app/devices/loaded-app-root.ts";
 import { AppRootContext } from "../../core/app-context.tsx";
 import type { Language } from "../../core/app-types.ts";
 import { loadDictionaries } from "../../i18n/load-dictionaries.ts";
@@ -12,7 +13,7 @@ import { rotatorRig, runFor } from "../testing/rotator-rig.ts";
 import { RotatorDeviceIcon } from "./rotator-device-icon.tsx";
 import { RotatorSettingsCard } from "./rotator-settings-card.tsx";
 
-const roots: AppRoot[] = [];
+const roots: LoadedAppRoot[] = [];
 afterEach(() => {
   cleanup();
   for (const root of roots.splice(0)) root.close();
@@ -41,7 +42,7 @@ function mount(
     serial: { requestPort: async () => rig.link },
     bluetooth: { requestDevice: async () => rig.ble },
   };
-  const root = createAppRoot({
+  const root = createLoadedAppRoot({
     store,
     scheduler: rig.scheduler,
     page,

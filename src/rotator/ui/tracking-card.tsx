@@ -5,10 +5,10 @@ import { DemoBadge } from "../../radio/ui/demo-badge.tsx";
 import { RadioSyncToggle } from "../../radio/ui/radio-sync-toggle.tsx";
 import { type TrackingTarget, trackingTargetOf } from "../../tracking/tracking-target.ts";
 import { planSummary } from "../plan-summary.ts";
-import type { RotatorScreenRoot } from "../rotator-screen-root.ts";
+import type { DeviceFrontRoot } from "../rotator-front.ts";
 import type { TrackingSnapshot } from "../tracking-controller.ts";
 import { rotatorText } from "./rotator-texts.ts";
-import { angleStatus, useRotator, useTracking } from "./use-rotator.ts";
+import { angleStatus, useRotatorFront, useTrackingFront } from "./use-rotator.ts";
 import "./rotator.css";
 
 /** The one-word state of tracking shown in the strip. */
@@ -25,12 +25,12 @@ const oneDecimal = (value: number | undefined) => (value === undefined ? "—" :
 /** The compact rotator tracking card of the tracking strip, for the look at the displayed instant. */
 export function RotatorTrackingCard({ look }: { look: LookSample | undefined }) {
   const state = useAppState();
-  const { client, state: rotator } = useRotator();
-  const { tracking, snapshot } = useTracking();
-  const { rotator: rotatorRoot } = useRoot<RotatorScreenRoot>();
+  const { client, state: rotator } = useRotatorFront();
+  const { tracking, snapshot } = useTrackingFront();
+  const devices = useRoot<DeviceFrontRoot>().rotator;
   // The plan is shown only for a connected rotator; planning a pass nobody steers would cost
   // the first screen tens of ms on a phone.
-  const plan = rotator.connected ? rotatorRoot.plan() : undefined;
+  const plan = rotator.connected ? devices.plan() : undefined;
   const summary = plan ? planSummary(plan, rotator.limits, state.timeStandard, state.language) : [];
   const target = trackingTargetOf(state, look);
   const angle = rotator.angle;

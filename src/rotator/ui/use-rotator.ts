@@ -4,6 +4,7 @@ import type { TimeStandard } from "../../core/app-types.ts";
 import { formatClock } from "../../core/format-time.ts";
 import { chooseText, textLanguage } from "../../i18n/choose-text.ts";
 import type { RotatorClient } from "../rotator-client.ts";
+import type { DeviceFrontRoot, RotatorClientFront, RotatorTrackingFront } from "../rotator-front.ts";
 import type { RotatorScreenRoot } from "../rotator-screen-root.ts";
 import type { RotatorState } from "../rotator-state.ts";
 import type { RotatorTracking, TrackingSnapshot } from "../tracking-controller.ts";
@@ -12,6 +13,20 @@ export function useRotator(): { client: RotatorClient; state: RotatorState } {
   const { client } = useRoot<RotatorScreenRoot>().rotator;
   const state = useSyncExternalStore(client.subscribe, client.getSnapshot, client.getSnapshot);
   return { client, state };
+}
+
+/** The rotator as the first screen reads it: drawn before the rotator's code has loaded. */
+export function useRotatorFront(): { client: RotatorClientFront; state: RotatorState } {
+  const { client } = useRoot<DeviceFrontRoot>().rotator;
+  const state = useSyncExternalStore(client.subscribe, client.getSnapshot, client.getSnapshot);
+  return { client, state };
+}
+
+/** Rotator tracking as the first screen reads it. */
+export function useTrackingFront(): { tracking: RotatorTrackingFront; snapshot: TrackingSnapshot } {
+  const { tracking } = useRoot<DeviceFrontRoot>().rotator;
+  const snapshot = useSyncExternalStore(tracking.subscribe, tracking.getSnapshot, tracking.getSnapshot);
+  return { tracking, snapshot };
 }
 
 export function useTracking(): { tracking: RotatorTracking; snapshot: TrackingSnapshot } {
