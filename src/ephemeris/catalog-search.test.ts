@@ -150,7 +150,9 @@ describe("searchCatalog", () => {
     const later: Array<() => void> = [];
     h.context.later = (work) => later.push(work);
     const parse = vi.spyOn(JSON, "parse");
-    const listParses = () => parse.mock.calls.filter(([text]) => String(text).startsWith("[")).length;
+    // The answer, or the cut-down copy stored of it (not the cache entry that holds it).
+    const listParses = () =>
+      parse.mock.calls.filter(([text]) => /^(\[|\{"fields")/.test(String(text))).length;
     try {
       const first = await run("starlink-1", "STARLINK");
       expect(ids(first)).toHaveLength(12);
@@ -209,7 +211,7 @@ describe("searchCatalog", () => {
     try {
       const first = await run("starlink-1", "STARLINK");
       const again = await run("starlink-2", "STARLINK");
-      expect(parse.mock.calls.filter(([text]) => String(text).startsWith("["))).toEqual([]);
+      expect(parse.mock.calls.filter(([text]) => /^(\[|\{"fields")/.test(String(text)))).toEqual([]);
       expect(ids(first)).toEqual(
         [1, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 100].map((n) => String(70_000 + n)),
       );

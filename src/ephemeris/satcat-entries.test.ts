@@ -97,9 +97,12 @@ describe("pickSatcatEntries", () => {
     if (pick.ok && pick.copy) expect(pick.copy.length).toBeLessThan(text.length * 0.8);
   });
 
-  it.each(['{"error":"busy"}', "not json", "", "null"])("refuses %j, which is not a JSON array", (text) => {
-    expect(pickSatcatEntries(text, filter({}))).toEqual({ ok: false });
-  });
+  it.each(['{"error":"busy"}', "not json", "", "null", '{"fields":["OBJECT_NAME"],"rows":[["ISS"]]}'])(
+    "refuses %j, which is neither a JSON array nor a stored copy",
+    (text) => {
+      expect(pickSatcatEntries(text, filter({}))).toEqual({ ok: false });
+    },
+  );
 
   it("cuts an answer down to a copy that every filter reads exactly as the whole answer", () => {
     const value = fc.oneof(
@@ -131,12 +134,9 @@ describe("pickSatcatEntries", () => {
     fc.assert(
       fc.property(fc.array(item, { maxLength: 30 }), anyFilter, (items, f) => {
         const copy = satcatSearchCopy(items);
-        const copied = JSON.parse(copy) as Record<string, unknown>[];
-        expect(
-          copied
-            .flatMap(Object.keys)
-            .every((k) => ["OBJECT_NAME", "OBJECT_ID", "NORAD_CAT_ID", "OWNER"].includes(k)),
-        ).toBe(true);
+        const { fields, rows } = JSON.parse(copy) as { fields: string[]; rows: unknown[][] };
+        expect(fields).toEqual(["OBJECT_NAME", "OBJECT_ID", "NORAD_CAT_ID", "OWNER"]);
+        expect(rows.every((row) => row.length === 4)).toBe(true);
         expect(pickSatcatEntries(copy, f)).toEqual(pickSatcatEntries(JSON.stringify(items), f));
       }),
     );

@@ -66,13 +66,57 @@ export function hamFirst<T>(
 }
 
 /**
- * The search's entries of a satellite-catalogue answer (CelesTrak's JSON array of records): HAM
- * satellites first, then by kind, query and owner, the first `limit` of them. The answer can be
- * a whole category of megabytes; only these few entries leave the function.
+ * The stored, cut-down form of a long answer: one row per record, its values in the order of
+ * `fields`. It is not an array, so an app that does not know it refuses it and downloads again
+ * rather than finding nothing in it.
+ */
+interface SearchCopy {
+  fields: readonly string[];
+  rows: unknown[];
+}
+
+function isSearchCopy(value: unknown): value is SearchCopy {
+  if (typeof value !== "object" || value === null) return false;
+  const { fields, rows } = value as Partial<SearchCopy>;
+  return (
+    Array.isArray(fields) &&
+    fields.length === READ_FIELDS.length &&
+    READ_FIELDS.every((field, i) => fields[i] === field) &&
+    Array.isArray(rows)
+  );
+}
+
+/** The records of an answer or of its cut-down copy; undefined for anything else. */
+function recordsOf(value: unknown): Record<string, unknown>[] | undefined {
+  if (Array.isArray(value)) {
+    return value.filter(
+      (item): item is Record<string, unknown> =>
+        typeof item === "object" && item !== null && !Array.isArray(item),
+    );
+  }
+  if (!isSearchCopy(value)) return undefined;
+  const records: Record<string, unknown>[] = [];
+  for (const row of value.rows) {
+    if (!Array.isArray(row)) continue;
+    const record: Record<string, unknown> = {};
+    READ_FIELDS.forEach((field, i) => {
+      record[field] = row[i];
+    });
+    records.push(record);
+  }
+  return records;
+}
+
+/**
+ * The search's entries of a satellite-catalogue answer (CelesTrak's JSON array of records, or
+ * the cut-down copy stored of one): HAM satellites first, then by kind, query and owner, the
+ * first `limit` of them. The answer can be a whole category of megabytes; only these few entries
+ * leave the function.
  */
 export function pickSatcatEntries(text: string, filter: SatcatFilter): SatcatPick {
   const parsed = parseJsonBody(text);
-  if (!parsed.ok || !Array.isArray(parsed.value)) return { ok: false };
+  const records = parsed.ok ? recordsOf(parsed.value) : undefined;
+  if (!records) return { ok: false };
   const { query, kind, country, limit } = filter;
   const hamIds = new Set(filter.hamIds);
   const matchedIds = new Set(filter.matchedIds);
@@ -89,9 +133,7 @@ export function pickSatcatEntries(text: string, filter: SatcatFilter): SatcatPic
   // One pass in answer order; HAM satellites lead, so only `limit` of the others are needed.
   const ham: Record<string, unknown>[] = [];
   const others: Record<string, unknown>[] = [];
-  for (const r of parsed.value as unknown[]) {
-    if (typeof r !== "object" || r === null || Array.isArray(r)) continue;
-    const record = r as Record<string, unknown>;
+  for (const record of records) {
     const id = textField(record.NORAD_CAT_ID);
     if (hamIds.has(id)) {
       if (ham.length < limit && kept(record, id)) ham.push(record);
@@ -106,24 +148,24 @@ export function pickSatcatEntries(text: string, filter: SatcatFilter): SatcatPic
     objectId: textField(r.OBJECT_ID),
   }));
   if (!filter.copy || text.length < SEARCH_COPY_CHARS) return { ok: true, entries };
-  const copy = satcatSearchCopy(parsed.value);
+  const copy = copyOf(records);
   return copy.length < text.length ? { ok: true, entries, copy } : { ok: true, entries };
 }
 
 /**
- * The answer as the search reads it: its records, in order, with only the fields read, values
- * unchanged. Any filter picks the same entries from it as from the whole answer, at a quarter of
- * the size or less: what the page keeps of a category of thousands of records.
+ * The records as the search reads them, cut down: in order, only the fields read, values
+ * unchanged (a missing one as null, which reads the same). Any filter picks the same entries from
+ * it as from the whole answer, at about an eighth of CelesTrak's size: what the page keeps of a
+ * category of thousands of records.
  */
-export function satcatSearchCopy(items: unknown[]): string {
-  const records: Record<string, unknown>[] = [];
-  for (const item of items) {
-    if (typeof item !== "object" || item === null || Array.isArray(item)) continue;
-    const record: Record<string, unknown> = {};
-    for (const field of READ_FIELDS) {
-      if (field in item) record[field] = (item as Record<string, unknown>)[field];
-    }
-    records.push(record);
-  }
-  return JSON.stringify(records);
+export function satcatSearchCopy(answer: unknown[]): string {
+  return copyOf(recordsOf(answer) ?? []);
+}
+
+function copyOf(records: readonly Record<string, unknown>[]): string {
+  const copy: SearchCopy = {
+    fields: READ_FIELDS,
+    rows: records.map((record) => READ_FIELDS.map((field) => record[field] ?? null)),
+  };
+  return JSON.stringify(copy);
 }

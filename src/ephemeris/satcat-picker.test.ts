@@ -119,9 +119,10 @@ describe("SatcatWorkerClient", () => {
     });
     expect(response).toMatchObject({ status: 200, ok: true, url: address });
     expect(response.headers.get("x-zenivo-checked-at")).toBe("then");
-    expect(JSON.parse(response.body)).toEqual(
-      group.map(({ OBJECT_NAME, NORAD_CAT_ID, OWNER }) => ({ OBJECT_NAME, NORAD_CAT_ID, OWNER })),
-    );
+    expect(JSON.parse(response.body)).toEqual({
+      fields: ["OBJECT_NAME", "OBJECT_ID", "NORAD_CAT_ID", "OWNER"],
+      rows: group.map(({ OBJECT_NAME, NORAD_CAT_ID, OWNER }) => [OBJECT_NAME, null, NORAD_CAT_ID, OWNER]),
+    });
     expect(server.count("GET", "/satcat/records.php")).toBe(1);
   });
 

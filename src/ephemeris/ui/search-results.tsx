@@ -13,19 +13,13 @@ export function SearchResults({ layout }: { layout: "wide" | "phone" }) {
   const rows = results.filter((r) => !saved.has(r.noradId));
 
   useEffect(() => {
-    if (resultsShown === 0) return;
-    // In the next frame, whose layout is due anyway: measuring the list right after it mounts
-    // would force that layout inside the task that delivered the results.
-    const frame = requestAnimationFrame(() => {
-      const element = list.current;
-      // Only a list that is displayed (not on a hidden page of the other layout) is brought into view.
-      if (element && element.offsetParent !== null) {
-        // On a phone the list starts below the fold: its head is brought to the top, above the
-        // bottom navigation, so the count and the first rows show.
-        element.scrollIntoView?.({ behavior: "smooth", block: layout === "phone" ? "start" : "nearest" });
-      }
-    });
-    return () => cancelAnimationFrame(frame);
+    const element = list.current;
+    // Only a list that is displayed (not on a hidden page of the other layout) is brought into view.
+    if (resultsShown > 0 && element && element.offsetParent !== null) {
+      // On a phone the list starts below the fold: its head is brought to the top, above the
+      // bottom navigation, so the count and the first rows show.
+      element.scrollIntoView?.({ behavior: "smooth", block: layout === "phone" ? "start" : "nearest" });
+    }
   }, [resultsShown, layout]);
 
   if (rows.length === 0) return null;
