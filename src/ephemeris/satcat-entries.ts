@@ -33,9 +33,10 @@ export interface SatcatFilter {
 }
 
 /**
- * The entries kept from one answer, or `ok: false` when the answer is not a JSON array. `copy`,
- * when asked for, is the answer cut down to what the search reads, given where the answer is
- * long (`SEARCH_COPY_CHARS`) and the copy shorter: the text to store in its place.
+ * The entries kept from one answer, or `ok: false` when the answer is neither a JSON array nor a
+ * stored copy. `copy`, when asked for, is the answer cut down to what the search reads, given
+ * where the answer is long (`SEARCH_COPY_CHARS`) and the copy shorter: the text to store in its
+ * place.
  */
 export type SatcatPick = { ok: true; entries: CatalogEntry[]; copy?: string } | { ok: false };
 
