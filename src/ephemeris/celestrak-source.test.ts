@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { parseElements } from "../orbit/index.ts";
+import type { HttpClient, HttpRequest } from "../platform/http.ts";
 import { noNamedLocks } from "../platform/named-locks.ts";
 import { ommCsv, snapshotSet, tleEpochMs, withEpoch } from "../testing/element-fixtures.ts";
 import { answers } from "../testing/fixture-server.ts";
@@ -239,6 +240,28 @@ describe("fetchCelesTrak", () => {
     // The next caller is served the kept text, checked by its validator, without a request.
     await expect(source.fetchCelesTrak(address, "celestrak-satcat-x", HOUR, shorten)).resolves.toBe("[1]");
     expect(seen).toEqual(["[1, 2, 3]", "[1]"]);
+    expect(h.server.count("GET", "/satcat/records.php")).toBe(1);
+  });
+
+  it("downloads through the client it is given, which keeps the time limit, and pauses on its failure too", async () => {
+    const address = `${h.server.origin}/satcat/records.php?GROUP=X`;
+    h.server.route("GET", "/satcat/records.php", answers.text("[1]"));
+    const asked: HttpRequest[] = [];
+    let refuse = false;
+    const via: HttpClient = {
+      request: async (request) => {
+        asked.push(request);
+        if (refuse) throw new Error("卫星目录格式无效");
+        return h.context.http.request(request);
+      },
+    };
+    const fetchVia = () =>
+      source.fetchCelesTrak(address, "celestrak-satcat-x", 0, () => undefined, undefined, via);
+
+    await expect(fetchVia()).resolves.toBe("[1]");
+    expect(asked).toEqual([{ url: address, timeoutMs: 15_000, redirect: "manual" }]);
+    refuse = true;
+    await expect(fetchVia()).rejects.toThrow(pauseFailure("卫星目录格式无效", NOW + CELESTRAK_PAUSE_MS));
     expect(h.server.count("GET", "/satcat/records.php")).toBe(1);
   });
 
