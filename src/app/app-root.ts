@@ -106,8 +106,9 @@ const quietReminderEnvironment: ReminderEnvironment = {
  * join through `onReady` and `onOperatorRecords` below.
  */
 /**
- * The root that the screen is mounted with. It implements each subsystem's own view of the root,
- * so a subsystem that reads a controller the root does not own fails to compile here.
+ * The root that the screen is mounted with. It implements each subsystem's own view of the root
+ * (the device screens' views as `LoadedAppRoot`, once the device controllers have loaded), so a
+ * subsystem that reads a controller the root does not own fails to compile here.
  */
 export interface AppRoot
   extends Omit<AssistantRoot, "radio" | "doppler" | "rotator">,

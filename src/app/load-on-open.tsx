@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect, useState } from "react";
-import { AppRootContext, useRoot, useSnapshot } from "../core/app-context.tsx";
+import { useRoot, useSnapshot } from "../core/app-context.tsx";
 import { chooseText } from "../i18n/choose-text.ts";
 import type { AppRoot } from "./app-root.ts";
 
@@ -18,13 +18,13 @@ export function onDemand(load: OnDemand["load"], options: { devices?: boolean } 
 
 /**
  * Shows an on-demand component once its code is there (and, for a device screen, the device
- * controllers, which it is then mounted with). Unlike `React.lazy` it does not suspend, so
- * showing it waits for no timer (a stopped or throttled clock cannot hold a dialog back). A
- * failed fetch is reported in the toast and tried again at the next showing.
+ * controllers, which then stand on the root in place of their stand-ins). Unlike `React.lazy`
+ * it does not suspend, so showing it waits for no timer (a stopped or throttled clock cannot
+ * hold a dialog back). A failed fetch is reported in the toast and tried again at the next
+ * showing.
  */
 export function LoadOnOpen({ part }: { part: OnDemand }) {
-  const root = useRoot<AppRoot>();
-  const { app, devices } = root;
+  const { app, devices } = useRoot<AppRoot>();
   const controllers = useSnapshot(devices);
   const [Component, setComponent] = useState<ComponentType | undefined>(() => part.loaded);
   const ready = Component !== undefined && (!part.devices || controllers !== undefined);
@@ -55,11 +55,5 @@ export function LoadOnOpen({ part }: { part: OnDemand }) {
       live = false;
     };
   }, [app, devices, part, ready]);
-  if (!ready || !Component) return null;
-  if (!part.devices || !controllers) return <Component />;
-  return (
-    <AppRootContext.Provider value={root.withDevices(controllers)}>
-      <Component />
-    </AppRootContext.Provider>
-  );
+  return ready && Component ? <Component /> : null;
 }
