@@ -1,7 +1,9 @@
+import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appManifest } from "./tools/app-manifest.ts";
+import { firstLoad, firstLoadGroups } from "./tools/vite-first-load.ts";
 import { serviceFiles } from "./tools/vite-service-files.ts";
 
 /**
@@ -35,6 +37,7 @@ export default defineConfig({
   plugins: [
     react(),
     nodeOnlyBranches(),
+    firstLoad(),
     // The offline app: manifest and service worker (src/app/app-worker.ts). The page registers the
     // worker itself (src/platform/offline/app-updates.ts) and asks before a new one takes over.
     VitePWA({
@@ -70,7 +73,20 @@ export default defineConfig({
       output: {
         // React changes far less often than the app: its own chunk stays cached across releases.
         codeSplitting: {
-          groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          groups: [
+            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
+            // What the page runs at start, in two chunks evaluated in two tasks (see src/main.tsx).
+            ...firstLoadGroups(
+              {
+                start: [path.resolve("src/app/start-up.tsx")],
+                screen: [
+                  path.resolve("src/app/mount-screen.tsx"),
+                  path.resolve("src/app/offline/start-offline.ts"),
+                ],
+              },
+              1,
+            ),
+          ],
         },
       },
     },

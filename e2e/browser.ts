@@ -125,6 +125,6 @@ export async function openSeededPage(
   if (clock.running) await opened.page.clock.install({ time: clock.at });
   else await installStoppedClock(opened.page, new Date(clock.at));
   await opened.page.goto(appUrl());
-  await opened.page.locator(".app-shell").waitFor();
+  await opened.page.locator('.app-shell[data-first-screen="complete"]').waitFor();
   return opened;
 }

@@ -38,6 +38,36 @@ describe("first start", () => {
     await context.close();
   });
 
+  it("runs at start only scripts and style sheets that the page's head names, the screen complete", async () => {
+    const { page, errors, context } = await newPage(browser);
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (/\.(js|css)$/.test(url.pathname) && !url.pathname.endsWith("app-worker.js"))
+        fetched.push(url.pathname);
+    });
+    await page.goto(appUrl());
+    // The last stage of the first screen is in: the upcoming-pass table under the map.
+    await page.locator('[data-copy="0"] .map-land[data-loaded="true"]').waitFor();
+    await page.getByRole("button", { name: "打星AI助手" }).waitFor();
+    await page.getByRole("button", { name: "无线电和过境信息 →" }).waitFor();
+    const named = await page.evaluate(() =>
+      [...document.querySelectorAll("script[src], link[rel='modulepreload'], link[rel='stylesheet']")].map(
+        (element) =>
+          new URL((element as HTMLScriptElement).src || (element as HTMLLinkElement).href).pathname,
+      ),
+    );
+    // Preloaded from the head, nothing at start waits for a script that asks for the next one;
+    // later parts of the page (the land outline's data) load on first use.
+    const atStart = fetched.filter(
+      (file) => !/\/(land-|satellite-directory|transmitter-snapshot)/.test(file),
+    );
+    expect(atStart.filter((file) => !named.includes(file))).toEqual([]);
+    expect(named.filter((file) => file.endsWith(".js")).length).toBeGreaterThan(3);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("switches to English and light, and both survive a reload", async () => {
     const { page, errors, context } = await newPage(browser);
     await page.goto(appUrl());

@@ -68,7 +68,7 @@ async function openScreen(viewport: { width: number; height: number }) {
   });
   await installStoppedClock(opened.page, START);
   await opened.page.goto(appUrl());
-  await opened.page.locator(".app-shell").waitFor();
+  await opened.page.locator('.app-shell[data-first-screen="complete"]').waitFor();
   return { ...opened, scripts };
 }
 
@@ -174,7 +174,7 @@ describe("the English screen, wide", () => {
     expect(sweep.found).toEqual([]);
 
     await page.reload();
-    await page.locator(".app-shell").waitFor();
+    await page.locator('.app-shell[data-first-screen="complete"]').waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
     await page.getByRole("button", { name: "Settings", exact: true }).waitFor();
     await sweep.look("main screen after a reload");

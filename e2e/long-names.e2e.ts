@@ -33,7 +33,7 @@ async function open(viewport: { width: number; height: number }) {
   );
   await installStoppedClock(opened.page, START);
   await opened.page.goto(appUrl());
-  await opened.page.locator(".app-shell").waitFor();
+  await opened.page.locator('.app-shell[data-first-screen="complete"]').waitFor();
   return opened;
 }
 

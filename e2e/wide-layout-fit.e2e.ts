@@ -27,7 +27,7 @@ async function openWide(language: "zh" | "en", station?: string) {
   );
   await installStoppedClock(opened.page, START);
   await opened.page.goto(appUrl());
-  await opened.page.locator(".app-shell").waitFor();
+  await opened.page.locator('.app-shell[data-first-screen="complete"]').waitFor();
   // English comes once its tables are fetched.
   await opened.page.waitForFunction(
     (lang) => document.documentElement.lang === lang,

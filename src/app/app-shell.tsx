@@ -4,6 +4,7 @@ import { chooseText } from "../i18n/choose-text.ts";
 import type { AppRoot } from "./app-root.ts";
 import { FeedbackToast } from "./feedback-toast.tsx";
 import { MainScreen } from "./main-screen.tsx";
+import { useFirstScreenComplete } from "./mount-stages.tsx";
 import { OfflineNotices } from "./offline/offline-notices.tsx";
 import { ImportDialogSlot } from "./slots/element-import-slot.tsx";
 
@@ -20,9 +21,11 @@ export function AppShell() {
     // The look itself changes every tick; only whether there is one matters here.
     hasLook: app.currentLook() !== undefined,
   }));
+  const complete = useFirstScreenComplete();
   return (
     <div
       className="app-shell"
+      data-first-screen={complete ? "complete" : "mounting"}
       data-theme={state.theme}
       data-language={state.language}
       data-mobile-page={state.mobilePage}

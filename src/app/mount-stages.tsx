@@ -30,6 +30,11 @@ export function MountStages({ children }: { children: ReactNode }) {
   return <MountStageContext.Provider value={stage}>{children}</MountStageContext.Provider>;
 }
 
+/** Whether every stage is in (the shell shows it as `data-first-screen`, for whoever waits for it). */
+export function useFirstScreenComplete(): boolean {
+  return useContext(MountStageContext) >= LAST_MOUNT_STAGE;
+}
+
 /** `children` once the first screen's mount has reached `stage`; nothing before. */
 export function AtStage({ stage, children }: { stage: number; children: ReactNode }) {
   return useContext(MountStageContext) >= stage ? children : null;
