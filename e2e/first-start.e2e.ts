@@ -58,9 +58,10 @@ describe("first start", () => {
       ),
     );
     // Preloaded from the head, nothing at start waits for a script that asks for the next one;
-    // later parts of the page (the land outline's data) load on first use.
+    // later parts of the page load on first use: the land outline's data, the catalogue snapshots
+    // and the service worker's registration (after the page's load event).
     const atStart = fetched.filter(
-      (file) => !/\/(land-|satellite-directory|transmitter-snapshot)/.test(file),
+      (file) => !/\/(land-|satellite-directory|transmitter-snapshot|workbox-window)/.test(file),
     );
     expect(atStart.filter((file) => !named.includes(file))).toEqual([]);
     expect(named.filter((file) => file.endsWith(".js")).length).toBeGreaterThan(3);
