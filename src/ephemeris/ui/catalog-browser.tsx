@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useAppState, useRoot, useSnapshot } from "../../core/app-context.tsx";
+import { useAppSelect, useRoot, useSnapshot } from "../../core/app-context.tsx";
 import { formatEpoch } from "../../core/format-time.ts";
 import { chooseText } from "../../i18n/choose-text.ts";
 import { translateMainMessage } from "../../i18n/translate-main-message.ts";
@@ -33,7 +33,7 @@ export function CatalogBrowser({
 }: CatalogBrowserProps) {
   const { loader, search } = useRoot<EphemerisRoot>();
   const { loadStatus, loadStatusEpoch } = useSnapshot(loader);
-  const { timeStandard } = useAppState();
+  const timeStandard = useAppSelect((state) => state.timeStandard);
   const { message } = useSnapshot(search);
   const phone = layout === "phone";
   return (
