@@ -50,11 +50,26 @@ export interface DrawnLine {
   key: string;
   points: string;
   colour?: string | undefined;
+  /** The plane points `points` was written from. */
+  source?: readonly PlanePoint[];
 }
 
-/** The track's bands as drawn, once for every copy. */
-export function drawnBands(bands: readonly TrackBand[]): DrawnLine[] {
-  return bands.map((band) => ({ key: band.key, points: pointsText(band.points), colour: band.colour }));
+/**
+ * The track's bands as drawn, once for every copy. A band drawn `before` with the same key,
+ * colour and points is handed back as it was: writing out the points is most of the cost of a
+ * tick's track, and all but the few bands at the window's ends and centre are unchanged.
+ */
+export function drawnBands(bands: readonly TrackBand[], before: readonly DrawnLine[] = []): DrawnLine[] {
+  const drawn = new Map(before.map((line) => [line.key, line]));
+  return bands.map((band) => {
+    const old = drawn.get(band.key);
+    if (old?.source && old.colour === band.colour && samePoints(old.source, band.points)) return old;
+    return { key: band.key, points: pointsText(band.points), colour: band.colour, source: band.points };
+  });
+}
+
+function samePoints(a: readonly PlanePoint[], b: readonly PlanePoint[]): boolean {
+  return a.length === b.length && a.every((p, i) => p.x === b[i]!.x && p.y === b[i]!.y);
 }
 
 /** The footprint and, in the mask's colour, the station's reach above its mask. */
@@ -381,15 +396,7 @@ export function markerLabelSides(
   return { stationAbove: !satelliteNorth, satelliteAbove: satelliteNorth };
 }
 
-export function MapMarker({
-  kind,
-  point,
-  name,
-  scale,
-  side,
-  glides = false,
-  labelAbove = false,
-}: {
+export interface MapMarkerProps {
   kind: "station" | "satellite";
   point: PlanePoint;
   name: string;
@@ -403,7 +410,17 @@ export function MapMarker({
    * every tick, and a glide there costs the page a frame after frame for the whole run.
    */
   glides?: boolean;
-}) {
+}
+
+export const MapMarker = memo(function MapMarker({
+  kind,
+  point,
+  name,
+  scale,
+  side,
+  glides = false,
+  labelAbove = false,
+}: MapMarkerProps) {
   const previous = useRef<{ point: PlanePoint; scale: number; side: number } | undefined>(undefined);
   const before = previous.current;
   // A zoom or resize jumps: a glide would also animate the size.
@@ -434,5 +451,19 @@ export function MapMarker({
         {name}
       </span>
     </div>
+  );
+}, sameMarker);
+
+/** A tick places the station marker anew at the same point: nothing to draw again for it. */
+function sameMarker(a: MapMarkerProps, b: MapMarkerProps): boolean {
+  return (
+    a.point.x === b.point.x &&
+    a.point.y === b.point.y &&
+    a.kind === b.kind &&
+    a.name === b.name &&
+    a.scale === b.scale &&
+    a.side === b.side &&
+    a.glides === b.glides &&
+    a.labelAbove === b.labelAbove
   );
 }

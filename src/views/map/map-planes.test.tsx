@@ -2,7 +2,8 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { BUILTIN_ELEMENTS, BUILTIN_EPOCH, lookAt, parseElements, SubPointCache } from "../../orbit/index.ts";
-import { mapFrame, steadyFrame } from "./map-frame.ts";
+import { mapFrame, steadyFrame, trackBands } from "./map-frame.ts";
+import { drawnBands } from "./map-layers.tsx";
 import { MapPlanes, type MapPlanesProps } from "./map-planes.tsx";
 import { buildOverlayScene } from "./reference-overlay.ts";
 
@@ -63,5 +64,25 @@ describe("the track and footprint of every copy", () => {
       expect(drawn[0]!.split("\n").length).toBeGreaterThan(25);
       fresh.unmount();
     }
+  });
+});
+
+describe("the track's bands as drawn", () => {
+  it("hands back a band the tick left alone, and writes out only the ones that moved", () => {
+    const cache = new SubPointCache(satrec);
+    const bandsAt = (time: number) => {
+      const { frame } = props(time, cache);
+      return trackBands(frame.track, undefined, frame.trackTiming);
+    };
+    const before = drawnBands(bandsAt(BUILTIN_EPOCH + 17_000));
+    const next = bandsAt(BUILTIN_EPOCH + 27_000);
+    const after = drawnBands(next, before);
+    const kept = after.filter((line) => before.includes(line));
+    expect(kept.length).toBeGreaterThan(after.length - 5);
+    expect(kept.length).toBeLessThan(after.length);
+    // Kept or written anew, every band reads as if drawn from scratch.
+    expect(after.map(({ key, points, colour }) => ({ key, points, colour }))).toEqual(
+      drawnBands(next).map(({ key, points, colour }) => ({ key, points, colour })),
+    );
   });
 });

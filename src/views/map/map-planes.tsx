@@ -6,7 +6,7 @@
  * near the date line reaches past its own plane, and the next copy's base would otherwise
  * cover that half of its dot and name.
  */
-import { useMemo, useState } from "react";
+import { memo, useMemo, useRef, useState } from "react";
 import type { Language } from "../../i18n/choose-text.ts";
 import type { LandDetail } from "./land-data.ts";
 import type { MapFrame } from "./map-frame.ts";
@@ -57,12 +57,17 @@ export interface MapPlanesProps {
 export function MapPlanes(props: MapPlanesProps) {
   const { viewport, side, scale, offset } = props;
   const each = copiesEachSide(side, scale, viewport);
-  const ids = sharedIds(props.idPrefix);
+  const ids = useMemo(() => sharedIds(props.idPrefix), [props.idPrefix]);
   const [overlay] = useState(newOverlayPaint);
   const sides = markerLabelSides(props.frame.station, props.frame.satellite);
-  const { track, trackTiming, footprint, maskReach } = props.frame;
-  const bands = useMemo(() => drawnBands(trackBands(track, undefined, trackTiming)), [track, trackTiming]);
+  const { track, trackTiming, footprint, maskReach, footprintRadiusKm } = props.frame;
+  const drawn = useRef<DrawnLine[]>([]);
+  const bands = useMemo(() => {
+    drawn.current = drawnBands(trackBands(track, undefined, trackTiming), drawn.current);
+    return drawn.current;
+  }, [track, trackTiming]);
   const outline = useMemo(() => drawnOutline(footprint, maskReach), [footprint, maskReach]);
+  const footprintLabel = footprintName(footprintRadiusKm);
   const indices = Array.from({ length: 2 * each + 1 }, (_, i) => i - each);
   const planeStyle = (index: number) => {
     const origin = copyOrigin(index, side, scale, viewport, offset);
@@ -84,11 +89,18 @@ export function MapPlanes(props: MapPlanesProps) {
           style={planeStyle(index)}
         >
           <PlaneContent
-            {...props}
+            scene={props.scene}
+            tiles={props.tiles}
+            land={props.land}
+            landDetail={props.landDetail}
+            scale={scale}
+            language={props.language}
+            theme={props.theme}
             ids={ids}
             overlay={overlay}
             bands={bands}
             outline={outline}
+            footprintLabel={index === 0 ? footprintLabel : undefined}
             exposed={index === 0}
           />
         </div>
@@ -124,8 +136,8 @@ export function MapPlanes(props: MapPlanesProps) {
   );
 }
 
-function PlaneContent({
-  frame,
+/** One copy's layers; a tick that moved neither the track nor the footprint leaves it alone. */
+const PlaneContent = memo(function PlaneContent({
   scene,
   tiles,
   land,
@@ -138,12 +150,15 @@ function PlaneContent({
   overlay,
   bands,
   outline,
-}: MapPlanesProps & {
+  footprintLabel,
+}: Pick<MapPlanesProps, "scene" | "tiles" | "land" | "landDetail" | "scale" | "language" | "theme"> & {
   exposed: boolean;
   ids: SharedIds;
   overlay: OverlayPaint;
   bands: readonly DrawnLine[];
   outline: readonly DrawnLine[];
+  /** The footprint's accessible name, on the exposed copy only. */
+  footprintLabel: string | undefined;
 }) {
   return (
     <>
@@ -160,12 +175,8 @@ function PlaneContent({
         shared={overlay}
         label={exposed ? overlayName(language) : undefined}
       />
-      <FootprintLayer
-        outline={outline}
-        scale={scale}
-        label={exposed ? footprintName(frame.footprintRadiusKm) : undefined}
-      />
+      <FootprintLayer outline={outline} scale={scale} label={footprintLabel} />
       <TrackLayer bands={bands} scale={scale} />
     </>
   );
-}
+});
