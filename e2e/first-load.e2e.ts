@@ -29,6 +29,7 @@ const NOT_AT_FIRST = [
   /^src\/ephemeris\/ui\/import-dialog\.tsx$/,
   /^src\/radio\/ui\/radio-sync-bar\.tsx$/,
   /^src\/catalog\/ui\//,
+  /^src\/catalog\/amsat\/amsat-report\.ts$/,
   /^src\/reminders\/ui\/reminder-panel\.tsx$/,
   /^src\/i18n\/dictionaries\//,
 ];

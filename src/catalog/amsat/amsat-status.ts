@@ -2,7 +2,7 @@ import { amsatCopyAddress } from "../../core/backend-endpoints.ts";
 import type { HttpClient } from "../../platform/http.ts";
 import { nextTask } from "../../platform/next-task.ts";
 import type { Clock } from "../../platform/scheduler.ts";
-import { type AmsatReport, parseAmsatReportSliced } from "./amsat-report.ts";
+import type { AmsatReport } from "./amsat-report.ts";
 
 /** The AMSAT status page itself, for the links and where no relay copy stands beside the app. */
 export const AMSAT_STATUS_PAGE = "https://www.amsat.org/status/";
@@ -54,8 +54,14 @@ export class AmsatStatus {
   }
 
   private async download(): Promise<AmsatReport[]> {
+    // The page's reader is fetched beside the page: only screens that show the reports load it.
+    const reader = import("./amsat-report.ts");
+    reader.catch(() => undefined);
     const response = await this.deps.http.request({ url: this.address(), timeoutMs: AMSAT_TIMEOUT_MS });
     if (!response.ok || response.body.length > AMSAT_MAX_CHARS) throw new Error(AMSAT_UNAVAILABLE);
+    const { parseAmsatReportSliced } = await reader.catch(() => {
+      throw new Error(AMSAT_UNAVAILABLE);
+    });
     const reports = await parseAmsatReportSliced(response.body, this.deps.pause ?? nextTask);
     this.memory = { reports, atMs: this.deps.clock.now() };
     return reports;
