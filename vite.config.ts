@@ -74,16 +74,24 @@ export default defineConfig({
         // React changes far less often than the app: its own chunk stays cached across releases.
         codeSplitting: {
           groups: [
-            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
+            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 4 },
             // What the page runs at start, in two chunks evaluated in two tasks (see src/main.tsx).
             ...firstLoadGroups(
-              {
-                start: [path.resolve("src/app/start-up.tsx")],
-                screen: [
-                  path.resolve("src/app/mount-screen.tsx"),
-                  path.resolve("src/app/offline/start-offline.ts"),
+              [
+                // The entry's own import, evaluated with it: the application state and the orbit code.
+                [
+                  "base",
+                  [path.resolve("src/platform/next-task.ts"), path.resolve("src/core/application.ts")],
                 ],
-              },
+                ["start", [path.resolve("src/app/start-up.tsx")]],
+                [
+                  "screen",
+                  [
+                    path.resolve("src/app/mount-screen.tsx"),
+                    path.resolve("src/app/offline/start-offline.ts"),
+                  ],
+                ],
+              ],
               1,
             ),
           ],

@@ -74,7 +74,11 @@ describe("the chunk groups of the first load", () => {
     getModuleInfo: (id: string) => (id in graph ? { importedIds: graph[id] } : null),
   } as unknown as ChunkingContext;
   const groups = firstLoadGroups(
-    { start: ["/app/start-up.tsx"], screen: ["/app/mount-screen.tsx", "/app/offline.ts"] },
+    [
+      ["base", ["/core/state.ts"]],
+      ["start", ["/app/start-up.tsx"]],
+      ["screen", ["/app/mount-screen.tsx", "/app/offline.ts"]],
+    ],
     1,
   );
   const nameOf = (id: string) =>
@@ -84,8 +88,8 @@ describe("the chunk groups of the first load", () => {
 
   it.each([
     ["/app/start-up.tsx", ["start"]],
-    ["/core/state.ts", ["start"]],
-    ["/orbit/look.ts", ["start"]],
+    ["/core/state.ts", ["base"]],
+    ["/orbit/look.ts", ["base"]],
     ["/app/mount-screen.tsx", ["screen"]],
     ["/app/ui.tsx", ["screen"]],
     ["/app/dialog.tsx", []],
@@ -93,7 +97,7 @@ describe("the chunk groups of the first load", () => {
     expect(nameOf(id)).toEqual(names);
   });
 
-  it("gives the start-up's group the higher priority, so shared modules are evaluated with it", () => {
-    expect(groups.map((group) => group.priority)).toEqual([2, 1]);
+  it("gives each part a higher priority than the parts after it, so it keeps what they share", () => {
+    expect(groups.map((group) => group.priority)).toEqual([3, 2, 1]);
   });
 });

@@ -89,32 +89,32 @@ export function firstLoad(): Plugin {
 }
 
 /**
- * Chunk groups for the modules the page runs at start: those the start-up needs ("start"), then
- * the rest of what the screen needs ("screen"), each found through static imports from its roots
- * (absolute module ids). Left to the default splitting, the two dynamic imports of the entry
- * would share their modules through dozens of small chunks, each a request of its own. "start"
- * comes first, so a module both need is evaluated with the start-up.
+ * Chunk groups for the modules the page runs at start, one per named part in the order the entry
+ * imports them: each holds what its roots (absolute module ids) reach through static imports and
+ * no earlier part holds, so a module two parts need is evaluated with the first. Left to the
+ * default splitting, the entry's dynamic imports would share their modules through dozens of small
+ * chunks, each a request of its own.
  */
 export function firstLoadGroups(
-  roots: { start: string[]; screen: string[] },
+  parts: [name: string, roots: string[]][],
   priority: number,
 ): CodeSplittingGroup[] {
   let names: Map<string, string> | undefined;
-  const group = (name: string, groupPriority: number): CodeSplittingGroup => ({
+  return parts.map(([name], index) => ({
     debugName: `first load: ${name}`,
-    name: (moduleId, context) => {
-      names ??= staticClosures(roots, context);
+    name: (moduleId: string, context: ChunkingContext) => {
+      names ??= staticClosures(parts, context);
       return names.get(moduleId) === name ? name : null;
     },
-    priority: groupPriority,
-  });
-  return [group("start", priority + 1), group("screen", priority)];
+    // Earlier parts first: a group captures the dependencies of its modules too.
+    priority: priority + parts.length - 1 - index,
+  }));
 }
 
-function staticClosures(roots: { start: string[]; screen: string[] }, context: ChunkingContext) {
+function staticClosures(parts: [name: string, roots: string[]][], context: ChunkingContext) {
   const names = new Map<string, string>();
-  for (const [name, ids] of Object.entries(roots)) {
-    const queue = [...ids];
+  for (const [name, roots] of parts) {
+    const queue = [...roots];
     while (queue.length > 0) {
       const id = queue.pop()!;
       if (names.has(id)) continue;
