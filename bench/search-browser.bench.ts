@@ -1,7 +1,8 @@
 // The two big lists a user's press makes the page handle, in a real Chromium with the CPU slowed
 // 4× for a phone: the first upcoming-pass search over the relay's whole element list (the
-// CelesTrak snapshot's 5 096 sets, and 12 000 sets), and Enter on a catalogue category of 12 000
-// records, downloaded and then again from the page's stored copy. Each figure is the longest
+// CelesTrak snapshot's 5 096 sets, and 12 000 sets) until every row of its answer is on screen,
+// and Enter on a catalogue category of 12 000 records, downloaded and then again from the page's
+// stored copy. Each figure is the longest
 // main-thread task from the press to the answer on screen (goal: none over 50 ms); the floor is
 // the longest task of the same page left idle as long.
 // Needs a build (`npm run build`).
@@ -101,15 +102,28 @@ async function idleFloor(page: Page, ms: number): Promise<number> {
   return longestSince(page, from);
 }
 
+/**
+ * Whether the upcoming search's whole answer is on screen: its summary ("已核对 …，显示最近 N 次过境")
+ * and all N rows of its table. Checked in the page by class, which costs next to nothing: a
+ * role-and-name query over the whole page, polled while the answer comes in, is itself a
+ * main-thread task of tens of ms at 4× and would be counted as the page's.
+ */
+function wholeAnswerShown(): boolean {
+  const summary = document.querySelector(".upcoming-results .upcoming-summary")?.textContent ?? "";
+  const shown = /^已核对 \d+ 颗卫星，显示最近 (\d+) 次过境/.exec(summary);
+  if (!shown) return false;
+  return document.querySelectorAll(".upcoming-results .upcoming-table tbody tr").length === Number(shown[1]);
+}
+
 async function upcomingSearch(page: Page): Promise<{ longestMs: number; spanMs: number }> {
+  // The button is found before the press: finding it by its role and name is the harness's work.
+  const button = await page.getByRole("button", { name: "查询近期过境" }).elementHandle();
+  if (!button) throw new Error("no search button");
   const from = await now(page);
-  await page.getByRole("button", { name: "查询近期过境" }).click();
-  await page
-    .getByRole("region", { name: "近期过境结果" })
-    .getByRole("status")
-    .filter({ hasText: /^已核对/ })
-    .waitFor({ timeout: 120_000 });
+  await button.click();
+  await page.waitForFunction(wholeAnswerShown, undefined, { timeout: 120_000, polling: 100 });
   const spanMs = (await now(page)) - from;
+  await button.dispose();
   return { longestMs: await longestSince(page, from), spanMs };
 }
 

@@ -85,9 +85,13 @@ describe("upcoming passes", () => {
     await expect
       .poll(() => results.getByRole("status").textContent(), { timeout: 30_000 })
       .toMatch(/^已核对 \d+ 颗卫星，显示最近 \d+ 次过境 · BJT$/);
-    // The wide layout lists the passes as a table in the stage, sortable by its columns.
+    // The wide layout lists the passes as a table in the stage, sortable by its columns. Its rows
+    // are mounted a few at a time after the answer: all of them arrive, with the clock stopped.
     const rows = results.getByRole("row", { name: /NORAD \d+$/ });
-    expect(await rows.count()).toBeGreaterThan(1);
+    const summary = (await results.getByRole("status").textContent()) ?? "";
+    const total = Number(/显示最近 (\d+) 次过境/.exec(summary)?.[1]);
+    expect(total).toBeGreaterThan(4);
+    await expect.poll(() => rows.count()).toBe(total);
     expect(await page.locator(".visual-stage").getByRole("table").count()).toBe(1);
     // The table fits the stage: every row's buttons are in view, with no sideways scroll.
     const frame = page.locator(".upcoming-table-frame");

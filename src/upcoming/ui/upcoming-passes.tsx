@@ -26,6 +26,7 @@ import {
   upcomingSearchedText,
   upcomingSummaryText,
 } from "./upcoming-texts.ts";
+import { useGrowingCount } from "./use-growing-count.ts";
 import "./upcoming-passes.css";
 import type { UpcomingRoot } from "../upcoming-root.ts";
 
@@ -265,7 +266,7 @@ export function UpcomingResults({
             </p>
           ) : layout === "table" ? (
             shown.length > 0 ? (
-              <UpcomingTable rows={shown} onPrepare={onPrepare} />
+              <UpcomingTable answer={result} rows={shown} onPrepare={onPrepare} />
             ) : null
           ) : (
             <GrowingCards answer={result} passes={shown} onPrepare={onPrepare} />
@@ -277,15 +278,11 @@ export function UpcomingResults({
   );
 }
 
-/** Cards mounted with the answer, and how many more each later task adds. */
+/** Cards mounted with the answer, and how many more each later step adds. */
 const FIRST_CARDS = 4;
-const CARDS_PER_TASK = 4;
+const CARDS_PER_STEP = 4;
 
-/**
- * The cards, mounted a few per task: thirty cards with their report boxes at once made one task
- * of a tenth of a second on a phone, in which the page answered nothing. The first ones come with
- * the answer; a new answer starts over.
- */
+/** The cards, mounted a few at a time; the first ones come with the answer. */
 function GrowingCards({
   answer,
   passes,
@@ -296,14 +293,7 @@ function GrowingCards({
   passes: UpcomingPass[];
   onPrepare: (pass: UpcomingPass) => void;
 }) {
-  const [mounted, setMounted] = useState({ answer, count: FIRST_CARDS });
-  const count = mounted.answer === answer ? mounted.count : FIRST_CARDS;
-  const total = passes.length;
-  useEffect(() => {
-    if (count >= total) return;
-    const timer = setTimeout(() => setMounted({ answer, count: count + CARDS_PER_TASK }), 0);
-    return () => clearTimeout(timer);
-  }, [answer, count, total]);
+  const count = useGrowingCount(answer, passes.length, FIRST_CARDS, CARDS_PER_STEP);
   return (
     <div className="upcoming-cards">
       {passes.slice(0, count).map((pass) => (

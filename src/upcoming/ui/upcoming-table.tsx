@@ -12,6 +12,7 @@ import {
   type UpcomingSortKey,
 } from "../upcoming-sort.ts";
 import { downlinkText, formatPassTime } from "./upcoming-texts.ts";
+import { useGrowingCount } from "./use-growing-count.ts";
 
 const COLUMNS: readonly { key: UpcomingSortKey; zh: string; en: string }[] = [
   { key: "name", zh: "卫星", en: "Satellite" },
@@ -21,6 +22,10 @@ const COLUMNS: readonly { key: UpcomingSortKey; zh: string; en: string }[] = [
   { key: "duration", zh: "时长", en: "Duration" },
   { key: "downlink", zh: "下行", en: "Downlinks" },
 ];
+
+/** Rows mounted with the answer, and how many more each later step adds. */
+const FIRST_ROWS = 0;
+const ROWS_PER_STEP = 4;
 
 /** Downlinks listed in a row; the rest are counted, all of them in the cell's title. */
 const SHOWN_DOWNLINKS = 3;
@@ -36,9 +41,12 @@ function durationText(ms: number): string {
  * The phone keeps the cards; a table of seven columns does not fit its width.
  */
 export function UpcomingTable({
+  answer,
   rows,
   onPrepare,
 }: {
+  /** The search answer the rows belong to: a new one mounts its rows anew, a few per task. */
+  answer: object;
   rows: readonly UpcomingPass[];
   onPrepare: (pass: UpcomingPass) => void;
 }) {
@@ -47,6 +55,7 @@ export function UpcomingTable({
   const [sort, setSort] = useState<UpcomingSort>(DEFAULT_SORT);
   const favorite = new Set(favorites.map((entry) => entry.noradId));
   const sorted = sortUpcoming(rows, sort);
+  const count = useGrowingCount(answer, sorted.length, FIRST_ROWS, ROWS_PER_STEP);
   return (
     <div className="upcoming-table-frame">
       <table className="upcoming-table">
@@ -78,7 +87,7 @@ export function UpcomingTable({
           </tr>
         </thead>
         <tbody>
-          {sorted.map((pass) => (
+          {sorted.slice(0, count).map((pass) => (
             <tr key={`${pass.noradId}|${pass.aos}`} aria-label={`${pass.name} NORAD ${pass.noradId}`}>
               <th scope="row" className="upcoming-table-name" title={`${pass.name} NORAD ${pass.noradId}`}>
                 <span className="upcoming-table-satellite">{pass.name}</span>
