@@ -116,6 +116,15 @@ describe("upcoming passes", () => {
     );
     const sorted = await peaks();
     expect(sorted).toEqual([...sorted].sort((a, b) => b - a));
+    // The list's filters come a frame after the answer, and apply to the rows already mounted.
+    const peakFilter = results
+      .getByRole("group", { name: "过境筛选" })
+      .getByRole("combobox", { name: "遮挡以上最高仰角 ≥" });
+    await peakFilter.selectOption("30");
+    await expect.poll(async () => (await peaks()).length).toBe(sorted.filter((peak) => peak >= 30).length);
+    expect(Math.min(...(await peaks()))).toBeGreaterThanOrEqual(30);
+    await peakFilter.selectOption("0");
+    await expect.poll(() => rows.count()).toBe(total);
 
     // A category whose catalogue never answers: the search can be cancelled.
     await controls.getByRole("button", { name: "空间站" }).click();

@@ -26,7 +26,7 @@ import {
   upcomingSearchedText,
   upcomingSummaryText,
 } from "./upcoming-texts.ts";
-import { useGrowingCount } from "./use-growing-count.ts";
+import { useAfterFirstLayout, useGrowingCount } from "./use-growing-count.ts";
 import "./upcoming-passes.css";
 import type { UpcomingRoot } from "../upcoming-root.ts";
 
@@ -213,6 +213,9 @@ export function UpcomingResults({
   const [filters, setFilters] = useState<UpcomingFilters>(NO_FILTERS);
   const { result, error, failure } = upcoming;
   const { timeStandard, language } = state;
+  // The filter bar (four selects, sixty options) follows the first answer by one layout: with
+  // it, the answer's first frame took over 50 ms at 4× CPU. Once in, it stays.
+  const filterBarShown = useAfterFirstLayout(Boolean(result));
   if (!result && !error) return null;
   const shown = result
     ? filterUpcoming(
@@ -251,7 +254,7 @@ export function UpcomingResults({
               {upcoming.radioSnapshot}
             </p>
           ) : null}
-          <UpcomingFilterBar filters={filters} onChange={setFilters} />
+          {filterBarShown ? <UpcomingFilterBar filters={filters} onChange={setFilters} /> : null}
           {result.rows.length > 0 && shown.length === 0 ? (
             <p className="upcoming-message">
               {chooseText("没有符合筛选条件的过境。", "No pass matches the filters.")}

@@ -44,3 +44,16 @@ export function useGrowingCount(answer: object, total: number, first: number, pe
   }, [answer, count, total, perStep]);
   return Math.min(count, total);
 }
+
+/**
+ * False until `ready` has held through one layout of the page, then true for good: a part that
+ * may follow the rest by a frame (and must not disappear and come back with every answer).
+ */
+export function useAfterFirstLayout(ready: boolean): boolean {
+  const [laidOut, setLaidOut] = useState(false);
+  useEffect(() => {
+    if (!ready || laidOut) return;
+    return afterNextLayout(() => setLaidOut(true));
+  }, [ready, laidOut]);
+  return laidOut;
+}
