@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BUILTIN_ELEMENTS, BUILTIN_EPOCH, parseElements } from "../orbit/index.ts";
+import type { TaskSliceOptions } from "../platform/task-slices.ts";
 import {
   ommCsv,
   snapshotElementSets,
@@ -63,19 +64,24 @@ beforeEach(async () => {
   h = await startEphemerisHarness(NOW);
   page = new FakePage();
   loader = new SatelliteLoader(h.app, h.sources);
-  refresher = new OrbitLibraryRefresher({
+  refresher = makeRefresher();
+});
+afterEach(async () => {
+  refresher.stop();
+  await h.close();
+});
+
+function makeRefresher(slices?: TaskSliceOptions) {
+  return new OrbitLibraryRefresher({
     app: h.app,
     sources: h.sources,
     loader,
     page,
     activity: page,
     builtinText: BUILTIN_ELEMENTS,
+    slices,
   });
-});
-afterEach(async () => {
-  refresher.stop();
-  await h.close();
-});
+}
 
 /** Starts the refresher and waits until its first run is over. */
 async function startAndSettle() {
@@ -422,5 +428,98 @@ describe("the library", () => {
     h.app.toggleFavorite({ name: "FOX-1B", noradId: "43017", owner: "US", objectId: "" });
     await until(() => h.store.getItem("satellite-tracker-orbit-43017") !== null);
     expect(parseElements(h.store.getItem("satellite-tracker-orbit-43017")!).noradId).toBe("43017");
+  });
+});
+
+describe("work split into tasks", () => {
+  /**
+   * Replaces the refresher with one whose clock advances `stepMs` at each reading against an
+   * 8 ms slice; `hold` keeps each pause waiting until the test releases it.
+   */
+  function sliced(stepMs: number, hold: boolean) {
+    const waits: (() => void)[] = [];
+    let clock = 0;
+    refresher.stop();
+    refresher = makeRefresher({
+      budgetMs: 8,
+      now: () => (clock += stepMs),
+      pause: () =>
+        new Promise<void>((resolve) => {
+          waits.push(resolve);
+          if (!hold) setTimeout(resolve, 0);
+        }),
+    });
+    return waits;
+  }
+
+  /** Stores `ids` as library sets two hours old, checked an hour ago except those in `due`. */
+  function storeLibrary(ids: string[], due: string[]) {
+    for (const id of ids) {
+      const text = csvAt(snapshotSet(id), NOW - 2 * HOUR);
+      h.store.setItem(`satellite-tracker-orbit-${id}`, text);
+      const checkedAt = due.includes(id) ? 0 : NOW - HOUR;
+      h.store.setItem(`orbit-refresh-v1-${id}`, JSON.stringify({ raw: text, mode: "online", checkedAt }));
+    }
+  }
+
+  const libraryIds = () =>
+    [...snapshotElementSets().keys()].filter((id) => !["48274", "33591"].includes(id) && !id.startsWith("0"));
+
+  it("parses the stored sets a slice at a time and reports what one pass would", async () => {
+    trackStored(csvAt(CSS, NOW - HOUR), NOW - 60_000);
+    const ids = libraryIds().slice(0, 8);
+    const last = ids.at(-1)!;
+    storeLibrary(ids, [last]);
+    const fresh = csvAt(snapshotSet(last), NOW - HOUR);
+    h.server.route("GET", gp(last), answers.text(fresh));
+    const waits = sliced(5, false);
+
+    await startAndSettle();
+
+    // A reading of 5 ms per satellite against 8 ms slices: a turn for the page every second one.
+    expect(waits.length).toBeGreaterThanOrEqual(ids.length / 2);
+    expect(h.server.requests.map((r) => r.search)).toEqual([`CATNR=${last}&FORMAT=CSV`]);
+    expect(h.store.getItem(`satellite-tracker-orbit-${last}`)).toBe(fresh);
+    expect(refresher.state.updateResult?.zh).toBe(
+      "已检查当前、收藏及本地缓存星历；其他卫星检查 1 颗，更新 1 颗。",
+    );
+  });
+
+  it("stops before the next satellite when a load begins while the page has its turn", async () => {
+    trackStored(csvAt(CSS, NOW - HOUR), NOW - 60_000);
+    const ids = libraryIds().slice(0, 3);
+    storeLibrary(ids, ids);
+    for (const id of ids) h.server.route("GET", gp(id), answers.text(csvAt(snapshotSet(id), NOW - HOUR)));
+    h.server.route("GET", gp("33591"), answers.text(csvAt(NOAA19, NOW - HOUR)));
+    const waits = sliced(10, true);
+
+    refresher.start();
+    await until(() => waits.length === 1);
+    await loader.loadSatellite("33591");
+    waits[0]!();
+    await settle();
+
+    expect(h.server.requests.map((r) => r.search)).toEqual(["CATNR=33591&FORMAT=CSV"]);
+    expect(h.app.state.currentOrbit.noradId).toBe("33591");
+    expect(refresher.state.updateResult).toBeUndefined();
+  });
+
+  it("applies a downloaded tracked set a task after its answer, unless a load came in between", async () => {
+    trackStored(csvAt(ISS, NOW - 2 * DAY));
+    const refreshed = csvAt(ISS, NOW - HOUR);
+    h.server.route("GET", gp("25544"), answers.text(refreshed));
+    h.server.route("GET", gp("33591"), answers.text(csvAt(NOAA19, NOW - HOUR)));
+    const waits = sliced(1, true);
+
+    refresher.start();
+    await until(() => waits.length === 1);
+    // The answer is in and parsed; the application has not been told yet.
+    expect(h.app.state.currentOrbit.raw).toBe(csvAt(ISS, NOW - 2 * DAY));
+    await loader.loadSatellite("33591");
+    waits[0]!();
+    await settle();
+
+    expect(h.app.state.currentOrbit.noradId).toBe("33591");
+    expect(h.store.getItem("satellite-tracker-ephemeris")).toBe(csvAt(NOAA19, NOW - HOUR));
   });
 });

@@ -3,9 +3,11 @@ import { Observable } from "../core/observable.ts";
 import { KEYS } from "../core/settings-keys.ts";
 import { elementEpochMs, parseElements } from "../orbit/index.ts";
 import type { OrbitRecord } from "../orbit/types.ts";
+import { nextTask } from "../platform/next-task.ts";
 import type { PageEnvironment } from "../platform/page-environment.ts";
 import type { TimerHandle } from "../platform/scheduler.ts";
 import { trySetItem } from "../platform/settings-store.ts";
+import { type TaskSliceOptions, taskSlices } from "../platform/task-slices.ts";
 import type { AppActivity } from "./app-activity.ts";
 import { CELESTRAK_GP_MAX_AGE_MS } from "./celestrak-source.ts";
 import type { EphemerisSources } from "./ephemeris-sources.ts";
@@ -56,6 +58,11 @@ export interface RefresherDeps {
   activity: AppActivity;
   /** The element text the application starts with; it is refreshed like a downloaded one. */
   builtinText: string;
+  /**
+   * How the library loop gives the page its turn between satellites (parsing a stored set
+   * initialises its SGP4 model); the next task on a real clock unless a test drives it.
+   */
+  slices?: TaskSliceOptions;
 }
 
 export interface RefresherState {
@@ -212,6 +219,9 @@ export class OrbitLibraryRefresher extends Observable<RefresherState> {
     try {
       if (!activity.isOnline()) throw new Error(OFFLINE_MESSAGE);
       const { text, fresh } = await this.download(record.noradId, force, record);
+      // The answer was parsed in this task; the application's recompute on the new set (its
+      // passes, track and views) runs in the next one.
+      await (this.deps.slices?.pause ?? nextTask)();
       if (!untouched()) return;
       const at = app.scheduler.now();
       trySetItem(app.store, KEYS.orbitPrefix + fresh.noradId, text);
@@ -247,7 +257,9 @@ export class OrbitLibraryRefresher extends Observable<RefresherState> {
       loader.state.loadBusy ||
       loader.loadSequence !== loadsBefore;
 
+    const checkpoint = taskSlices(this.deps.slices);
     for (const id of new Set(ids)) {
+      await checkpoint();
       if (stopAsked()) break;
       if (id === app.state.currentOrbit.noradId || !DIGITS.test(id)) continue;
       const inHand = storedText(app, id);
@@ -299,14 +311,20 @@ export class OrbitLibraryRefresher extends Observable<RefresherState> {
   ): Promise<{ text: string; fresh: OrbitRecord }> {
     const { sources, app } = this.deps;
     const maxAgeMs = force ? 0 : CELESTRAK_GP_MAX_AGE_MS;
-    const validate = (text: string) => assertFreshElements(parseElements(text), id, app.scheduler.now());
+    // The last text the sources validated and its record, so the accepted answer is parsed once.
+    let validated: { text: string; record: OrbitRecord } | undefined;
+    const validate = (text: string) => {
+      const record = parseElements(text);
+      assertFreshElements(record, id, app.scheduler.now());
+      validated = { text, record };
+    };
     let text: string;
     try {
       text = await sources.celestrakElements(id, validate, maxAgeMs);
     } catch {
       text = await sources.satnogsElements(id, validate, maxAgeMs);
     }
-    const fresh = parseElements(text);
+    const fresh = validated?.text === text ? validated.record : parseElements(text);
     assertFreshElements(fresh, id, app.scheduler.now());
     if (inHand && elementEpochMs(fresh.satrec) < elementEpochMs(inHand.satrec) - OLDER_TOLERANCE_MS) {
       throw new Error(OLDER_MESSAGE);
