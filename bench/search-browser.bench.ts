@@ -24,11 +24,27 @@ const CATEGORY_RECORDS = 12_000;
 /** Downloads of the category the pages asked for. */
 let categoryDownloads = 0;
 
+/**
+ * Records the page's long tasks. A long task entry leaves out the rendering update (style, layout,
+ * paint) the browser runs as a task of its own, so a frame whose layout alone took 100 ms could show
+ * as none: each long animation frame adds its rendering part, from its render start to its end.
+ */
 const PROBE = `
   globalThis.benchTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) globalThis.benchTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
+  if (PerformanceObserver.supportedEntryTypes.includes("long-animation-frame")) {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const renderingMs = entry.startTime + entry.duration - entry.renderStart;
+        // Like a long task entry, only a part over 50 ms counts.
+        if (entry.renderStart > 0 && renderingMs > 50) {
+          globalThis.benchTasks.push({ start: entry.renderStart, duration: renderingMs });
+        }
+      }
+    }).observe({ type: "long-animation-frame", buffered: true });
+  }
 `;
 
 /**
