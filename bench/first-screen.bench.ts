@@ -3,6 +3,8 @@
 // the first 10 s and the longest one after the first paint, at desktop speed and with the CPU
 // slowed 4× for a phone. The floor is a page of plain text from the same service, loaded the
 // same way. Each figure is the median of a few fresh loads. Needs a build (`npm run build`).
+// The page starts with a library of stored element sets checked an hour ago, as a user's
+// favourites leave it: the first orbit refresh parses every one of them.
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -11,6 +13,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium } from "playwright-core";
 import { buildService } from "../server/app.ts";
+import { snapshotElementSets, withEpoch } from "../src/testing/element-fixtures.ts";
 import { findChromium } from "../tools/find-chromium.mjs";
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
@@ -18,6 +21,23 @@ const OBSERVE_MS = 10_000;
 const LOADS = 3;
 const LONG_TASK_MS = 50;
 const FLOOR_PAGE = "first-screen-floor.html";
+const LIBRARY_SETS = 40;
+
+/** The stored library: element sets two hours old, each with an online check an hour ago (storage items). */
+function storedLibrary(now: number): [string, string][] {
+  const items: [string, string][] = [];
+  for (const set of [...snapshotElementSets().values()].slice(0, LIBRARY_SETS)) {
+    const moved = withEpoch(set, now - 7_200_000);
+    const text = `${moved.name}\n${moved.line1}\n${moved.line2}`;
+    const id = moved.line1.slice(2, 7).trim().replace(/^0+/, "");
+    items.push([`satellite-tracker-orbit-${id}`, text]);
+    items.push([
+      `orbit-refresh-v1-${id}`,
+      JSON.stringify({ raw: text, mode: "online", checkedAt: now - 3_600_000 }),
+    ]);
+  }
+  return items;
+}
 
 /** Long tasks from the first script on, and the instant the map's land is drawn (page ms). */
 const PAGE_PROBES = `
@@ -49,7 +69,10 @@ async function load(browser: Browser, url: string, cpuSlowdown: number): Promise
     (route) => route.abort(),
   );
   await context.addInitScript(PAGE_PROBES);
-  await context.addInitScript(() => localStorage.setItem("satellite-tracker-location-prompted", "true"));
+  await context.addInitScript((library) => {
+    localStorage.setItem("satellite-tracker-location-prompted", "true");
+    for (const [key, value] of library) localStorage.setItem(key, value);
+  }, storedLibrary(Date.now()));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });

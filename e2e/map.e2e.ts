@@ -39,10 +39,15 @@ async function openMap(url: string, viewport = { width: 1920, height: 800 }, sta
   await opened.page.clock.setFixedTime(start.getTime() + 1000);
   await opened.page.goto(url);
   await opened.page.locator('[data-copy="0"] .map-land[data-loaded="true"]').waitFor();
-  // The overlay's first paint comes in a task after the map's first commit.
+  // The side copies fill in a task after the centre one, and the overlay's first paint comes in
+  // a task after the map's first commit.
   await opened.page.waitForFunction(() => {
     const overlays = [...document.querySelectorAll(".map-overlay")];
-    return overlays.length > 0 && overlays.every((canvas) => canvas.getAttribute("data-painted") === "true");
+    return (
+      !document.querySelector(".map-plane[data-pending]") &&
+      overlays.length > 0 &&
+      overlays.every((canvas) => canvas.getAttribute("data-painted") === "true")
+    );
   });
   return opened;
 }

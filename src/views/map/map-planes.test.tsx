@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from "@testing-library/react";
+import { cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { BUILTIN_ELEMENTS, BUILTIN_EPOCH, lookAt, parseElements, SubPointCache } from "../../orbit/index.ts";
 import { mapFrame, steadyFrame, trackBands } from "./map-frame.ts";
@@ -43,10 +43,33 @@ function drawing(container: HTMLElement): string[] {
   );
 }
 
+/** Renders the planes and waits for the side copies, which fill in a task after the centre. */
+async function renderAll(element: React.ReactElement) {
+  const rendered = render(element);
+  await waitFor(() => expect(rendered.container.querySelector("[data-pending]")).toBeNull());
+  return rendered;
+}
+
 describe("the track and footprint of every copy", () => {
-  it("after ticks at simulated speeds look as if drawn afresh, in every copy alike", () => {
+  it("first shows the centre copy alone, then every side copy drawn the same", async () => {
+    const { container } = render(<MapPlanes {...props(BUILTIN_EPOCH)} />);
+    const first = drawing(container);
+    const centre = first[(first.length - 1) / 2]!;
+    expect(first.length).toBeGreaterThan(1);
+    expect(first.filter((copy) => copy !== "")).toEqual([centre]);
+    expect(container.querySelectorAll(".map-plane[data-pending] *")).toHaveLength(0);
+    expect(container.querySelectorAll('.map-plane[data-copy="0"] .map-overlay')).toHaveLength(1);
+
+    await waitFor(() => expect(container.querySelector("[data-pending]")).toBeNull());
+    const all = drawing(container);
+    expect(all).toEqual(first.map(() => centre));
+    expect(centre.split("\n").length).toBeGreaterThan(25);
+    expect(container.querySelectorAll(".map-plane[data-copy] .map-overlay")).toHaveLength(all.length);
+  });
+
+  it("after ticks at simulated speeds look as if drawn afresh, in every copy alike", async () => {
     const cache = new SubPointCache(satrec);
-    const { container, rerender } = render(<MapPlanes {...props(BUILTIN_EPOCH, cache)} />);
+    const { container, rerender } = await renderAll(<MapPlanes {...props(BUILTIN_EPOCH, cache)} />);
     let time = BUILTIN_EPOCH;
     let shown = props(time, cache).frame;
     // 10×, 60× and faster: within one sample step, past the samples' grid, past the colour slots.
@@ -58,7 +81,7 @@ describe("the track and footprint of every copy", () => {
         rerender(<MapPlanes {...next} frame={shown} />);
       }
       const drawn = drawing(container);
-      const fresh = render(<MapPlanes {...props(time)} frame={shown} />);
+      const fresh = await renderAll(<MapPlanes {...props(time)} frame={shown} />);
       expect(drawn).toEqual(drawing(fresh.container));
       expect(new Set(drawn).size).toBe(1);
       expect(drawn[0]!.split("\n").length).toBeGreaterThan(25);

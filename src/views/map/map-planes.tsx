@@ -5,9 +5,14 @@
  * The markers of every copy sit in a second row of planes above all the map layers: a marker
  * near the date line reaches past its own plane, and the next copy's base would otherwise
  * cover that half of its dot and name.
+ *
+ * The side copies' layers first render a task after the centre copy's: the map's first commit
+ * holds one copy's work, not three, which on a slow phone keeps each task short. Until then a
+ * side plane stands empty, marked `data-pending`.
  */
-import { memo, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import type { Language } from "../../i18n/choose-text.ts";
+import { nextTask } from "../../platform/next-task.ts";
 import type { LandDetail } from "./land-data.ts";
 import type { MapFrame } from "./map-frame.ts";
 import { footprintName, trackBands } from "./map-frame.ts";
@@ -59,6 +64,16 @@ export function MapPlanes(props: MapPlanesProps) {
   const each = copiesEachSide(side, scale, viewport);
   const ids = useMemo(() => sharedIds(props.idPrefix), [props.idPrefix]);
   const [overlay] = useState(newOverlayPaint);
+  const [sidesShown, setSidesShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void nextTask().then(() => {
+      if (live) setSidesShown(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   const sides = markerLabelSides(props.frame.station, props.frame.satellite);
   const { track, trackTiming, footprint, maskReach, footprintRadiusKm } = props.frame;
   const drawn = useRef<DrawnLine[]>([]);
@@ -86,23 +101,26 @@ export function MapPlanes(props: MapPlanesProps) {
           className="map-plane"
           data-copy={index}
           aria-hidden={index === 0 ? undefined : true}
+          data-pending={index === 0 || sidesShown ? undefined : true}
           style={planeStyle(index)}
         >
-          <PlaneContent
-            scene={props.scene}
-            tiles={props.tiles}
-            land={props.land}
-            landDetail={props.landDetail}
-            scale={scale}
-            language={props.language}
-            theme={props.theme}
-            ids={ids}
-            overlay={overlay}
-            bands={bands}
-            outline={outline}
-            footprintLabel={index === 0 ? footprintLabel : undefined}
-            exposed={index === 0}
-          />
+          {(index === 0 || sidesShown) && (
+            <PlaneContent
+              scene={props.scene}
+              tiles={props.tiles}
+              land={props.land}
+              landDetail={props.landDetail}
+              scale={scale}
+              language={props.language}
+              theme={props.theme}
+              ids={ids}
+              overlay={overlay}
+              bands={bands}
+              outline={outline}
+              footprintLabel={index === 0 ? footprintLabel : undefined}
+              exposed={index === 0}
+            />
+          )}
         </div>
       ))}
       {indices.map((index) => (
