@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from "react";
-import { useAppState, useRoot } from "../core/app-context.tsx";
+import { memo, useSyncExternalStore } from "react";
+import { useAppSelect, useRoot } from "../core/app-context.tsx";
 import { passConfidence, workableMinutesText } from "../core/pass-status.ts";
 import { chooseText } from "../i18n/choose-text.ts";
 import type { Pass } from "../orbit/types.ts";
@@ -9,23 +9,26 @@ import type { AppRoot } from "./app-root.ts";
  * Workable minutes and the ± of a pass from its element age: "AOS ± N s", and with a service
  * chosen "Doppler ± N Hz" on its downlink; past the threshold in the warning colour.
  */
-export function PassConfidenceLine({ pass }: { pass: Pass }) {
+export const PassConfidenceLine = memo(function PassConfidenceLine({ pass }: { pass: Pass }) {
   const { app, catalog } = useRoot<AppRoot>();
-  const state = useAppState();
   const channels = useSyncExternalStore(
     catalog.subscribe,
     () => catalog.channels,
     () => catalog.channels,
   );
-  if (!pass.available) return null;
   const downlink = app.selectedChannel(channels)?.down ?? undefined;
-  const confidence = passConfidence(
-    state.currentOrbit.satrec,
-    pass,
-    state.station,
-    state.currentTime,
-    downlink,
-  );
+  // The clock is read only while a downlink's Doppler ± follows it through the pass; outside a
+  // pass, or with no downlink, the line is the same at every tick and the tick leaves it alone.
+  const follows = pass.available && downlink !== undefined && downlink > 0;
+  const state = useAppSelect((s) => ({
+    satrec: s.currentOrbit.satrec,
+    station: s.station,
+    language: s.language,
+    service: s.selectedService[s.currentOrbit.noradId],
+    instant: follows && s.currentTime >= pass.aos && s.currentTime <= pass.los ? s.currentTime : pass.tca,
+  }));
+  if (!pass.available) return null;
+  const confidence = passConfidence(state.satrec, pass, state.station, state.instant, downlink);
   return (
     <p className="callout-note pass-confidence" data-testid="pass-confidence">
       <span data-testid="workable-minutes">{workableMinutesText(pass, state.language)}</span>
@@ -45,4 +48,4 @@ export function PassConfidenceLine({ pass }: { pass: Pass }) {
       ) : null}
     </p>
   );
-}
+});
