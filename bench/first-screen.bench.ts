@@ -5,16 +5,13 @@
 // same way. Each figure is the median of a few fresh loads. Needs a build (`npm run build`).
 // The page starts with a library of stored element sets checked an hour ago, as a user's
 // favourites leave it: the first orbit refresh parses every one of them.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { existsSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium } from "playwright-core";
-import { buildService } from "../server/app.ts";
 import { snapshotElementSets, withEpoch } from "../src/testing/element-fixtures.ts";
 import { findChromium } from "../tools/find-chromium.mjs";
+import { startLocalService } from "./local-service.ts";
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
 const OBSERVE_MS = 10_000;
@@ -133,25 +130,13 @@ export async function run(): Promise<void> {
     console.log("first screen: needs a build (`npm run build`) and a Chromium; skipped");
     return;
   }
-  const folder = mkdtempSync(path.join(tmpdir(), "zenivo-bench-first-"));
   const floorFile = path.join(dist, FLOOR_PAGE);
   writeFileSync(
     floorFile,
     `<!doctype html><html lang="zh-CN"><meta charset="UTF-8"><title>Zenivo</title><p>Zenivo</p></html>`,
   );
-  const upstream = createServer((_request, response) => response.writeHead(503).end());
-  await new Promise<void>((resolve) => upstream.listen(0, "127.0.0.1", resolve));
-  const upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-  const service = await buildService({
-    distDir: dist,
-    dataDir: folder,
-    relay: {
-      satnogsBase: `${upstreamUrl}/satnogs/api/`,
-      iaruBase: `${upstreamUrl}/iaru/`,
-      amsatBase: `${upstreamUrl}/amsat/status/`,
-    },
-  });
-  const baseUrl = await service.listen({ port: 0, host: "127.0.0.1" });
+  const service = await startLocalService(dist);
+  const baseUrl = service.baseUrl;
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
   try {
     console.log(`first screen in Chromium, 1440 × 900, median of ${LOADS} fresh loads`);
@@ -159,8 +144,6 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await service.close();
-    await new Promise<void>((resolve) => upstream.close(() => resolve()));
     rmSync(floorFile, { force: true });
-    rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -3,15 +3,12 @@
 // page's long-task observer, and, at each simulated speed, how many of the one-second ticks
 // arrived. Measured in the wide layout and the phone layout, each at desktop speed and with the
 // CPU slowed 4× for a phone. Needs a build (`npm run build`).
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
-import { buildService } from "../server/app.ts";
 import { findChromium } from "../tools/find-chromium.mjs";
+import { startLocalService } from "./local-service.ts";
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
 const WINDOW_MS = 8_000;
@@ -158,21 +155,8 @@ export async function run(): Promise<void> {
     console.log("map in the browser: needs a build (`npm run build`) and a Chromium; skipped");
     return;
   }
-  // The relay's upstreams point at a loopback server that refuses everything.
-  const upstream = createServer((_request, response) => response.writeHead(503).end());
-  await new Promise<void>((resolve) => upstream.listen(0, "127.0.0.1", resolve));
-  const upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-  const dataDir = mkdtempSync(path.join(tmpdir(), "zenivo-bench-"));
-  const service = await buildService({
-    distDir: dist,
-    dataDir,
-    relay: {
-      satnogsBase: `${upstreamUrl}/satnogs/api/`,
-      iaruBase: `${upstreamUrl}/iaru/`,
-      amsatBase: `${upstreamUrl}/amsat/status/`,
-    },
-  });
-  const baseUrl = await service.listen({ port: 0, host: "127.0.0.1" });
+  const service = await startLocalService(dist);
+  const baseUrl = service.baseUrl;
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
   try {
     for (const viewport of VIEWPORTS) {
@@ -186,7 +170,5 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await service.close();
-    await new Promise<void>((resolve) => upstream.close(() => resolve()));
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -4,16 +4,14 @@
 // the first drawn map, at desktop speed and with the CPU slowed 4× for a phone. The repeat load
 // is the same browser profile reloading once the worker has stored the build, so it comes from
 // the worker's cache; the ratios compare it with the first load of the same run. Needs a build.
-import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
+import { existsSync, readdirSync } from "node:fs";
 import net, { type AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { buildService } from "../server/app.ts";
 import { isDataFile } from "../src/platform/offline/precache-plan.ts";
 import { findChromium } from "../tools/find-chromium.mjs";
+import { startLocalService } from "./local-service.ts";
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
 const LOADS = 3;
@@ -137,21 +135,8 @@ export async function run(): Promise<void> {
     console.log("offline load: needs a build (`npm run build`) and a Chromium; skipped");
     return;
   }
-  const folder = mkdtempSync(path.join(tmpdir(), "zenivo-bench-offline-"));
-  const upstream = createServer((_request, response) => response.writeHead(503).end());
-  await new Promise<void>((resolve) => upstream.listen(0, "127.0.0.1", resolve));
-  const upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-  const service = await buildService({
-    distDir: dist,
-    dataDir: folder,
-    relay: {
-      satnogsBase: `${upstreamUrl}/satnogs/api/`,
-      iaruBase: `${upstreamUrl}/iaru/`,
-      amsatBase: `${upstreamUrl}/amsat/status/`,
-    },
-  });
-  const address = await service.listen({ port: 0, host: "127.0.0.1" });
-  const relay = await countingRelay(Number(new URL(address).port));
+  const service = await startLocalService(dist);
+  const relay = await countingRelay(Number(new URL(service.baseUrl).port));
   const url = `http://127.0.0.1:${relay.port}/satellite/`;
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
   try {
@@ -174,7 +159,5 @@ export async function run(): Promise<void> {
     await browser.close();
     await relay.close();
     await service.close();
-    await new Promise<void>((resolve) => upstream.close(() => resolve()));
-    rmSync(folder, { recursive: true, force: true });
   }
 }
