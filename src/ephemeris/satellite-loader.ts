@@ -57,6 +57,17 @@ export interface SatelliteLoaderState {
  * fallback) or by importing the dialog's text. Only the latest load may touch any state; an
  * older one that finishes later is dropped and leaves `loadBusy` for the newer one to clear.
  */
+/** No load under way, no line about one, no import dialog. */
+const IDLE_STATE: SatelliteLoaderState = {
+  loadBusy: false,
+  loadStatus: "",
+  loadStatusEpoch: "",
+  importError: "",
+  importDialogOpen: false,
+  importSets: [],
+  importChoice: 0,
+};
+
 export class SatelliteLoader extends Observable<SatelliteLoaderState> {
   private sequence = 0;
 
@@ -64,15 +75,7 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
     private readonly app: Application,
     private readonly sources: EphemerisSources,
   ) {
-    super({
-      loadBusy: false,
-      loadStatus: "",
-      loadStatusEpoch: "",
-      importError: "",
-      importDialogOpen: false,
-      importSets: [],
-      importChoice: 0,
-    });
+    super(IDLE_STATE);
   }
 
   get state(): SatelliteLoaderState {
@@ -202,15 +205,7 @@ export class SatelliteLoader extends Observable<SatelliteLoaderState> {
     this.storeText(record);
     this.app.apply({ currentOrbit: record, importText: record.raw, ...clockChanges.elementsImported(now) });
     // The line about an earlier load no longer describes the tracked set.
-    this.update({
-      loadBusy: false,
-      loadStatus: "",
-      loadStatusEpoch: "",
-      importError: "",
-      importDialogOpen: false,
-      importSets: [],
-      importChoice: 0,
-    });
+    this.update(IDLE_STATE);
     const loaded = this.text(
       `星历载入成功：${record.name}（NORAD ${record.noradId}）`,
       `Ephemeris loaded: ${record.name}（NORAD ${record.noradId}）`,
